@@ -1,0 +1,119 @@
+import { AppContext } from './AppContext';
+import { MASK } from './logMasking';
+import { pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
+
+function entries(ctx: AppContext): any[] {
+  return ctx.getConsoleLog().map((e) => JSON.parse(e));
+}
+
+describe('consoleLog masking', () => {
+  const secrets = ['s3cret-pass', 'tok-123', 'login-tok', 'Bearer abc'];
+
+  test.each([
+    ['password', { password: 's3cret-pass' }],
+    ['token', { token: 'tok-123' }],
+    ['loginToken', { loginToken: 'login-tok' }],
+    ['Authorization', { Authorization: 'Bearer abc' }],
+  ])('masks %s at top level', (_name, record) => {
+    const ctx = new AppContext();
+    ctx.consoleLog('tag', record);
+    const [entry] = ctx.getConsoleLog();
+    for (const s of secrets) expect(entry).not.toContain(s);
+    expect(entry).toContain(MASK);
+  });
+
+  test('masks nested records and lists, keeps other fields', () => {
+    const ctx = new AppContext();
+    ctx.consoleLog('LoginService.login', {
+      tokenResponse: { token: 'tok-123', id: 7, role: 'driver' },
+      list: [{ user: { password: 's3cret-pass' } }, { Authorization: 'Bearer abc' }],
+    });
+    const [[tag, rec]] = entries(ctx);
+    expect(tag).toBe('LoginService.login');
+    expect(rec.tokenResponse).toEqual({ token: MASK, id: 7, role: 'driver' });
+    expect(rec.list[0].user.password).toBe(MASK);
+    expect(rec.list[1].Authorization).toBe(MASK);
+  });
+
+  test('masks form data and headers', () => {
+    const ctx = new AppContext();
+    const form = new FormData();
+    form.append('username', 'd1');
+    form.append('password', 's3cret-pass');
+    ctx.consoleLog('myFetch', 'POST', form, { headers: { Authorization: 'Bearer abc', Accept: 'application/json' } });
+    const entry = ctx.getConsoleLog()[0];
+    for (const s of secrets) expect(entry).not.toContain(s);
+    const [, , f, h] = JSON.parse(entry);
+    expect(f.username).toBe('d1');
+    expect(h.headers.Accept).toBe('application/json');
+  });
+
+  test('masks inside an argument that is JSON text, such as a stored record', () => {
+    const ctx = new AppContext();
+    const stored = JSON.stringify({ tokenResponse: { token: 'tok-123', id: 3 }, password: 's3cret-pass' }, null, 4);
+    ctx.consoleLog('getStorage', 'USER', stored);
+    const entry = ctx.getConsoleLog()[0];
+    expect(entry).not.toContain('tok-123');
+    expect(entry).not.toContain('s3cret-pass');
+    const text = JSON.parse(entry)[2];
+    expect(JSON.parse(text).tokenResponse.id).toBe(3);
+  });
+
+  test('writes an error with its message, absent values as null', () => {
+    const ctx = new AppContext();
+    ctx.consoleLog('fail', new Error('boom'), undefined);
+    const [[, err, none]] = entries(ctx);
+    expect(err.message).toBe('boom');
+    expect(none).toBeNull();
+  });
+
+  test('keeps the last 10 entries: the eleventh drops the first', () => {
+    const ctx = new AppContext();
+    for (let i = 1; i <= 11; i++) ctx.consoleLog('n', i);
+    expect(entries(ctx).map((e) => e[1])).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+});
+
+describe('loading count', () => {
+  test('never goes below 0 and two starts need two stops', () => {
+    const ctx = new AppContext();
+    const seen: number[] = [];
+    ctx.subscribeLoading((c) => seen.push(c));
+    ctx.stopLoading();
+    expect(ctx.getLoadingCount()).toBe(0);
+    ctx.startLoading();
+    ctx.startLoading();
+    ctx.stopLoading();
+    expect(ctx.getLoadingCount()).toBe(1);
+    ctx.stopLoading();
+    ctx.stopLoading();
+    expect(seen).toEqual([0, 1, 2, 1, 0, 0]);
+  });
+});
+
+describe('user record and alerts', () => {
+  beforeEach(() => resetDialogs());
+
+  test('no user before setUserData; isLogin follows tokenResponse', () => {
+    const ctx = new AppContext();
+    expect(ctx.getUserData()).toBeNull();
+    expect(ctx.isLogin()).toBe(false);
+    ctx.setUserData({ tokenResponse: { token: 't' } });
+    expect(ctx.isLogin()).toBe(true);
+    ctx.setUserData({ tokenResponse: null });
+    expect(ctx.isLogin()).toBe(false);
+    ctx.setTempData('X', undefined);
+    expect(ctx.getTempData('X')).toBeNull();
+  });
+
+  test('handleError shows the message as the alert title', () => {
+    const ctx = new AppContext();
+    ctx.handleError(new Error('網絡錯誤'));
+    expect(pendingDialogs().map((d) => d.title)).toEqual(['網絡錯誤']);
+  });
+
+  test('the order-list lock is always the same instance', () => {
+    const ctx = new AppContext();
+    expect(ctx.getMutex()).toBe(new AppContext().getMutex());
+  });
+});

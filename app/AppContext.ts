@@ -1,0 +1,121 @@
+import type AsyncLock from 'async-lock';
+import { config } from './config';
+import { formatLogEntry } from './logMasking';
+import { orderListLock } from './orderListLock';
+import { dialog } from '../platform/dialog';
+
+export const CONSOLE_LOG_LIMIT = 10;
+
+type Listener = (count: number) => void;
+
+/**
+ * The application context: temp data, the console log, the loading overlay's count,
+ * the held user record, the order-list lock and the base URL. Every operation runs to its end
+ * without waiting and never fails.
+ */
+export class AppContext {
+  private tempData = new Map<string, unknown>();
+  private loadingCount = 0;
+  private loadingListeners = new Set<Listener>();
+
+  getTempData<T = any>(key: string): T | null {
+    const v = this.tempData.get(key);
+    return v === undefined ? null : (v as T);
+  }
+
+  setTempData(key: string, value: unknown): void {
+    this.tempData.set(key, value);
+  }
+
+  /** Appends one masked entry to the in-memory log of the last 10 entries. */
+  consoleLog = (...args: unknown[]): void => {
+    let list = this.getTempData<string[]>(config.TEMP_DATA_CONSOLE_LOG);
+    if (!Array.isArray(list)) list = [];
+    let entry: string;
+    try {
+      entry = formatLogEntry(args);
+    } catch (e) {
+      entry = JSON.stringify(['consoleLog failed', String((e as Error)?.message ?? e)]);
+    }
+    list = [...list, entry];
+    while (list.length > CONSOLE_LOG_LIMIT) list.shift();
+    this.setTempData(config.TEMP_DATA_CONSOLE_LOG, list);
+  };
+
+  /** The console log entries, oldest first. */
+  getConsoleLog(): string[] {
+    return [...(this.getTempData<string[]>(config.TEMP_DATA_CONSOLE_LOG) ?? [])];
+  }
+
+  /** Shows a modal alert titled with the failure's message. */
+  handleError = (error: unknown): void => {
+    this.alert(errorMessage(error));
+  };
+
+  alert = (text: string): void => {
+    try {
+      dialog.show(String(text));
+    } catch (e) {
+      console.log(e);
+    }
+  };
+
+  startLoading = (): void => {
+    this.loadingCount += 1;
+    this.emitLoading();
+  };
+
+  stopLoading = (): void => {
+    this.loadingCount = Math.max(0, this.loadingCount - 1);
+    this.emitLoading();
+  };
+
+  getLoadingCount(): number {
+    return this.loadingCount;
+  }
+
+  /** The overlay listens here; returns the unsubscribe function. */
+  subscribeLoading(listener: Listener): () => void {
+    this.loadingListeners.add(listener);
+    return () => {
+      this.loadingListeners.delete(listener);
+    };
+  }
+
+  private emitLoading() {
+    for (const l of this.loadingListeners) l(this.loadingCount);
+  }
+
+  getUserData<T = any>(): T | null {
+    return this.getTempData<T>(config.TEMP_DATA_USER);
+  }
+
+  setUserData(user: unknown): void {
+    this.setTempData(config.TEMP_DATA_USER, user ?? null);
+  }
+
+  isLogin(): boolean {
+    const user = this.getUserData<{ tokenResponse?: unknown }>();
+    return !!user && user.tokenResponse !== undefined && user.tokenResponse !== null;
+  }
+
+  getMutex(): AsyncLock {
+    return orderListLock;
+  }
+
+  getBaseUrl(): string {
+    return config.BASE_URL;
+  }
+}
+
+/** The message text of any failure. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (error && typeof (error as any).message === 'string') return (error as any).message;
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}

@@ -1,0 +1,41 @@
+import { Dimensions } from 'react-native';
+
+export type StyleGroup = Record<string, unknown>;
+export type StyleEntry = { minWidth?: number } & Record<string, StyleGroup | number | undefined>;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Builds a style record from a base entry and wide-screen overrides, for the given screen width. */
+export function mergeResponsiveStyle<T = any>(entries: StyleEntry[], width: number): T | null {
+  const plain = entries.filter((e) => e.minWidth === undefined || e.minWidth === null);
+  const sized = entries
+    .filter((e) => e.minWidth !== undefined && e.minWidth !== null)
+    .sort((a, b) => (a.minWidth as number) - (b.minWidth as number));
+  let result: Record<string, any> | null = null;
+  for (const entry of [...plain, ...sized]) {
+    if (entry.minWidth !== undefined && entry.minWidth !== null && width < entry.minWidth) continue;
+    if (result === null) {
+      result = entry;
+      continue;
+    }
+    for (const [name, group] of Object.entries(entry)) {
+      if (!isRecord(group)) continue;
+      const current = result[name];
+      const target: Record<string, unknown> = isRecord(current) ? { ...current } : {};
+      Object.assign(target, group);
+      result = { ...(result as Record<string, unknown>), [name]: target };
+    }
+  }
+  return result as T | null;
+}
+
+export const ResponsiveStyle = {
+  /** Merged style record for the phone's screen width, or null when no entry applies. */
+  createResponsiveStyle<T = any>(entries: StyleEntry[]): T | null {
+    return mergeResponsiveStyle<T>(entries, Dimensions.get('screen').width);
+  },
+};
+
+export default ResponsiveStyle;

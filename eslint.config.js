@@ -1,0 +1,25 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'data/*', 'node_modules/*', '.expo/*'] },
+  {
+    // Screens use the app's own components; the raw elements stay inside components/.
+    files: ['screens/**/*.{ts,tsx}', 'navigation/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput', 'Button'],
+              message: 'Use MyText, MyInput or MyButton from components/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,38 @@
+// Two projects: the app under the React Native preset, and plain Node for the back-end and tools.
+const expoPreset = require('jest-expo/jest-preset');
+
+const ignore = ['/node_modules/', '/dist/', '/e2e/', '/data/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{app,navigation,native,platform,api,services,screens,components,test}/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ignore,
+      setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/test/setupEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|fake-indexeddb))',
+      ],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/{app,navigation,native,platform,api,services,screens,components,test}/**/*.android.test.{ts,tsx}'],
+      testPathIgnorePatterns: ignore,
+      setupFiles: [...(require('jest-expo/android/jest-preset').setupFiles || []), '<rootDir>/test/setupEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',
+      ],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{server,scripts,bench}/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+  ],
+};

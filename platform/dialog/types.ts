@@ -1,0 +1,13 @@
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+/** A modal alert that only its own buttons close. */
+export interface DialogAdapter {
+  show(title: string, message?: string, buttons?: DialogButton[]): void;
+}
+
+/** Label of the single dismiss button of a plain alert. */
+export const DEFAULT_OK_TEXT = 'OK';
