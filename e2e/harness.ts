@@ -4,9 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, Browser, Page } from 'playwright-core';
 import { buildServer, PellorinServer, ServerOptions } from '../server/app';
+import { DIST } from '../scripts/webBuild';
 
 export const ROOT = path.resolve(__dirname, '..');
-export const DIST = path.join(ROOT, 'dist');
+export { DIST } from '../scripts/webBuild';
 
 /** Chromium from CHROMIUM_PATH or PATH; never downloaded. */
 export function findChromium(): string {

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
+/** Where the web build goes; a second work tree or a parallel run may pick its own folder. */
+export const DIST = path.resolve(ROOT, process.env.PELLORIN_DIST ?? 'dist');
 const SOURCE_DIRS = ['app', 'navigation', 'native', 'platform', 'api', 'services', 'screens', 'components', 'Resources'];
 const SOURCE_FILES = ['index.ts', 'app.json', 'package.json', 'babel.config.js'];
 
@@ -20,7 +22,7 @@ function newestMtime(p: string): number {
 
 /** True when dist/ is missing or older than any of the app's sources. */
 export function webBuildIsStale(): boolean {
-  const index = path.join(ROOT, 'dist', 'index.html');
+  const index = path.join(DIST, 'index.html');
   if (!fs.existsSync(index)) return true;
   const built = fs.statSync(index).mtimeMs;
   const sources = Math.max(
@@ -33,7 +35,7 @@ export function webBuildIsStale(): boolean {
 /** Exports the web build offline into dist/. */
 export function exportWebBuild(): void {
   console.log('Building the web app (expo export --platform web)...');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

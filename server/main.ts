@@ -6,7 +6,7 @@ export async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
   const dataDir = path.resolve(process.env.PELLORIN_DATA_DIR ?? './data');
-  const webRoot = path.resolve(process.env.PELLORIN_WEB_ROOT ?? path.join(__dirname, '..', 'dist'));
+  const webRoot = path.resolve(process.env.PELLORIN_DIST ?? path.join(__dirname, '..', 'dist'));
   const server = await buildServer({ dbPath: path.join(dataDir, 'pellorin.sqlite'), dataDir, webRoot });
   await server.app.listen({ port, host });
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
