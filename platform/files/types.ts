@@ -1,0 +1,21 @@
+/**
+ * Files in the app's private documents directory. Paths are absolute texts that begin with
+ * `documentDirectory()`; text is UTF-8.
+ */
+export interface FilesAdapter {
+  /** The documents directory, ending without a slash. */
+  documentDirectory(): string;
+  exists(path: string): Promise<boolean>;
+  /** Fails when the file does not exist. */
+  readText(path: string): Promise<string>;
+  /** Replaces the file atomically: the path holds the old or the new text in full, never a part. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Appends to the file, creating it when missing (the track recorder uses this). */
+  appendText(path: string, text: string): Promise<void>;
+  /** Creates the folder and its parents; an existing folder is fine. */
+  makeDirectory(path: string): Promise<void>;
+  /** Moves a file, replacing the target. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes a file; a missing file is fine. */
+  remove(path: string): Promise<void>;
+}
