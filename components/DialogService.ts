@@ -1,0 +1,21 @@
+import { dialog } from '../platform/dialog';
+
+/** Modal questions and alerts that only their own buttons close. */
+export const DialogService = {
+  /** Asks a yes/no question: "否" (cancel role) settles false, "是" settles true. */
+  confirm(title: string, message?: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      dialog.show(title, message, [
+        { text: '否', style: 'cancel', onPress: () => resolve(false) },
+        { text: '是', onPress: () => resolve(true) },
+      ]);
+    });
+  },
+
+  /** Shows the text as an alert's title with a single dismiss button; does not wait for it. */
+  alert(text: string): void {
+    dialog.show(String(text));
+  },
+};
+
+export default DialogService;

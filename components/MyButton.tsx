@@ -1,0 +1,40 @@
+import React from 'react';
+import { StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import { AppTheme } from '../app/AppTheme';
+import { MyText } from './MyText';
+import { MyTouchable, MyTouchableProps } from './MyTouchable';
+
+export interface MyButtonProps extends Omit<MyTouchableProps, 'style'> {
+  /** Text on the button, centred, in the theme's button text colour. */
+  title?: string;
+  /** Secondary instead of primary background colour. */
+  secondaryColor?: boolean;
+  /** Applied last to the button's area. */
+  style?: StyleProp<ViewStyle>;
+  /** Press-once action; without one the button still gives press feedback. */
+  onPress?: (() => unknown) | null;
+}
+
+/** Rounded button in the theme's colours. */
+export function MyButton({ title, secondaryColor, style, ...rest }: MyButtonProps) {
+  const backgroundColor = secondaryColor ? AppTheme.color.secondary : AppTheme.color.primary;
+  return (
+    <MyTouchable accessibilityRole="button" {...rest} style={[styles.button, { backgroundColor }, style]}>
+      <MyText style={styles.title}>{title}</MyText>
+    </MyTouchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: 30,
+    borderRadius: 999,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: AppTheme.color.buttonText, textAlign: 'center' },
+});
+
+export default MyButton;

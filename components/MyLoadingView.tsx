@@ -1,0 +1,27 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { AppTheme } from '../app/AppTheme';
+
+/** Covers its parent with a pale layer and a large spinner; keeps no count. */
+export function MyLoadingView() {
+  return (
+    <View style={styles.cover} testID="my-loading-view">
+      <ActivityIndicator size="large" color={AppTheme.color.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#F5FCFF88',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+export default MyLoadingView;

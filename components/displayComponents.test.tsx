@@ -1,0 +1,57 @@
+import React from 'react';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { EmptyListNotice } from './EmptyListNotice';
+import { FontAwesome5Solid } from './FontAwesome5Solid';
+import { MyIcon, registerIconType } from './MyIcon';
+import { MyText } from './MyText';
+
+describe('MyIcon', () => {
+  test.each([
+    [undefined, 30],
+    [40, 40],
+  ])('with size %p the touch area and the glyph are %i', (size, expected) => {
+    render(<MyIcon name="check" size={size} style={{ margin: 2 }} />);
+    const area = StyleSheet.flatten(screen.UNSAFE_getByType(TouchableOpacity).props.style);
+    expect(area).toMatchObject({ width: expected, height: expected, margin: 2 });
+    expect(screen.UNSAFE_getByType(MaterialIcons).props.size).toBe(expected);
+  });
+
+  test('types pick their icon set, registered ones included', () => {
+    registerIconType('font-awesome5-solid', FontAwesome5Solid);
+    render(
+      <>
+        <MyIcon name="logout" type="material-community" color="#ffffff" />
+        <MyIcon name="bus" type="font-awesome5-solid" />
+      </>,
+    );
+    expect(screen.UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({ name: 'logout', color: '#ffffff' });
+    expect(screen.UNSAFE_getByType(FontAwesome5Solid).props.name).toBe('bus');
+    expect(() => render(<MyIcon name="x" type="unknown" />)).toThrow('icon type not registered unknown');
+  });
+});
+
+test('the solid Font Awesome set draws solid whatever style the caller asks for', () => {
+  render(<FontAwesome5Solid name="bus" size={12} brand regular />);
+  const glyph = screen.UNSAFE_getByType(FontAwesome5).props;
+  expect(glyph).toMatchObject({ name: 'bus', size: 12, solid: true });
+  expect(glyph.brand).toBeUndefined();
+  expect(glyph.regular).toBeUndefined();
+});
+
+test.each([
+  [undefined, '無相關資料'],
+  ['', '無相關資料'],
+  ['沒有通知', '沒有通知'],
+])('EmptyListNotice with title %p shows %s', (title, text) => {
+  render(<EmptyListNotice title={title} />);
+  expect(screen.getByText(text)).toBeTruthy();
+});
+
+test("MyText applies the caller's style after the theme", () => {
+  render(<MyText style={{ color: 'red' }}>字</MyText>);
+  expect(StyleSheet.flatten(screen.getByText('字').props.style)).toEqual({ fontSize: 22, color: 'red' });
+});
