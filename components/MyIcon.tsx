@@ -41,10 +41,11 @@ export interface MyIconProps extends Omit<MyTouchableProps, 'style'> {
 
 /** A pressable glyph with a square touch area. */
 export function MyIcon({ name, type, size = 30, color, style, ...rest }: MyIconProps) {
-  const Glyph = getIconType(type);
+  // Looked up from the registry, not created here: the same component for the same type.
+  const glyph = React.createElement(getIconType(type), { name, size, color });
   return (
     <MyTouchable {...rest} style={[styles.area, { width: size, height: size }, style]}>
-      <Glyph name={name} size={size} color={color} />
+      {glyph}
     </MyTouchable>
   );
 }
