@@ -4,3 +4,10 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // Tests see dialogs through the in-app modal host, which they can read and answer.
 jest.mock('../platform/dialog', () => jest.requireActual('../platform/dialog/index.web'));
+// The app's files are real files in a temporary folder (see test/fakeFiles.ts).
+jest.mock('../platform/files', () => jest.requireActual('./fakeFiles').mockFilesModule());
+afterAll(() => jest.requireActual('./fakeFiles').removeTestFiles());
+// Requests go over real HTTP through Node's own fetch (the preset installs a stub), and file
+// parts are read through the files adapter the way the web build sends them.
+if ((globalThis as any).originalfetch) globalThis.fetch = (globalThis as any).originalfetch;
+jest.mock('../api/multipartBody', () => jest.requireActual('../api/multipartBody.web'));

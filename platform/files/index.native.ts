@@ -1,0 +1,29 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import { RecoveringFiles, RawFiles } from './recovering';
+import type { FilesAdapter } from './types';
+
+export type { FilesAdapter } from './types';
+
+// expo-file-system's move deletes an existing target before it renames, so the replace keeps
+// a complete copy beside the target (see RecoveringFiles).
+const raw: RawFiles = {
+  documentDirectory: () => Paths.document.uri.replace(/\/+$/, ''),
+  exists: async (path) => Paths.info(path).exists,
+  readText: (path) => new File(path).text(),
+  writeText: async (path, text) => {
+    new File(path).write(text);
+  },
+  appendText: async (path, text) => {
+    new File(path).write(text, { append: true });
+  },
+  makeDirectory: async (path) => {
+    new Directory(path).create({ intermediates: true, idempotent: true });
+  },
+  rename: (from, to) => new File(from).move(new File(to)),
+  remove: async (path) => {
+    const file = new File(path);
+    if (file.exists) file.delete();
+  },
+};
+
+export const files: FilesAdapter = new RecoveringFiles(raw);

@@ -1,0 +1,144 @@
+import type { FilesAdapter } from './types';
+import { parentOf } from './pathQueue';
+
+/** The browser's documents directory: a path prefix inside the database, not a real folder. */
+export const WEB_DOCUMENT_DIRECTORY = '/documents';
+export const WEB_FILES_DATABASE = 'pellorin-files';
+const STORE = 'files';
+
+type Entry = { kind: 'file'; text: string } | { kind: 'folder' };
+
+/**
+ * Files kept in one IndexedDB object store, keyed by path. Every operation is one transaction,
+ * so a replace is atomic: the store holds the old text or the new one, never a part.
+ */
+export class IndexedDbFiles implements FilesAdapter {
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor(
+    private factory: IDBFactory = globalThis.indexedDB,
+    private dbName: string = WEB_FILES_DATABASE,
+    private root: string = WEB_DOCUMENT_DIRECTORY,
+  ) {}
+
+  documentDirectory(): string {
+    return this.root;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.get(path)) !== undefined || path === this.root;
+  }
+
+  async readText(path: string): Promise<string> {
+    const entry = await this.get(path);
+    if (!entry || entry.kind !== 'file') throw new Error(`File not found: ${path}`);
+    return entry.text;
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.change(async (store) => {
+      await this.requireFolder(store, parentOf(path));
+      const old = await request<Entry | undefined>(store.get(path));
+      if (old?.kind === 'folder') throw new Error(`Not a file: ${path}`);
+      store.put({ kind: 'file', text } satisfies Entry, path);
+    });
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    return this.change(async (store) => {
+      await this.requireFolder(store, parentOf(path));
+      const old = await request<Entry | undefined>(store.get(path));
+      if (old?.kind === 'folder') throw new Error(`Not a file: ${path}`);
+      store.put({ kind: 'file', text: (old?.text ?? '') + text } satisfies Entry, path);
+    });
+  }
+
+  makeDirectory(path: string): Promise<void> {
+    return this.change(async (store) => {
+      const chain: string[] = [];
+      for (let p = path; p.length > this.root.length && p.startsWith(this.root); p = parentOf(p)) chain.unshift(p);
+      for (const p of chain) {
+        const old = await request<Entry | undefined>(store.get(p));
+        if (old?.kind === 'file') throw new Error(`Not a folder: ${p}`);
+        if (!old) store.put({ kind: 'folder' } satisfies Entry, p);
+      }
+    });
+  }
+
+  move(from: string, to: string): Promise<void> {
+    return this.change(async (store) => {
+      const entry = await request<Entry | undefined>(store.get(from));
+      if (!entry || entry.kind !== 'file') throw new Error(`File not found: ${from}`);
+      await this.requireFolder(store, parentOf(to));
+      store.put(entry, to);
+      store.delete(from);
+    });
+  }
+
+  remove(path: string): Promise<void> {
+    return this.change(async (store) => {
+      const entry = await request<Entry | undefined>(store.get(path));
+      if (entry?.kind === 'file') store.delete(path);
+    });
+  }
+
+  private async requireFolder(store: IDBObjectStore, folder: string): Promise<void> {
+    if (folder === this.root) return;
+    const entry = await request<Entry | undefined>(store.get(folder));
+    if (entry?.kind !== 'folder') throw new Error(`Folder not found: ${folder}`);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.db) {
+      this.db = new Promise<IDBDatabase>((resolve, reject) => {
+        const req = this.factory.open(this.dbName, 1);
+        req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      this.db.catch(() => {
+        this.db = null;
+      });
+    }
+    return this.db;
+  }
+
+  private async get(path: string): Promise<Entry | undefined> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readonly');
+    return request<Entry | undefined>(tx.objectStore(STORE).get(path));
+  }
+
+  /**
+   * Runs the steps in one read-write transaction and completes when it has committed. The steps
+   * only wait on requests of this transaction, which keeps it alive between them.
+   */
+  private async change(steps: (store: IDBObjectStore) => Promise<void>): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('Transaction aborted'));
+      tx.onerror = () => reject(tx.error);
+    });
+    try {
+      await steps(tx.objectStore(STORE));
+    } catch (e) {
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      done.catch(() => undefined);
+      throw e;
+    }
+    await done;
+  }
+}
+
+function request<T>(req: IDBRequest): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error);
+  });
+}

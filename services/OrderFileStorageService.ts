@@ -1,0 +1,118 @@
+import dayjs from 'dayjs';
+import type { AppContext } from '../app/AppContext';
+import { config } from '../app/config';
+import type { DayList, DaySummary } from '../api/OrderTypes';
+import { files as platformFiles } from '../platform/files';
+import type { FilesAdapter } from '../platform/files/types';
+
+/** The name of the track file, in the documents directory and in each order track folder. */
+export const GPS_FILE_NAME = 'gps.txt';
+export const DAY_OFF_FILE_NAME = 'dayoff.txt';
+
+function consoleLog(...values: unknown[]): void {
+  // The context is global; reaching it here keeps the store free of the UI modules, so it
+  // also runs in plain Node (benchmarks, the crash test's child).
+  (globalThis as { app?: AppContext }).app?.consoleLog(...values);
+}
+
+// Date keys and ids become file and folder names; a separator or a dot name would reach
+// outside the order folder.
+function checkName(kind: string, name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new Error(`invalid ${kind} ${name}`);
+  }
+  return name;
+}
+
+function toJson(value: unknown): string {
+  return JSON.stringify(value, null, 4);
+}
+
+/**
+ * The order files under the documents directory:
+ * "order/dayoff.txt", "order/YYYY/<date key>.txt" and "order/YYYY/<id>/gps.txt".
+ * Holds no state and takes no lock: callers that read, change and write hold the order-list lock.
+ */
+export class OrderFileStorageService {
+  constructor(private files: FilesAdapter = platformFiles) {}
+
+  /** The year folder of a date key and the path of its day list. */
+  static generateFolderAndPath(
+    dateKey: string,
+    documentDirectory: string = platformFiles.documentDirectory(),
+  ): { folder: string; path: string } {
+    checkName('date key', String(dateKey));
+    const year = dayjs(dateKey);
+    if (!year.isValid()) throw new Error(`invalid date key ${dateKey}`);
+    const folder = documentDirectory + '/' + config.FILE_ORDER + '/' + year.format('YYYY');
+    return { folder, path: folder + '/' + dateKey + '.txt' };
+  }
+
+  /** The stored day list of the date, or null when there is none. */
+  async getByDate(dateKey: string): Promise<DayList | null> {
+    const { folder, path } = this.folderAndPath(dateKey);
+    consoleLog('OrderFileStorageService.getByDate', dateKey, folder, path);
+    if (!(await this.files.exists(path))) return null;
+    return JSON.parse(await this.files.readText(path));
+  }
+
+  /** Replaces the day list of the date whole. */
+  async setByDate(dateKey: string, list: DayList): Promise<void> {
+    const { folder, path } = this.folderAndPath(dateKey);
+    consoleLog('OrderFileStorageService.setByDate', dateKey, list, folder, path);
+    await this.files.makeDirectory(folder);
+    await this.files.writeText(path, toJson(list));
+  }
+
+  /**
+   * Files the recorder's track with its order; returns where the track lies afterwards,
+   * or null when there is no track to move.
+   */
+  async moveGPSFileFromTemp(source: string | null | undefined, dateKey: string, id: number | string): Promise<string | null> {
+    if (source === null || source === undefined) return null;
+    if (!(await this.files.exists(source))) return null;
+    const targetFolder = this.folderAndPath(dateKey).folder + '/' + checkName('order id', String(id));
+    const target = targetFolder + '/' + GPS_FILE_NAME;
+    if (source === target) {
+      consoleLog('moveGPSFileFromTemp no need to move again', source, target);
+      return source;
+    }
+    if (!(await this.files.exists(targetFolder))) await this.files.makeDirectory(targetFolder);
+    consoleLog('moveGPSFileFromTemp', source, target);
+    await this.files.move(source, target);
+    return target;
+  }
+
+  /** The order track file's path when it exists, else null. */
+  async getGpsFilePath(dateKey: string, id: number | string): Promise<string | null> {
+    const path = this.folderAndPath(dateKey).folder + '/' + checkName('order id', String(id)) + '/' + GPS_FILE_NAME;
+    return (await this.files.exists(path)) ? path : null;
+  }
+
+  async setDayOff(list: DaySummary[]): Promise<void> {
+    const folder = this.orderFolder();
+    const path = folder + '/' + DAY_OFF_FILE_NAME;
+    consoleLog('OrderFileStorageService.setDayOff', list, folder, path);
+    await this.files.makeDirectory(folder);
+    await this.files.writeText(path, toJson(list));
+  }
+
+  /** The stored day summary list; an empty list when none is stored. */
+  async getDayOff(): Promise<DaySummary[]> {
+    const folder = this.orderFolder();
+    const path = folder + '/' + DAY_OFF_FILE_NAME;
+    consoleLog('OrderFileStorageService.getDayOff', folder, path);
+    if (!(await this.files.exists(path))) return [];
+    return JSON.parse(await this.files.readText(path));
+  }
+
+  private orderFolder(): string {
+    return this.files.documentDirectory() + '/' + config.FILE_ORDER;
+  }
+
+  private folderAndPath(dateKey: string) {
+    return OrderFileStorageService.generateFolderAndPath(dateKey, this.files.documentDirectory());
+  }
+}
+
+export default OrderFileStorageService;

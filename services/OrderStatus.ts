@@ -1,0 +1,39 @@
+import type { Order } from '../api/OrderTypes';
+
+/**
+ * A value is set unless it is absent, null, false, the number 0 or the empty text.
+ * The text "0" is set.
+ */
+export function isSet(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '');
+}
+
+export function isEmpty(value: unknown): boolean {
+  return !isSet(value);
+}
+
+/** false, 0, or a text that reads as 0 (the empty text too); absent and null are not. */
+function isFalseOrZero(value: unknown): boolean {
+  if (value === false || value === 0) return true;
+  return typeof value === 'string' && Number(value) === 0;
+}
+
+/** The status rules the screens mark orders with; independent tests, several may hold at once. */
+export class OrderStatus {
+  /** Started and ended on this phone, and the report is not yet submitted. */
+  static isWaitingUpload(order: Order): boolean {
+    return isFalseOrZero(order.isSubmitExtraPayment) && isSet(order.appRecordStartTime) && isSet(order.appRecordEndTime);
+  }
+
+  /** The trip is running. */
+  static isIncomplete(order: Order): boolean {
+    return isSet(order.appRecordStartTime) && isEmpty(order.appRecordEndTime);
+  }
+
+  /** The report has been submitted. */
+  static isDone(order: Order): boolean {
+    return isSet(order.isSubmitExtraPayment);
+  }
+}
+
+export default OrderStatus;
