@@ -4,6 +4,8 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // Tests see dialogs through the in-app modal host, which they can read and answer.
 jest.mock('../platform/dialog', () => jest.requireActual('../platform/dialog/index.web'));
+// Time pickers too: the in-app modal, which tests can drive.
+jest.mock('../platform/timePicker', () => jest.requireActual('../platform/timePicker/index.web'));
 // The app's files are real files in a temporary folder (see test/fakeFiles.ts).
 jest.mock('../platform/files', () => jest.requireActual('./fakeFiles').mockFilesModule());
 afterAll(() => jest.requireActual('./fakeFiles').removeTestFiles());

@@ -1,0 +1,2 @@
+// Type-checking entry; bundlers pick multipartBody.native.ts or multipartBody.web.ts.
+export * from './multipartBody.web';
