@@ -1,0 +1,19 @@
+import React from 'react';
+import { LabelRow, LabelRowProps } from './LabelRow';
+import { MyCheckBox, MyCheckBoxProps } from './MyCheckBox';
+
+export interface MyCheckBoxLabelProps extends LabelRowProps, Omit<MyCheckBoxProps, 'style' | 'title'> {
+  /** Text beside the box. */
+  checkboxTitle?: string;
+}
+
+/** Labelled check box: the label column and a `MyCheckBox`, which gets every other option. */
+export function MyCheckBoxLabel({ label, labelStyle, smallLabel, style, checkboxTitle, ...box }: MyCheckBoxLabelProps) {
+  return (
+    <LabelRow label={label} labelStyle={labelStyle} smallLabel={smallLabel} style={style}>
+      <MyCheckBox {...box} title={checkboxTitle} />
+    </LabelRow>
+  );
+}
+
+export default MyCheckBoxLabel;

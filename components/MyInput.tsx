@@ -1,0 +1,69 @@
+import React, { useImperativeHandle, useRef } from 'react';
+import { StyleProp, StyleSheet, TextInput, TextInputProps, TextStyle, View, ViewStyle } from 'react-native';
+import { ResponsiveStyle } from '../app/ResponsiveStyle';
+
+/** What a parent can do with a `MyInput` through its ref. */
+export interface MyInputHandle {
+  focus(): void;
+}
+
+export interface MyInputProps extends Omit<TextInputProps, 'style' | 'editable'> {
+  /** Not editable, frame and input grey: a field that cannot be changed. */
+  disabled?: boolean;
+  /** Not editable; the look stays white. */
+  readonly?: boolean;
+  /** Replaces the minimum height of both the frame and the text input. */
+  minHeight?: number;
+  /** Applied last to the frame. */
+  style?: StyleProp<ViewStyle>;
+  /** Applied last to the text input. */
+  inputStyle?: StyleProp<TextStyle>;
+  ref?: React.Ref<MyInputHandle>;
+}
+
+/** Framed text input box. */
+export function MyInput({ disabled, readonly, minHeight, style, inputStyle, ref, ...rest }: MyInputProps) {
+  const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+  const sized = minHeight !== undefined ? { minHeight } : null;
+  const grey = disabled ? styles.disabled : null;
+  return (
+    <View style={[styles.frame, grey, sized, style]}>
+      <TextInput
+        {...rest}
+        ref={input}
+        editable={!disabled && !readonly}
+        style={[styles.input, grey, sized, inputStyle]}
+      />
+    </View>
+  );
+}
+
+const styles = ResponsiveStyle.createResponsiveStyle([
+  {
+    frame: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: '#999999',
+      borderRadius: 8,
+      backgroundColor: '#ffffff',
+      minHeight: 50,
+      overflow: 'hidden',
+    },
+    input: {
+      flex: 1,
+      width: '100%',
+      backgroundColor: '#ffffff',
+      borderWidth: 0,
+      minHeight: 43,
+      fontSize: 20,
+      color: '#000000',
+      paddingHorizontal: 8,
+    },
+    disabled: { backgroundColor: '#dddddd' },
+  },
+  { minWidth: 768, frame: { minHeight: 60 }, input: { minHeight: 60, fontSize: 30 } },
+]);
+
+export default MyInput;

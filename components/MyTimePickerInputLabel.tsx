@@ -1,0 +1,113 @@
+import React, { useImperativeHandle, useRef, useState } from 'react';
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { app } from '../app/app';
+import { TimePickerModal } from '../platform/timePicker';
+import { MyInputLabel, MyInputLabelProps } from './MyInputLabel';
+import { MyTouchable } from './MyTouchable';
+
+dayjs.extend(customParseFormat);
+
+/** What a screen can do with a time picker field through its ref. */
+export interface MyTimePickerInputLabelHandle {
+  /** Opens the picker, or closes it when shown. */
+  showPicker(): void;
+  hidePicker(): void;
+  /** Takes the time confirmed in the picker. */
+  onChange(picked?: Date): void;
+}
+
+export interface MyTimePickerInputLabelProps
+  extends Omit<MyInputLabelProps, 'value' | 'onChangeText' | 'readonly' | 'ref' | 'editable'> {
+  /** Shown time as "HH:mm", or nothing for the placeholder. */
+  value?: string | null;
+  /** Called with the picked time as "HH:mm"; the caller passes it back as `value`. */
+  onChangeText?: (text: string) => void;
+  /** Grey, and no picker opens. */
+  disabled?: boolean;
+  /** Called each time after the picker has opened. */
+  onShow?: () => void;
+  ref?: React.Ref<MyTimePickerInputLabelHandle>;
+}
+
+/** A labelled field that cannot be typed into and opens the modal time picker (24 h, 5-minute steps). */
+export function MyTimePickerInputLabel({ value, onChangeText, disabled, onShow, ref, ...rest }: MyTimePickerInputLabelProps) {
+  const [isDatePickerVisible, setVisible] = useState(false);
+  const [date, setDate] = useState<Date | undefined>(undefined);
+  // Mirrors the visible state so that two touches in one turn see each other.
+  const visible = useRef(false);
+  const setPickerVisible = (v: boolean) => {
+    visible.current = v;
+    setVisible(v);
+  };
+
+  const showPicker = () => {
+    try {
+      app.consoleLog('MyTimePickerInputLabel.showPicker');
+      if (visible.current) {
+        setPickerVisible(false);
+        return;
+      }
+      let start = new Date();
+      if (value) {
+        app.consoleLog('MyTimePickerInputLabel', value);
+        const time = dayjs(value, 'HH:mm', true);
+        if (time.isValid()) {
+          start = dayjs().hour(time.hour()).minute(time.minute()).second(0).millisecond(0).toDate();
+        } else {
+          app.consoleLog('MyTimePickerInputLabel', new Error(`invalid time ${value}`));
+        }
+      }
+      setDate(start);
+      setPickerVisible(true);
+      onShow?.();
+    } catch (e) {
+      app.handleError(e);
+    }
+  };
+
+  const hidePicker = () => setPickerVisible(false);
+
+  const onChange = (picked?: Date) => {
+    try {
+      const text = picked ? dayjs(picked).format('HH:mm') : undefined;
+      app.consoleLog('MyTimePickerInputLabel.onChange', picked, text);
+      setPickerVisible(false);
+      if (!picked || text === undefined) return;
+      setDate(picked);
+      onChangeText?.(text);
+    } catch (e) {
+      app.consoleLog('MyTimePickerInputLabel.onChange', e);
+    }
+  };
+
+  useImperativeHandle(ref, () => ({ showPicker, hidePicker, onChange }));
+
+  return (
+    <>
+      <MyTouchable activeOpacity={1} disabled={disabled} onPress={disabled ? undefined : showPicker}>
+        <MyInputLabel
+          {...rest}
+          value={value ?? ''}
+          disabled={disabled}
+          readonly
+          showSoftInputOnFocus={false}
+          onPressIn={disabled ? undefined : showPicker}
+        />
+      </MyTouchable>
+      <TimePickerModal
+        mode="time"
+        is24Hour
+        locale="en_GB"
+        display="spinner"
+        minuteInterval={5}
+        isVisible={isDatePickerVisible}
+        date={date}
+        onConfirm={onChange}
+        onCancel={hidePicker}
+      />
+    </>
+  );
+}
+
+export default MyTimePickerInputLabel;
