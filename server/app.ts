@@ -1,9 +1,21 @@
 import Fastify, { FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { LoginLimiter, serverSecret } from './auth';
 import { Clock, systemClock } from './clock';
+import { Ctx } from './context';
 import { DB, openDatabase } from './db';
+import { ApiError, fail, MSG, ok, parseUrlEncoded, sendEnvelope } from './http';
+import { PushHub } from './push';
+import { DATA_TABLES, createSchema } from './schema';
+import { demoSeed, isEmpty, loadSeed, Seed } from './seed';
+import { accountRoutes } from './routes/account';
+import { orderRoutes } from './routes/orders';
+import { pageRoutes } from './routes/pages';
+import { salaryRoutes } from './routes/salary';
 
 export interface ServerOptions {
   /** SQLite file path, or ":memory:". */
@@ -11,32 +23,140 @@ export interface ServerOptions {
   clock?: Clock;
   /** Folder holding the exported web build, served at the site root when present. */
   webRoot?: string;
-  /** Folder for uploads and other files kept by the back-end. */
+  /** Folder for uploads and other files kept by the back-end; a fresh temporary folder when not given. */
   dataDir?: string;
   logger?: boolean;
+  /** Loaded when the database has no users yet: a seed in the seed-file format, or the demo company. */
+  seed?: Seed | 'demo';
+  /** The app key expected in the login's `deviceToken` (default: PELLORIN_DEVICE_TOKEN or "kestrelNode7"). */
+  deviceToken?: string;
+  /** Largest track upload in bytes (default 5 MiB). */
+  uploadLimit?: number;
+  /** Largest form body in bytes (default 1 MiB). */
+  bodyLimit?: number;
+  /** Life of a sign-in token (default 30 days). */
+  tokenTtlMs?: number;
+  /** Messages per page of "Messages" (default 10). */
+  messagePageSize?: number;
+  /** Sign-in attempt limit per login name. */
+  loginLimit?: { maxFailures?: number; windowMs?: number; lockMs?: number };
+  /** Offer POST /__test/reset (loopback only): wipe the data and load a seed. */
+  testReset?: boolean;
+  /** Offer the development push stream (default true). */
+  devPush?: boolean;
 }
 
 export interface PellorinServer {
   app: FastifyInstance;
   db: DB;
   clock: Clock;
+  /** Where received track files are kept. */
+  tracksDir: string;
+}
+
+export const DEFAULT_DEVICE_TOKEN = 'kestrelNode7';
+const COMPANY_NAME = 'Velmora巴士服務有限公司';
+
+function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
 /** Builds the reference back-end from a database, a clock and a seed. */
 export async function buildServer(opts: ServerOptions): Promise<PellorinServer> {
   const clock = opts.clock ?? systemClock;
   const db = openDatabase(opts.dbPath);
-  const app = Fastify({ logger: opts.logger ?? false });
+  createSchema(db);
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-data-'));
+  const tracksDir = path.join(path.resolve(dataDir), 'tracks');
+  fs.mkdirSync(tracksDir, { recursive: true });
 
-  app.get('/healthz', async () => ({ success: true, data: { status: 'ok' }, message: '' }));
+  const seedOf = (seed: Seed | 'demo') => (seed === 'demo' ? demoSeed(clock.now()).seed : seed);
+  if (opts.seed && isEmpty(db)) await loadSeed(db, seedOf(opts.seed), clock.now());
+
+  const bodyLimit = opts.bodyLimit ?? 1024 * 1024;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit,
+    frameworkErrors: (_err, _req, reply) => {
+      sendEnvelope(reply, 400, fail(MSG.badRequest));
+    },
+  });
+
+  const ctx: Ctx = {
+    db,
+    clock,
+    now: () => clock.now().getTime(),
+    tracksDir,
+    deviceToken: opts.deviceToken ?? process.env.PELLORIN_DEVICE_TOKEN ?? DEFAULT_DEVICE_TOKEN,
+    tokenTtlMs: opts.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
+    messagePageSize: opts.messagePageSize ?? 10,
+    limiter: new LoginLimiter(db, opts.loginLimit?.maxFailures, opts.loginLimit?.windowMs, opts.loginLimit?.lockMs),
+    push: new PushHub(),
+    secret: serverSecret(db),
+    companyName: COMPANY_NAME,
+  };
+
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, parseUrlEncoded(body as string));
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: opts.uploadLimit ?? 5 * 1024 * 1024, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 64 },
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof ApiError) return sendEnvelope(reply, err.status, fail(err.message));
+    const status = err.statusCode ?? 500;
+    if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendEnvelope(reply, 413, fail(MSG.tooLarge));
+    if (status === 415) return sendEnvelope(reply, 415, fail('不支援此資料格式'));
+    if (status >= 400 && status < 500) return sendEnvelope(reply, status, fail(MSG.badRequest));
+    req.log.error(err);
+    return sendEnvelope(reply, 500, fail(MSG.serverError));
+  });
+  app.setNotFoundHandler((_req, reply) => sendEnvelope(reply, 404, fail(MSG.notFound)));
+
+  app.get('/healthz', async () => ok({ status: 'ok' }));
+  accountRoutes(app, ctx, opts.devPush ?? true);
+  orderRoutes(app, ctx);
+  salaryRoutes(app, ctx);
+  pageRoutes(app, ctx);
+
+  if (opts.testReset) {
+    app.post('/__test/reset', async (req) => {
+      if (!isLoopback(req.socket.remoteAddress)) throw new ApiError(404, MSG.notFound);
+      const body = req.body as { seed?: Seed | 'demo' } | undefined;
+      const seed = body && typeof body === 'object' && 'seed' in body ? body.seed : undefined;
+      if (seed !== undefined && seed !== 'demo' && (typeof seed !== 'object' || seed === null)) {
+        throw new ApiError(400, MSG.badRequest);
+      }
+      resetData(db, tracksDir);
+      try {
+        if (seed) await loadSeed(db, seedOf(seed), clock.now());
+      } catch (e) {
+        throw new ApiError(400, (e as Error).message);
+      }
+      return ok(db.prepare('SELECT id, username, role FROM users ORDER BY id').all());
+    });
+  }
 
   if (opts.webRoot && fs.existsSync(path.join(opts.webRoot, 'index.html'))) {
     await app.register(fastifyStatic, { root: path.resolve(opts.webRoot), prefix: '/', index: ['index.html'] });
   }
 
+  app.addHook('preClose', async () => {
+    ctx.push.closeAll();
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
 
-  return { app, db, clock };
+  return { app, db, clock, tracksDir };
+}
+
+/** Removes every company record and kept track file. */
+export function resetData(db: DB, tracksDir: string): void {
+  db.transaction(() => {
+    for (const t of DATA_TABLES) db.prepare(`DELETE FROM ${t}`).run();
+  })();
+  for (const f of fs.readdirSync(tracksDir)) fs.rmSync(path.join(tracksDir, f), { force: true, recursive: true });
 }

@@ -1,0 +1,66 @@
+import { FastifyReply } from 'fastify';
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Escapes a value for HTML text and attribute values. */
+export function esc(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
+}
+
+const STYLE = `
+body{font-family:system-ui,"Noto Sans TC","PingFang TC",sans-serif;margin:0;padding:12px;color:#222;background:#f6f7f9}
+h1{font-size:20px;margin:4px 0 12px}h2{font-size:17px;margin:16px 0 8px}
+table{border-collapse:collapse;width:100%;background:#fff;font-size:14px}
+th,td{border:1px solid #d9dce1;padding:6px;text-align:left;vertical-align:top}th{background:#eef1f5}
+.muted{color:#777}.ok{color:#1a7f37}.warn{color:#b35900}.notice{padding:8px;margin:8px 0;border-radius:4px;background:#e7f3ff}
+.error{background:#fdecea}form.inline{display:inline}button{padding:6px 12px;font-size:14px}
+input,select,textarea{font-size:14px;padding:4px}textarea{width:100%;box-sizing:border-box}
+`;
+
+export function page(title: string, body: string): string {
+  return `<!DOCTYPE html><html lang="zh-Hant"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${esc(title)}</title>
+<style>${STYLE}</style></head><body>${body}</body></html>`;
+}
+
+const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; base-uri 'self'";
+
+export function sendPage(reply: FastifyReply, html: string, download?: { fileName: string }): FastifyReply {
+  reply
+    .code(200)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', CSP)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer');
+  if (download) {
+    reply.header(
+      'content-disposition',
+      `attachment; filename="download.html"; filename*=UTF-8''${encodeURIComponent(download.fileName)}`,
+    );
+  }
+  return reply.send(html);
+}
+
+export function reportState(o: Record<string, unknown>): string {
+  if (o.isApprove) return '已批核';
+  if (o.isSubmitExtraPayment) return '已提交';
+  if (o.appStartTime || o.appEndTime || o.appDriverRemark || o.submit === false) return '已保存';
+  return '未匯報';
+}
+
+export function tripState(o: Record<string, unknown>): string {
+  if (o.appRecordStartTime && o.appRecordEndTime) return `完成 ${esc(o.appRecordStartTime)} – ${esc(o.appRecordEndTime)}`;
+  if (o.appRecordStartTime) return `行程中 (${esc(o.appRecordStartTime)} 開始)`;
+  return '未開始';
+}
+
+/** Scheduled times, with the hour past 24 for an order after midnight of its list day. */
+export function scheduled(o: Record<string, unknown>, listDate: string): string {
+  const shift = (t: unknown) => {
+    const m = typeof t === 'string' ? /^(\d{2}):(\d{2})$/.exec(t) : null;
+    if (!m) return esc(t);
+    return o.orderDate !== listDate ? `${Number(m[1]) + 24}:${m[2]}` : `${m[1]}:${m[2]}`;
+  };
+  return o.endTime ? `${shift(o.startTime)} – ${shift(o.endTime)}` : shift(o.startTime);
+}

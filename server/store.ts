@@ -1,0 +1,132 @@
+import { DB } from './db';
+import { addDays } from './dates';
+
+export type OrderRecord = Record<string, unknown> & { id: unknown };
+
+/** The key an order id is stored under: the number 5 and the text "5" are the same order. */
+export function orderKey(id: unknown): string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : null;
+  if (typeof id !== 'string' || id.length === 0 || id.length > 64) return null;
+  if (/^-?\d+(\.\d+)?$/.test(id)) return String(Number(id));
+  return id;
+}
+
+interface OrderRow {
+  order_key: string;
+  driver_id: number;
+  list_date: string;
+  seq: number;
+  record: string;
+}
+
+export interface StoredOrder {
+  key: string;
+  driverId: number;
+  listDate: string;
+  record: OrderRecord;
+}
+
+function toStored(row: OrderRow): StoredOrder {
+  return { key: row.order_key, driverId: row.driver_id, listDate: row.list_date, record: JSON.parse(row.record) };
+}
+
+export function ordersOfDate(db: DB, driverId: number, listDate: string): StoredOrder[] {
+  const rows = db
+    .prepare('SELECT * FROM orders WHERE driver_id = ? AND list_date = ? ORDER BY seq, order_key')
+    .all(driverId, listDate) as OrderRow[];
+  return rows.map(toStored);
+}
+
+export function ordersBetween(db: DB, driverId: number | null, from: string, to: string): StoredOrder[] {
+  const rows = (
+    driverId === null
+      ? db.prepare('SELECT * FROM orders WHERE list_date BETWEEN ? AND ? ORDER BY list_date, driver_id, seq').all(from, to)
+      : db
+          .prepare('SELECT * FROM orders WHERE driver_id = ? AND list_date BETWEEN ? AND ? ORDER BY list_date, seq')
+          .all(driverId, from, to)
+  ) as OrderRow[];
+  return rows.map(toStored);
+}
+
+/** The driver's own order with this id, or null: someone else's order is as good as missing. */
+export function ownOrder(db: DB, driverId: number, id: unknown): StoredOrder | null {
+  const key = orderKey(id);
+  if (key === null) return null;
+  const row = db.prepare('SELECT * FROM orders WHERE order_key = ? AND driver_id = ?').get(key, driverId) as
+    | OrderRow
+    | undefined;
+  return row ? toStored(row) : null;
+}
+
+export function anyOrder(db: DB, id: unknown): StoredOrder | null {
+  const key = orderKey(id);
+  if (key === null) return null;
+  const row = db.prepare('SELECT * FROM orders WHERE order_key = ?').get(key) as OrderRow | undefined;
+  return row ? toStored(row) : null;
+}
+
+export function saveRecord(db: DB, key: string, record: OrderRecord): void {
+  db.prepare('UPDATE orders SET record = ? WHERE order_key = ?').run(JSON.stringify(record), key);
+}
+
+export interface DaySummary {
+  orderDate: string;
+  orderCount: number;
+  mixStatus: string;
+  isAllConfirm: boolean;
+  [extra: string]: unknown;
+}
+
+interface DayRow {
+  date: string;
+  mix_status: string | null;
+  order_count: number | null;
+  is_all_confirm: number | null;
+  extra: string;
+}
+
+export const DISPATCHED = 'dispatched';
+
+/** Day summaries from today: at least three days, and on to the last day with orders or a day entry. */
+export function daySummaries(db: DB, driverId: number, today: string, minDays = 3): DaySummary[] {
+  const last = db
+    .prepare(
+      `SELECT MAX(d) AS last FROM (
+         SELECT MAX(list_date) AS d FROM orders WHERE driver_id = ? UNION ALL
+         SELECT MAX(date) FROM days WHERE driver_id = ?)`,
+    )
+    .get(driverId, driverId) as { last: string | null };
+  let end = addDays(today, minDays - 1);
+  if (last.last && last.last > end) end = last.last;
+  const span = Math.min(62, Math.round((Date.parse(end) - Date.parse(today)) / 86400000) + 1);
+
+  const counts = new Map<string, { n: number; confirmed: number }>();
+  for (const o of ordersBetween(db, driverId, today, end)) {
+    const c = counts.get(o.listDate) ?? { n: 0, confirmed: 0 };
+    c.n += 1;
+    if (o.record.driverStatus === 'confirm') c.confirmed += 1;
+    counts.set(o.listDate, c);
+  }
+  const dayRows = new Map(
+    (
+      db.prepare('SELECT * FROM days WHERE driver_id = ? AND date BETWEEN ? AND ?').all(driverId, today, end) as DayRow[]
+    ).map((r) => [r.date, r]),
+  );
+
+  const out: DaySummary[] = [];
+  for (let i = 0; i < span; i++) {
+    const date = addDays(today, i);
+    const c = counts.get(date) ?? { n: 0, confirmed: 0 };
+    const row = dayRows.get(date);
+    const mixStatus = row?.mix_status ?? DISPATCHED;
+    const derivedConfirm = mixStatus === DISPATCHED && c.n > 0 && c.confirmed === c.n;
+    out.push({
+      ...(row ? JSON.parse(row.extra) : {}),
+      orderDate: date,
+      orderCount: row?.order_count ?? c.n,
+      mixStatus,
+      isAllConfirm: row?.is_all_confirm === null || row?.is_all_confirm === undefined ? derivedConfirm : !!row.is_all_confirm,
+    });
+  }
+  return out;
+}
