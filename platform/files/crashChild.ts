@@ -1,0 +1,23 @@
+// Keeps replacing one day list until it is killed; run by the crash harness.
+import { NodeFiles, nodeRawFiles } from './node';
+import { RecoveringFiles } from './recovering';
+import { OrderFileStorageService } from '../../services/OrderFileStorageService';
+import { CRASH_DATE_KEY, crashDayList } from './crashList';
+
+async function main() {
+  const [impl, root] = process.argv.slice(2);
+  const files = impl === 'recovering' ? new RecoveringFiles(nodeRawFiles(root)) : new NodeFiles(root);
+  const store = new OrderFileStorageService(files);
+  const current = await store.getByDate(CRASH_DATE_KEY);
+  let version = Number(current?.[0]?.version ?? 0);
+  process.stdout.write('ready\n');
+  for (;;) {
+    version += 1;
+    await store.setByDate(CRASH_DATE_KEY, crashDayList(version));
+  }
+}
+
+main().catch((e) => {
+  process.stderr.write(String(e?.stack ?? e));
+  process.exit(2);
+});
