@@ -13,3 +13,9 @@ afterAll(() => jest.requireActual('./fakeFiles').removeTestFiles());
 // parts are read through the files adapter the way the web build sends them.
 if ((globalThis as any).originalfetch) globalThis.fetch = (globalThis as any).originalfetch;
 jest.mock('../api/multipartBody', () => jest.requireActual('../api/multipartBody.web'));
+// Secrets are kept in memory, and push events come from a fake that tests drive.
+jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
+jest.mock('../platform/push', () => jest.requireActual('../platform/push/fake'));
+// The app's own native modules: a recorder that writes a known fix, a fixed version.
+jest.mock('../native/GPSRecord', () => jest.requireActual('../native/GPSRecord/fake'));
+jest.mock('../native/MyAppVersion', () => jest.requireActual('../native/MyAppVersion/fake'));

@@ -1,0 +1,48 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+import { appendFixes, serialQueue } from './trackFile';
+import type { GPSRecordModule } from './types';
+
+export * from './types';
+
+/** The background task that receives the fixes, also while the app is closed. */
+export const GPS_RECORD_TASK = 'pellorin-gps-record';
+
+// Must be defined when the bundle loads, so a restarted app can hand fixes to it.
+TaskManager.defineTask<{ locations: Location.LocationObject[] }>(GPS_RECORD_TASK, async ({ data, error }) => {
+  if (error) {
+    console.log('GPSRecord task', error.message);
+    return;
+  }
+  await appendFixes(data?.locations ?? []);
+});
+
+const enqueue = serialQueue();
+
+export const GPSRecord: GPSRecordModule = {
+  start() {
+    enqueue('start', async () => {
+      if (await Location.hasStartedLocationUpdatesAsync(GPS_RECORD_TASK)) return;
+      await Location.startLocationUpdatesAsync(GPS_RECORD_TASK, {
+        accuracy: Location.Accuracy.High,
+        timeInterval: 10000,
+        distanceInterval: 10,
+        pausesUpdatesAutomatically: false,
+        showsBackgroundLocationIndicator: true,
+        foregroundService: {
+          notificationTitle: '行程記錄中',
+          notificationBody: '正在記錄行程位置',
+          killServiceOnDestroy: false,
+        },
+      });
+    });
+  },
+  stop() {
+    enqueue('stop', async () => {
+      if (!(await Location.hasStartedLocationUpdatesAsync(GPS_RECORD_TASK))) return;
+      await Location.stopLocationUpdatesAsync(GPS_RECORD_TASK);
+    });
+  },
+};
+
+export default GPSRecord;

@@ -1,0 +1,20 @@
+import { files } from '../../platform/files';
+import { TRACK_FILE_NAME, PositionLike, trackLine } from './types';
+
+export function trackFilePath(): string {
+  return files.documentDirectory() + '/' + TRACK_FILE_NAME;
+}
+
+/** Appends the positions to the track file, creating it when missing. */
+export async function appendFixes(positions: readonly PositionLike[]): Promise<void> {
+  if (positions.length === 0) return;
+  await files.appendText(trackFilePath(), positions.map(trackLine).join(''));
+}
+
+/** Runs start and stop one after the other, so a stop right after a start ends what it began. */
+export function serialQueue() {
+  let tail: Promise<void> = Promise.resolve();
+  return (what: string, step: () => Promise<void>) => {
+    tail = tail.then(step).catch((e) => console.log('GPSRecord ' + what, e));
+  };
+}

@@ -1,0 +1,56 @@
+/**
+ * The location recorder. `start` and `stop` return at once; the work goes on in the background.
+ * A `start` while recording and a `stop` while idle leave it as it is.
+ */
+export interface GPSRecordModule {
+  start(): void;
+  stop(): void;
+}
+
+/** The track file, directly in the documents directory. */
+export const TRACK_FILE_NAME = 'gps.txt';
+
+/**
+ * One fix of the track. The track file holds one fix per line as compact JSON, in the order
+ * the fixes came, e.g.
+ * {"time":"2025-03-02T08:31:05.000Z","latitude":22.3,"longitude":114.17,"accuracy":5,"speed":3.2,"heading":90}
+ * `time` is ISO 8601 in UTC; accuracy in metres, speed in metres per second, heading in degrees
+ * from north; null where the provider gave none.
+ */
+export interface TrackFix {
+  time: string;
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  heading: number | null;
+}
+
+/** The location record both the phone's and the browser's providers give. */
+export interface PositionLike {
+  timestamp: number;
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number | null;
+    speed?: number | null;
+    heading?: number | null;
+  };
+}
+
+function orNull(v: number | null | undefined): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** The track file line of one position, with its line break. */
+export function trackLine(p: PositionLike): string {
+  const fix: TrackFix = {
+    time: new Date(p.timestamp).toISOString(),
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: orNull(p.coords.accuracy),
+    speed: orNull(p.coords.speed),
+    heading: orNull(p.coords.heading),
+  };
+  return JSON.stringify(fix) + '\n';
+}

@@ -1,0 +1,19 @@
+import appJson from '../../app.json';
+import type { MyAppVersionModule } from './types';
+
+export * from './types';
+
+/**
+ * The browser has no installed package: the version comes from the app config, the build number
+ * from the export's setting when given, else from the app config.
+ */
+export const MyAppVersion: MyAppVersionModule = {
+  async getVersion() {
+    return {
+      appVersion: appJson.expo.version,
+      buildVersion: process.env.EXPO_PUBLIC_BUILD_VERSION || appJson.expo.extra.buildVersion,
+    };
+  },
+};
+
+export default MyAppVersion;
