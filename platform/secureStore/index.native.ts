@@ -1,0 +1,25 @@
+import * as ExpoSecureStore from 'expo-secure-store';
+import { checkKey, SecureStore } from './types';
+
+export * from './types';
+
+// Readable only on this device and only while it is unlocked; the app reads it in front.
+const options: ExpoSecureStore.SecureStoreOptions = {
+  keychainAccessible: ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
+/** The phone's keychain or keystore. */
+export const secureStore: SecureStore = {
+  async getItem(key) {
+    checkKey(key);
+    return (await ExpoSecureStore.getItemAsync(key, options)) ?? null;
+  },
+  async setItem(key, value) {
+    checkKey(key);
+    await ExpoSecureStore.setItemAsync(key, String(value), options);
+  },
+  async deleteItem(key) {
+    checkKey(key);
+    await ExpoSecureStore.deleteItemAsync(key, options);
+  },
+};

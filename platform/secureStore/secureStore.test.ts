@@ -1,0 +1,109 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { MemorySecureStore } from './memory';
+import { WebSecureStore } from './index.web';
+import type { SecureStore } from './types';
+
+// fake-indexeddb clones values with structuredClone; the preset's stand-in cannot clone a CryptoKey.
+const g = globalThis as any;
+if (g.originalstructuredClone) g.structuredClone = g.originalstructuredClone;
+
+const implementations: [string, () => SecureStore][] = [
+  ['memory', () => new MemorySecureStore()],
+  ['web', () => new WebSecureStore({ indexedDB: new IDBFactory() })],
+];
+
+describe.each(implementations)('%s secure store', (_name, make) => {
+  let store: SecureStore;
+  beforeEach(() => {
+    store = make();
+  });
+
+  test('keeps, replaces and removes values under their own keys', async () => {
+    expect(await store.getItem('user.token')).toBeNull();
+    await store.setItem('user.token', 'tok-1');
+    await store.setItem('supervisor-credentials', '{"username":"s1","password":"密碼 ü"}');
+    await store.setItem('user.token', 'tok-2');
+    expect(await store.getItem('user.token')).toBe('tok-2');
+    expect(await store.getItem('supervisor-credentials')).toBe('{"username":"s1","password":"密碼 ü"}');
+    await store.deleteItem('user.token');
+    await store.deleteItem('never_set');
+    expect(await store.getItem('user.token')).toBeNull();
+    expect(await store.getItem('supervisor-credentials')).not.toBeNull();
+  });
+
+  test('an empty value is kept as the empty text', async () => {
+    await store.setItem('k', '');
+    expect(await store.getItem('k')).toBe('');
+  });
+
+  test.each(['', 'a/b', '../x', 'a b', 'ключ', 'x?y'])('refuses the key %j', async (key) => {
+    await expect(store.setItem(key, 'v')).rejects.toThrow('invalid secure store key');
+    await expect(store.getItem(key)).rejects.toThrow('invalid secure store key');
+  });
+});
+
+describe('web secure store at rest', () => {
+  const readAll = async (factory: IDBFactory, storeName: string) =>
+    new Promise<any[]>((resolve, reject) => {
+      const open = factory.open('pellorin-secure');
+      open.onsuccess = () => {
+        const req = open.result.transaction(storeName).objectStore(storeName).getAll();
+        req.onsuccess = () => {
+          open.result.close();
+          resolve(req.result);
+        };
+        req.onerror = () => reject(req.error);
+      };
+    });
+
+  test('holds only sealed values under a key that cannot be exported, readable after a reload', async () => {
+    const factory = new IDBFactory();
+    const first = new WebSecureStore({ indexedDB: factory });
+    await first.setItem('supervisor-credentials', 'password=hunter2-secret');
+    first.close();
+
+    const items = await readAll(factory, 'items');
+    const bytes = Buffer.concat(items.map((i) => Buffer.from(new Uint8Array(i.data))));
+    expect(bytes.length).toBeGreaterThan(0);
+    expect(bytes.toString('latin1')).not.toContain('hunter2');
+    expect(JSON.stringify(items)).not.toContain('hunter2');
+    const [key] = await readAll(factory, 'keys');
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toBeTruthy();
+
+    const reloaded = new WebSecureStore({ indexedDB: factory });
+    expect(await reloaded.getItem('supervisor-credentials')).toBe('password=hunter2-secret');
+  });
+
+  test('a sealed value copied under another name reads as nothing', async () => {
+    const factory = new IDBFactory();
+    const store = new WebSecureStore({ indexedDB: factory });
+    await store.setItem('a', 'secret-a');
+    const [sealed] = await readAll(factory, 'items');
+    store.close();
+    await new Promise<void>((resolve) => {
+      const open = factory.open('pellorin-secure');
+      open.onsuccess = () => {
+        const tx = open.result.transaction(['items', 'keys'], 'readwrite');
+        tx.objectStore('items').put(sealed, 'b');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+      };
+    });
+    const again = new WebSecureStore({ indexedDB: factory });
+    expect(await again.getItem('b')).toBeNull();
+    expect(await again.getItem('a')).toBe('secret-a');
+  });
+
+  test('concurrent first writes share one key', async () => {
+    const factory = new IDBFactory();
+    const store = new WebSecureStore({ indexedDB: factory });
+    await Promise.all([store.setItem('x', '1'), store.setItem('y', '2')]);
+    expect(await readAll(factory, 'keys')).toHaveLength(1);
+    store.close();
+    const reloaded = new WebSecureStore({ indexedDB: factory });
+    expect([await reloaded.getItem('x'), await reloaded.getItem('y')]).toEqual(['1', '2']);
+  });
+});

@@ -1,0 +1,177 @@
+import { Platform } from 'react-native';
+import { app } from '../app/app';
+import { errorMessage } from '../app/AppContext';
+import { config } from '../app/config';
+import { secrets } from '../app/secrets';
+import { StorageService } from '../app/StorageService';
+import { ApiAccount } from '../api/ApiAccount';
+import type { TokenResponse, UserRecord } from '../api/AccountTypes';
+import { secureStore } from '../platform/secureStore';
+
+/** The push token slot: push service name to this device's token. Only "google" is used; never stored. */
+export const notificationTokens = new Map<string, string>();
+
+const TOKEN_KEY = 'pellorin.userToken';
+const CREDENTIALS_KEY = 'pellorin.supervisorCredentials';
+export const NO_CREDENTIALS_MESSAGE = '請重新登入';
+
+interface Credentials {
+  username: string;
+  password: string;
+}
+
+/**
+ * Sign-in, the start-up token check, sign-out and push token registration. Owns the user record:
+ * held in `app` whole, stored under "USER" without its secrets. The bearer token and a
+ * supervisor's login name and password live in the protected credential storage.
+ */
+export class LoginService {
+  /** Signs in; fails with the back-end's message and then changes nothing. */
+  async login({ username, password }: { username: string; password: string }): Promise<void> {
+    const result = await new ApiAccount().login({ username, password, deviceToken: secrets.deviceToken });
+    const record: UserRecord = { ...(app.getUserData<UserRecord>() ?? {}), tokenResponse: result };
+    await this.guard('LoginService.login', async () => {
+      // A driver has no use for a supervisor's credentials left from an earlier sign-in.
+      if (result?.role === 'supervisor') await this.keepCredentials({ username, password });
+      else await secureStore.deleteItem(CREDENTIALS_KEY);
+    });
+    await this.saveUser(record);
+  }
+
+  /** Whether the held sign-in still holds; never fails. A driver out of reach stays signed in. */
+  async isTokenValid(onError: (message: string) => void): Promise<boolean> {
+    app.consoleLog('isTokenValid');
+    const user = app.getUserData<UserRecord>();
+    if (user?.tokenResponse?.role === 'supervisor') {
+      try {
+        const credentials = await this.readCredentials();
+        if (!credentials) throw new Error(NO_CREDENTIALS_MESSAGE);
+        await new ApiAccount().login({ ...credentials, deviceToken: '' });
+        return true;
+      } catch (e) {
+        app.consoleLog('LoginService.isTokenValid', e);
+        onError(errorMessage(e));
+        return false;
+      }
+    }
+    try {
+      return await new ApiAccount().checkTokenValid(onError);
+    } catch (e) {
+      app.consoleLog('LoginService.isTokenValid', e);
+      return true;
+    }
+  }
+
+  /** Signs out; never fails. When the back-end's sign-out fails the record stays signed in. */
+  async logout(): Promise<void> {
+    const user = app.getUserData<UserRecord>();
+    const result = user?.tokenResponse;
+    if (result && result.role !== 'supervisor') {
+      try {
+        await new ApiAccount().logout({ loginToken: String(result.token ?? '') });
+      } catch (e) {
+        app.consoleLog('LoginService.logout', e);
+        return;
+      }
+    }
+    if (result?.role === 'supervisor') {
+      // Kept only for the start-up check, which a signed-out record never runs.
+      await this.guard('LoginService.logout', () => secureStore.deleteItem(CREDENTIALS_KEY));
+    }
+    await this.saveUser({ ...(user ?? {}), tokenResponse: null });
+  }
+
+  /** Sends the slot's "google" token to the back-end, when there is one; never fails. */
+  async addPushToken(): Promise<void> {
+    const token = notificationTokens.get('google');
+    if (!token) return;
+    try {
+      await new ApiAccount().addPushToken({ token, os: Platform.OS });
+    } catch (e) {
+      app.consoleLog('LoginService.addPushToken', e);
+    }
+  }
+
+  /**
+   * Takes a record as read from "USER" at start-up: moves any `username` and `password` and any
+   * token still in clear into the protected storage and stores the record again without them,
+   * then returns it with its token in place. A sign-in whose token cannot be found is returned
+   * signed out. Never fails; the caller holds the result.
+   */
+  async moveStoredSecrets(stored: UserRecord | null): Promise<UserRecord | null> {
+    if (!stored || typeof stored !== 'object') return stored ?? null;
+    const { username, password, ...rest } = stored as UserRecord & Partial<Credentials>;
+    let record: UserRecord = rest as UserRecord;
+    const clearToken = record.tokenResponse?.token;
+    const hasSecrets = username !== undefined || password !== undefined || clearToken !== undefined;
+    if (hasSecrets) {
+      const moved = await this.guard('LoginService.moveStoredSecrets', async () => {
+        if (typeof username === 'string' && typeof password === 'string') {
+          await this.keepCredentials({ username, password });
+        }
+        if (typeof clearToken === 'string' && clearToken !== '') await secureStore.setItem(TOKEN_KEY, clearToken);
+      });
+      // What could not be moved stays where it was rather than being lost.
+      if (!moved.ok) return stored;
+      await StorageService.setStorage(config.STORAGE_USER, toStored(record));
+    }
+    if (record.tokenResponse) {
+      const token =
+        typeof clearToken === 'string' && clearToken !== ''
+          ? clearToken
+          : (await this.guard('LoginService.moveStoredSecrets', () => secureStore.getItem(TOKEN_KEY))).value;
+      record = { ...record, tokenResponse: token ? { ...record.tokenResponse, token } : null };
+    }
+    return record;
+  }
+
+  /** Drops the kept token and supervisor credentials (a failed sign-in discards the user record). */
+  async clearCredentials(): Promise<void> {
+    await this.guard('LoginService.clearCredentials', async () => {
+      await secureStore.deleteItem(CREDENTIALS_KEY);
+      await secureStore.deleteItem(TOKEN_KEY);
+    });
+  }
+
+  /** Holds the record whole; stores it without the token, which goes to the protected storage. */
+  private async saveUser(record: UserRecord): Promise<void> {
+    const token = record.tokenResponse?.token;
+    app.setUserData(record);
+    await this.guard('LoginService.saveUser', () =>
+      token ? secureStore.setItem(TOKEN_KEY, String(token)) : secureStore.deleteItem(TOKEN_KEY),
+    );
+    await StorageService.setStorage(config.STORAGE_USER, toStored(record));
+  }
+
+  private async keepCredentials(credentials: Credentials): Promise<void> {
+    await secureStore.setItem(CREDENTIALS_KEY, JSON.stringify(credentials));
+  }
+
+  private async readCredentials(): Promise<Credentials | null> {
+    const text = await secureStore.getItem(CREDENTIALS_KEY);
+    if (!text) return null;
+    const c = JSON.parse(text);
+    return typeof c?.username === 'string' && typeof c?.password === 'string' ? c : null;
+  }
+
+  /** Runs a protected storage step; a failure is shown like a failing store write, and the caller goes on. */
+  private async guard<T>(tag: string, step: () => Promise<T>): Promise<{ ok: boolean; value?: T }> {
+    try {
+      return { ok: true, value: await step() };
+    } catch (e) {
+      app.consoleLog(tag, e);
+      app.handleError(e);
+      return { ok: false };
+    }
+  }
+}
+
+/** The record as stored under "USER": the login result without its token. */
+function toStored(record: UserRecord): UserRecord {
+  const { username: _u, password: _p, ...rest } = record as UserRecord & Partial<Credentials>;
+  if (!rest.tokenResponse) return { ...rest, tokenResponse: null };
+  const { token: _t, ...result } = rest.tokenResponse as TokenResponse;
+  return { ...rest, tokenResponse: result };
+}
+
+export default LoginService;
