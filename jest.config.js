@@ -9,7 +9,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/{app,navigation,native,platform,api,services,screens,components,test}/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ignore,
+      // Android-only tests run in the android project alone.
+      testPathIgnorePatterns: [...ignore, '\\.android\\.test\\.'],
       setupFiles: [...(expoPreset.setupFiles || []), '<rootDir>/test/setupEnv.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [

@@ -1,12 +1,47 @@
-import React from 'react';
-import { ActivityIndicator, View } from 'react-native';
-import { AppTheme } from '../app/AppTheme';
+import React, { useEffect, useImperativeHandle } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { DialogService } from '../components/DialogService';
+import { exitApp, subscribeBackButton } from './backButton';
+import { RootNavigator } from './navigators';
+import { navigationRef } from './RootNavigation';
 
-/** Placeholder container until the navigators exist: shows the start-up screen. */
-export const AppContainer = React.forwardRef<View>(function AppContainer(_props, ref) {
+let asking = false;
+
+/**
+ * Back button: left to the platform when any navigator can go back; on a first screen it asks before
+ * leaving the app. Returns true when the press was handled here.
+ */
+export function handleBackPress(): boolean {
+  if (!navigationRef.isReady()) return false;
+  if (navigationRef.canGoBack()) return false;
+  // A second press while the question shows must not stack a second question.
+  if (!asking) {
+    asking = true;
+    DialogService.confirm('確定退出?')
+      .then((yes) => {
+        if (yes) exitApp();
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        asking = false;
+      });
+  }
+  return true;
+}
+
+function goBack() {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** The navigation container with the root navigator, and the back button. */
+export function AppContainer({ ref }: { ref?: React.Ref<typeof navigationRef> }) {
+  useImperativeHandle(ref, () => navigationRef, []);
+  useEffect(() => subscribeBackButton(handleBackPress, goBack), []);
   return (
-    <View ref={ref} style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="FirstLoadView">
-      <ActivityIndicator size="large" color={AppTheme.color.primary} />
-    </View>
+    <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+      <RootNavigator />
+    </NavigationContainer>
   );
-});
+}
+
+export default AppContainer;

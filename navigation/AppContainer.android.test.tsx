@@ -1,0 +1,103 @@
+import React from 'react';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DialogHost, pendingDialogs, resetDialogs } from '../platform/dialog';
+import { AppContainer } from './AppContainer';
+import { navigationRef, RootNavigation } from './RootNavigation';
+
+// Every route shows a placeholder here, whatever real screens are registered.
+jest.mock('./screens', () => {
+  const { placeholder } = jest.requireActual('./Placeholder');
+  const { ROOT_ROUTES, LANDING_ROUTES } = jest.requireActual('./routes');
+  const all = (names: string[]) => Object.fromEntries(names.map((n) => [n, placeholder(n)]));
+  return {
+    rootScreens: all([...ROOT_ROUTES]),
+    loginScreens: all(['LoginView']),
+    landingScreens: all([...LANDING_ROUTES]),
+    supervisorScreens: { LoginView: placeholder('LoginView', 'SupervisorView') },
+  };
+});
+
+let exitApp: jest.SpyInstance;
+beforeEach(() => {
+  exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  exitApp.mockRestore();
+  resetDialogs();
+});
+
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+const routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+
+function renderApp() {
+  render(
+    <>
+      <AppContainer />
+      <DialogHost />
+    </>,
+  );
+}
+
+test('before the container exists the navigation functions do nothing', () => {
+  expect(navigationRef.isReady()).toBe(false);
+  expect(() => {
+    RootNavigation.navigate('LandingView');
+    RootNavigation.navigateAndReset('LoginNavigator');
+  }).not.toThrow();
+});
+
+test('on the first screen of a stack the back button asks "確定退出?" and leaves only on 是', async () => {
+  renderApp();
+  act(() => RootNavigation.navigateAndReset('LandingNavigator'));
+  expect(screen.getByTestId('LandingView')).toBeTruthy();
+
+  pressBack();
+  pressBack(); // a second press while asking asks nothing more
+  expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([['確定退出?', undefined]]);
+  expect(exitApp).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByText('否'));
+  await act(async () => undefined);
+  expect(exitApp).not.toHaveBeenCalled();
+  expect(screen.getByTestId('LandingView')).toBeTruthy();
+
+  pressBack();
+  fireEvent.press(screen.getByText('是'));
+  await act(async () => undefined);
+  expect(exitApp).toHaveBeenCalledTimes(1);
+});
+
+test('on a stacked screen the back button closes it without asking', () => {
+  renderApp();
+  act(() => RootNavigation.navigateAndReset('LandingNavigator'));
+  act(() => RootNavigation.navigate('OrderListView', { date: '2026-03-10' }));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('OrderListView');
+  pressBack();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('LandingView');
+  expect(pendingDialogs()).toEqual([]);
+  expect(exitApp).not.toHaveBeenCalled();
+});
+
+test('after navigateAndReset nothing behind the new route can be gone back to', () => {
+  renderApp();
+  act(() => RootNavigation.navigateAndReset('LoginNavigator'));
+  act(() => RootNavigation.navigate('TestView'));
+  expect(routeNames()).toEqual(['LoginNavigator', 'TestView']);
+  pressBack();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('LoginView');
+
+  act(() => RootNavigation.navigate('TestView'));
+  act(() => RootNavigation.navigateAndReset('LandingNavigator'));
+  expect(routeNames()).toEqual(['LandingNavigator']);
+  expect(navigationRef.canGoBack()).toBe(false);
+  pressBack();
+  expect(pendingDialogs().map((d) => d.title)).toEqual(['確定退出?']);
+  expect(navigationRef.getCurrentRoute()?.name).toBe('LandingView');
+});
+
+test('the start-up screen is the first route', () => {
+  renderApp();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('FirstLoadView');
+  expect(screen.getByTestId('FirstLoadView')).toBeTruthy();
+});

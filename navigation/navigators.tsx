@@ -1,0 +1,69 @@
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { sharedHeaderOptions } from './headerOptions';
+import type { LandingStackParamList, LoginStackParamList, RootStackParamList, SupervisorStackParamList } from './routes';
+import { landingScreens, loginScreens, rootScreens, supervisorScreens } from './screens';
+
+const Root = createNativeStackNavigator<RootStackParamList>();
+const Login = createNativeStackNavigator<LoginStackParamList>();
+const Landing = createNativeStackNavigator<LandingStackParamList>();
+const Supervisor = createNativeStackNavigator<SupervisorStackParamList>();
+
+// A gallery of the app's components for browser tests, compiled in only when the build sets the flag.
+const ComponentGallery: React.ComponentType | null =
+  process.env.EXPO_PUBLIC_COMPONENT_GALLERY === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./gallery/ComponentGallery').ComponentGallery
+    : null;
+
+/** The login stack: the login screen, no header. */
+export function LoginNavigator() {
+  return (
+    <Login.Navigator screenOptions={{ headerShown: false }}>
+      <Login.Screen name="LoginView" component={loginScreens.LoginView} />
+    </Login.Navigator>
+  );
+}
+
+/** The driver stack, under the shared header. */
+export function LandingNavigator() {
+  return (
+    <Landing.Navigator screenOptions={{ ...sharedHeaderOptions, title: '' }}>
+      <Landing.Screen name="LandingView" component={landingScreens.LandingView} />
+      <Landing.Screen name="SettingView" component={landingScreens.SettingView} />
+      <Landing.Screen name="CheckInView" component={landingScreens.CheckInView} />
+      <Landing.Screen name="ExtraPaymentView" component={landingScreens.ExtraPaymentView} />
+      <Landing.Screen name="OrderListView" component={landingScreens.OrderListView} />
+      <Landing.Screen name="HistoryLandingView" component={landingScreens.HistoryLandingView} />
+      <Landing.Screen name="WebpageView" component={landingScreens.WebpageView} />
+      <Landing.Screen name="SalaryLandingView" component={landingScreens.SalaryLandingView} />
+      <Landing.Screen name="NotificationView" component={landingScreens.NotificationView} />
+    </Landing.Navigator>
+  );
+}
+
+/** The supervisor stack, under the shared header. */
+export function SupervisorNavigator() {
+  return (
+    <Supervisor.Navigator screenOptions={sharedHeaderOptions}>
+      <Supervisor.Screen name="LoginView" component={supervisorScreens.LoginView} />
+    </Supervisor.Navigator>
+  );
+}
+
+/** The root stack: start-up screen, the three stacks and the configuration view. */
+export function RootNavigator() {
+  return (
+    <Root.Navigator
+      initialRouteName={ComponentGallery ? 'ComponentGallery' : 'FirstLoadView'}
+      screenOptions={{ headerShown: false }}
+    >
+      <Root.Screen name="FirstLoadView" component={rootScreens.FirstLoadView} />
+      <Root.Screen name="LoginNavigator" component={LoginNavigator} />
+      <Root.Screen name="LandingNavigator" component={LandingNavigator} />
+      <Root.Screen name="SupervisorNavigator" component={SupervisorNavigator} />
+      <Root.Screen name="TestView" component={rootScreens.TestView} options={{ headerShown: true, title: 'Test' }} />
+      {ComponentGallery ? <Root.Screen name="ComponentGallery" component={ComponentGallery} /> : null}
+    </Root.Navigator>
+  );
+}
