@@ -6,9 +6,11 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'data/*', 'node_modules/*', '.expo/*'] },
   {
     // Screens use the app's own components; the raw elements stay inside components/.
-    files: ['screens/**/*.{ts,tsx}', 'navigation/**/*.{ts,tsx}'],
+    // A type-only import (a ref's type) draws nothing and stays allowed.
+    files: ['screens/**/*.{ts,tsx}', 'navigation/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
@@ -16,6 +18,7 @@ module.exports = defineConfig([
               name: 'react-native',
               importNames: ['Text', 'TextInput', 'Button'],
               message: 'Use MyText, MyInput or MyButton from components/.',
+              allowTypeImports: true,
             },
           ],
         },
