@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
 import { day, NOW, smallSeed, startTestServer, TestServer, TODAY } from './testkit';
@@ -255,7 +256,7 @@ describe('envelope and seed', () => {
   });
 
   test('a seed keeps its ids, numbers users in order, resolves relative dates, and loads into an empty database only', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'pellorin-seed-')), 'db.sqlite');
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-seed-')), 'db.sqlite');
     const clock = { now: () => new Date(NOW) };
     const first = await buildServer({ dbPath: file, clock, seed: smallSeed() });
     expect(first.db.prepare('SELECT id, username FROM users ORDER BY id').all()).toEqual([
