@@ -28,8 +28,8 @@ const fullUpload = (gpsFile: string | null): UploadRecord => ({
   driverGetCash: 100,
   appRecordEndTime: '2026-03-01 17:30:00',
   appRecordStartTime: '2026-03-01 09:01:00',
-  endTime: '17:30',
-  startTime: '09:00',
+  endTime: '2026-03-01 17:30:00',
+  startTime: '2026-03-01 09:00:00',
   id: 101,
 });
 
@@ -45,8 +45,8 @@ test('a full upload sends every part in the back-end order with the track file l
   expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(req.parts.map((p) => [p.name, p.value])).toEqual([
     ['id', '101'],
-    ['startTime', '09:00'],
-    ['endTime', '17:30'],
+    ['startTime', '2026-03-01 09:00:00'],
+    ['endTime', '2026-03-01 17:30:00'],
     ['appRecordStartTime', '2026-03-01 09:01:00'],
     ['appRecordEndTime', '2026-03-01 17:30:00'],
     ['driverGetCash', '100'],

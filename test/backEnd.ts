@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { Seed } from '../server/seed';
-import { buildServer, PellorinServer } from '../server/app';
+import { buildServer, PellorinServer, ServerOptions } from '../server/app';
 
 export interface TestBackEnd extends PellorinServer {
   url: string;
@@ -10,8 +10,8 @@ export interface TestBackEnd extends PellorinServer {
 }
 
 /** The reference back-end in-process on a loopback port, with an empty database and the given seed. */
-export async function startBackEnd(seed: Seed): Promise<TestBackEnd> {
-  const server = await buildServer({ dbPath: ':memory:', seed });
+export async function startBackEnd(seed: Seed, opts: Partial<ServerOptions> = {}): Promise<TestBackEnd> {
+  const server = await buildServer({ dbPath: ':memory:', seed, ...opts });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address() as net.AddressInfo;
   return {
