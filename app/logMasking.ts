@@ -1,5 +1,5 @@
 /** Field names whose values never reach a log entry in clear. */
-const SECRET_FIELDS = new Set(['password', 'token', 'logintoken', 'authorization']);
+const SECRET_FIELDS = new Set(['password', 'token', 'logintoken', 'authorization', 'devicetoken']);
 export const MASK = '******';
 
 function isSecret(name: string): boolean {
