@@ -1,0 +1,186 @@
+import { app } from '../app/app';
+import { config } from '../app/config';
+import type { DayList } from '../api/OrderTypes';
+import { ScriptedServer, scriptedBackEnd } from '../test/scriptedServer';
+import { resetTestFiles } from '../test/fakeFiles';
+import { OrderDownloadService } from './OrderDownloadService';
+import { OrderFileStorageService } from './OrderFileStorageService';
+
+const scripted = scriptedBackEnd();
+let server: ScriptedServer;
+let logged: unknown[][];
+const DATE = '2026-03-10';
+
+beforeEach(() => {
+  server = scripted.current;
+  resetTestFiles();
+  logged = [];
+  jest.spyOn(app, 'consoleLog').mockImplementation((...values: unknown[]) => void logged.push(values));
+});
+afterEach(() => jest.mocked(app.consoleLog).mockRestore());
+
+const answer = (data: unknown) => () => ({ body: JSON.stringify({ success: true, data }) });
+const stored = () => new OrderFileStorageService().getByDate(DATE);
+const store = (list: DayList) => new OrderFileStorageService().setByDate(DATE, list);
+const tags = () => logged.map((l) => l[0]).filter((t) => String(t).startsWith('OrderDownloadService'));
+
+describe('downloadByDate', () => {
+  test('asks the back-end for the date with the token and logs start and end', async () => {
+    server.script = answer([{ id: 1 }]);
+    await new OrderDownloadService().downloadByDate(DATE);
+    expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([[`/DriverMobileOrder/GetOrder?date=${DATE}`, 'Bearer tok-1']]);
+    expect(tags()).toEqual(['OrderDownloadService.downloadByDate mutex start', 'OrderDownloadService.downloadByDate end']);
+    expect(logged.at(-1)).toEqual(['OrderDownloadService.downloadByDate end', [{ id: 1 }]]);
+  });
+
+  test('the first download stores the back-end list as sent, unknown fields and nulls included', async () => {
+    const list = [
+      { id: 101, route: '機場', appRecordStartTime: '2026-03-10 09:00:00', is_complete: 0, extra: { a: [1, null] } },
+      { id: '102', appDriverRemark: null },
+    ];
+    server.script = answer(list);
+    expect(await new OrderDownloadService().downloadByDate(DATE)).toEqual(list);
+    expect(await stored()).toEqual(list);
+  });
+
+  test.each([
+    ['null data', answer(null)],
+    ['no data', () => ({ body: JSON.stringify({ success: true }) })],
+    ['a failing envelope', () => ({ body: JSON.stringify({ success: false, message: '系統錯誤' }) })],
+    ['a dropped connection', () => 'drop' as const],
+    ['an object instead of a list', answer({ id: 1 })],
+  ])('%s gives null and leaves the stored list untouched', async (_name, script) => {
+    const before = [{ id: 1, appRecordStartTime: '2026-03-10 09:00:00' }];
+    await store(before);
+    server.script = script;
+    expect(await new OrderDownloadService().downloadByDate(DATE)).toBeNull();
+    expect(await stored()).toEqual(before);
+  });
+
+  test('a failure is logged with its message', async () => {
+    server.script = () => ({ body: JSON.stringify({ success: false, message: '系統錯誤' }) });
+    await new OrderDownloadService().downloadByDate(DATE);
+    expect(logged.find((l) => l[0] === 'OrderDownloadService.downloadByDate')?.[1]).toMatchObject({ message: '系統錯誤' });
+  });
+
+  test('an empty answer empties the day', async () => {
+    await store([{ id: 1, appRecordStartTime: '2026-03-10 09:00:00' }]);
+    server.script = answer([]);
+    expect(await new OrderDownloadService().downloadByDate(DATE)).toEqual([]);
+    expect(await stored()).toEqual([]);
+  });
+
+  test("the phone's record times win both ways, other app fields take the back-end's copy, orders follow the back-end", async () => {
+    await store([
+      { id: 1, appRecordStartTime: '2026-03-10 09:00:00', appRecordEndTime: '2026-03-10 12:00:00', appDriverRemark: '塞車' },
+      { id: '2' },
+      { id: 3, appRecordStartTime: '2026-03-10 13:00:00' },
+    ]);
+    server.script = answer([
+      { id: 2, appRecordStartTime: '2026-03-10 07:00:00', appRecordEndTime: null, route: 'new' },
+      { id: '1', appRecordStartTime: '2026-03-10 08:00:00', route: 'R1' },
+      { id: 4, appRecordStartTime: '2026-03-10 06:00:00' },
+    ]);
+    const expected = [
+      { id: 2, route: 'new' },
+      { id: '1', appRecordStartTime: '2026-03-10 09:00:00', appRecordEndTime: '2026-03-10 12:00:00', route: 'R1' },
+      { id: 4, appRecordStartTime: '2026-03-10 06:00:00' },
+    ];
+    const result = await new OrderDownloadService().downloadByDate(DATE);
+    expect(result).toStrictEqual(expected);
+    expect(await stored()).toStrictEqual(expected);
+  });
+
+  test('two downloads started together run one after the other and return equal lists', async () => {
+    await store([{ id: 1, appRecordStartTime: '2026-03-10 09:00:00' }]);
+    server.script = answer([{ id: 1, appRecordStartTime: '2026-03-10 07:00:00', route: 'R1' }]);
+    logged.length = 0;
+    const service = new OrderDownloadService();
+    const [a, b] = await Promise.all([service.downloadByDate(DATE), service.downloadByDate(DATE)]);
+    // The second holder starts only after the first one's last write.
+    const steps = logged.map((l) => l[0]).filter((t) => /mutex start|setByDate/.test(String(t)));
+    expect(steps).toEqual([
+      'OrderDownloadService.downloadByDate mutex start',
+      'OrderFileStorageService.setByDate',
+      'OrderDownloadService.downloadByDate mutex start',
+      'OrderFileStorageService.setByDate',
+    ]);
+    expect(a).toEqual([{ id: 1, appRecordStartTime: '2026-03-10 09:00:00', route: 'R1' }]);
+    expect(b).toEqual(a);
+    expect(await stored()).toEqual(a);
+  });
+
+  test('after 50 download-and-merge cycles with other record times from the back-end, the stamps are unchanged', async () => {
+    const mine = { appRecordStartTime: '2026-03-10 09:00:00', appRecordEndTime: '2026-03-10 12:00:00' };
+    await store([{ id: 1, ...mine }, { id: 2 }]);
+    let cycle = 0;
+    server.script = () => {
+      cycle += 1;
+      const stamp = `2026-03-10 0${cycle % 10}:00:00`;
+      return answer([
+        { id: 1, appRecordStartTime: stamp, appRecordEndTime: stamp, cycle },
+        { id: 2, appRecordStartTime: stamp, cycle },
+      ])();
+    };
+    for (let i = 0; i < 50; i++) await new OrderDownloadService().downloadByDate(DATE);
+    expect(cycle).toBe(50);
+    expect(await stored()).toStrictEqual([{ id: 1, ...mine, cycle: 50 }, { id: 2, cycle: 50 }]);
+  });
+});
+
+describe('downloadDayOff', () => {
+  const days = [
+    { orderDate: '2026-03-10', orderCount: 2, mixStatus: 'normal', isAllConfirm: false, note: '備註' },
+    { orderDate: '2026-03-11', orderCount: 0, mixStatus: 'rest', isAllConfirm: true },
+  ];
+
+  test('stores the list whole and returns it', async () => {
+    server.script = answer(days);
+    expect(await new OrderDownloadService().downloadDayOff()).toEqual(days);
+    expect(server.requests[0].url).toBe('/DriverMobileOrder/getDayOff');
+    expect(await new OrderFileStorageService().getDayOff()).toEqual(days);
+    expect(tags()).toEqual(['OrderDownloadService.downloadDayOff mutex start', 'OrderDownloadService.downloadDayOff end']);
+  });
+
+  test.each([
+    ['null data', answer(null)],
+    ['a failing envelope', () => ({ body: JSON.stringify({ success: false, message: 'x' }) })],
+  ])('%s gives null and keeps the stored list', async (_name, script) => {
+    await new OrderFileStorageService().setDayOff(days);
+    server.script = script;
+    expect(await new OrderDownloadService().downloadDayOff()).toBeNull();
+    expect(await new OrderFileStorageService().getDayOff()).toEqual(days);
+  });
+});
+
+describe('the order-list lock', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a download that cannot have the lock within 10 s gives null, logs the time-out and sends nothing', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    let release!: () => void;
+    const held = app.getMutex().acquire(config.LOCK_ORDER_LIST, () => new Promise<void>((r) => (release = r)));
+    const download = new OrderDownloadService().downloadByDate(DATE);
+    await jest.advanceTimersByTimeAsync(9990);
+    expect(logged).toEqual([]);
+    await jest.advanceTimersByTimeAsync(20);
+    expect(await download).toBeNull();
+    release();
+    await held;
+    expect(server.requests).toEqual([]);
+    const failure = logged.find((l) => l[0] === 'OrderDownloadService.downloadByDate');
+    expect(failure?.[1]).toMatchObject({ message: expect.stringMatching(/timed out/) });
+  });
+});
+
+describe('mergeServerToLocal', () => {
+  test('works on a copy and gives the back-end list itself when a side is missing', () => {
+    const service = new OrderDownloadService();
+    const serverList = [{ id: 1, appRecordStartTime: 'x' }];
+    const merged = service.mergeServerToLocal(serverList, [{ id: 1 }]);
+    expect(merged).toEqual([{ id: 1 }]);
+    expect(serverList).toEqual([{ id: 1, appRecordStartTime: 'x' }]);
+    expect(service.mergeServerToLocal(serverList, null)).toBe(serverList);
+    expect(service.mergeServerToLocal(null, serverList)).toBeNull();
+  });
+});
