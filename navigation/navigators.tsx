@@ -10,6 +10,7 @@ const Landing = createNativeStackNavigator<LandingStackParamList>();
 const Supervisor = createNativeStackNavigator<SupervisorStackParamList>();
 
 // A gallery of the app's components for browser tests, compiled in only when the build sets the flag.
+// The bundler's transform cache does not key on the flag: flagged builds use a cache folder of their own.
 const ComponentGallery: React.ComponentType | null =
   process.env.EXPO_PUBLIC_COMPONENT_GALLERY === '1'
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports
