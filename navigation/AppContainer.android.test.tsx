@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-const routeNames = () => navigationRef.getRootState().routes.map((r) => r.name);
+const routeNames = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 
 function renderApp() {
   render(
