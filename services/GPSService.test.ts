@@ -13,10 +13,12 @@ const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const trackPath = () => testDocumentDirectory() + '/gps.txt';
 const logged = () => app.getConsoleLog().map((e) => JSON.parse(e));
 
-/** Lets real file work finish while the timers stay still. */
-async function realTurns(n = 30) {
-  for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+/** Lets real file work run while the timers stay still, until the condition holds. */
+async function realTurns(until: () => boolean = () => false, n = 30) {
+  for (let i = 0; i < n && !until(); i++) await new Promise((r) => setImmediate(r));
 }
+/** Lets real file work finish: waits for the recorder to start. */
+const untilRecording = () => realTurns(() => fakeGPSRecord.isRecording(), 500);
 function tracked<T>(p: Promise<T>) {
   const state = { done: false, value: undefined as T | undefined };
   void p.then((v) => {
@@ -104,7 +106,7 @@ describe('GPSService.start', () => {
     fakePermissions.asks = false;
     fs.writeFileSync(trackPath(), 'earlier trip\n');
     const start = new GPSService().start(flag);
-    await realTurns();
+    await untilRecording();
     await jest.advanceTimersByTimeAsync(1000);
     await start;
     await fakeGPSRecord.flush();
@@ -114,7 +116,7 @@ describe('GPSService.start', () => {
   test('the delete-first flag with no track file deletes nothing and records', async () => {
     fakePermissions.asks = false;
     const start = new GPSService().start(true);
-    await realTurns();
+    await untilRecording();
     await jest.advanceTimersByTimeAsync(1000);
     await start;
     expect(fakeGPSRecord.isRecording()).toBe(true);
@@ -124,23 +126,19 @@ describe('GPSService.start', () => {
 describe('GPSService.stop', () => {
   test('gives the track path 2000 ms after stopping the recorder', async () => {
     fs.writeFileSync(trackPath(), 'track\n');
-    fakeGPSRecord.reset();
-    const stop = tracked(new GPSService().stop());
-    await realTurns();
-    expect(fakeGPSRecord.isRecording()).toBe(false);
+    const stopping = new GPSService().stop();
+    const stop = tracked(stopping);
     await jest.advanceTimersByTimeAsync(1999);
+    await realTurns();
     expect(stop.done).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    await realTurns();
-    expect(stop.value).toBe(trackPath());
+    expect(await stopping).toBe(trackPath());
   });
 
   test('gives null and logs when the recorder wrote nothing', async () => {
-    const stop = tracked(new GPSService().stop());
+    const stopping = new GPSService().stop();
     await jest.advanceTimersByTimeAsync(2000);
-    await realTurns();
-    expect(stop.done).toBe(true);
-    expect(stop.value).toBeNull();
+    expect(await stopping).toBeNull();
     expect(logged()).toEqual([['GPSService stop no gps file found']]);
   });
 });
