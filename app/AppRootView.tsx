@@ -8,6 +8,8 @@ import { AppTheme } from './AppTheme';
 import { AppContainer } from '../navigation/AppContainer';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { DialogHost } from '../platform/dialog';
+import { NotificationService } from '../services/NotificationService';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 /** Root of the app: status bar, the navigation container, the loading overlay and the dialog host. */
 export function AppRootView() {
@@ -15,15 +17,22 @@ export function AppRootView() {
   useEffect(() => {
     // The global context is published by importing app/app; keep a reference here for clarity.
     globalThis.app = app;
+    // Push starts beside the start-up decision; neither waits for the other.
+    NotificationService.init().catch((e) => console.log('NotificationService.init', e));
+    return () => {
+      NotificationService.dispose();
+    };
   }, []);
   return (
-    <View style={styles.root}>
-      <StatusBar style="light" />
-      <View style={styles.statusBarBackground} />
-      <AppContainer ref={myAppContainer} />
-      <LoadingOverlay />
-      <DialogHost />
-    </View>
+    <KeyboardProvider>
+      <View style={styles.root}>
+        <StatusBar style="light" />
+        <View style={styles.statusBarBackground} />
+        <AppContainer ref={myAppContainer} />
+        <LoadingOverlay />
+        <DialogHost />
+      </View>
+    </KeyboardProvider>
   );
 }
 

@@ -1,5 +1,9 @@
 import type React from 'react';
-import { FirstLoadPlaceholder, placeholder } from './Placeholder';
+import { placeholder } from './Placeholder';
+import { FirstLoadView } from '../screens/FirstLoadView/FirstLoadView';
+import { LandingView } from '../screens/LandingView/LandingView';
+import { LoginView } from '../screens/LoginView/LoginView';
+import { OrderListView } from '../screens/OrderListView/OrderListView';
 import type { LandingStackParamList, LoginStackParamList, SupervisorStackParamList } from './routes';
 
 type Screens<P> = { [R in keyof P]: React.ComponentType<any> };
@@ -7,20 +11,20 @@ type Screens<P> = { [R in keyof P]: React.ComponentType<any> };
 // The screen shown for each route: one line per route, so a real screen replaces its placeholder here.
 
 export const rootScreens = {
-  FirstLoadView: FirstLoadPlaceholder,
+  FirstLoadView: FirstLoadView,
   TestView: placeholder('TestView'),
 };
 
 export const loginScreens: Screens<LoginStackParamList> = {
-  LoginView: placeholder('LoginView'),
+  LoginView: LoginView,
 };
 
 export const landingScreens: Screens<LandingStackParamList> = {
-  LandingView: placeholder('LandingView'),
+  LandingView: LandingView,
   SettingView: placeholder('SettingView'),
   CheckInView: placeholder('CheckInView'),
   ExtraPaymentView: placeholder('ExtraPaymentView'),
-  OrderListView: placeholder('OrderListView'),
+  OrderListView: OrderListView,
   HistoryLandingView: placeholder('HistoryLandingView'),
   WebpageView: placeholder('WebpageView'),
   SalaryLandingView: placeholder('SalaryLandingView'),

@@ -1,0 +1,6 @@
+/** Registers the service worker that lets the web build start while the back-end is unreachable. */
+export function registerOfflineShell(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (!window.isSecureContext) return;
+  navigator.serviceWorker.register('/sw.js').catch((e) => console.log('service worker', e));
+}
