@@ -1,0 +1,100 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, ROOT, RunningServer, startServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+let recorderBundle: string;
+
+before(async () => {
+  // The app's own recorder and files adapter, bundled for the page (nothing extra ships in the app).
+  recorderBundle = execFileSync(path.join(ROOT, 'node_modules', '.bin', 'esbuild'), [
+    path.join(__dirname, 'gpsRecordEntry.ts'),
+    '--bundle',
+    '--format=iife',
+    '--platform=browser',
+    '--log-level=error',
+  ]).toString();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function trackLines(page: Page): Promise<any[]> {
+  return page.evaluate(async () => {
+    const t = (globalThis as any).__gpsRecordTest;
+    if (!(await t.files.exists(t.trackPath()))) return [];
+    const text: string = await t.files.readText(t.trackPath());
+    return text.trim().split('\n').map((l) => JSON.parse(l));
+  });
+}
+
+async function waitForLines(page: Page, count: number): Promise<any[]> {
+  for (let i = 0; i < 100; i++) {
+    const lines = await trackLines(page);
+    if (lines.length >= count) return lines;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the track file did not reach ${count} lines: ${JSON.stringify(await trackLines(page))}`);
+}
+
+test('the browser recorder writes the fixes Chromium gives into the track file', async () => {
+  const context = await browser.newContext({
+    geolocation: { latitude: 22.3089, longitude: 113.9146, accuracy: 12 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.addScriptTag({ content: recorderBundle });
+
+  await page.evaluate(() => {
+    const t = (globalThis as any).__gpsRecordTest;
+    t.GPSRecord.start();
+    // A second start while recording changes nothing.
+    t.GPSRecord.start();
+  });
+  const first = await waitForLines(page, 1);
+  assert.equal(first.length, 1);
+  assert.deepEqual(
+    { latitude: first[0].latitude, longitude: first[0].longitude, accuracy: first[0].accuracy },
+    { latitude: 22.3089, longitude: 113.9146, accuracy: 12 },
+  );
+  assert.ok(!Number.isNaN(Date.parse(first[0].time)));
+
+  await context.setGeolocation({ latitude: 22.2988, longitude: 114.1722, accuracy: 8 });
+  const both = await waitForLines(page, 2);
+  assert.deepEqual(both.slice(0, 2).map((f) => [f.latitude, f.longitude]), [
+    [22.3089, 113.9146],
+    [22.2988, 114.1722],
+  ]);
+
+  await page.evaluate(() => (globalThis as any).__gpsRecordTest.GPSRecord.stop());
+  const stopped = (await trackLines(page)).length;
+  await context.setGeolocation({ latitude: 22.28, longitude: 114.15 });
+  await new Promise((r) => setTimeout(r, 1000));
+  assert.equal((await trackLines(page)).length, stopped);
+
+  // The track lives in the app's own file store of this origin, where the app reads it.
+  const stored = await page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('pellorin-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('files').objectStore('files').get('/documents/gps.txt');
+          get.onsuccess = () => resolve(get.result?.text ?? '');
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+  assert.equal(stored.trim().split('\n').length, stopped);
+  console.log(`gpsRecord: ${stopped} fixes written through the files adapter`);
+  await context.close();
+});
