@@ -1,0 +1,140 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { byTestId, launchBrowser, RunningServer, startServer } from './harness';
+
+const SEED = {
+  users: [
+    { username: 'd1', password: 'pw-d1-e2e', role: 'driver', staff_number: 'D001', chinese_name: '陳大文', phone: '91234567' },
+    { username: 's1', password: 'pw-s1-e2e', role: 'supervisor', staff_number: 'S001', chinese_name: '王主管', phone: '92345678' },
+  ],
+  orders: [
+    { driver: 'd1', listDate: 'today', order: { id: 101, orderDate: 'today', startTime: '09:00', endTime: '12:00', tourGuide: '導遊甲', route: '機場 → 尖沙咀', driverStatus: 'new' } },
+    { driver: 'd1', listDate: 'today', order: { id: 102, orderDate: 'today', startTime: '13:00', endTime: '15:00', tourGuide: '導遊乙', route: '尖沙咀 → 旺角', driverStatus: 'confirm' } },
+    { driver: 'd1', listDate: 'today', order: { id: 103, orderDate: 'today+1', startTime: '01:30', endTime: '03:00', tourGuide: '導遊丙', route: '旺角 → 機場', driverStatus: 'new' } },
+    { driver: 'd1', listDate: 'today+1', order: { id: 201, orderDate: 'today+1', startTime: '08:00', endTime: '10:00', tourGuide: '導遊丁', route: '中環 → 赤柱', driverStatus: 'new' } },
+  ],
+  days: [{ driver: 'd1', date: 'today+2', mixStatus: 'rest' }],
+};
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function signIn(page: Page, url: string, username: string, password: string) {
+  await page.goto(url);
+  await byTestId(page, 'login-username').waitFor({ timeout: 30000 });
+  await byTestId(page, 'login-username').fill(username);
+  await byTestId(page, 'login-password').fill(password);
+  await byTestId(page, 'login-button').click();
+}
+
+function card(page: Page, index: number) {
+  return page.locator('[data-testid^="day-card-"]:visible').nth(index);
+}
+
+async function dismissDialog(page: Page, expectedTitle: string) {
+  const title = byTestId(page, 'dialog-title');
+  await title.waitFor({ timeout: 15000 });
+  assert.equal(await title.innerText(), expectedTitle);
+  await page.locator('[data-testid="dialog"] [role="button"]').first().click();
+  await title.waitFor({ state: 'detached', timeout: 5000 });
+}
+
+describe('signed in against the reference back-end', () => {
+  let server: RunningServer;
+
+  before(async () => {
+    server = await startServer({ seed: SEED });
+  });
+
+  after(async () => {
+    await server?.close();
+  });
+
+  test('a driver sees the three days, confirms today and the card shows the check mark', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page, server.url, 'd1', 'pw-d1-e2e');
+    await card(page, 2).waitFor({ timeout: 30000 });
+    const texts = await Promise.all([0, 1, 2].map((i) => card(page, i).innerText()));
+    assert.match(texts[0], /\(今日柯打\)[\s\S]*柯打數量：3/);
+    assert.match(texts[1], /\(明天柯打\)[\s\S]*柯打數量：1/);
+    assert.match(texts[2], /\(後日柯打\)[\s\S]*柯打數量：0 \/ 休息/);
+    assert.equal(await card(page, 0).locator('[data-testid="day-mark-close"]').count(), 1);
+
+    await card(page, 0).click();
+    await byTestId(page, 'order-row-103').waitFor({ timeout: 30000 });
+    assert.equal(await page.locator('[data-testid^="order-row-"]:visible').count(), 3);
+    assert.match(await byTestId(page, 'order-row-103').innerText(), /25:30 - 27:00/);
+    // New orders carry the notice icon; the confirmed one does not.
+    assert.equal(await byTestId(page, 'order-row-101').locator('[data-testid="order-icon-notifications"]').count(), 1);
+    assert.equal(await byTestId(page, 'order-row-102').locator('[data-testid="order-icon-notifications"]').count(), 0);
+
+    await byTestId(page, 'order-list-confirm').click();
+    await dismissDialog(page, '確定完成');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="order-row-"] [data-testid="order-icon-notifications"]').length === 0,
+      null,
+      { timeout: 15000 },
+    );
+
+    await page.goBack();
+    await page
+      .locator('[data-testid^="day-card-"]:visible')
+      .first()
+      .locator('[data-testid="day-mark-check"]')
+      .waitFor({ timeout: 15000 });
+    await context.close();
+  });
+
+  test('a supervisor lands on the supervisor stack', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page, server.url, 's1', 'pw-s1-e2e');
+    await byTestId(page, 'SupervisorView').waitFor({ timeout: 30000 });
+    await context.close();
+  });
+
+  test('a wrong password shows the back-end message and stays on the login screen', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page, server.url, 'd1', 'wrong');
+    await dismissDialog(page, '登入名稱或密碼不正確');
+    await byTestId(page, 'login-button').waitFor();
+    assert.equal(await byTestId(page, 'login-username').inputValue(), 'd1');
+    await context.close();
+  });
+});
+
+test('with the back-end stopped, a restarted app still shows the stored days and orders', async () => {
+  const server = await startServer({ seed: SEED });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  try {
+    await signIn(page, server.url, 'd1', 'pw-d1-e2e');
+    await card(page, 2).waitFor({ timeout: 30000 });
+    await card(page, 0).click();
+    await byTestId(page, 'order-row-103').waitFor({ timeout: 30000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  } finally {
+    await page.goto('about:blank');
+    await server.close();
+  }
+
+  await page.goto(server.url);
+  await card(page, 2).waitFor({ timeout: 30000 });
+  assert.match(await card(page, 0).innerText(), /柯打數量：3/);
+  await card(page, 0).click();
+  await byTestId(page, 'order-row-103').waitFor({ timeout: 30000 });
+  assert.equal(await page.locator('[data-testid^="order-row-"]:visible').count(), 3);
+  await context.close();
+});
