@@ -1,4 +1,7 @@
-// Two projects: the app under the React Native preset, and plain Node for the back-end and tools.
+// Dates in tests are read in one fixed zone; set before any worker starts.
+process.env.TZ = 'Asia/Hong_Kong';
+
+// Projects: the app under the React Native preset (iOS and Android), and plain Node for the back-end and tools.
 const expoPreset = require('jest-expo/jest-preset');
 
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/data/'];

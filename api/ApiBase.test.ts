@@ -82,10 +82,11 @@ describe('token', () => {
     const entry = JSON.parse(log.find((e) => e.includes('/Account/LoginDriverMobile'))!);
     expect(entry[0]).toBe('POST');
     expect(entry[1]).toBe(server.url + '/Account/LoginDriverMobile');
-    expect(entry[2]).toMatchObject({ username: 'd1', deviceToken: 'kestrelNode7' });
+    expect(entry[2]).toMatchObject({ username: 'd1' });
+    expect(entry[2].deviceToken).not.toBe('kestrelNode7');
     expect(entry[3]).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
     await new ApiOrder().getDayOff();
-    expect(app.getConsoleLog().join('\n')).not.toMatch(/pw-secret-9|tok-driver-1/);
+    expect(app.getConsoleLog().join('\n')).not.toMatch(/pw-secret-9|tok-driver-1|kestrelNode7/);
   });
 });
 
