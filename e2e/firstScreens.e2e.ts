@@ -1,9 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { byTestId, launchBrowser, RunningServer, startServer } from './harness';
+import type { Seed } from '../server/seed';
+import { byTestId, launchBrowser, RunningServer, signIn, startServer } from './harness';
 
-const SEED = {
+const SEED: Seed = {
   users: [
     { username: 'd1', password: 'pw-d1-e2e', role: 'driver', staff_number: 'D001', chinese_name: '陳大文', phone: '91234567' },
     { username: 's1', password: 'pw-s1-e2e', role: 'supervisor', staff_number: 'S001', chinese_name: '王主管', phone: '92345678' },
@@ -26,14 +27,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-async function signIn(page: Page, url: string, username: string, password: string) {
-  await page.goto(url);
-  await byTestId(page, 'login-username').waitFor({ timeout: 30000 });
-  await byTestId(page, 'login-username').fill(username);
-  await byTestId(page, 'login-password').fill(password);
-  await byTestId(page, 'login-button').click();
-}
 
 function card(page: Page, index: number) {
   return page.locator('[data-testid^="day-card-"]:visible').nth(index);

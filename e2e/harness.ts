@@ -69,3 +69,12 @@ export async function launchBrowser(): Promise<Browser> {
 export function byTestId(page: Page, id: string) {
   return page.locator(`[data-testid="${id}"]:visible`);
 }
+
+/** Opens the app and signs in through the login screen. */
+export async function signIn(page: Page, url: string, username: string, password: string): Promise<void> {
+  await page.goto(url);
+  await byTestId(page, 'login-username').waitFor({ timeout: 30000 });
+  await byTestId(page, 'login-username').fill(username);
+  await byTestId(page, 'login-password').fill(password);
+  await byTestId(page, 'login-button').click();
+}
