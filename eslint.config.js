@@ -3,7 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'data/*', 'node_modules/*', '.expo/*'] },
+  { ignores: ['dist*/**', 'data/**', 'node_modules/**', '.expo/**', 'coverage/**'] },
+  { files: ['public/sw.js'], languageOptions: { globals: { self: 'readonly', caches: 'readonly', clients: 'readonly' } } },
   {
     // Screens use the app's own components; the raw elements stay inside components/.
     // A type-only import (a ref's type) draws nothing and stays allowed.
