@@ -19,3 +19,5 @@ jest.mock('../platform/push', () => jest.requireActual('../platform/push/fake'))
 // The app's own native modules: a recorder that writes a known fix, a fixed version.
 jest.mock('../native/GPSRecord', () => jest.requireActual('../native/GPSRecord/fake'));
 jest.mock('../native/MyAppVersion', () => jest.requireActual('../native/MyAppVersion/fake'));
+// The keyboard library's native side does not exist under Jest: its own mock stands in.
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));

@@ -1,0 +1,170 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { app } from '../../app/app';
+import { GPSRecord } from '../../native/GPSRecord';
+import { fakeGPSRecord } from '../../native/GPSRecord/fake';
+import { navigationRef } from '../../navigation/RootNavigation';
+import { DEFAULT_OK_TEXT, pendingDialogs } from '../../platform/dialog/index.web';
+import { secureStore } from '../../platform/secureStore/memory';
+import { LoginService } from '../../services/LoginService';
+import { startBackEnd, TestBackEnd } from '../../test/backEnd';
+import { advance, currentRoute, freshPhone, renderApp, until } from '../../test/renderApp';
+import { ScriptedServer, startScriptedServer } from '../../test/scriptedServer';
+
+const PEOPLE = {
+  d1: { username: 'd1', password: 'pw-d1 ', role: 'driver' as const, chinese_name: '陳大文' },
+  s1: { username: 's1', password: 'pw-s1', role: 'supervisor' as const, chinese_name: '王主管' },
+};
+
+let backEnd: TestBackEnd;
+let scripted: ScriptedServer;
+let baseUrl: string;
+
+beforeAll(async () => {
+  backEnd = await startBackEnd({ users: Object.values(PEOPLE) });
+  scripted = await startScriptedServer();
+  jest.spyOn(app, 'getBaseUrl').mockImplementation(() => baseUrl);
+});
+afterAll(async () => {
+  await backEnd.close();
+  await scripted.close();
+});
+beforeEach(async () => {
+  await freshPhone();
+  baseUrl = backEnd.url;
+  scripted.requests.length = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+const loginScreen = { index: 0, routes: [{ name: 'LoginNavigator' }] };
+
+/** Opens the login screen and lets its first show end (the recorder's stop takes 2 s). */
+async function openLogin() {
+  renderApp(loginScreen);
+  await advance(2000);
+  await until(() => expect(screen.getByTestId('login-version')).toHaveTextContent('版本 1.0.0 (1)'));
+}
+
+function type(username: string | undefined, password: string | undefined) {
+  if (username !== undefined) fireEvent.changeText(screen.getByTestId('login-username'), username);
+  if (password !== undefined) fireEvent.changeText(screen.getByTestId('login-password'), password);
+}
+
+const rootRoute = () => navigationRef.getRootState()?.routes[0]?.name;
+
+describe('first show', () => {
+  test('stops a recording left running, and the version line stays empty until the recorder has stopped', async () => {
+    GPSRecord.start();
+    renderApp(loginScreen);
+    expect(screen.getByText('登入名稱')).toBeTruthy();
+    expect(screen.getByText('密碼')).toBeTruthy();
+    expect(screen.getByText('登入')).toBeTruthy();
+    expect(screen.getByText('Velmora巴士服務有限公司')).toBeTruthy();
+    expect(fakeGPSRecord.isRecording()).toBe(false);
+
+    await advance(1999);
+    expect(screen.getByTestId('login-version')).toHaveTextContent('');
+    await advance(1);
+    await until(() => expect(screen.getByTestId('login-version')).toHaveTextContent('版本 1.0.0 (1)'));
+    expect(pendingDialogs()).toEqual([]);
+  });
+});
+
+describe('sign-in form', () => {
+  beforeEach(() => {
+    baseUrl = scripted.url;
+    scripted.script = () => ({ body: JSON.stringify({ success: false, data: null, message: '登入名稱或密碼不正確' }) });
+  });
+
+  test.each([
+    ['neither field typed into', undefined, undefined],
+    ['only the login name typed', 'd1', undefined],
+    ['only the password typed', undefined, 'pw'],
+  ])('%s: "請輸入登入名稱及密碼" after half a second, and nothing is sent', async (_name, username, password) => {
+    await openLogin();
+    type(username, password);
+    fireEvent.press(screen.getByText('登入'));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await advance(499);
+    expect(screen.queryByText('請輸入登入名稱及密碼')).toBeNull();
+    await advance(1);
+    await until(() => expect(screen.getByTestId('login-error')).toHaveTextContent('請輸入登入名稱及密碼'));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(app.getLoadingCount()).toBe(0);
+    expect(scripted.requests).toEqual([]);
+    expect(pendingDialogs()).toEqual([]);
+  });
+
+  test('fields typed into and emptied again send two empty texts, untrimmed values as typed otherwise', async () => {
+    await openLogin();
+    type('x', 'y');
+    type('', '');
+    fireEvent.press(screen.getByText('登入'));
+    await advance(500);
+    await until(() => expect(pendingDialogs()).toHaveLength(1));
+    expect(scripted.requests).toHaveLength(1);
+    const fields = Object.fromEntries(scripted.requests[0].parts.map((p) => [p.name, p.value]));
+    expect(fields).toMatchObject({ username: '', password: '' });
+    expect(screen.queryByText('請輸入登入名稱及密碼')).toBeNull();
+
+    fireEvent.press(screen.getByTestId(`dialog-button-${DEFAULT_OK_TEXT}`));
+    type(' d1 ', ' pw ');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await advance(500);
+    await until(() => expect(scripted.requests).toHaveLength(2));
+    const second = Object.fromEntries(scripted.requests[1].parts.map((p) => [p.name, p.value]));
+    expect(second).toMatchObject({ username: ' d1 ', password: ' pw ' });
+  });
+});
+
+describe('sign-in against the back-end', () => {
+  test.each([
+    ['a driver', PEOPLE.d1, 'LandingNavigator', 'LandingView'],
+    ['a supervisor', PEOPLE.s1, 'SupervisorNavigator', 'SupervisorView'],
+  ])('%s lands on the stack of their role, the record stored', async (_n, who, stack, testID) => {
+    await openLogin();
+    type(who.username, who.password);
+    fireEvent.press(screen.getByText('登入'));
+    await advance(500);
+    await until(() => expect(rootRoute()).toBe(stack));
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    const stored = JSON.parse((await AsyncStorage.getItem('USER'))!);
+    expect(stored.tokenResponse).toMatchObject({ role: who.role, chinese_name: who.chinese_name });
+    expect(stored.tokenResponse.token).toBeUndefined();
+  });
+
+  test("a refused sign-in shows the back-end's message and discards the earlier record and credentials", async () => {
+    // A supervisor signed in earlier: record stored, credentials kept.
+    await new LoginService().login({ username: 's1', password: 'pw-s1' });
+    expect(await AsyncStorage.getItem('USER')).not.toBe('null');
+    await openLogin();
+    type('d1', 'wrong');
+    fireEvent.press(screen.getByText('登入'));
+    await advance(500);
+    await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['登入名稱或密碼不正確']));
+    await until(() => expect(app.getLoadingCount()).toBe(0));
+
+    expect(await AsyncStorage.getItem('USER')).toBe('null');
+    expect(app.getUserData()).toBeNull();
+    expect(await secureStore.getItem('pellorin.supervisorCredentials')).toBeNull();
+    expect(await secureStore.getItem('pellorin.userToken')).toBeNull();
+    expect(currentRoute()).toBe('LoginView');
+    expect(rootRoute()).toBe('LoginNavigator');
+    expect(screen.getByTestId('login-username').props.value).toBe('d1');
+    expect(screen.getByTestId('login-password').props.value).toBe('wrong');
+  });
+});
+
+describe('hidden configuration view', () => {
+  test.each([
+    ['the logo', () => Array(11).fill('login-logo')],
+    ['logo and version line together', () => [...Array(5).fill('login-logo'), ...Array(6).fill('login-version')]],
+  ])('taps on %s: ten do nothing, the eleventh opens "TestView"', async (_n, taps) => {
+    await openLogin();
+    const ids: string[] = taps();
+    ids.slice(0, 10).forEach((id) => fireEvent.press(screen.getByTestId(id)));
+    expect(currentRoute()).toBe('LoginView');
+    fireEvent.press(screen.getByTestId(ids[10]));
+    expect(currentRoute()).toBe('TestView');
+  });
+});
