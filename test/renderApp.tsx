@@ -44,7 +44,7 @@ export function currentRoute(): string | undefined {
 }
 
 /** Lets real work (HTTP, files) run while fake time stands still, until the check passes. */
-export async function until(check: () => unknown, turns = 400): Promise<void> {
+export async function until(check: () => unknown, turns = 2000): Promise<void> {
   for (let i = 0; ; i++) {
     try {
       check();

@@ -1,0 +1,104 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { screen } from '@testing-library/react-native';
+import { app } from '../../app/app';
+import { navigationRef } from '../../navigation/RootNavigation';
+import { pendingDialogs } from '../../platform/dialog/index.web';
+import { secureStore } from '../../platform/secureStore/memory';
+import { LoginService } from '../../services/LoginService';
+import { startBackEnd, TestBackEnd } from '../../test/backEnd';
+import { freshPhone, renderApp, until } from '../../test/renderApp';
+
+let backEnd: TestBackEnd;
+let baseUrl: string;
+
+beforeAll(async () => {
+  backEnd = await startBackEnd({
+    users: [
+      { username: 'd1', password: 'pw-d1', role: 'driver' },
+      { username: 's1', password: 'pw-s1', role: 'supervisor' },
+      { username: 's2', password: 'pw-s2', role: 'supervisor' },
+    ],
+  });
+  jest.spyOn(app, 'getBaseUrl').mockImplementation(() => baseUrl);
+});
+afterAll(() => backEnd.close());
+beforeEach(async () => {
+  await freshPhone();
+  baseUrl = backEnd.url;
+});
+afterEach(() => jest.useRealTimers());
+
+const rootRoute = () => navigationRef.getRootState()?.routes[0]?.name;
+
+/** Signs in through the service, then forgets the held record as a restart of the app would. */
+async function signedInBefore(username: string, password: string) {
+  await new LoginService().login({ username, password });
+  app.setUserData(null);
+}
+
+/** Starts the app and waits for the start-up screen to move on. */
+async function start() {
+  renderApp();
+  expect(screen.getByTestId('FirstLoadView')).toBeTruthy();
+  await until(() => expect(rootRoute()).not.toBe('FirstLoadView'));
+}
+
+test.each([
+  ['nothing is stored (first start)', null],
+  ['a signed-out record', JSON.stringify({ tokenResponse: null })],
+])('%s: the login screen at once, without an alert', async (_n, stored) => {
+  if (stored) await AsyncStorage.setItem('USER', stored);
+  baseUrl = backEnd.offlineUrl; // no token check may be needed
+  await start();
+  expect(rootRoute()).toBe('LoginNavigator');
+  expect(screen.getByTestId('LoginView')).toBeTruthy();
+  expect(pendingDialogs()).toEqual([]);
+});
+
+test.each([
+  ['a driver', 'd1', 'pw-d1', 'LandingNavigator', 'LandingView'],
+  ['a supervisor', 's1', 'pw-s1', 'SupervisorNavigator', 'SupervisorView'],
+])('%s still signed in goes to their stack', async (_n, username, password, stack, testID) => {
+  await signedInBefore(username, password);
+  await start();
+  expect(rootRoute()).toBe(stack);
+  expect(screen.getByTestId(testID)).toBeTruthy();
+  expect(pendingDialogs()).toEqual([]);
+});
+
+test('a driver whose back-end is out of reach goes to the landing screen', async () => {
+  await signedInBefore('d1', 'pw-d1');
+  baseUrl = backEnd.offlineUrl;
+  await start();
+  expect(rootRoute()).toBe('LandingNavigator');
+  expect(pendingDialogs()).toEqual([]);
+});
+
+test("a driver's rejected token goes to the login screen with the back-end's message", async () => {
+  await AsyncStorage.setItem('USER', JSON.stringify({ tokenResponse: { role: 'driver', id: 1, token: 'revoked-or-made-up' } }));
+  await start();
+  expect(rootRoute()).toBe('LoginNavigator');
+  await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['登入已失效，請重新登入']));
+  expect(screen.getByTestId('LoginView')).toBeTruthy();
+});
+
+test('a supervisor whose password changed goes to the login screen with the sign-in failure', async () => {
+  await signedInBefore('s2', 'pw-s2');
+  const { password_hash } = backEnd.db.prepare("SELECT password_hash FROM users WHERE username = 's1'").get() as { password_hash: string };
+  backEnd.db.prepare("UPDATE users SET password_hash = ? WHERE username = 's2'").run(password_hash);
+  await start();
+  expect(rootRoute()).toBe('LoginNavigator');
+  await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['登入名稱或密碼不正確']));
+});
+
+test('kept login name and password leave the stored record for the protected storage', async () => {
+  await signedInBefore('s1', 'pw-s1');
+  const stored = JSON.parse((await AsyncStorage.getItem('USER'))!);
+  await AsyncStorage.setItem('USER', JSON.stringify({ ...stored, username: 's1', password: 'pw-s1' }));
+  await secureStore.deleteItem('pellorin.supervisorCredentials');
+  await start();
+  expect(rootRoute()).toBe('SupervisorNavigator');
+  const after = JSON.parse((await AsyncStorage.getItem('USER'))!);
+  expect(after).not.toHaveProperty('username');
+  expect(after).not.toHaveProperty('password');
+});
