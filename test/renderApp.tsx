@@ -1,6 +1,6 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { act, cleanup, render } from '@testing-library/react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { app } from '../app/app';
@@ -43,8 +43,11 @@ export function currentRoute(): string | undefined {
   return navigationRef.getCurrentRoute()?.name;
 }
 
-/** Lets real work (HTTP, files) run while fake time stands still, until the check passes. */
-export async function until(check: () => unknown, turns = 2000): Promise<void> {
+/**
+ * Lets real work (HTTP, files) run until the check passes. Fake time stands still unless `step` is
+ * given: then each turn also moves it on by that many ms, for waits that start after real work.
+ */
+export async function until(check: () => unknown, { step = 0, turns = 2000 }: { step?: number; turns?: number } = {}) {
   for (let i = 0; ; i++) {
     try {
       check();
@@ -54,12 +57,18 @@ export async function until(check: () => unknown, turns = 2000): Promise<void> {
     }
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
+      if (step > 0) await jest.advanceTimersByTimeAsync(step);
     });
   }
 }
 
-/** Real turns with no check: for asserting that something does not happen. */
-export const idle = (turns = 40) => until(() => false, turns).catch(() => undefined);
+/** Turns with no check, for asserting that something does not happen; `step` as for `until`. */
+export async function idle(turns = 40, step = 0): Promise<void> {
+  const never = () => {
+    throw new Error('idle');
+  };
+  await until(never, { turns, step }).catch(() => undefined);
+}
 
 /** Moves fake time on. */
 export async function advance(ms: number): Promise<void> {
@@ -83,4 +92,14 @@ export async function freshPhone(): Promise<void> {
   app.setUserData(null);
   app.setTempData(config.TEMP_DATA_CONSOLE_LOG, []);
   while (app.getLoadingCount() > 0) app.stopLoading();
+}
+
+/**
+ * Closes the app and lets the work it left running end (downloads still in flight write the order
+ * files), so that none of it reaches into the next test; then back to real timers.
+ */
+export async function closeApp(): Promise<void> {
+  cleanup();
+  await idle(60, 100);
+  jest.useRealTimers();
 }

@@ -6,7 +6,7 @@ import { pendingDialogs } from '../../platform/dialog/index.web';
 import { secureStore } from '../../platform/secureStore/memory';
 import { LoginService } from '../../services/LoginService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
-import { freshPhone, renderApp, until } from '../../test/renderApp';
+import { closeApp, freshPhone, renderApp, until } from '../../test/renderApp';
 
 let backEnd: TestBackEnd;
 let baseUrl: string;
@@ -26,7 +26,7 @@ beforeEach(async () => {
   await freshPhone();
   baseUrl = backEnd.url;
 });
-afterEach(() => jest.useRealTimers());
+afterEach(closeApp);
 
 const rootRoute = () => navigationRef.getRootState()?.routes[0]?.name;
 

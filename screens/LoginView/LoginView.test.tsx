@@ -8,7 +8,7 @@ import { DEFAULT_OK_TEXT, pendingDialogs } from '../../platform/dialog/index.web
 import { secureStore } from '../../platform/secureStore/memory';
 import { LoginService } from '../../services/LoginService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
-import { advance, currentRoute, freshPhone, renderApp, until } from '../../test/renderApp';
+import { advance, closeApp, currentRoute, freshPhone, renderApp, until } from '../../test/renderApp';
 import { ScriptedServer, startScriptedServer } from '../../test/scriptedServer';
 
 const PEOPLE = {
@@ -34,7 +34,7 @@ beforeEach(async () => {
   baseUrl = backEnd.url;
   scripted.requests.length = 0;
 });
-afterEach(() => jest.useRealTimers());
+afterEach(closeApp);
 
 const loginScreen = { index: 0, routes: [{ name: 'LoginNavigator' }] };
 

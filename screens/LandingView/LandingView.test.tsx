@@ -1,0 +1,197 @@
+import fs from 'node:fs';
+import { RefreshControl } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { DaySummary } from '../../api/OrderTypes';
+import { GPSRecord } from '../../native/GPSRecord';
+import { fakeGPSRecord } from '../../native/GPSRecord/fake';
+import { navigationRef } from '../../navigation/RootNavigation';
+import { pendingDialogs } from '../../platform/dialog/index.web';
+import { fakePermissions } from '../../platform/permissions/fake';
+import { OrderFileStorageService } from '../../services/OrderFileStorageService';
+import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
+import { testDocumentDirectory } from '../../test/fakeFiles';
+import { closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+import { scriptedBackEnd } from '../../test/scriptedServer';
+
+jest.mock('../../platform/permissions', () => jest.requireActual('../../platform/permissions/fake'));
+
+const backEnd = scriptedBackEnd();
+let days: DaySummary[];
+
+beforeEach(async () => {
+  await freshPhone();
+  fakePermissions.reset();
+  fakePermissions.asks = false;
+  days = [];
+  backEnd.current.script = (req) => answers({ '/DriverMobileOrder/getDayOff': days })(req);
+});
+afterEach(closeApp);
+
+const dayOffCalls = () => backEnd.current.requests.filter((r) => r.url === '/DriverMobileOrder/getDayOff').length;
+const card = (date: string) => screen.getByTestId(`day-card-${date}`);
+
+/** Opens the landing screen with no running trip: the recorder's stop (2 s), then the refresh's 1 s wait. */
+async function openLanding() {
+  renderApp(driverStack({ name: 'LandingView' }));
+  await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
+  await until(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+}
+
+describe('day cards', () => {
+  test('label, count line, mark and colour of each card, in list order', async () => {
+    days = [
+      fakeDaySummary({ orderDate: dayKey(0), orderCount: 3, mixStatus: 'dispatched', isAllConfirm: false }),
+      fakeDaySummary({ orderDate: dayKey(1), orderCount: 5, mixStatus: 'not_dispatch', isAllConfirm: false }),
+      fakeDaySummary({ orderDate: dayKey(2), orderCount: 0, mixStatus: 'rest', isAllConfirm: true }),
+      fakeDaySummary({ orderDate: dayKey(3), orderCount: 1, mixStatus: 'dispatched', isAllConfirm: true }),
+    ];
+    await openLanding();
+    const seen = days.map((d) => {
+      const c = within(card(d.orderDate!));
+      return {
+        label: ['(今日柯打)', '(明天柯打)', '(後日柯打)', '柯打'].find((l) => c.queryByText(l)),
+        count: c.getByText(/^柯打數量：/).props.children.join(''),
+        mark: c.queryByTestId('day-mark-check') ? 'check' : 'close',
+        colour: card(d.orderDate!).props.style.backgroundColor,
+      };
+    });
+    expect(seen).toEqual([
+      { label: '(今日柯打)', count: '柯打數量：3', mark: 'close', colour: '#D2B89F' },
+      { label: '(明天柯打)', count: '柯打數量：暫未派發', mark: 'close', colour: '#D2B89F' },
+      { label: '(後日柯打)', count: '柯打數量：0 / 休息', mark: 'check', colour: '#e53935' },
+      { label: '柯打', count: '柯打數量：1', mark: 'check', colour: '#A3C9A4' },
+    ]);
+    expect(within(card(dayKey(0))).getByText(/^\d{4}年\d{1,2}月\d{1,2}日,星期.$/)).toBeTruthy();
+  });
+
+  test.each([0, 4])('"暫未派發" with orderCount %p', async (orderCount) => {
+    days = [fakeDaySummary({ mixStatus: 'not_dispatch', orderCount })];
+    await openLanding();
+    expect(within(card(dayKey(0))).getByText(/^柯打數量：/)).toHaveTextContent('柯打數量：暫未派發');
+  });
+
+  test('before the first load nothing shows; an empty list then shows "無相關資料"', async () => {
+    renderApp(driverStack({ name: 'LandingView' }));
+    await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
+    expect(screen.queryByText('無相關資料')).toBeNull();
+    await until(() => expect(screen.getByText('無相關資料')).toBeTruthy());
+  });
+
+  test('pressing a card opens the order list of its date', async () => {
+    days = [fakeDaySummary({ orderDate: dayKey(1) })];
+    await openLanding();
+    fireEvent.press(card(dayKey(1)));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'OrderListView', params: { date: dayKey(1) } });
+  });
+});
+
+describe('refresh', () => {
+  test('no network: the stored day list shows, without any message', async () => {
+    await new OrderFileStorageService().setDayOff([fakeDaySummary({ orderDate: dayKey(0), orderCount: 7 })]);
+    backEnd.current.script = () => 'drop';
+    renderApp(driverStack({ name: 'LandingView' }));
+    await until(() => expect(within(card(dayKey(0))).getByText(/^柯打數量：/)).toHaveTextContent('柯打數量：7'), { step: 50 });
+    expect(pendingDialogs()).toEqual([]);
+  });
+
+  test('two quick pulls run one refresh', async () => {
+    days = [fakeDaySummary()];
+    await openLanding();
+    const pull = screen.UNSAFE_getByType(RefreshControl).props.onRefresh;
+    act(() => {
+      pull();
+      pull();
+    });
+    await until(() => expect(dayOffCalls()).toBe(2), { step: 50 });
+    await idle(80, 50);
+    expect(dayOffCalls()).toBe(2);
+  });
+
+  test('coming back to the screen reloads once; the bottom bar leads on', async () => {
+    days = [fakeDaySummary()];
+    await openLanding();
+    fireEvent.press(screen.getByText('設定'));
+    expect(currentRoute()).toBe('SettingView');
+    act(() => navigationRef.goBack());
+    await until(() => expect(dayOffCalls()).toBe(2), { step: 50 });
+    await idle(80, 50);
+    expect(dayOffCalls()).toBe(2);
+
+    fireEvent.press(screen.getByText('功課'));
+    expect(currentRoute()).toBe('HistoryLandingView');
+    act(() => navigationRef.goBack());
+    fireEvent.press(screen.getByText('柯打'));
+    expect(currentRoute()).toBe('LandingView');
+  });
+});
+
+describe('a trip left running', () => {
+  const trackPath = () => testDocumentDirectory() + '/gps.txt';
+  const running = () => fakeOrder({ id: 501, appRecordStartTime: `${dayKey(0)} 08:00:00`, appRecordEndTime: null });
+
+  test("one in today's list: recording restarts on the kept track and the check-in screen opens for it", async () => {
+    await new OrderFileStorageService().setByDate(dayKey(0), [fakeOrder({ id: 500 }), running()]);
+    fs.writeFileSync(trackPath(), 'earlier fix\n');
+    renderApp(driverStack({ name: 'LandingView' }));
+    await until(() => expect(currentRoute()).toBe('CheckInView'), { step: 50 });
+    expect(fakeGPSRecord.isRecording()).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ item: { id: 501 }, date: dayKey(0) });
+    await fakeGPSRecord.flush();
+    const lines = fs.readFileSync(trackPath(), 'utf8').split('\n').filter(Boolean);
+    expect(lines[0]).toBe('earlier fix');
+    expect(lines).toHaveLength(2);
+    // The day list still loads while the check-in screen is on top.
+    await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
+  });
+
+  test("one only in yesterday's list is not reopened, and the recorder is stopped", async () => {
+    await new OrderFileStorageService().setByDate(dayKey(-1), [running()]);
+    GPSRecord.start();
+    renderApp(driverStack({ name: 'LandingView' }));
+    await until(() => expect(fakeGPSRecord.isRecording()).toBe(false));
+    await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
+    expect(currentRoute()).toBe('LandingView');
+  });
+});
+
+describe('rest-day confirmation from the card mark', () => {
+  test('an unconfirmed rest day asks "確定放假?"; "是" sends its date and reloads, "否" sends nothing', async () => {
+    days = [fakeDaySummary({ orderDate: dayKey(2), orderCount: 0, mixStatus: 'rest', isAllConfirm: false })];
+    await openLanding();
+    const mark = () => within(card(dayKey(2))).getByTestId('day-mark-close');
+    const confirms = () => backEnd.current.requests.filter((r) => r.url === '/DriverMobileOrder/confirmDayOff');
+
+    fireEvent.press(mark());
+    await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['確定放假?']));
+    fireEvent.press(screen.getByText('否'));
+    await idle(20, 50);
+    expect(confirms()).toEqual([]);
+
+    fireEvent.press(mark());
+    await until(() => expect(pendingDialogs()).toHaveLength(1));
+    days = [{ ...days[0], isAllConfirm: true }];
+    fireEvent.press(screen.getByText('是'));
+    await until(() => expect(confirms()).toHaveLength(1));
+    expect(confirms()[0].parts.map((p) => [p.name, p.value])).toEqual([['date', dayKey(2)]]);
+    await until(() => expect(within(card(dayKey(2))).queryByTestId('day-mark-check')).toBeTruthy(), { step: 50 });
+    expect(card(dayKey(2)).props.style.backgroundColor).toBe('#e53935');
+  });
+
+  test.each([
+    ['a confirmed rest day', { mixStatus: 'rest', isAllConfirm: true }, 'day-mark-check'],
+    ['an unconfirmed working day', { mixStatus: 'dispatched', isAllConfirm: false }, 'day-mark-close'],
+  ])('the mark of %s does nothing', async (_n, fields, markId) => {
+    days = [fakeDaySummary(fields)];
+    await openLanding();
+    fireEvent.press(within(card(dayKey(0))).getByTestId(markId));
+    await idle();
+    expect(pendingDialogs()).toEqual([]);
+    expect(currentRoute()).toBe('LandingView');
+  });
+});
+
+test('the header carries the notifications icon, which opens the notification list', async () => {
+  await openLanding();
+  fireEvent.press(screen.getByTestId('landing-notifications'));
+  expect(currentRoute()).toBe('NotificationView');
+});
