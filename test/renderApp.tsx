@@ -63,7 +63,7 @@ export async function until(check: () => unknown, { step = 0, turns = 2000 }: { 
 }
 
 /** Turns with no check, for asserting that something does not happen; `step` as for `until`. */
-export async function idle(turns = 40, step = 0): Promise<void> {
+export async function idle(turns = 200, step = 0): Promise<void> {
   const never = () => {
     throw new Error('idle');
   };
@@ -100,6 +100,6 @@ export async function freshPhone(): Promise<void> {
  */
 export async function closeApp(): Promise<void> {
   cleanup();
-  await idle(60, 100);
+  await idle(300, 100);
   jest.useRealTimers();
 }

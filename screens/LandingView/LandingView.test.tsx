@@ -103,7 +103,7 @@ describe('refresh', () => {
       pull();
     });
     await until(() => expect(dayOffCalls()).toBe(2), { step: 50 });
-    await idle(80, 50);
+    await idle(200, 50);
     expect(dayOffCalls()).toBe(2);
   });
 
@@ -114,7 +114,7 @@ describe('refresh', () => {
     expect(currentRoute()).toBe('SettingView');
     act(() => navigationRef.goBack());
     await until(() => expect(dayOffCalls()).toBe(2), { step: 50 });
-    await idle(80, 50);
+    await idle(200, 50);
     expect(dayOffCalls()).toBe(2);
 
     fireEvent.press(screen.getByText('功課'));
@@ -164,7 +164,7 @@ describe('rest-day confirmation from the card mark', () => {
     fireEvent.press(mark());
     await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['確定放假?']));
     fireEvent.press(screen.getByText('否'));
-    await idle(20, 50);
+    await idle(200, 50);
     expect(confirms()).toEqual([]);
 
     fireEvent.press(mark());
@@ -184,7 +184,7 @@ describe('rest-day confirmation from the card mark', () => {
     days = [fakeDaySummary(fields)];
     await openLanding();
     fireEvent.press(within(card(dayKey(0))).getByTestId(markId));
-    await idle();
+    await idle(200);
     expect(pendingDialogs()).toEqual([]);
     expect(currentRoute()).toBe('LandingView');
   });

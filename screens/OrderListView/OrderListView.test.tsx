@@ -1,0 +1,223 @@
+import { RefreshControl } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { DaySummary, Order } from '../../api/OrderTypes';
+import { navigationRef } from '../../navigation/RootNavigation';
+import { pendingDialogs } from '../../platform/dialog/index.web';
+import { OrderFileStorageService } from '../../services/OrderFileStorageService';
+import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
+import { closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+import { scriptedBackEnd } from '../../test/scriptedServer';
+import { shiftTime } from './OrderListView';
+
+const backEnd = scriptedBackEnd();
+const DATE = dayKey(0);
+let orders: Order[];
+let days: DaySummary[];
+
+beforeEach(async () => {
+  await freshPhone();
+  orders = [];
+  days = [];
+  backEnd.current.script = (req) =>
+    answers({ '/DriverMobileOrder/GetOrder': orders, '/DriverMobileOrder/getDayOff': days })(req);
+});
+afterEach(closeApp);
+
+const calls = (path: string) => backEnd.current.requests.filter((r) => r.url.split('?')[0] === path);
+const loads = () => calls('/DriverMobileOrder/GetOrder').length;
+const row = (id: unknown) => screen.getByTestId(`order-row-${id}`);
+const timeLine = (id: unknown) => within(row(id)).getByTestId('order-time').props.children;
+
+/** Opens the order list of the date and waits for its first load (orders, then day summaries). */
+async function openList(date = DATE) {
+  renderApp(driverStack({ name: 'OrderListView', params: { date } }));
+  await until(() => expect(calls('/DriverMobileOrder/getDayOff').length).toBeGreaterThan(0), { step: 50 });
+  await idle(200);
+}
+
+describe('rows', () => {
+  test('times of an order for the next day run past 24:00; without an end time only the start shows', async () => {
+    orders = [
+      fakeOrder({ id: 1, startTime: '09:00', endTime: '12:00' }),
+      fakeOrder({ id: 2, orderDate: dayKey(1), startTime: '23:10', endTime: '01:30' }),
+      fakeOrder({ id: 3, startTime: '14:00', endTime: '' }),
+    ];
+    await openList();
+    await until(() => expect(timeLine(2)).toBe('47:10 - 25:30'));
+    expect(timeLine(1)).toBe('09:00 - 12:00');
+    expect(timeLine(3)).toBe('14:00');
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: expect.stringMatching(/^\d{4}年\d{1,2}月\d{1,2}日,星期.$/) });
+  });
+
+  test.each([
+    ['01:30', '25:30'],
+    ['00:05', '24:05'],
+    ['23:10', '47:10'],
+    ['', ''],
+    [undefined, undefined],
+  ])('shiftTime(%p) is %p', (time, shown) => {
+    expect(shiftTime(time)).toBe(shown);
+  });
+
+  test.each([
+    ['done', { isSubmitExtraPayment: true, driverStatus: 'confirm' }, 'check', '已上傳公司'],
+    ['running', { appRecordStartTime: `${DATE} 08:00:00`, appRecordEndTime: null, driverStatus: 'confirm' }, 'directions-bus', '正進行行程'],
+    ['waiting upload', { appRecordStartTime: `${DATE} 08:00:00`, appRecordEndTime: `${DATE} 11:00:00`, driverStatus: 'confirm' }, 'cloud-upload', '請盡快上傳公司'],
+    ['new', { driverStatus: 'new' }, 'notifications', '請確定新柯打'],
+  ])('a %s order shows only its icon, whose tap alerts its text', async (_n, fields, icon, text) => {
+    orders = [fakeOrder({ id: 7, ...fields })];
+    await openList();
+    await until(() => row(7));
+    const icons = within(row(7)).queryAllByTestId(/^order-icon-/).map((e) => e.props.testID);
+    expect(icons).toEqual([`order-icon-${icon}`]);
+    fireEvent.press(within(row(7)).getByTestId(`order-icon-${icon}`));
+    await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual([text]));
+    expect(currentRoute()).toBe('OrderListView');
+  });
+
+  test('left edge tells the report state; a changed time highlights the row', async () => {
+    orders = [
+      fakeOrder({ id: 1, isSubmitExtraPayment: false }),
+      fakeOrder({ id: 2, isSubmitExtraPayment: 0 }),
+      fakeOrder({ id: 3, isSubmitExtraPayment: true, isApprove: true }),
+      fakeOrder({ id: 4, isSubmitExtraPayment: 1, isApprove: false }),
+      fakeOrder({ id: 5, isDriverConfirmTimeChange: true }),
+    ];
+    await openList();
+    await until(() => row(5));
+    const look = (id: number) => {
+      const style = Object.assign({}, ...[row(id).props.style].flat(Infinity).filter(Boolean));
+      return [style.borderLeftColor, style.backgroundColor];
+    };
+    expect([1, 2, 3, 4, 5].map(look)).toEqual([
+      ['#E75259', '#ffffff'],
+      ['#E75259', '#ffffff'],
+      ['#20F1A3', '#ffffff'],
+      ['#FFC131', '#ffffff'],
+      ['#E75259', '#f39c12'],
+    ]);
+  });
+
+  test('a tap on a row opens the trip screen with the date, the order and isHistory false', async () => {
+    orders = [fakeOrder({ id: 9, route: '中環 → 赤柱' })];
+    await openList();
+    await until(() => row(9));
+    fireEvent.press(screen.getByText('中環 → 赤柱'));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'CheckInView',
+      params: { date: DATE, item: { id: 9, route: '中環 → 赤柱' }, isHistory: false },
+    });
+  });
+});
+
+describe('rest days', () => {
+  test('"rest" with orderCount 0 shows only "休息"', async () => {
+    orders = [];
+    days = [fakeDaySummary({ orderDate: DATE, mixStatus: 'rest', orderCount: 0 })];
+    await openList();
+    await until(() => expect(screen.getByText('休息')).toBeTruthy());
+    expect(screen.queryByText('確定')).toBeNull();
+    expect(screen.queryByText('無相關資料')).toBeNull();
+  });
+
+  test('"rest" with orders shows the list, and "確定" confirms the rest day, not the orders', async () => {
+    orders = [fakeOrder({ id: 1, driverStatus: 'confirm' }), fakeOrder({ id: 2, driverStatus: 'new' })];
+    days = [fakeDaySummary({ orderDate: DATE, mixStatus: 'rest', orderCount: 2 })];
+    await openList();
+    await until(() => row(2));
+    expect(screen.queryByText('休息')).toBeNull();
+    fireEvent.press(screen.getByText('確定'));
+    await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['確定完成']));
+    expect(calls('/DriverMobileOrder/confirmDayOff').map((r) => r.parts.map((p) => [p.name, p.value]))).toEqual([[['date', DATE]]]);
+    expect(calls('/DriverMobileOrder/confirmOrders')).toEqual([]);
+  });
+});
+
+describe('"確定"', () => {
+  test('with one new order it sends every id in list order, alerts "確定完成" and reloads', async () => {
+    orders = [fakeOrder({ id: 11, driverStatus: 'confirm' }), fakeOrder({ id: '12', driverStatus: 'new' }), fakeOrder({ id: 13, driverStatus: 'confirm' })];
+    days = [fakeDaySummary({ orderDate: DATE, orderCount: 3 })];
+    await openList();
+    await until(() => row(13));
+    const button = screen.getByTestId('order-list-confirm');
+    expect(button).not.toHaveStyle({ backgroundColor: '#aaa' });
+    fireEvent.press(button);
+    await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['確定完成']));
+    const sent = calls('/DriverMobileOrder/confirmOrders');
+    expect(sent.map((r) => r.parts.filter((p) => p.name === 'orderIds').map((p) => p.value))).toEqual([['11', '12', '13']]);
+    await until(() => expect(loads()).toBe(2), { step: 50 });
+  });
+
+  test('with every order confirmed it is grey and does nothing', async () => {
+    orders = [fakeOrder({ id: 1, driverStatus: 'confirm' }), fakeOrder({ id: 2, driverStatus: 'confirm' })];
+    days = [fakeDaySummary({ orderDate: DATE, isAllConfirm: true })];
+    await openList();
+    await until(() => row(2));
+    const button = screen.getByTestId('order-list-confirm');
+    expect(button).toHaveStyle({ backgroundColor: '#aaa' });
+    fireEvent.press(button);
+    await idle(200, 50);
+    expect(calls('/DriverMobileOrder/confirmOrders')).toEqual([]);
+    expect(calls('/DriverMobileOrder/confirmDayOff')).toEqual([]);
+    expect(pendingDialogs()).toEqual([]);
+    expect(loads()).toBe(1);
+  });
+
+  test("a refused confirmation shows the back-end's message and does not reload", async () => {
+    orders = [fakeOrder({ id: 1, driverStatus: 'new' })];
+    await openList();
+    await until(() => row(1));
+    const normal = backEnd.current.script;
+    backEnd.current.script = (req) =>
+      req.url === '/DriverMobileOrder/confirmOrders' ? { body: JSON.stringify({ success: false, data: null, message: '柯打已取消' }) } : normal(req);
+    fireEvent.press(screen.getByTestId('order-list-confirm'));
+    await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['柯打已取消']));
+    await idle(200, 50);
+    expect(loads()).toBe(1);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('loading', () => {
+  test('no network: the stored copy of the date shows, without a message', async () => {
+    await new OrderFileStorageService().setByDate(DATE, [fakeOrder({ id: 21, route: '已存路線' })]);
+    backEnd.current.script = () => 'drop';
+    renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
+    await until(() => expect(screen.getByText('已存路線')).toBeTruthy(), { step: 50 });
+    expect(pendingDialogs()).toEqual([]);
+  });
+
+  test('no network and no stored copy: "無相關資料"', async () => {
+    backEnd.current.script = () => 'drop';
+    renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
+    await until(() => expect(screen.getByText('無相關資料')).toBeTruthy(), { step: 50 });
+    expect(pendingDialogs()).toEqual([]);
+  });
+
+  test('the first showing loads once; coming back loads once more', async () => {
+    orders = [fakeOrder({ id: 31, route: '往返' })];
+    await openList();
+    await idle(200, 50);
+    expect(loads()).toBe(1);
+    fireEvent.press(screen.getByText('往返'));
+    expect(currentRoute()).toBe('CheckInView');
+    act(() => navigationRef.goBack());
+    await until(() => expect(loads()).toBe(2), { step: 50 });
+    await idle(200, 50);
+    expect(loads()).toBe(2);
+  });
+
+  test('a pull while a load runs starts no second load', async () => {
+    orders = [fakeOrder({ id: 41 })];
+    await openList();
+    await until(() => row(41));
+    const pull = screen.UNSAFE_getByType(RefreshControl).props.onRefresh;
+    act(() => {
+      pull();
+      pull();
+    });
+    await until(() => expect(loads()).toBe(2), { step: 50 });
+    await idle(200, 50);
+    expect(loads()).toBe(2);
+  });
+});
