@@ -1,6 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, render } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { app } from '../app/app';
@@ -68,6 +69,22 @@ export async function idle(turns = 200, step = 0): Promise<void> {
     throw new Error('idle');
   };
   await until(never, { turns, step }).catch(() => undefined);
+}
+
+/** Two pulls of the list, the second while the first one's load runs. */
+export function pullTwice(): void {
+  const pull = screen.UNSAFE_getByType(RefreshControl).props.onRefresh;
+  act(() => {
+    pull();
+    pull();
+  });
+}
+
+/** Waits for the count to reach `expected`, then checks over a while that it stays there. */
+export async function settlesAt(count: () => number, expected: number): Promise<void> {
+  await until(() => expect(count()).toBe(expected), { step: 50 });
+  await idle(200, 50);
+  expect(count()).toBe(expected);
 }
 
 /** Moves fake time on. */

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { DaySummary } from '../../api/OrderTypes';
 import { GPSRecord } from '../../native/GPSRecord';
@@ -10,7 +9,7 @@ import { fakePermissions } from '../../platform/permissions/fake';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { testDocumentDirectory } from '../../test/fakeFiles';
-import { closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+import { closeApp, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 
 jest.mock('../../platform/permissions', () => jest.requireActual('../../platform/permissions/fake'));
@@ -97,14 +96,8 @@ describe('refresh', () => {
   test('two quick pulls run one refresh', async () => {
     days = [fakeDaySummary()];
     await openLanding();
-    const pull = screen.UNSAFE_getByType(RefreshControl).props.onRefresh;
-    act(() => {
-      pull();
-      pull();
-    });
-    await until(() => expect(dayOffCalls()).toBe(2), { step: 50 });
-    await idle(200, 50);
-    expect(dayOffCalls()).toBe(2);
+    pullTwice();
+    await settlesAt(dayOffCalls, 2);
   });
 
   test('coming back to the screen reloads once; the bottom bar leads on', async () => {
@@ -113,9 +106,7 @@ describe('refresh', () => {
     fireEvent.press(screen.getByText('設定'));
     expect(currentRoute()).toBe('SettingView');
     act(() => navigationRef.goBack());
-    await until(() => expect(dayOffCalls()).toBe(2), { step: 50 });
-    await idle(200, 50);
-    expect(dayOffCalls()).toBe(2);
+    await settlesAt(dayOffCalls, 2);
 
     fireEvent.press(screen.getByText('功課'));
     expect(currentRoute()).toBe('HistoryLandingView');

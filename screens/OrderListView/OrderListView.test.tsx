@@ -1,11 +1,10 @@
-import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { DaySummary, Order } from '../../api/OrderTypes';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
-import { closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+import { closeApp, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 import { shiftTime } from './OrderListView';
 
@@ -202,22 +201,14 @@ describe('loading', () => {
     fireEvent.press(screen.getByText('往返'));
     expect(currentRoute()).toBe('CheckInView');
     act(() => navigationRef.goBack());
-    await until(() => expect(loads()).toBe(2), { step: 50 });
-    await idle(200, 50);
-    expect(loads()).toBe(2);
+    await settlesAt(loads, 2);
   });
 
   test('a pull while a load runs starts no second load', async () => {
     orders = [fakeOrder({ id: 41 })];
     await openList();
     await until(() => row(41));
-    const pull = screen.UNSAFE_getByType(RefreshControl).props.onRefresh;
-    act(() => {
-      pull();
-      pull();
-    });
-    await until(() => expect(loads()).toBe(2), { step: 50 });
-    await idle(200, 50);
-    expect(loads()).toBe(2);
+    pullTwice();
+    await settlesAt(loads, 2);
   });
 });
