@@ -6,6 +6,7 @@ import { fakeGPSRecord } from '../../native/GPSRecord/fake';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { fakePermissions } from '../../platform/permissions/fake';
+import { notificationTokens } from '../../services/LoginService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { testDocumentDirectory } from '../../test/fakeFiles';
@@ -85,6 +86,17 @@ describe('day cards', () => {
 });
 
 describe('refresh', () => {
+  test('no network and an unreadable stored list: the failure is shown, the body stays empty without the notice', async () => {
+    fs.mkdirSync(testDocumentDirectory() + '/order', { recursive: true });
+    fs.writeFileSync(testDocumentDirectory() + '/order/dayoff.txt', '[{"orderDate":');
+    backEnd.current.script = () => 'drop';
+    renderApp(driverStack({ name: 'LandingView' }));
+    await until(() => expect(pendingDialogs()).toHaveLength(1), { step: 50 });
+    await until(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(pendingDialogs()[0].title).toMatch(/JSON/);
+    expect(screen.queryByText('無相關資料')).toBeNull();
+  });
+
   test('no network: the stored day list shows, without any message', async () => {
     await new OrderFileStorageService().setDayOff([fakeDaySummary({ orderDate: dayKey(0), orderCount: 7 })]);
     backEnd.current.script = () => 'drop';
@@ -181,8 +193,15 @@ describe('rest-day confirmation from the card mark', () => {
   });
 });
 
-test('the header carries the notifications icon, which opens the notification list', async () => {
+test('the header carries the notifications icon, which opens the notification list; the push token is sent', async () => {
+  notificationTokens.set('google', 'push-tok-1');
   await openLanding();
+  await until(() => expect(backEnd.current.requests.map((r) => r.url)).toContain('/DriverMobilePushMessage/AddPushToken'));
+  const sent = backEnd.current.requests.find((r) => r.url === '/DriverMobilePushMessage/AddPushToken')!;
+  expect(sent.parts.map((p) => [p.name, p.value])).toEqual([
+    ['token', 'push-tok-1'],
+    ['os', 'ios'],
+  ]);
   fireEvent.press(screen.getByTestId('landing-notifications'));
   expect(currentRoute()).toBe('NotificationView');
 });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { DaySummary, Order } from '../../api/OrderTypes';
 import { navigationRef } from '../../navigation/RootNavigation';
@@ -5,6 +6,7 @@ import { pendingDialogs } from '../../platform/dialog/index.web';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { closeApp, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
+import { testDocumentDirectory } from '../../test/fakeFiles';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 import { shiftTime } from './OrderListView';
 
@@ -191,6 +193,18 @@ describe('loading', () => {
     renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
     await until(() => expect(screen.getByText('無相關資料')).toBeTruthy(), { step: 50 });
     expect(pendingDialogs()).toEqual([]);
+  });
+
+  test('no network and an unreadable stored copy: the failure is shown and the list stays hidden', async () => {
+    const { path, folder } = OrderFileStorageService.generateFolderAndPath(DATE, testDocumentDirectory());
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path, 'not json');
+    backEnd.current.script = () => 'drop';
+    renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
+    await until(() => expect(pendingDialogs()).toHaveLength(1), { step: 50 });
+    expect(pendingDialogs()[0].title).toMatch(/JSON/);
+    expect(screen.queryByText('無相關資料')).toBeNull();
+    expect(screen.queryByText('確定')).toBeNull();
   });
 
   test('the first showing loads once; coming back loads once more', async () => {
