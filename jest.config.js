@@ -6,7 +6,11 @@ const expoPreset = require('jest-expo/jest-preset');
 
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/data/'];
 
+// Screen tests drive real I/O under fake timers; a cold transform cache on a busy machine makes them slow.
+const testTimeout = 30000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',

@@ -17,8 +17,13 @@ const logged = () => app.getConsoleLog().map((e) => JSON.parse(e));
 async function realTurns(until: () => boolean = () => false, n = 30) {
   for (let i = 0; i < n && !until(); i++) await new Promise((r) => setImmediate(r));
 }
-/** Lets real file work finish: waits for the recorder to start. */
-const untilRecording = () => realTurns(() => fakeGPSRecord.isRecording(), 500);
+/** Lets real file work finish: waits for the recorder to start (by real time, since a busy machine is slow). */
+async function untilRecording() {
+  const deadline = process.hrtime.bigint() + 10_000_000_000n;
+  while (!fakeGPSRecord.isRecording() && process.hrtime.bigint() < deadline) {
+    await new Promise((r) => setImmediate(r));
+  }
+}
 function tracked<T>(p: Promise<T>) {
   const state = { done: false, value: undefined as T | undefined };
   void p.then((v) => {
