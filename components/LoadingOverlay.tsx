@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { app } from '../app/app';
-import { AppTheme } from '../app/AppTheme';
+import { MyLoadingView } from './MyLoadingView';
 
 /** Full-screen busy indicator shown while the context's loading count is above 0; takes every touch. */
 export function LoadingOverlay() {
@@ -11,23 +11,10 @@ export function LoadingOverlay() {
     () => app.getLoadingCount(),
   );
   if (count <= 0) return null;
-  return (
-    <View style={styles.overlay} pointerEvents="auto" testID="loading-overlay">
-      <ActivityIndicator size="large" color={AppTheme.color.primary} />
-    </View>
-  );
+  // Above every screen; a View takes the touches, so nothing below can be pressed.
+  return <MyLoadingView style={styles.overlay} testID="loading-overlay" />;
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#F5FCFF88',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
+  overlay: { zIndex: 1000 },
 });

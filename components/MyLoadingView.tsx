@@ -1,11 +1,11 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 import { AppTheme } from '../app/AppTheme';
 
 /** Covers its parent with a pale layer and a large spinner; keeps no count. */
-export function MyLoadingView() {
+export function MyLoadingView({ style, testID = 'my-loading-view' }: { style?: StyleProp<ViewStyle>; testID?: string }) {
   return (
-    <View style={styles.cover} testID="my-loading-view">
+    <View style={[styles.cover, style]} testID={testID}>
       <ActivityIndicator size="large" color={AppTheme.color.primary} />
     </View>
   );

@@ -17,50 +17,48 @@ function checkList<T>(answer: T[] | null | undefined, what: string): T[] | null 
  * order-list lock from before the request to its last write, and never fails: it logs and
  * gives null, and the caller falls back to the stored copy.
  */
+/** Runs a download wholly under the order-list lock; never fails: a failure is logged and gives null. */
+async function underLock<T>(tag: string, task: () => Promise<T | null>): Promise<T | null> {
+  let result: T | null;
+  try {
+    result = await app.getMutex().acquire(config.LOCK_ORDER_LIST, async () => {
+      app.consoleLog(`${tag} mutex start`);
+      return task();
+    });
+  } catch (e) {
+    app.consoleLog(tag, e);
+    return null;
+  }
+  app.consoleLog(`${tag} end`, result);
+  return result;
+}
+
 export class OrderDownloadService {
   /** The merged day list now stored for the date, or null. */
   async downloadByDate(dateKey: string): Promise<DayList | null> {
-    let result: DayList | null;
-    try {
-      result = await app.getMutex().acquire(config.LOCK_ORDER_LIST, async () => {
-        app.consoleLog('OrderDownloadService.downloadByDate mutex start');
-        const serverList = checkList(await new ApiOrder().getOrder(dateKey), 'OrderDownloadService.downloadByDate');
-        if (!serverList) return null;
-        const store = new OrderFileStorageService();
-        let localList = await store.getByDate(dateKey);
-        if (localList === null) {
-          await store.setByDate(dateKey, serverList);
-          localList = await store.getByDate(dateKey);
-        }
-        const merged = this.mergeServerToLocal(serverList, localList);
-        await store.setByDate(dateKey, merged);
-        return merged;
-      });
-    } catch (e) {
-      app.consoleLog('OrderDownloadService.downloadByDate', e);
-      return null;
-    }
-    app.consoleLog('OrderDownloadService.downloadByDate end', result);
-    return result;
+    return underLock('OrderDownloadService.downloadByDate', async () => {
+      const serverList = checkList(await new ApiOrder().getOrder(dateKey), 'OrderDownloadService.downloadByDate');
+      if (!serverList) return null;
+      const store = new OrderFileStorageService();
+      let localList = await store.getByDate(dateKey);
+      if (localList === null) {
+        await store.setByDate(dateKey, serverList);
+        localList = await store.getByDate(dateKey);
+      }
+      const merged = this.mergeServerToLocal(serverList, localList);
+      await store.setByDate(dateKey, merged);
+      return merged;
+    });
   }
 
   /** The day summary list now stored, or null. */
   async downloadDayOff(): Promise<DaySummary[] | null> {
-    let result: DaySummary[] | null;
-    try {
-      result = await app.getMutex().acquire(config.LOCK_ORDER_LIST, async () => {
-        app.consoleLog('OrderDownloadService.downloadDayOff mutex start');
-        const list = checkList(await new ApiOrder().getDayOff(), 'OrderDownloadService.downloadDayOff');
-        if (!list) return null;
-        await new OrderFileStorageService().setDayOff(list);
-        return list;
-      });
-    } catch (e) {
-      app.consoleLog('OrderDownloadService.downloadDayOff', e);
-      return null;
-    }
-    app.consoleLog('OrderDownloadService.downloadDayOff end', result);
-    return result;
+    return underLock('OrderDownloadService.downloadDayOff', async () => {
+      const list = checkList(await new ApiOrder().getDayOff(), 'OrderDownloadService.downloadDayOff');
+      if (!list) return null;
+      await new OrderFileStorageService().setDayOff(list);
+      return list;
+    });
   }
 
   /**
