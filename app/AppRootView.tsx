@@ -9,7 +9,7 @@ import { AppContainer } from '../navigation/AppContainer';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { DialogHost } from '../platform/dialog';
 import { NotificationService } from '../services/NotificationService';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { keyboard } from '../platform/keyboard';
 
 /** Root of the app: status bar, the navigation container, the loading overlay and the dialog host. */
 export function AppRootView() {
@@ -24,7 +24,7 @@ export function AppRootView() {
     };
   }, []);
   return (
-    <KeyboardProvider>
+    <keyboard.KeyboardProvider>
       <View style={styles.root}>
         <StatusBar style="light" />
         <View style={styles.statusBarBackground} />
@@ -32,7 +32,7 @@ export function AppRootView() {
         <LoadingOverlay />
         <DialogHost />
       </View>
-    </KeyboardProvider>
+    </keyboard.KeyboardProvider>
   );
 }
 

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { RefreshControl } from 'react-native';
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { keyboard } from '../platform/keyboard';
 import { app } from '../app/app';
 import { config } from '../app/config';
 import { LoadingOverlay } from '../components/LoadingOverlay';
@@ -22,13 +22,13 @@ import { resetTestFiles } from './fakeFiles';
  */
 export function renderApp(initialState?: InitialState) {
   return render(
-    <KeyboardProvider>
+    <keyboard.KeyboardProvider>
       <NavigationContainer ref={navigationRef} initialState={initialState} documentTitle={{ enabled: false }}>
         <RootNavigator />
       </NavigationContainer>
       <LoadingOverlay />
       <DialogHost />
-    </KeyboardProvider>,
+    </keyboard.KeyboardProvider>,
   );
 }
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { keyboard } from '../../platform/keyboard';
 import { app } from '../../app/app';
 import { AsyncUtils } from '../../app/AsyncUtils';
 import { config } from '../../app/config';
@@ -88,7 +88,7 @@ export function LoginView() {
 
   return (
     <View style={styles.screen} testID="LoginView">
-      <KeyboardAwareScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <keyboard.KeyboardAwareScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <Pressable onPress={logoOnPress} testID="login-logo" style={styles.logoWrap}>
           <Image source={logo} style={styles.logo} accessibilityLabel="logo" />
         </Pressable>
@@ -136,7 +136,7 @@ export function LoginView() {
         <MyText style={styles.version} onPress={logoOnPress} testID="login-version">
           {versionText}
         </MyText>
-      </KeyboardAwareScrollView>
+      </keyboard.KeyboardAwareScrollView>
     </View>
   );
 }
