@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import { issueToken } from '../server/auth';
+import { issueToken } from '../server/sessions';
 import { Seed, SeedOrder } from '../server/seed';
 
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 200);

@@ -36,7 +36,7 @@ export interface RunningServer extends PellorinServer {
 /** The reference back-end serving the web build on a free loopback port. */
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-e2e-'));
-  const server = await buildServer({ dbPath: ':memory:', webRoot: DIST, dataDir, ...opts });
+  const server = await buildServer({ dbPath: ':memory:', webRoot: DIST, dataDir, forceCloseConnections: true, ...opts });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -4,14 +4,16 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { LoginLimiter, serverSecret } from './auth';
+import { serverSecret } from './auth';
 import { Clock, systemClock } from './clock';
 import { Ctx } from './context';
 import { DB, openDatabase } from './db';
 import { ApiError, fail, MSG, ok, parseUrlEncoded, sendEnvelope } from './http';
+import { LoginLimiter } from './limiter';
 import { PushHub } from './push';
 import { DATA_TABLES, createSchema } from './schema';
 import { demoSeed, isEmpty, loadSeed, Seed } from './seed';
+import { allUsers } from './users';
 import { accountRoutes } from './routes/account';
 import { orderRoutes } from './routes/orders';
 import { pageRoutes } from './routes/pages';
@@ -44,6 +46,11 @@ export interface ServerOptions {
   testReset?: boolean;
   /** Offer the development push stream (default true). */
   devPush?: boolean;
+  /**
+   * What `app.close()` does with open connections: "idle" (default) ends idle keep-alive sockets and waits for
+   * requests under way; true ends every socket at once (test servers, so a stray browser socket never holds a close).
+   */
+  forceCloseConnections?: boolean | 'idle';
 }
 
 export interface PellorinServer {
@@ -77,6 +84,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit,
+    forceCloseConnections: opts.forceCloseConnections ?? 'idle',
     frameworkErrors: (_err, _req, reply) => {
       sendEnvelope(reply, 400, fail(MSG.badRequest));
     },
@@ -135,7 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
       } catch (e) {
         throw new ApiError(400, (e as Error).message);
       }
-      return ok(db.prepare('SELECT id, username, role FROM users ORDER BY id').all());
+      return ok(allUsers(db));
     });
   }
 

@@ -1,6 +1,6 @@
 import { Clock } from './clock';
 import { DB } from './db';
-import { LoginLimiter } from './auth';
+import { LoginLimiter } from './limiter';
 import { PushHub } from './push';
 
 /** What every route needs: the database, the clock and the settings. */

@@ -130,3 +130,24 @@ export function daySummaries(db: DB, driverId: number, today: string, minDays = 
   }
   return out;
 }
+
+/** Confirms the driver's orders; a day whose confirmation was set by hand follows its orders again. */
+export function confirmOrders(db: DB, driverId: number, orders: StoredOrder[]): void {
+  db.transaction(() => {
+    const dates = new Set<string>();
+    for (const o of orders) {
+      saveRecord(db, o.key, { ...o.record, driverStatus: 'confirm' });
+      dates.add(o.listDate);
+    }
+    const clear = db.prepare('UPDATE days SET is_all_confirm = NULL WHERE driver_id = ? AND date = ?');
+    for (const d of dates) clear.run(driverId, d);
+  })();
+}
+
+/** Confirms a rest day of the driver; false when the date is no rest day. */
+export function confirmRestDay(db: DB, driverId: number, date: string): boolean {
+  return (
+    db.prepare("UPDATE days SET is_all_confirm = 1 WHERE driver_id = ? AND date = ? AND mix_status = 'rest'").run(driverId, date)
+      .changes > 0
+  );
+}

@@ -1,18 +1,12 @@
 import { FastifyInstance } from 'fastify';
-import { issueToken, randomToken, requireSession, revokeToken, safeEqual, sha256, unknownUserHash, verifyPassword } from '../auth';
+import { randomToken, safeEqual, sha256, unknownUserHash, verifyPassword } from '../auth';
 import { Ctx } from '../context';
 import { dateTimeText } from '../dates';
 import { ApiError, first, ok, readForm } from '../http';
-
-interface UserRow {
-  id: number;
-  username: string;
-  password_hash: string;
-  role: 'driver' | 'supervisor';
-  staff_number: string;
-  chinese_name: string;
-  phone: string;
-}
+import { addMessage, messagePage } from '../messages';
+import { addDevPushToken, isDevPushToken, pushTargets, registerPushToken } from '../pushTokens';
+import { issueToken, requireSession, revokeToken } from '../sessions';
+import { userForLogin } from '../users';
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean): void {
   const { db } = ctx;
@@ -28,7 +22,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     const now = ctx.now();
     if (ctx.limiter.isLocked(username, now)) throw new ApiError(429, '登入失敗次數過多，請於十五分鐘後再試');
 
-    const user = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+    const user = userForLogin(db, username);
     const good = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
     if (!user || !good) {
       ctx.limiter.recordFailure(username, now);
@@ -70,10 +64,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     const token = first(fields, 'token') ?? '';
     const os = first(fields, 'os') ?? '';
     if (!token || token.length > 4096 || os.length > 32) throw new ApiError(400, '推送憑證不正確');
-    db.prepare(
-      `INSERT INTO push_tokens (token, user_id, os, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, os = excluded.os, updated_at = excluded.updated_at`,
-    ).run(token, s.user.id, os, ctx.now());
+    registerPushToken(db, token, s.user.id, os, ctx.now());
     return ok(null);
   });
 
@@ -82,18 +73,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     const { fields } = await readForm(req);
     const pageText = first(fields, 'page') ?? '1';
     if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1) throw new ApiError(400, '頁數不正確');
-    const size = ctx.messagePageSize;
-    const rows = db
-      .prepare('SELECT id, time, message FROM messages WHERE driver_id = ? ORDER BY time DESC, id DESC LIMIT ? OFFSET ?')
-      .all(s.user.id, size + 1, (Number(pageText) - 1) * size) as { id: number; time: string; message: string }[];
-    return ok({ messages: rows.slice(0, size), more: rows.length > size });
+    return ok(messagePage(db, s.user.id, Number(pageText), ctx.messagePageSize));
   });
 
   if (!devPush) return;
   // Development push stream for the web build: a token of the server's own, then an event stream for it.
   app.post('/dev/push/token', async () => {
     const token = randomToken();
-    db.prepare('INSERT INTO dev_push_tokens (token_hash, created_at) VALUES (?, ?)').run(sha256(token), ctx.now());
+    addDevPushToken(db, sha256(token), ctx.now());
     return ok({ token });
   });
 
@@ -102,7 +89,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     const known =
       typeof token === 'string' &&
       /^[A-Za-z0-9_-]{43}$/.test(token) &&
-      !!db.prepare('SELECT 1 FROM dev_push_tokens WHERE token_hash = ?').get(sha256(token));
+      isDevPushToken(db, sha256(token));
     if (!known) throw new ApiError(404, '推送連線不正確');
     reply.hijack();
     const res = reply.raw;
@@ -120,11 +107,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
 /** Stores a message for a driver and pushes it to the driver's open streams. */
 export function sendMessage(ctx: Ctx, driverId: number, text: string): { id: number; delivered: number } {
   const time = dateTimeText(ctx.clock.now());
-  const r = ctx.db.prepare('INSERT INTO messages (driver_id, time, message) VALUES (?, ?, ?)').run(driverId, time, text);
-  const id = Number(r.lastInsertRowid);
-  const tokens = (ctx.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(driverId) as { token: string }[]).map(
-    (t) => t.token,
-  );
+  const id = addMessage(ctx.db, driverId, time, text);
+  const tokens = pushTargets(ctx.db, driverId);
   const delivered = ctx.push.send(tokens, { id, title: ctx.companyName, body: text, time, payload: { messageId: id } });
   return { id, delivered };
 }

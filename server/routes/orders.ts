@@ -1,10 +1,11 @@
 import { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import { requireDriver } from '../auth';
+import { requireDriver } from '../sessions';
 import { Ctx } from '../context';
 import { dateKey, isDateKey, isDateTimeText } from '../dates';
 import { ApiError, Fields, first, MSG, ok, readForm } from '../http';
-import { daySummaries, ordersOfDate, ownOrder, saveRecord } from '../store';
+import { confirmOrders, confirmRestDay, daySummaries, ordersOfDate, ownOrder, saveRecord, StoredOrder } from '../store';
+import { addUpload } from '../uploads';
 
 /** Report parts of "Complete3" and the order fields they are kept under. */
 const TIME_PARTS: [string, string][] = [
@@ -82,16 +83,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const orders = ids.map((id) => ownOrder(db, s.user.id, id));
     // All or nothing: one id that is not the driver's refuses the whole confirmation.
     if (orders.some((o) => o === null)) throw new ApiError(404, MSG.orderNotFound);
-    db.transaction(() => {
-      const dates = new Set<string>();
-      for (const o of orders) {
-        if (!o) continue;
-        saveRecord(db, o.key, { ...o.record, driverStatus: 'confirm' });
-        dates.add(o.listDate);
-      }
-      const clear = db.prepare('UPDATE days SET is_all_confirm = NULL WHERE driver_id = ? AND date = ?');
-      for (const d of dates) clear.run(s.user.id, d);
-    })();
+    confirmOrders(db, s.user.id, orders as StoredOrder[]);
     return ok({ confirmed: new Set(orders.map((o) => o?.key)).size });
   });
 
@@ -100,10 +92,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { fields } = await readForm(req);
     const date = first(fields, 'date');
     if (!isDateKey(date)) throw new ApiError(400, MSG.badDate);
-    const r = db
-      .prepare("UPDATE days SET is_all_confirm = 1 WHERE driver_id = ? AND date = ? AND mix_status = 'rest'")
-      .run(s.user.id, date);
-    if (r.changes === 0) throw new ApiError(400, '此日不是休息日');
+    if (!confirmRestDay(db, s.user.id, date)) throw new ApiError(400, '此日不是休息日');
     return ok(null, '已確認休息');
   });
 
@@ -121,15 +110,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (file) record.isGpsUpload = true;
       db.transaction(() => {
         saveRecord(db, order.key, record);
-        if (file) {
-          db.prepare('INSERT INTO uploads (order_key, driver_id, file_name, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-            order.key,
-            s.user.id,
-            file.fileName,
-            file.size,
-            ctx.now(),
-          );
-        }
+        if (file) addUpload(db, order.key, s.user.id, file.fileName, file.size, ctx.now());
       })();
       return ok(record, record.submit ? '提交完成' : '已保存');
     } catch (e) {

@@ -1,5 +1,7 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, hmac, requireSession, safeEqual, Session } from '../auth';
+import { hmac, safeEqual } from '../auth';
+import { bearerToken, requireSession, Session, sessionById } from '../sessions';
+import { allDrivers, driverById } from '../users';
 import { Ctx } from '../context';
 import { addDays, dateKey, isDateKey } from '../dates';
 import { ApiError, Fields, first, MSG, readForm } from '../http';
@@ -28,24 +30,8 @@ function actionKey(ctx: Ctx, s: Session): string {
 function sessionForActionKey(ctx: Ctx, key: string | undefined): Session | null {
   const m = key ? /^(\d{1,12})\.([A-Za-z0-9_-]{43})$/.exec(key) : null;
   if (!m) return null;
-  const row = ctx.db.prepare('SELECT token_hash, revoked_at, expires_at FROM tokens WHERE id = ?').get(Number(m[1])) as
-    | { token_hash: string; revoked_at: number | null; expires_at: number }
-    | undefined;
-  if (!row || !safeEqual(m[2], hmac(ctx.secret, `page:${m[1]}:${row.token_hash}`))) return null;
-  if (row.revoked_at !== null || row.expires_at <= ctx.now()) return null;
-  return sessionByHash(ctx, row.token_hash);
-}
-
-function sessionByHash(ctx: Ctx, tokenHash: string): Session | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.username, u.role, u.staff_number, u.chinese_name, u.phone, t.id AS token_id
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-    )
-    .get(tokenHash) as (Session['user'] & { token_id: number }) | undefined;
-  if (!row) return null;
-  const { token_id, ...user } = row;
-  return { user, tokenId: token_id, tokenHash };
+  const s = sessionById(ctx.db, Number(m[1]), ctx.now());
+  return s && safeEqual(m[2], hmac(ctx.secret, `page:${m[1]}:${s.tokenHash}`)) ? s : null;
 }
 
 function supervisorSession(ctx: Ctx, req: FastifyRequest, fields: Fields): Session {
@@ -83,11 +69,7 @@ ${orders.length ? `<table><tr><th>日期</th><th>時間</th><th>路線</th><th>�
 }
 
 function supervisorHtml(ctx: Ctx, s: Session, date: string, notice?: { text: string; error?: boolean }): string {
-  const drivers = ctx.db.prepare("SELECT id, chinese_name, staff_number FROM users WHERE role = 'driver' ORDER BY id").all() as {
-    id: number;
-    chinese_name: string;
-    staff_number: string;
-  }[];
+  const drivers = allDrivers(ctx.db);
   const names = new Map(drivers.map((d) => [d.id, `${d.chinese_name}（${d.staff_number}）`]));
   const key = esc(actionKey(ctx, s));
   const hidden = `<input type="hidden" name="supervisorId" value="${s.user.id}"><input type="hidden" name="actionKey" value="${key}"><input type="hidden" name="date" value="${esc(date)}">`;
@@ -172,11 +154,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const date = pickDate(req, fields);
     const driverId = first(fields, 'driverId') ?? '';
     const text = (first(fields, 'message') ?? '').trim();
-    const driver = /^\d{1,12}$/.test(driverId)
-      ? (ctx.db.prepare("SELECT id, chinese_name FROM users WHERE id = ? AND role = 'driver'").get(Number(driverId)) as
-          | { id: number; chinese_name: string }
-          | undefined)
-      : undefined;
+    const driver = /^\d{1,12}$/.test(driverId) ? driverById(ctx.db, Number(driverId)) : undefined;
     let notice: { text: string; error?: boolean };
     if (!driver) notice = { text: '找不到此司機', error: true };
     else if (!text || text.length > 1000) notice = { text: '請輸入訊息（最多1000字）', error: true };

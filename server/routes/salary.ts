@@ -1,18 +1,13 @@
 import { FastifyInstance } from 'fastify';
-import { hmac, randomToken, requireDriver, safeEqual, sha256 } from '../auth';
+import { hmac, randomToken, safeEqual, sha256 } from '../auth';
 import { Ctx } from '../context';
 import { monthRange } from '../dates';
 import { ApiError, ok } from '../http';
 import { esc, page, sendPage } from '../html';
+import { addStatement, latestSalary, salaryById, salaryOfStatement, SalaryRow } from '../salaries';
+import { requireDriver } from '../sessions';
 import { ordersBetween } from '../store';
-
-interface SalaryRow {
-  id: number;
-  driver_id: number;
-  month: string;
-  advice_found: number;
-  extra: string;
-}
+import { userById } from '../users';
 
 const STATEMENT_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 const OPAQUE = /^[A-Za-z0-9_-]{43}$/;
@@ -22,20 +17,12 @@ function adviceKey(ctx: Ctx, row: { id: number; driver_id: number }): string {
   return hmac(ctx.secret, `advice:${row.id}:${row.driver_id}`);
 }
 
-function latestSalary(ctx: Ctx, driverId: number): SalaryRow | undefined {
-  return ctx.db.prepare('SELECT * FROM salary WHERE driver_id = ? ORDER BY id DESC LIMIT 1').get(driverId) as
-    | SalaryRow
-    | undefined;
-}
-
 function money(n: number): string {
   return `$${n.toLocaleString('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 2 })}`;
 }
 
 function driverHeader(ctx: Ctx, driverId: number): string {
-  const u = ctx.db.prepare('SELECT chinese_name, staff_number FROM users WHERE id = ?').get(driverId) as
-    | { chinese_name: string; staff_number: string }
-    | undefined;
+  const u = userById(ctx.db, driverId);
   return `<p>司機：${esc(u?.chinese_name)}　員工編號：${esc(u?.staff_number)}</p>`;
 }
 
@@ -69,26 +56,17 @@ export function salaryRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/DriverMobileOrder/GetSalaryMonth', async (req) => {
     const s = requireDriver(db, req, ctx.now());
-    const row = latestSalary(ctx, s.user.id);
+    const row = latestSalary(db, s.user.id);
     if (!row) return ok({ month: '', driverSalaryId: null, key: '', adviceFound: false });
     return ok({ month: row.month, driverSalaryId: row.id, key: adviceKey(ctx, row), adviceFound: !!row.advice_found });
   });
 
   app.post('/DriverMobileOrder/GenerateLastSalary', async (req) => {
     const s = requireDriver(db, req, ctx.now());
-    const row = latestSalary(ctx, s.user.id);
+    const row = latestSalary(db, s.user.id);
     if (!row) throw new ApiError(404, '未有上月糧單');
     const path = randomToken();
-    const now = ctx.now();
-    db.transaction(() => {
-      db.prepare('DELETE FROM salary_statements WHERE expires_at <= ?').run(now);
-      db.prepare('INSERT INTO salary_statements (path_hash, salary_id, driver_id, expires_at) VALUES (?, ?, ?, ?)').run(
-        sha256(path),
-        row.id,
-        s.user.id,
-        now + STATEMENT_TTL_MS,
-      );
-    })();
+    addStatement(db, sha256(path), row, ctx.now(), STATEMENT_TTL_MS);
     return ok({ path });
   });
 
@@ -96,12 +74,7 @@ export function salaryRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/DriverMobileOrder/DownloadSalary', async (req, reply) => {
     const path = (req.query as Record<string, unknown>).path;
     if (typeof path !== 'string' || !OPAQUE.test(path)) throw new ApiError(404, '找不到糧單');
-    const found = db
-      .prepare(
-        `SELECT s.* FROM salary_statements st JOIN salary s ON s.id = st.salary_id AND s.driver_id = st.driver_id
-         WHERE st.path_hash = ? AND st.expires_at > ?`,
-      )
-      .get(sha256(path), ctx.now()) as SalaryRow | undefined;
+    const found = salaryOfStatement(db, sha256(path), ctx.now());
     if (!found) throw new ApiError(404, '找不到糧單，請重新開啟');
     return sendPage(reply, statementHtml(ctx, found), { fileName: `糧單-${found.month}.html` });
   });
@@ -113,7 +86,7 @@ export function salaryRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof id !== 'string' || !/^[1-9]\d{0,11}$/.test(id) || typeof key !== 'string' || !OPAQUE.test(key)) {
       throw new ApiError(404, '找不到入數紙');
     }
-    const row = db.prepare('SELECT * FROM salary WHERE id = ?').get(Number(id)) as SalaryRow | undefined;
+    const row = salaryById(db, Number(id));
     if (!row || !row.advice_found || !safeEqual(key, adviceKey(ctx, row))) throw new ApiError(404, '找不到入數紙');
     return sendPage(reply, adviceHtml(ctx, row), { fileName: `入數紙-${row.month}.html` });
   });

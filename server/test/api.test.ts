@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from './app';
+import { buildServer } from '../app';
 import { day, NOW, smallSeed, startTestServer, TestServer, TODAY } from './testkit';
 
 let s: TestServer;

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer, PellorinServer, ServerOptions } from './app';
-import { Clock } from './clock';
-import { addDays, dateKey } from './dates';
-import { DATA_TABLES } from './schema';
-import { Seed } from './seed';
+import { buildServer, PellorinServer, ServerOptions } from '../app';
+import { Clock } from '../clock';
+import { addDays, dateKey } from '../dates';
+import { DATA_TABLES } from '../schema';
+import { Seed } from '../seed';
 
 /** A clock the test moves by hand. */
 export function manualClock(iso: string): Clock & { advance(ms: number): void } {
@@ -77,7 +77,7 @@ function encode(fields: FormInit): URLSearchParams {
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = manualClock(NOW);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-test-'));
-  const server = await buildServer({ dbPath: ':memory:', clock, dataDir, seed: smallSeed(), ...opts });
+  const server = await buildServer({ dbPath: ':memory:', clock, dataDir, seed: smallSeed(), forceCloseConnections: true, ...opts });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

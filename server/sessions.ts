@@ -1,0 +1,72 @@
+import { FastifyRequest } from 'fastify';
+import { randomToken, sha256 } from './auth';
+import { DB } from './db';
+import { ApiError, MSG } from './http';
+import { User, USER_COLUMNS } from './users';
+
+/** A live sign-in: the user and the token row behind it. */
+export interface Session {
+  user: User;
+  tokenId: number;
+  tokenHash: string;
+}
+
+export function issueToken(db: DB, userId: number, now: number, ttlMs: number): { token: string; expires: number; tokenId: number } {
+  const token = randomToken();
+  const r = db
+    .prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(userId, sha256(token), now, now + ttlMs);
+  return { token, expires: now + ttlMs, tokenId: Number(r.lastInsertRowid) };
+}
+
+/** Revokes a token; the id of the sign-in it ended, or null when it was already gone. */
+export function revokeToken(db: DB, token: string, now: number): number | null {
+  const row = db
+    .prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL RETURNING id')
+    .get(now, sha256(token)) as { id: number } | undefined;
+  return row ? row.id : null;
+}
+
+type SessionRow = User & { token_id: number; token_hash: string };
+
+const SESSION_SQL = `SELECT ${USER_COLUMNS}, t.id AS token_id, t.token_hash
+  FROM tokens t JOIN users u ON u.id = t.user_id
+  WHERE t.revoked_at IS NULL AND t.expires_at > ? AND`;
+
+function toSession(row: SessionRow | undefined): Session | null {
+  if (!row) return null;
+  const { token_id, token_hash, ...user } = row;
+  return { user, tokenId: token_id, tokenHash: token_hash };
+}
+
+/** The live session of a bearer token, or null (unknown, revoked or expired). */
+export function sessionForToken(db: DB, token: string, now: number): Session | null {
+  return toSession(db.prepare(`${SESSION_SQL} t.token_hash = ?`).get(now, sha256(token)) as SessionRow | undefined);
+}
+
+/** The live session of a token row, or null. */
+export function sessionById(db: DB, tokenId: number, now: number): Session | null {
+  return toSession(db.prepare(`${SESSION_SQL} t.id = ?`).get(now, tokenId) as SessionRow | undefined);
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer[ ]+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+/** The signed-in user of a request's bearer token, or a refusal. */
+export function requireSession(db: DB, req: FastifyRequest, now: number): Session {
+  const token = bearerToken(req);
+  if (!token) throw new ApiError(401, MSG.needLogin);
+  const session = sessionForToken(db, token, now);
+  if (!session) throw new ApiError(401, MSG.tokenInvalid);
+  return session;
+}
+
+export function requireDriver(db: DB, req: FastifyRequest, now: number): Session {
+  const s = requireSession(db, req, now);
+  if (s.user.role !== 'driver') throw new ApiError(403, MSG.driversOnly);
+  return s;
+}
