@@ -26,4 +26,15 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The signed-in user's record has one writer; everything else reads it with app.getUserData().
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['services/LoginService.ts', '**/*.test.{ts,tsx}', 'test/**', 'e2e/**', 'bench/**', 'server/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'app', property: 'setUserData', message: 'Only services/LoginService writes the user record.' },
+      ],
+    },
+  },
 ]);

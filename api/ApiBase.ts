@@ -1,6 +1,5 @@
 import { app } from '../app/app';
 import { toMultipartBody } from './multipartBody';
-import type { UserRecord } from './AccountTypes';
 
 /** A file part of a form: the local file's location, the name it goes out under and its media type. */
 export interface FilePart {
@@ -62,7 +61,7 @@ export class ApiBase {
 
     const sendHeaders: Record<string, string> = { ...(headers ?? {}) };
     if (isSendToken) {
-      const user = app.getUserData<UserRecord>();
+      const user = app.getUserData();
       if (user) {
         if (!user.tokenResponse) throw new Error(NOT_SIGNED_IN_MESSAGE);
         sendHeaders.Authorization = 'Bearer ' + String(user.tokenResponse.token ?? '');

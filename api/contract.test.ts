@@ -48,7 +48,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const held = () => app.getUserData()!.tokenResponse;
+const held = () => app.getUserData()!.tokenResponse!;
 
 test('sign-in gives the login result the app reads; a wrong app key is refused', async () => {
   expect(held()).toMatchObject({ token: expect.any(String), role: 'driver', id: expect.anything(), staff_number: 'D001', chinese_name: '陳大文', phone: '91234567' });
@@ -135,7 +135,7 @@ test('another driver\'s order is refused with a message', async () => {
 });
 
 test('sign-out revokes the token', async () => {
-  await new ApiAccount().logout({ loginToken: held().token });
+  await new ApiAccount().logout({ loginToken: held().token! });
   const onError = jest.fn();
   await expect(new ApiAccount().checkTokenValid(onError)).resolves.toBe(false);
   expect(onError).toHaveBeenCalledWith(expect.stringMatching(/[\u4e00-\u9fff]/));

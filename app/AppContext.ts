@@ -2,6 +2,7 @@ import type AsyncLock from 'async-lock';
 import { config } from './config';
 import { formatLogEntry } from './logMasking';
 import { orderListLock } from './orderListLock';
+import type { UserRecord } from './userRecord';
 import { dialog } from '../platform/dialog';
 
 export const CONSOLE_LOG_LIMIT = 10;
@@ -86,16 +87,18 @@ export class AppContext {
     for (const l of this.loadingListeners) l(this.loadingCount);
   }
 
-  getUserData<T = any>(): T | null {
-    return this.getTempData<T>(config.TEMP_DATA_USER);
+  /** The signed-in user's record; services/LoginService is its only writer. */
+  getUserData(): UserRecord | null {
+    return this.getTempData<UserRecord>(config.TEMP_DATA_USER);
   }
 
-  setUserData(user: unknown): void {
+  /** For services/LoginService only (tests set up a user here too). */
+  setUserData(user: UserRecord | null | undefined): void {
     this.setTempData(config.TEMP_DATA_USER, user ?? null);
   }
 
   isLogin(): boolean {
-    const user = this.getUserData<{ tokenResponse?: unknown }>();
+    const user = this.getUserData();
     return !!user && user.tokenResponse !== undefined && user.tokenResponse !== null;
   }
 

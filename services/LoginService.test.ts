@@ -4,7 +4,7 @@ import { config } from '../app/config';
 import { formatLogEntry } from '../app/logMasking';
 import { StorageService } from '../app/StorageService';
 import { ApiAccount } from '../api/ApiAccount';
-import type { UserRecord } from '../api/AccountTypes';
+import type { UserRecord } from '../app/userRecord';
 import { secureStore } from '../platform/secureStore/memory';
 import { resetDialogs } from '../platform/dialog/index.web';
 import { LoginService, NO_CREDENTIALS_MESSAGE, notificationTokens } from './LoginService';
@@ -47,7 +47,7 @@ afterEach(() => (app.consoleLog as jest.Mock).mockRestore());
 
 const signIn = (who: keyof typeof people) =>
   new LoginService().login({ username: people[who].username, password: people[who].password });
-const held = () => app.getUserData<UserRecord>()!;
+const held = () => app.getUserData()!;
 const storedText = async () => (await AsyncStorage.getItem(config.STORAGE_USER)) ?? '';
 const stored = async () => JSON.parse(await storedText()) as UserRecord;
 const check = (onError = jest.fn()) => new LoginService().isTokenValid(onError);

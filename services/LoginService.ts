@@ -5,7 +5,7 @@ import { config } from '../app/config';
 import { secrets } from '../app/secrets';
 import { StorageService } from '../app/StorageService';
 import { ApiAccount } from '../api/ApiAccount';
-import type { TokenResponse, UserRecord } from '../api/AccountTypes';
+import type { TokenResponse, UserRecord } from '../app/userRecord';
 import { secureStore } from '../platform/secureStore';
 
 /** The push token slot: push service name to this device's token. Only "google" is used; never stored. */
@@ -15,34 +15,80 @@ const TOKEN_KEY = 'pellorin.userToken';
 const CREDENTIALS_KEY = 'pellorin.supervisorCredentials';
 export const NO_CREDENTIALS_MESSAGE = '請重新登入';
 
+/** The root stack a signed-in user works in. */
+export type SignedInStack = 'LandingNavigator' | 'SupervisorNavigator';
+
+/** The one place that tells a supervisor's sign-in from a driver's. */
+export function isSupervisor(result: TokenResponse | null | undefined): boolean {
+  return result?.role === 'supervisor';
+}
+
+/** The stack a login result opens: the supervisor's, else the driver's. */
+export function stackFor(result: TokenResponse | null | undefined): SignedInStack {
+  return isSupervisor(result) ? 'SupervisorNavigator' : 'LandingNavigator';
+}
+
 interface Credentials {
   username: string;
   password: string;
 }
 
 /**
- * Sign-in, the start-up token check, sign-out and push token registration. Owns the user record:
- * held in `app` whole, stored under "USER" without its secrets. The bearer token and a
+ * Sign-in, the start-up token check, sign-out and push token registration. The only writer of the
+ * user record: held in `app` whole, stored under "USER" without its secrets; screens read it with
+ * `app.getUserData()` and ask `stackFor`/`currentStack` where it leads. The bearer token and a
  * supervisor's login name and password live in the protected credential storage.
  */
 export class LoginService {
-  /** Signs in; fails with the back-end's message and then changes nothing. */
-  async login({ username, password }: { username: string; password: string }): Promise<void> {
+  /** Signs in and returns the stack it opens; fails with the back-end's message and then changes nothing. */
+  async login({ username, password }: { username: string; password: string }): Promise<SignedInStack> {
     const result = await new ApiAccount().login({ username, password, deviceToken: secrets.deviceToken });
-    const record: UserRecord = { ...(app.getUserData<UserRecord>() ?? {}), tokenResponse: result };
+    const record: UserRecord = { ...(app.getUserData() ?? {}), tokenResponse: result };
     await this.guard('LoginService.login', async () => {
       // A driver has no use for a supervisor's credentials left from an earlier sign-in.
-      if (result?.role === 'supervisor') await this.keepCredentials({ username, password });
+      if (isSupervisor(result)) await this.keepCredentials({ username, password });
       else await secureStore.deleteItem(CREDENTIALS_KEY);
     });
     await this.saveUser(record);
+    return stackFor(result);
+  }
+
+  /**
+   * The login screen's sign-in: as `login`, but a failed sign-in also discards the held and stored
+   * record and the kept credentials before the failure goes on to the caller.
+   */
+  async signIn(credentials: { username: string; password: string }): Promise<SignedInStack> {
+    try {
+      return await this.login(credentials);
+    } catch (e) {
+      app.setUserData(null);
+      await StorageService.setStorage(config.STORAGE_USER, null);
+      await this.clearCredentials();
+      throw e;
+    }
+  }
+
+  /**
+   * Start-up: holds the record stored under "USER", moves any secrets still in it to the protected
+   * storage and holds the result. Returns whether that record is signed in.
+   */
+  async restore(): Promise<boolean> {
+    const stored = await StorageService.getStorage<UserRecord>(config.STORAGE_USER);
+    app.setUserData(stored);
+    app.setUserData(await this.moveStoredSecrets(stored));
+    return app.isLogin();
+  }
+
+  /** The stack the held sign-in opens. */
+  currentStack(): SignedInStack {
+    return stackFor(app.getUserData()?.tokenResponse);
   }
 
   /** Whether the held sign-in still holds; never fails. A driver out of reach stays signed in. */
   async isTokenValid(onError: (message: string) => void): Promise<boolean> {
     app.consoleLog('isTokenValid');
-    const user = app.getUserData<UserRecord>();
-    if (user?.tokenResponse?.role === 'supervisor') {
+    const user = app.getUserData();
+    if (isSupervisor(user?.tokenResponse)) {
       try {
         const credentials = await this.readCredentials();
         if (!credentials) throw new Error(NO_CREDENTIALS_MESSAGE);
@@ -64,9 +110,9 @@ export class LoginService {
 
   /** Signs out; never fails. When the back-end's sign-out fails the record stays signed in. */
   async logout(): Promise<void> {
-    const user = app.getUserData<UserRecord>();
+    const user = app.getUserData();
     const result = user?.tokenResponse;
-    if (result && result.role !== 'supervisor') {
+    if (result && !isSupervisor(result)) {
       try {
         await new ApiAccount().logout({ loginToken: String(result.token ?? '') });
       } catch (e) {
@@ -74,7 +120,7 @@ export class LoginService {
         return;
       }
     }
-    if (result?.role === 'supervisor') {
+    if (isSupervisor(result)) {
       // Kept only for the start-up check, which a signed-out record never runs.
       await this.guard('LoginService.logout', () => secureStore.deleteItem(CREDENTIALS_KEY));
     }

@@ -62,7 +62,7 @@ test('a message the supervisor sends reaches the signed-in browser as an alert',
 
   await new LoginService().login({ username: 'd1', password: 'pw-d1' });
   await new LoginService().addPushToken();
-  const driverId = app.getUserData()!.tokenResponse.id;
+  const driverId = app.getUserData()!.tokenResponse!.id;
 
   const received = nextEvent<PushNotification>((r) => web.onForegroundNotification((n) => r(n)));
   const supervisor = await new ApiAccount().login({ username: 's1', password: 'pw-s1', deviceToken: '' });

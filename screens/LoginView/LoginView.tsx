@@ -1,89 +1,24 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { keyboard } from '../../platform/keyboard';
-import { app } from '../../app/app';
-import { AsyncUtils } from '../../app/AsyncUtils';
 import { config } from '../../app/config';
 import { ResponsiveStyle } from '../../app/ResponsiveStyle';
-import { StorageService } from '../../app/StorageService';
 import { MyButton } from '../../components/MyButton';
 import { MyInput, type MyInputHandle } from '../../components/MyInput';
 import { MyText } from '../../components/MyText';
-import { MyAppVersion } from '../../native/MyAppVersion';
-import { RootNavigation } from '../../navigation/RootNavigation';
-import { GPSService } from '../../services/GPSService';
-import { LoginService } from '../../services/LoginService';
-import type { UserRecord } from '../../api/AccountTypes';
+import { useLogin } from './useLogin';
 
 const logo = require('../../Resources/Images/logo.png');
 
-const TAPS_TO_CONFIG = 10;
-
 export function LoginView() {
-  const [username, setUsername] = useState<string | undefined>(undefined);
-  const [password, setPassword] = useState<string | undefined>(undefined);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [versionText, setVersionText] = useState('');
-  const tapCount = useRef(0);
+  const { username, setUsername, password, setPassword, errorMessage, versionText, logoOnPress, loginOnPress } = useLogin();
   const scrollRef = useRef<any>(null);
   const passwordRef = useRef<MyInputHandle>(null);
   const usernameRef = useRef<MyInputHandle>(null);
 
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      try {
-        await new GPSService().stop();
-      } catch (e) {
-        app.handleError(e);
-        return;
-      }
-      MyAppVersion.getVersion()
-        .then((v) => {
-          if (alive) setVersionText(`版本 ${v.appVersion} (${v.buildVersion})`);
-        })
-        .catch((e) => app.consoleLog('LoginView getVersion', e));
-    })();
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const logoOnPress = () => {
-    tapCount.current += 1;
-    if (tapCount.current > TAPS_TO_CONFIG) {
-      tapCount.current = 0;
-      RootNavigation.navigate('TestView');
-    }
-  };
-
+  // The focused field moves into view above the keyboard.
   const scrollToEnd = () => {
     setTimeout(() => scrollRef.current?.scrollToEnd?.({ animated: true }), 300);
-  };
-
-  const loginOnPress = async () => {
-    app.startLoading();
-    try {
-      Keyboard.dismiss();
-      await AsyncUtils.sleep(500);
-      if (username === undefined || password === undefined) {
-        setErrorMessage('請輸入登入名稱及密碼');
-        return;
-      }
-      try {
-        await new LoginService().login({ username, password });
-      } catch (e) {
-        app.handleError(e);
-        app.setUserData(null);
-        await StorageService.setStorage(config.STORAGE_USER, null);
-        await new LoginService().clearCredentials();
-        return;
-      }
-      const role = app.getUserData<UserRecord>()?.tokenResponse?.role;
-      RootNavigation.navigateAndReset(role === 'supervisor' ? 'SupervisorNavigator' : 'LandingNavigator');
-    } finally {
-      app.stopLoading();
-    }
   };
 
   return (
@@ -166,4 +101,3 @@ const styles = ResponsiveStyle.createResponsiveStyle([
   { minWidth: 768, logo: { width: 180, height: 180 }, title: { fontSize: 35 } },
 ]);
 
-export default LoginView;

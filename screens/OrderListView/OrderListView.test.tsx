@@ -8,7 +8,7 @@ import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories
 import { closeApp, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
 import { testDocumentDirectory } from '../../test/fakeFiles';
 import { scriptedBackEnd } from '../../test/scriptedServer';
-import { shiftTime } from './OrderListView';
+import { shiftTime } from './useOrderList';
 
 const backEnd = scriptedBackEnd();
 const DATE = dayKey(0);
@@ -212,6 +212,8 @@ describe('loading', () => {
     await openList();
     await idle(200, 50);
     expect(loads()).toBe(1);
+    // The rows show once the day-off answer is in too, which a busy machine may take a while over.
+    await until(() => screen.getByText('往返'));
     fireEvent.press(screen.getByText('往返'));
     expect(currentRoute()).toBe('CheckInView');
     act(() => navigationRef.goBack());

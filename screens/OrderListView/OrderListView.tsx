@@ -1,118 +1,16 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { app } from '../../app/app';
-import { AsyncUtils } from '../../app/AsyncUtils';
-import { DateFormatter } from '../../app/DateFormatter';
-import { ApiChangeOrder } from '../../api/ApiChangeOrder';
-import type { DaySummary, Order } from '../../api/OrderTypes';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
 import type { ScreenProps } from '../../navigation/routes';
-import { OrderDownloadService } from '../../services/OrderDownloadService';
-import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { OrderStatus } from '../../services/OrderStatus';
 import { OrderListItem } from './OrderListItem';
+import { shiftTime, useOrderList } from './useOrderList';
 
-/** An order after midnight shows its times past 24:00 on its duty day's list. */
-export function shiftTime(time: string | null | undefined): string | null | undefined {
-  if (!time) return time;
-  const m = /^(\d{1,2}):(.*)$/.exec(time);
-  if (!m) return time;
-  return `${Number(m[1]) + 24}:${m[2]}`;
-}
-
-export function OrderListView({ navigation, route }: ScreenProps<'OrderListView'>) {
-  const date = route.params.date;
-  const [data, setData] = useState<Order[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const [firstLoadDone, setFirstLoadDone] = useState(false);
-  const [rest, setRest] = useState(false);
-  const refreshingRef = useRef(false);
-  const dataRef = useRef<Order[]>([]);
-  const dayOffRef = useRef<DaySummary | null>(null);
-  const onCheck = route.params.onCheck;
-
-  const refresh = useCallback(async () => {
-    if (refreshingRef.current) return;
-    refreshingRef.current = true;
-    setRefreshing(true);
-    try {
-      let list = await new OrderDownloadService().downloadByDate(date);
-      if (!list) list = await new OrderFileStorageService().getByDate(date);
-      app.consoleLog('OrderListView', list);
-      const shown = list ?? [];
-      dataRef.current = shown;
-      setData(shown);
-      refreshingRef.current = false;
-      setRefreshing(false);
-      let isRest = false;
-      const dayOffList = await new OrderDownloadService().downloadDayOff();
-      if (dayOffList) {
-        dayOffRef.current = dayOffList.find((d) => String(d.orderDate) === String(date)) ?? null;
-        app.consoleLog('OrderListView dayOff', dayOffRef.current);
-        const found = dayOffRef.current;
-        if (found && !(Number(found.orderCount) > 0)) isRest = found.mixStatus === 'rest';
-      }
-      setRest(isRest);
-      setFirstLoadDone(true);
-    } catch (e) {
-      app.handleError(e);
-    } finally {
-      refreshingRef.current = false;
-      setRefreshing(false);
-    }
-  }, [date]);
-
-  const headerOnCheck = useCallback(async () => {
-    app.startLoading();
-    try {
-      const dayOff = dayOffRef.current;
-      if (dayOff && dayOff.mixStatus === 'rest') {
-        await new ApiChangeOrder().confirmDayOff(date);
-      } else {
-        const orders = dataRef.current;
-        if (orders.length === 0) return;
-        const ids = orders.map((o) => o.id);
-        app.consoleLog('headerOnCheck', ids);
-        await new ApiChangeOrder().confirmOrders(ids as (string | number)[]);
-      }
-      refresh();
-      app.alert('確定完成');
-      await AsyncUtils.sleep(1000);
-    } catch (e) {
-      app.handleError(e);
-    } finally {
-      app.stopLoading();
-    }
-  }, [date, refresh]);
-
-  useEffect(() => {
-    let isFirstFocus = true;
-    let unsubscribe: (() => void) | undefined;
-    try {
-      app.consoleLog('OrderListView', `date=${date}`);
-      navigation.setOptions({ title: DateFormatter.formatChinese(date) });
-      // Started, not awaited: the first load runs beside the rest of the first showing.
-      void Promise.resolve().then(refresh);
-      unsubscribe = navigation.addListener('focus', () => {
-        if (isFirstFocus) {
-          isFirstFocus = false;
-          return;
-        }
-        refresh();
-      });
-      navigation.setParams({ onCheck: headerOnCheck });
-    } catch (e) {
-      app.handleError(e);
-    }
-    return () => unsubscribe?.();
-  }, [date, navigation, refresh, headerOnCheck]);
-
-  const itemOnPress = async (item: Order) => {
-    navigation.navigate('CheckInView', { date, item, isHistory: false });
-    await AsyncUtils.sleep(1000);
-  };
+export function OrderListView(props: ScreenProps<'OrderListView'>) {
+  const { date, data, refreshing, firstLoadDone, rest, anyNew, refresh, itemOnPress, onCheck } = useOrderList(props);
 
   if (rest) {
     return (
@@ -122,7 +20,6 @@ export function OrderListView({ navigation, route }: ScreenProps<'OrderListView'
     );
   }
 
-  const anyNew = data.some((o) => o.driverStatus !== 'confirm');
   const footer = onCheck ? (
     <MyButton
       title="確定"
@@ -178,4 +75,3 @@ const styles = StyleSheet.create({
   confirmButtonDisabled: { backgroundColor: '#aaa' },
 });
 
-export default OrderListView;

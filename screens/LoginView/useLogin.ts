@@ -1,0 +1,62 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+import { app } from '../../app/app';
+import { AsyncUtils } from '../../app/AsyncUtils';
+import { runWithLoading } from '../../app/runWithLoading';
+import { MyAppVersion } from '../../native/MyAppVersion';
+import { RootNavigation } from '../../navigation/RootNavigation';
+import { GPSService } from '../../services/GPSService';
+import { LoginService } from '../../services/LoginService';
+
+const TAPS_TO_CONFIG = 10;
+
+/** The login screen's state and operations: the fields, the error line, the version line and sign-in. */
+export function useLogin() {
+  const [username, setUsername] = useState<string | undefined>(undefined);
+  const [password, setPassword] = useState<string | undefined>(undefined);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [versionText, setVersionText] = useState('');
+  const tapCount = useRef(0);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        await new GPSService().stop();
+      } catch (e) {
+        app.handleError(e);
+        return;
+      }
+      MyAppVersion.getVersion()
+        .then((v) => {
+          if (alive) setVersionText(`版本 ${v.appVersion} (${v.buildVersion})`);
+        })
+        .catch((e) => app.consoleLog('LoginView getVersion', e));
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  /** Ten taps on the logo or the version line open the test screen. */
+  const logoOnPress = () => {
+    tapCount.current += 1;
+    if (tapCount.current > TAPS_TO_CONFIG) {
+      tapCount.current = 0;
+      RootNavigation.navigate('TestView');
+    }
+  };
+
+  const loginOnPress = () =>
+    runWithLoading(async () => {
+      Keyboard.dismiss();
+      await AsyncUtils.sleep(500);
+      if (username === undefined || password === undefined) {
+        setErrorMessage('請輸入登入名稱及密碼');
+        return;
+      }
+      RootNavigation.navigateAndReset(await new LoginService().signIn({ username, password }));
+    });
+
+  return { username, setUsername, password, setPassword, errorMessage, versionText, logoOnPress, loginOnPress };
+}

@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { app } from '../../app/app';
+import { AsyncUtils } from '../../app/AsyncUtils';
+import { DateFormatter } from '../../app/DateFormatter';
+import { runWithLoading } from '../../app/runWithLoading';
+import { ApiChangeOrder } from '../../api/ApiChangeOrder';
+import type { DaySummary, Order } from '../../api/OrderTypes';
+import type { ScreenProps } from '../../navigation/routes';
+import { OrderDownloadService } from '../../services/OrderDownloadService';
+import { OrderFileStorageService } from '../../services/OrderFileStorageService';
+
+/** An order after midnight shows its times past 24:00 on its duty day's list. */
+export function shiftTime(time: string | null | undefined): string | null | undefined {
+  if (!time) return time;
+  const m = /^(\d{1,2}):(.*)$/.exec(time);
+  if (!m) return time;
+  return `${Number(m[1]) + 24}:${m[2]}`;
+}
+
+/** One day's orders: the list and its refresh, the rest-day state and the header's confirmation. */
+export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>) {
+  const date = route.params.date;
+  const [data, setData] = useState<Order[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [firstLoadDone, setFirstLoadDone] = useState(false);
+  const [rest, setRest] = useState(false);
+  const refreshingRef = useRef(false);
+  const dataRef = useRef<Order[]>([]);
+  const dayOffRef = useRef<DaySummary | null>(null);
+
+  const refresh = useCallback(async () => {
+    if (refreshingRef.current) return;
+    refreshingRef.current = true;
+    setRefreshing(true);
+    try {
+      let list = await new OrderDownloadService().downloadByDate(date);
+      if (!list) list = await new OrderFileStorageService().getByDate(date);
+      app.consoleLog('OrderListView', list);
+      const shown = list ?? [];
+      dataRef.current = shown;
+      setData(shown);
+      refreshingRef.current = false;
+      setRefreshing(false);
+      let isRest = false;
+      const dayOffList = await new OrderDownloadService().downloadDayOff();
+      if (dayOffList) {
+        dayOffRef.current = dayOffList.find((d) => String(d.orderDate) === String(date)) ?? null;
+        app.consoleLog('OrderListView dayOff', dayOffRef.current);
+        const found = dayOffRef.current;
+        if (found && !(Number(found.orderCount) > 0)) isRest = found.mixStatus === 'rest';
+      }
+      setRest(isRest);
+      setFirstLoadDone(true);
+    } catch (e) {
+      app.handleError(e);
+    } finally {
+      refreshingRef.current = false;
+      setRefreshing(false);
+    }
+  }, [date]);
+
+  const headerOnCheck = useCallback(
+    () =>
+      runWithLoading(async () => {
+        const dayOff = dayOffRef.current;
+        if (dayOff && dayOff.mixStatus === 'rest') {
+          await new ApiChangeOrder().confirmDayOff(date);
+        } else {
+          const orders = dataRef.current;
+          if (orders.length === 0) return;
+          const ids = orders.map((o) => o.id);
+          app.consoleLog('headerOnCheck', ids);
+          await new ApiChangeOrder().confirmOrders(ids as (string | number)[]);
+        }
+        refresh();
+        app.alert('確定完成');
+        await AsyncUtils.sleep(1000);
+      }),
+    [date, refresh],
+  );
+
+  useEffect(() => {
+    let isFirstFocus = true;
+    let unsubscribe: (() => void) | undefined;
+    try {
+      app.consoleLog('OrderListView', `date=${date}`);
+      navigation.setOptions({ title: DateFormatter.formatChinese(date) });
+      // Started, not awaited: the first load runs beside the rest of the first showing.
+      void Promise.resolve().then(refresh);
+      unsubscribe = navigation.addListener('focus', () => {
+        if (isFirstFocus) {
+          isFirstFocus = false;
+          return;
+        }
+        refresh();
+      });
+      navigation.setParams({ onCheck: headerOnCheck });
+    } catch (e) {
+      app.handleError(e);
+    }
+    return () => unsubscribe?.();
+  }, [date, navigation, refresh, headerOnCheck]);
+
+  const itemOnPress = async (item: Order) => {
+    navigation.navigate('CheckInView', { date, item, isHistory: false });
+    await AsyncUtils.sleep(1000);
+  };
+
+  /** Whether any order still waits for the driver's confirmation: the footer's button is live then. */
+  const anyNew = data.some((o) => o.driverStatus !== 'confirm');
+
+  return { date, data, refreshing, firstLoadDone, rest, anyNew, refresh, itemOnPress, onCheck: route.params.onCheck };
+}
