@@ -1,5 +1,6 @@
 import type React from 'react';
 import { placeholder } from './Placeholder';
+import { CheckInView } from '../screens/CheckInView/CheckInView';
 import { FirstLoadView } from '../screens/FirstLoadView/FirstLoadView';
 import { LandingView } from '../screens/LandingView/LandingView';
 import { LoginView } from '../screens/LoginView/LoginView';
@@ -22,7 +23,7 @@ export const loginScreens: Screens<LoginStackParamList> = {
 export const landingScreens: Screens<LandingStackParamList> = {
   LandingView: LandingView,
   SettingView: placeholder('SettingView'),
-  CheckInView: placeholder('CheckInView'),
+  CheckInView: CheckInView,
   ExtraPaymentView: placeholder('ExtraPaymentView'),
   OrderListView: OrderListView,
   HistoryLandingView: placeholder('HistoryLandingView'),

@@ -1,0 +1,299 @@
+import fs from 'node:fs';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { app } from '../../app/app';
+import { config } from '../../app/config';
+import { DateFormatter } from '../../app/DateFormatter';
+import type { Order } from '../../api/OrderTypes';
+import { fakeGPSRecord } from '../../native/GPSRecord/fake';
+import { navigationRef } from '../../navigation/RootNavigation';
+import { pendingDialogs } from '../../platform/dialog/index.web';
+import { GPSService } from '../../services/GPSService';
+import { OrderFileStorageService } from '../../services/OrderFileStorageService';
+import { dayKey, fakeOrder } from '../../test/factories';
+import { testDocumentDirectory } from '../../test/fakeFiles';
+import { closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+import { amountsText, formatAmount } from './checkInFields';
+
+const TODAY = dayKey(0);
+const store = () => new OrderFileStorageService();
+const stored = async (date: string, id: number) => (await store().getByDate(date))?.find((o) => o.id === id);
+const text = (testID: string) => screen.getByTestId(testID).props.children;
+const titles = () => pendingDialogs().map((d) => d.title);
+const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+const shownButtons = () => ['checkin-extra', 'checkin-start', 'checkin-complete'].filter((id) => screen.queryByTestId(id));
+const gpsFile = () => new GPSService().getFilePath();
+const dayListFile = (date: string) => OrderFileStorageService.generateFolderAndPath(date, testDocumentDirectory());
+
+beforeEach(freshPhone);
+afterEach(closeApp);
+
+/** Opens the check-in screen on the order and waits for its first load. */
+async function open(item: Order, params: { date?: string; isHistory?: boolean } = { date: TODAY, isHistory: false }) {
+  renderApp(driverStack({ name: 'CheckInView', params: { item, ...params } }));
+  await until(() => expect(screen.getByTestId('checkin-time')).toBeTruthy());
+  await until(() => expect(overlayShown()).toBe(false));
+}
+
+/** Waits for the dialog with this title and presses one of its buttons. */
+async function answer(title: string, button: string) {
+  await until(() => expect(titles()).toEqual([title]));
+  fireEvent.press(screen.getByTestId(`dialog-button-${button}`));
+}
+
+/** Lets a press run to its end, recorder waits included. */
+async function settle() {
+  await until(() => expect(overlayShown()).toBe(false), { step: 100 });
+}
+
+describe('what the screen shows', () => {
+  test.each([
+    ['an after-midnight order listed the day before', dayKey(1), TODAY, '25:30 - 27:00', `${dayKey(1)} (01:30 - 03:00)`],
+    ['an order opened from its own date', TODAY, TODAY, '01:30 - 03:00', TODAY],
+  ])('%s', async (_n, orderDate, listDate, first, second) => {
+    await open(fakeOrder({ orderDate, startTime: '01:30', endTime: '03:00' }), { date: listDate, isHistory: false });
+    expect(text('checkin-time')).toBe(first);
+    expect(text('checkin-date')).toBe(second);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: DateFormatter.formatChinese(listDate) });
+  });
+
+  test.each([
+    [undefined, undefined, '時間未定'],
+    [null, '12:00', '時間未定 - 36:00'],
+    ['', '', '時間未定'],
+    ['09:00', null, '33:00'],
+  ])('start %p, end %p after midnight: the first line reads %p, nothing stray on either', async (startTime, endTime, first) => {
+    await open(fakeOrder({ orderDate: dayKey(1), startTime, endTime } as Order), { date: TODAY });
+    expect(text('checkin-time')).toBe(first);
+    expect(text('checkin-date')).toMatch(new RegExp(`^${dayKey(1)}( \\(.*\\))?$`));
+    expect(`${text('checkin-time')} ${text('checkin-date')}`).not.toMatch(/undefined|null|\( - |- \)|^ - /);
+  });
+
+  test.each([
+    [0, ''],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+    ['0', ''],
+    [1000, '$1,000.0'],
+    [85.5, '$85.5'],
+    ['1234567.25', '$1,234,567.3'],
+  ])('an amount of %p shows as %p', (amount, shown) => {
+    expect(formatAmount(amount)).toBe(shown);
+  });
+
+  test('the detail blocks and the amounts block, each label alone when its amount is not set', async () => {
+    const order = fakeOrder({
+      tourGuide: '導遊甲',
+      route: '機場 → 尖沙咀',
+      driverRemark: '早到十分鐘',
+      contactPerson: '陳先生 91234567',
+      licenceNumber: 'AB1234',
+      driverPayWage: 1000,
+      driverWage2: 0,
+      driverGetWage: '85.5',
+      driverGetCash: null,
+    });
+    await open(order);
+    expect([text('checkin-tour-guide'), text('checkin-route'), text('checkin-remark'), text('checkin-contact'), text('checkin-licence')]).toEqual([
+      '導遊甲',
+      '機場 → 尖沙咀',
+      '早到十分鐘',
+      '陳先生 91234567',
+      'AB1234',
+    ]);
+    expect(text('checkin-amounts')).toBe('人工：$1,000.0\n附加人工：\n即收：$85.5\n代收現金：\n');
+    expect(amountsText({ driverPayWage: undefined, driverWage2: undefined, driverGetWage: undefined, driverGetCash: undefined })).toBe(
+      '人工：\n附加人工：\n即收：\n代收現金：\n',
+    );
+  });
+});
+
+describe('loading', () => {
+  test.each([
+    ['the stored copy wins over the passed order', true, '新路線', ['checkin-extra', 'checkin-complete']],
+    ['an order not in the store shows as passed in', false, '舊路線', ['checkin-extra', 'checkin-start']],
+  ])('%s', async (_n, isStored, route, buttons) => {
+    const passed = fakeOrder({ id: 5, route: '舊路線' });
+    if (isStored) await store().setByDate(TODAY, [{ ...passed, route: '新路線', appRecordStartTime: `${TODAY} 08:00:00` }]);
+    await open(passed);
+    expect(text('checkin-route')).toBe(route);
+    expect(shownButtons()).toEqual(buttons);
+  });
+
+  test('no trip button before the first load, "柯打資料" as title meanwhile', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    void app.getMutex().acquire(config.LOCK_ORDER_LIST, async () => held);
+    renderApp(driverStack({ name: 'CheckInView', params: { item: fakeOrder(), date: TODAY, isHistory: false } }));
+    await idle(50);
+    expect(shownButtons()).toEqual(['checkin-extra']);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '柯打資料' });
+    release();
+    await until(() => expect(shownButtons()).toEqual(['checkin-extra', 'checkin-start']));
+  });
+
+  test('a history view shows the passed order as it is and offers no trip button, whatever its state', async () => {
+    const passed = fakeOrder({ id: 7, route: '舊路線' });
+    await store().setByDate(TODAY, [{ ...passed, route: '新路線' }]);
+    await open(passed, { date: TODAY, isHistory: true });
+    expect(text('checkin-route')).toBe('舊路線');
+    expect(shownButtons()).toEqual(['checkin-extra']);
+  });
+
+  test('an unreadable day list: the failure is shown, the overlay stopped, the title stays', async () => {
+    const { path, folder } = dayListFile(TODAY);
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path, 'not json');
+    renderApp(driverStack({ name: 'CheckInView', params: { item: fakeOrder(), date: TODAY, isHistory: false } }));
+    await until(() => expect(titles()).toHaveLength(1));
+    expect(titles()[0]).toMatch(/JSON/);
+    expect(overlayShown()).toBe(false);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '柯打資料' });
+  });
+
+  test('"開支資料" opens the report with the order as passed in and isHistory', async () => {
+    const passed = fakeOrder({ id: 8, route: '舊路線' });
+    await store().setByDate(TODAY, [{ ...passed, route: '新路線' }]);
+    await open(passed);
+    fireEvent.press(screen.getByTestId('checkin-extra'));
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'ExtraPaymentView', params: { item: { id: 8, route: '舊路線' }, isHistory: false } });
+  });
+});
+
+describe('"開始"', () => {
+  test('asks with the overlay up, deletes an old track, records, stamps the start and then offers "完成"', async () => {
+    const order = fakeOrder({ id: 10 });
+    await store().setByDate(TODAY, [order]);
+    fs.writeFileSync(gpsFile(), 'old track\n');
+    await open(order);
+    fireEvent.press(screen.getByTestId('checkin-start'));
+    await until(() => expect(titles()).toEqual(['開始行程?']));
+    expect(overlayShown()).toBe(true);
+    await answer('開始行程?', '是');
+    await settle();
+    await until(() => expect(shownButtons()).toEqual(['checkin-extra', 'checkin-complete']));
+    expect(fakeGPSRecord.isRecording()).toBe(true);
+    await fakeGPSRecord.flush();
+    expect(fs.readFileSync(gpsFile(), 'utf8')).not.toContain('old track');
+    const after = await stored(TODAY, 10);
+    expect(after?.appRecordStartTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(after?.localUpdateDate).toBe(after?.appRecordStartTime);
+    expect(after?.appRecordEndTime).toBeUndefined();
+  });
+
+  test.each([
+    ["today's list has a running trip", 0, true],
+    ["only yesterday's list has a running trip", -1, false],
+  ])('%s', async (_n, runningOffset, refused) => {
+    const running = fakeOrder({ id: 20, orderDate: dayKey(runningOffset), appRecordStartTime: `${dayKey(runningOffset)} 07:00:00` });
+    const order = fakeOrder({ id: 21 });
+    await store().setByDate(dayKey(runningOffset), runningOffset === 0 ? [running, order] : [running]);
+    if (runningOffset !== 0) await store().setByDate(TODAY, [order]);
+    await open(order);
+    fireEvent.press(screen.getByTestId('checkin-start'));
+    if (refused) {
+      await until(() => expect(titles()).toEqual(['請先完成上一個行程']));
+      await settle();
+      expect(fakeGPSRecord.isRecording()).toBe(false);
+      expect((await stored(TODAY, 21))?.appRecordStartTime).toBeUndefined();
+      expect(shownButtons()).toEqual(['checkin-extra', 'checkin-start']);
+    } else {
+      await answer('開始行程?', '是');
+      await settle();
+      expect((await stored(TODAY, 21))?.appRecordStartTime).toBeTruthy();
+    }
+  });
+
+  test('a start stamped meanwhile elsewhere is not overwritten', async () => {
+    // Tomorrow's order: a start stamped in today's list would block the press.
+    const DATE = dayKey(1);
+    const order = fakeOrder({ id: 30, orderDate: DATE });
+    await store().setByDate(DATE, [order]);
+    await open(order, { date: DATE });
+    await store().setByDate(DATE, [{ ...order, appRecordStartTime: `${DATE} 06:00:00` }]);
+    fireEvent.press(screen.getByTestId('checkin-start'));
+    await answer('開始行程?', '是');
+    await settle();
+    expect((await stored(DATE, 30))?.appRecordStartTime).toBe(`${DATE} 06:00:00`);
+  });
+
+  test('a failed update shows its message, leaves "開始" offered, and a second press works', async () => {
+    const order = fakeOrder({ id: 40 });
+    await open(order);
+    fireEvent.press(screen.getByTestId('checkin-start'));
+    await answer('開始行程?', '是');
+    await until(() => expect(titles()).toEqual([`date not found ${dayKey(-1)}`]), { step: 100 });
+    await settle();
+    expect(shownButtons()).toEqual(['checkin-extra', 'checkin-start']);
+    fireEvent.press(screen.getByTestId('dialog-button-OK'));
+    await store().setByDate(TODAY, [order]);
+    fireEvent.press(screen.getByTestId('checkin-start'));
+    await answer('開始行程?', '是');
+    await settle();
+    await until(() => expect(shownButtons()).toEqual(['checkin-extra', 'checkin-complete']));
+  });
+});
+
+describe('"完成"', () => {
+  const running = (id: number) => fakeOrder({ id, appRecordStartTime: `${TODAY} 08:00:00` });
+
+  test('stops recording, files the track with the order, stamps the end and offers only "開支資料"', async () => {
+    const order = running(50);
+    await store().setByDate(TODAY, [order]);
+    fs.writeFileSync(gpsFile(), 'fix 1\n');
+    await open(order);
+    fireEvent.press(screen.getByTestId('checkin-complete'));
+    await until(() => expect(titles()).toEqual(['結束行程?']));
+    expect(overlayShown()).toBe(true);
+    await answer('結束行程?', '是');
+    await settle();
+    await until(() => expect(shownButtons()).toEqual(['checkin-extra']));
+    expect(fs.existsSync(gpsFile())).toBe(false);
+    const filed = await store().getGpsFilePath(TODAY, 50);
+    expect(filed && fs.readFileSync(filed, 'utf8')).toBe('fix 1\n');
+    const after = await stored(TODAY, 50);
+    expect(after?.appRecordStartTime).toBe(`${TODAY} 08:00:00`);
+    expect(after?.appRecordEndTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  test('with no track file written: the end is stamped and nothing is filed', async () => {
+    const order = running(51);
+    await store().setByDate(TODAY, [order]);
+    await open(order);
+    fireEvent.press(screen.getByTestId('checkin-complete'));
+    await answer('結束行程?', '是');
+    await settle();
+    expect((await stored(TODAY, 51))?.appRecordEndTime).toBeTruthy();
+    expect(await store().getGpsFilePath(TODAY, 51)).toBeNull();
+  });
+
+  test('an end stamped meanwhile elsewhere is not overwritten', async () => {
+    const order = running(52);
+    await store().setByDate(TODAY, [order]);
+    await open(order);
+    await store().setByDate(TODAY, [{ ...order, appRecordEndTime: `${TODAY} 09:00:00` }]);
+    fireEvent.press(screen.getByTestId('checkin-complete'));
+    await answer('結束行程?', '是');
+    await settle();
+    expect((await stored(TODAY, 52))?.appRecordEndTime).toBe(`${TODAY} 09:00:00`);
+  });
+});
+
+test.each([
+  ['開始', 'checkin-start', '開始行程?', {}],
+  ['完成', 'checkin-complete', '結束行程?', { appRecordStartTime: `${TODAY} 08:00:00` }],
+])('"否" to the question of "%s" changes and records nothing', async (_n, button, question, fields) => {
+  const order = fakeOrder({ id: 60, ...fields });
+  await store().setByDate(TODAY, [order]);
+  fs.writeFileSync(gpsFile(), 'track\n');
+  await open(order);
+  const before = fs.readFileSync(dayListFile(TODAY).path, 'utf8');
+  fireEvent.press(screen.getByTestId(button));
+  await answer(question, '否');
+  await settle();
+  await idle(100, 100);
+  expect(fakeGPSRecord.isRecording()).toBe(false);
+  expect(fs.readFileSync(gpsFile(), 'utf8')).toBe('track\n');
+  expect(fs.readFileSync(dayListFile(TODAY).path, 'utf8')).toBe(before);
+  expect(currentRoute()).toBe('CheckInView');
+});

@@ -1,0 +1,90 @@
+import numeral from 'numeral';
+import type { Order } from '../../api/OrderTypes';
+import { shiftTime } from '../OrderListView/OrderListView';
+
+/** What the check-in screen shows of its order. */
+export interface CheckInFields {
+  id: number | string;
+  /** The order's own date, used for every update of it. */
+  date: string;
+  time: string;
+  time24: string;
+  tourGuide: string;
+  route: string;
+  driverRemark: string;
+  contactPerson: string;
+  licenceNumber: string;
+  driverPayWage: Order['driverPayWage'];
+  driverWage2: Order['driverWage2'];
+  driverGetWage: Order['driverGetWage'];
+  driverGetCash: Order['driverGetCash'];
+  isStartVisible: boolean;
+  isCompleteVisible: boolean;
+}
+
+/** Shown in place of a scheduled start the back-end left out. */
+export const NO_START_TIME = '時間未定';
+
+/** "start - end", or the start alone without an end time. */
+export function timeText(start: string | null | undefined, end: string | null | undefined): string {
+  const from = start ? start : NO_START_TIME;
+  return end ? `${from} - ${end}` : from;
+}
+
+/** An amount as "$0,0.0", or empty text when it is absent or zero. */
+export function formatAmount(amount: number | string | null | undefined): string {
+  if (amount === null || amount === undefined || String(amount).trim() === '') return '';
+  const n = Number(amount);
+  if (n === 0) return '';
+  // A text that is not a number is shown as it came rather than as $0.0.
+  return Number.isFinite(n) ? numeral(n).format('$0,0.0') : String(amount);
+}
+
+/** The four amounts of the order, one per line, each label alone when its amount is not set. */
+export function amountsText(f: Pick<CheckInFields, 'driverPayWage' | 'driverWage2' | 'driverGetWage' | 'driverGetCash'>): string {
+  return (
+    '人工：' +
+    formatAmount(f.driverPayWage) +
+    '\n附加人工：' +
+    formatAmount(f.driverWage2) +
+    '\n即收：' +
+    formatAmount(f.driverGetWage) +
+    '\n代收現金：' +
+    formatAmount(f.driverGetCash) +
+    '\n'
+  );
+}
+
+/**
+ * The screen's fields from the loaded order. An order dated after the list's date (after midnight,
+ * listed under the day before) shows its times past 24:00 on the first line.
+ */
+export function toCheckInFields(order: Order, listDate: string | undefined, isHistory: boolean): CheckInFields {
+  const orderDate = order.orderDate ?? '';
+  const shifted = listDate !== undefined && listDate !== orderDate;
+  const start = order.startTime;
+  const end = order.endTime;
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  return {
+    id: order.id as number | string,
+    date: orderDate,
+    time: timeText(start, end),
+    time24: shifted ? timeText(shiftTime(start), shiftTime(end)) : timeText(start, end),
+    tourGuide: text(order.tourGuide),
+    route: text(order.route),
+    driverRemark: text(order.driverRemark),
+    contactPerson: text(order.contactPerson),
+    licenceNumber: text(order.licenceNumber),
+    driverPayWage: order.driverPayWage,
+    driverWage2: order.driverWage2,
+    driverGetWage: order.driverGetWage,
+    driverGetCash: order.driverGetCash,
+    isStartVisible: !isHistory && !order.appRecordStartTime,
+    isCompleteVisible: !isHistory && !!order.appRecordStartTime && !order.appRecordEndTime,
+  };
+}
+
+/** The order's second line: its date, and its own times when the first line shows them shifted. */
+export function dateLine(f: Pick<CheckInFields, 'date' | 'time' | 'time24'>): string {
+  return f.time !== f.time24 ? `${f.date} (${f.time})` : f.date;
+}
