@@ -4,10 +4,10 @@ import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
 import { amountsText, dateLine } from './checkInFields';
 import { InfoLine, LabelledBox, ShadedText } from './CheckInBlocks';
-import { useCheckInView } from './useCheckInView';
+import { useCheckIn } from './useCheckIn';
 
 export function CheckInView(props: ScreenProps<'CheckInView'>) {
-  const { fields, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckInView(props);
+  const { fields, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckIn(props);
 
   return (
     <View style={styles.screen} testID="CheckInView">

@@ -28,7 +28,7 @@ function stampOnce(field: 'appRecordStartTime' | 'appRecordEndTime') {
 }
 
 /** State and operations of the check-in screen: loads its order, starts and ends the trip. */
-export function useCheckInView({ navigation, route }: ScreenProps<'CheckInView'>) {
+export function useCheckIn({ navigation, route }: ScreenProps<'CheckInView'>) {
   const { item, date: listDate, isHistory = false } = route.params;
   const [fields, setFields] = useState<CheckInFields | null>(null);
   // The loaded order's date and id, for the trip buttons' updates.
