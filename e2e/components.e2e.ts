@@ -4,7 +4,17 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import type { Browser, Page } from 'playwright-core';
-import { byTestId, DIST, launchBrowser, ROOT, RunningServer, startServer } from './harness';
+import {
+  BUILD_HOOK_LIMIT,
+  byTestId,
+  DIST,
+  HOOK_LIMIT,
+  launchBrowser,
+  ROOT,
+  RunningServer,
+  startServer,
+  TEST_LIMIT,
+} from './harness';
 
 // A second web build carries the component gallery. Its bundler cache is kept apart, because the
 // cache does not key on the flag and would hand the gallery to ordinary builds.
@@ -30,13 +40,13 @@ before(async () => {
   app = await startServer();
   gallery = await startServer({ webRoot: GALLERY_DIST });
   browser = await launchBrowser();
-});
+}, BUILD_HOOK_LIMIT);
 
 after(async () => {
   await browser?.close();
   await app?.close();
   await gallery?.close();
-});
+}, HOOK_LIMIT);
 
 async function expectDialogSurvivesEscapeAndOutsideClick(page: Page, title: string) {
   const dialog = byTestId(page, 'dialog');
@@ -49,7 +59,7 @@ async function expectDialogSurvivesEscapeAndOutsideClick(page: Page, title: stri
   assert.equal(await dialog.count(), 1, 'the dialog is still open');
 }
 
-test('the browser back gesture on the first screen asks "確定退出?" and leaves only on 是', async () => {
+test('the browser back gesture on the first screen asks "確定退出?" and leaves only on 是', TEST_LIMIT, async () => {
   const page = await browser.newPage();
   await page.goto(app.url);
   await byTestId(page, 'FirstLoadView').or(byTestId(page, 'LoginView')).first().waitFor({ timeout: 30000 });
@@ -68,7 +78,7 @@ test('the browser back gesture on the first screen asks "確定退出?" and leav
   await page.close();
 });
 
-test('a confirmation dialog answers 是, and the time picker field picks 19:30', async () => {
+test('a confirmation dialog answers 是, and the time picker field picks 19:30', TEST_LIMIT, async () => {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

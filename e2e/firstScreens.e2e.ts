@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { Seed } from '../server/seed';
-import { byTestId, launchBrowser, RunningServer, signIn, startServer } from './harness';
+import { byTestId, launchBrowser, RunningServer, signIn, startServer, HOOK_LIMIT, TEST_LIMIT } from './harness';
 
 const SEED: Seed = {
   users: [
@@ -22,11 +22,11 @@ let browser: Browser;
 
 before(async () => {
   browser = await launchBrowser();
-});
+}, HOOK_LIMIT);
 
 after(async () => {
   await browser?.close();
-});
+}, HOOK_LIMIT);
 
 function card(page: Page, index: number) {
   return page.locator('[data-testid^="day-card-"]:visible').nth(index);
@@ -45,13 +45,13 @@ describe('signed in against the reference back-end', () => {
 
   before(async () => {
     server = await startServer({ seed: SEED });
-  });
+  }, HOOK_LIMIT);
 
   after(async () => {
     await server?.close();
-  });
+  }, HOOK_LIMIT);
 
-  test('a driver sees the three days, confirms today and the card shows the check mark', async () => {
+  test('a driver sees the three days, confirms today and the card shows the check mark', TEST_LIMIT, async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await signIn(page, server.url, 'd1', 'pw-d1-e2e');
@@ -87,7 +87,7 @@ describe('signed in against the reference back-end', () => {
     await context.close();
   });
 
-  test('a supervisor lands on the supervisor stack', async () => {
+  test('a supervisor lands on the supervisor stack', TEST_LIMIT, async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await signIn(page, server.url, 's1', 'pw-s1-e2e');
@@ -95,7 +95,7 @@ describe('signed in against the reference back-end', () => {
     await context.close();
   });
 
-  test('a wrong password shows the back-end message and stays on the login screen', async () => {
+  test('a wrong password shows the back-end message and stays on the login screen', TEST_LIMIT, async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await signIn(page, server.url, 'd1', 'wrong');
@@ -106,7 +106,7 @@ describe('signed in against the reference back-end', () => {
   });
 });
 
-test('with the back-end stopped, a restarted app still shows the stored days and orders', async () => {
+test('with the back-end stopped, a restarted app still shows the stored days and orders', TEST_LIMIT, async () => {
   const server = await startServer({ seed: SEED });
   const context = await browser.newContext();
   const page = await context.newPage();

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, ROOT, RunningServer, startServer } from './harness';
+import { launchBrowser, ROOT, RunningServer, startServer, HOOK_LIMIT, TEST_LIMIT } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -20,12 +20,12 @@ before(async () => {
   ]).toString();
   server = await startServer();
   browser = await launchBrowser();
-});
+}, HOOK_LIMIT);
 
 after(async () => {
   await browser?.close();
   await server?.close();
-});
+}, HOOK_LIMIT);
 
 async function trackLines(page: Page): Promise<any[]> {
   return page.evaluate(async () => {
@@ -45,7 +45,7 @@ async function waitForLines(page: Page, count: number): Promise<any[]> {
   throw new Error(`the track file did not reach ${count} lines: ${JSON.stringify(await trackLines(page))}`);
 }
 
-test('the browser recorder writes the fixes Chromium gives into the track file', async () => {
+test('the browser recorder writes the fixes Chromium gives into the track file', TEST_LIMIT, async () => {
   const context = await browser.newContext({
     geolocation: { latitude: 22.3089, longitude: 113.9146, accuracy: 12 },
     permissions: ['geolocation'],

@@ -9,6 +9,8 @@ import { DIST } from '../scripts/webBuild';
 export const ROOT = path.resolve(__dirname, '..');
 export { DIST } from '../scripts/webBuild';
 
+export { BUILD_HOOK_LIMIT, HOOK_LIMIT, TEST_LIMIT } from './limits';
+
 /** Chromium from CHROMIUM_PATH or PATH; never downloaded. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

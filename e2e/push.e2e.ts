@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import type { Seed } from '../server/seed';
-import { byTestId, launchBrowser, RunningServer, signIn, startServer } from './harness';
+import { byTestId, launchBrowser, RunningServer, signIn, startServer, HOOK_LIMIT, TEST_LIMIT } from './harness';
 
 const SEED: Seed = {
   users: [
@@ -20,14 +20,14 @@ let browser: Browser;
 before(async () => {
   server = await startServer({ seed: SEED });
   browser = await launchBrowser();
-});
+}, HOOK_LIMIT);
 
 after(async () => {
   await browser?.close();
   await server?.close();
-});
+}, HOOK_LIMIT);
 
-test('a message sent from the supervisor page arrives in the signed-in app as the foreground alert', async () => {
+test('a message sent from the supervisor page arrives in the signed-in app as the foreground alert', TEST_LIMIT, async () => {
   const driver = await browser.newContext();
   const app = await driver.newPage();
   await signIn(app, server.url, 'd1', 'pw-d1-push');

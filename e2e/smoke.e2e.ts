@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { byTestId, launchBrowser, RunningServer, startServer } from './harness';
+import { byTestId, launchBrowser, RunningServer, startServer, HOOK_LIMIT, TEST_LIMIT } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -9,14 +9,14 @@ let browser: Browser;
 before(async () => {
   server = await startServer();
   browser = await launchBrowser();
-});
+}, HOOK_LIMIT);
 
 after(async () => {
   await browser?.close();
   await server?.close();
-});
+}, HOOK_LIMIT);
 
-test('the app opens in Chromium and shows its first screen', async () => {
+test('the app opens in Chromium and shows its first screen', TEST_LIMIT, async () => {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -1,0 +1,58 @@
+// The end-to-end suite run again and again (20 times unless BENCH_RUNS says otherwise), each run through
+// the README's runner with its time limits. Prints one line per run and "finished N/M": a run counts as
+// finished when it ended by itself, pass or fail, rather than being stopped by a time limit.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { RUN_LIMIT_MS } from '../e2e/limits';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+const ROOT = path.resolve(__dirname, '..');
+
+interface RunResult {
+  code: number | null;
+  seconds: number;
+  stoppedByLimit: boolean;
+  failing: string[];
+}
+
+function runOnce(): Promise<RunResult> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/e2e.ts', ...process.argv.slice(2)], { cwd: ROOT });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    // Backstop in case the runner's own limit failed to end it.
+    const backstop = setTimeout(() => child.kill('SIGKILL'), RUN_LIMIT_MS + 60_000);
+    child.on('exit', (code) => {
+      clearTimeout(backstop);
+      const failing = output.split('✖ failing tests:')[1] ?? '';
+      resolve({
+        code,
+        seconds: (Date.now() - started) / 1000,
+        stoppedByLimit: code === null || /stopped by its time limit/.test(output),
+        failing: [...failing.matchAll(/^✖ (.+) \(\d/gm)].map((m) => m[1]),
+      });
+    });
+  });
+}
+
+async function main() {
+  let finished = 0;
+  let passed = 0;
+  const times: number[] = [];
+  for (let i = 1; i <= RUNS; i++) {
+    const r = await runOnce();
+    if (!r.stoppedByLimit) finished++;
+    if (r.code === 0) passed++;
+    times.push(r.seconds);
+    const state = r.stoppedByLimit ? 'STOPPED by time limit' : r.code === 0 ? 'passed' : `failed: ${r.failing.join('; ')}`;
+    console.log(`run ${String(i).padStart(2)}/${RUNS}: ${r.seconds.toFixed(1)} s, ${state}`);
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(`finished ${finished}/${RUNS}, passed ${passed}/${RUNS}`);
+  console.log(`run time: median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} s, longest ${sorted[sorted.length - 1].toFixed(1)} s`);
+  process.exit(finished === RUNS ? 0 : 1);
+}
+
+void main();
