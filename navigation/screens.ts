@@ -4,7 +4,9 @@ import { CheckInView } from '../screens/CheckInView/CheckInView';
 import { FirstLoadView } from '../screens/FirstLoadView/FirstLoadView';
 import { LandingView } from '../screens/LandingView/LandingView';
 import { LoginView } from '../screens/LoginView/LoginView';
+import { NotificationView } from '../screens/NotificationView/NotificationView';
 import { OrderListView } from '../screens/OrderListView/OrderListView';
+import { SettingView } from '../screens/SettingView/SettingView';
 import type { LandingStackParamList, LoginStackParamList, SupervisorStackParamList } from './routes';
 
 type Screens<P> = { [R in keyof P]: React.ComponentType<any> };
@@ -22,14 +24,14 @@ export const loginScreens: Screens<LoginStackParamList> = {
 
 export const landingScreens: Screens<LandingStackParamList> = {
   LandingView: LandingView,
-  SettingView: placeholder('SettingView'),
+  SettingView: SettingView,
   CheckInView: CheckInView,
   ExtraPaymentView: placeholder('ExtraPaymentView'),
   OrderListView: OrderListView,
   HistoryLandingView: placeholder('HistoryLandingView'),
   WebpageView: placeholder('WebpageView'),
   SalaryLandingView: placeholder('SalaryLandingView'),
-  NotificationView: placeholder('NotificationView'),
+  NotificationView: NotificationView,
 };
 
 export const supervisorScreens: Screens<SupervisorStackParamList> = {

@@ -1,0 +1,40 @@
+import React, { useLayoutEffect } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { EmptyListNotice } from '../../components/EmptyListNotice';
+import type { ScreenProps } from '../../navigation/routes';
+import { NotificationListItem } from './NotificationListItem';
+import { useNotificationView } from './useNotificationView';
+
+export function NotificationView({ navigation }: ScreenProps<'NotificationView'>) {
+  const { data, refreshing, onEndReached, clearAndRefresh } = useNotificationView();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: '通知' });
+  }, [navigation]);
+
+  return (
+    <View style={styles.screen} testID="NotificationView">
+      <FlatList
+        data={data}
+        // A message that comes twice is shown twice: the position keeps the keys apart.
+        keyExtractor={(item, i) => `${item.id}:${i}`}
+        renderItem={({ item }) => (
+          <NotificationListItem time={item.time} message={item.message} testID={`notification-row-${item.id}`} />
+        )}
+        // The loading overlay shows instead of the list's own spinner.
+        refreshControl={<RefreshControl refreshing={false} onRefresh={clearAndRefresh} />}
+        onEndReached={onEndReached}
+        ListEmptyComponent={<EmptyListNotice title={refreshing ? '努力加載中' : '您沒有任何通知'} />}
+        contentContainerStyle={styles.content}
+        testID="notification-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  content: { paddingBottom: 10 },
+});
+
+export default NotificationView;

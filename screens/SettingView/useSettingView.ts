@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { app } from '../../app/app';
+import { runWithLoading } from '../../app/runWithLoading';
+import type { UserRecord } from '../../api/AccountTypes';
+import { DialogService } from '../../components/DialogService';
+import { MyAppVersion } from '../../native/MyAppVersion';
+import { RootNavigation } from '../../navigation/RootNavigation';
+import { LoginService } from '../../services/LoginService';
+
+/** Taps on the version line beyond which the configuration view opens. */
+const TAPS_TO_CONFIG = 10;
+
+/** Who is signed in, the app's version, the hidden way to the configuration view, and sign-out. */
+export function useSettingView() {
+  const [user] = useState(() => {
+    try {
+      const result = app.getUserData<UserRecord>()?.tokenResponse;
+      return {
+        staffNumber: String(result?.staff_number ?? ''),
+        chineseName: String(result?.chinese_name ?? ''),
+        phone: String(result?.phone ?? ''),
+      };
+    } catch (e) {
+      app.handleError(e);
+      return { staffNumber: '', chineseName: '', phone: '' };
+    }
+  });
+  const [appVersion, setAppVersion] = useState<string | null>(null);
+  const logoTouchCount = useRef(0);
+
+  useEffect(() => {
+    let alive = true;
+    // Not waited for: the line fills in when the version arrives.
+    MyAppVersion.getVersion()
+      .then((v) => {
+        if (alive) setAppVersion(`${v.appVersion} (${v.buildVersion})`);
+      })
+      .catch((e) => app.consoleLog('SettingView getVersion', e));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const logoOnPress = useCallback(() => {
+    try {
+      logoTouchCount.current += 1;
+      if (logoTouchCount.current > TAPS_TO_CONFIG) {
+        logoTouchCount.current = 0;
+        RootNavigation.navigate('TestView');
+      }
+    } catch (e) {
+      app.consoleLog('SettingView logoOnPress', e);
+    }
+  }, []);
+
+  const btnLogoutOnPress = useCallback(async () => {
+    if (!(await DialogService.confirm('確定登出？'))) return;
+    await runWithLoading(async (guard) => {
+      // Never fails: the phone goes to the login screen also when the back-end is out of reach.
+      await new LoginService().logout();
+      guard.stopLoading();
+      RootNavigation.navigateAndReset('LoginNavigator');
+    });
+  }, []);
+
+  return { ...user, appVersion, logoOnPress, btnLogoutOnPress };
+}
