@@ -3,10 +3,10 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import type { ScreenProps } from '../../navigation/routes';
 import { NotificationListItem } from './NotificationListItem';
-import { useNotificationView } from './useNotificationView';
+import { useNotification } from './useNotification';
 
 export function NotificationView({ navigation }: ScreenProps<'NotificationView'>) {
-  const { data, refreshing, onEndReached, clearAndRefresh } = useNotificationView();
+  const { data, refreshing, onEndReached, clearAndRefresh } = useNotification();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '通知' });

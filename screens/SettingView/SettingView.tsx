@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
 import type { ScreenProps } from '../../navigation/routes';
-import { useSettingView } from './useSettingView';
+import { useSetting } from './useSetting';
 
 export function SettingView({ navigation }: ScreenProps<'SettingView'>) {
-  const { staffNumber, chineseName, phone, appVersion, logoOnPress, btnLogoutOnPress } = useSettingView();
+  const { staffNumber, chineseName, phone, appVersion, logoOnPress, btnLogoutOnPress } = useSetting();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '設定' });

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { app } from '../../app/app';
 import { runWithLoading } from '../../app/runWithLoading';
-import type { UserRecord } from '../../api/AccountTypes';
 import { DialogService } from '../../components/DialogService';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
@@ -11,10 +10,10 @@ import { LoginService } from '../../services/LoginService';
 const TAPS_TO_CONFIG = 10;
 
 /** Who is signed in, the app's version, the hidden way to the configuration view, and sign-out. */
-export function useSettingView() {
+export function useSetting() {
   const [user] = useState(() => {
     try {
-      const result = app.getUserData<UserRecord>()?.tokenResponse;
+      const result = app.getUserData()?.tokenResponse;
       return {
         staffNumber: String(result?.staff_number ?? ''),
         chineseName: String(result?.chinese_name ?? ''),

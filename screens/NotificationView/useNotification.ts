@@ -86,7 +86,7 @@ function createNotificationList(view: ListView) {
 }
 
 /** The messages sent to the driver, page by page as the list is scrolled. */
-export function useNotificationView() {
+export function useNotification() {
   const [data, setData] = useState<Message[]>([]);
   const [refreshing, setRefreshing] = useState(true);
   const [list] = useState(() => createNotificationList({ setData, setRefreshing }));
