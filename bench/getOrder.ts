@@ -1,17 +1,38 @@
-// GetOrder under load: 200 simulated drivers on loopback, each fetching its day list in a loop.
-// The server runs in its own process, as it would in use, so the drivers' side does not slow it down.
-import { fork } from 'node:child_process';
+// GetOrder under load, beside a minimal endpoint measured with the same client in the same run.
+//
+// Three servers, one after the other, each in its own process tree:
+//   - "minimal": Fastify + better-sqlite3, one indexed SELECT of the day's records, a JSON reply;
+//   - "pellorin, 1 process": the real back-end (`server/main.ts`, PELLORIN_WORKERS=1);
+//   - "pellorin, N workers": the same in cluster mode on the same SQLite file.
+// The drivers' requests come from several client processes (loopback only), so the client side is not
+// what tops out. Each client is a bare keep-alive HTTP/1.1 loop over a socket per driver: far cheaper per
+// request than node:http, so a few of them can keep a clustered server busy.
+//
+// Settings: BENCH_DRIVERS (200), BENCH_SECONDS per measured run (5), BENCH_ROUNDS (3, medians are
+// printed), BENCH_CLIENTS client processes (4), BENCH_WORKERS cluster workers (one per core, at most 8),
+// BENCH_PROFILE a folder for CPU profiles of the back-end's processes.
+import { ChildProcess, fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
 import { issueToken } from '../server/sessions';
+import { dateKey } from '../server/dates';
+import { defaultWorkers } from '../server/cluster';
 import { Seed, SeedOrder } from '../server/seed';
 
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 200);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CLIENTS = Math.max(1, Math.min(Number(process.env.BENCH_CLIENTS ?? 4), 16, DRIVERS));
+const WORKERS = Math.max(1, Math.min(Number(process.env.BENCH_WORKERS ?? defaultWorkers()), 16));
 const ORDERS_PER_DAY = 6;
+/** A run that does not finish in this time has stalled. */
+const RUN_LIMIT_MS = SECONDS * 1000 + 30_000;
+
+// Budgets: one process against the minimal endpoint's throughput; the cluster against its throughput and p99.
+const BUDGET = { singleThroughput: 0.85, clusterThroughput: 3, clusterP99: 0.4 };
 
 function seed(): Seed {
   const users = Array.from({ length: DRIVERS }, (_, i) => ({ username: `d${i + 1}`, password: `pw${i + 1}`, role: 'driver' as const }));
@@ -29,94 +50,337 @@ function seed(): Seed {
   return { users, orders };
 }
 
-function percentile(sorted: number[], p: number): number {
+// ---- the minimal endpoint ---------------------------------------------------------------------------
+
+interface MinimalRow {
+  token: string;
+  listDate: string;
+  seq: number;
+  record: string;
+}
+
+/** The minimal endpoint's process: its own SQLite file holding the same records, keyed by bearer token. */
+async function serveMinimal(rows: MinimalRow[], dir: string): Promise<number> {
+  const [{ default: Fastify }, { default: Database }] = await Promise.all([import('fastify'), import('better-sqlite3')]);
+  const db = new Database(path.join(dir, 'minimal.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.exec(`CREATE TABLE orders (token TEXT NOT NULL, list_date TEXT NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL);
+           CREATE INDEX orders_by_token_date ON orders(token, list_date, seq);`);
+  const ins = db.prepare('INSERT INTO orders VALUES (?, ?, ?, ?)');
+  db.transaction(() => rows.forEach((r) => ins.run(r.token, r.listDate, r.seq, r.record)))();
+  const select = db.prepare('SELECT record FROM orders WHERE token = ? AND list_date = ? ORDER BY seq');
+  const app = Fastify();
+  // The app sends the form content type with no body.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.post('/DriverMobileOrder/GetOrder', async (req) => {
+    const token = (req.headers.authorization ?? '').slice(7);
+    const date = (req.query as { date?: string }).date;
+    const found = select.all(token, date) as { record: string }[];
+    return { success: true, data: found.map((r) => JSON.parse(r.record)), message: '' };
+  });
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: 1024 });
+  const addr = app.server.address();
+  return typeof addr === 'object' && addr ? addr.port : 0;
+}
+
+// ---- the client -------------------------------------------------------------------------------------
+
+interface ClientJob {
+  port: number;
+  path: string;
+  tokens: string[];
+  /** Date.now() at which the timed run starts, the same for every client process. */
+  startAt: number;
+  seconds: number;
+}
+
+interface ClientResult {
+  latencies: Float64Array;
+  errors: string[];
+}
+
+/** One keep-alive connection per driver, each sending its next request when the answer is in. */
+async function runClient(job: ClientJob): Promise<ClientResult> {
+  const errors: string[] = [];
+  const latencies: number[] = [];
+  const end = job.startAt + job.seconds * 1000;
+  await Promise.all(
+    job.tokens.map(
+      (token) =>
+        new Promise<void>((resolve) => {
+          const request = Buffer.from(
+            `POST ${job.path} HTTP/1.1\r\nHost: 127.0.0.1:${job.port}\r\nAuthorization: Bearer ${token}\r\n` +
+              'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 0\r\n\r\n',
+          );
+          const socket = net.connect(job.port, '127.0.0.1');
+          socket.setNoDelay(true);
+          let pending = Buffer.alloc(0);
+          let expected: Buffer | null = null;
+          let sentAt = 0;
+          let timed = false;
+          const send = () => {
+            sentAt = performance.now();
+            socket.write(request);
+          };
+          const finish = (error?: string) => {
+            if (error && errors.length < 5) errors.push(error);
+            socket.destroy();
+            resolve();
+          };
+          const answered = (status: string, body: Buffer) => {
+            if (timed) latencies.push(performance.now() - sentAt);
+            if (expected === null) {
+              // The first answer is checked in full; every later one must be the same bytes.
+              let env: { success?: boolean; data?: unknown[] } = {};
+              try {
+                env = JSON.parse(body.toString('utf8'));
+              } catch {
+                // reported below
+              }
+              if (status !== '200' || !env.success || env.data?.length !== ORDERS_PER_DAY) {
+                return finish(`bad answer ${status}: ${body.toString('utf8').slice(0, 200)}`);
+              }
+              expected = body;
+            } else if (status !== '200' || !body.equals(expected)) {
+              return finish(`changed answer ${status}: ${body.toString('utf8').slice(0, 200)}`);
+            }
+            const now = Date.now();
+            if (now >= end) return finish();
+            if (!timed && now >= job.startAt) timed = true;
+            if (timed) send();
+            else setTimeout(send, Math.min(job.startAt - now, 50));
+          };
+          socket.on('data', (chunk) => {
+            pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
+            for (;;) {
+              const head = pending.indexOf('\r\n\r\n');
+              if (head < 0) return;
+              const headers = pending.subarray(0, head).toString('latin1');
+              const length = /\r\ncontent-length: *(\d+)/i.exec(headers);
+              if (!length) return finish(`answer without content-length: ${headers.slice(0, 200)}`);
+              const total = head + 4 + Number(length[1]);
+              if (pending.length < total) return;
+              const body = pending.subarray(head + 4, total);
+              pending = pending.subarray(total);
+              answered(headers.slice(9, 12), Buffer.from(body));
+            }
+          });
+          socket.on('error', (e) => finish(`socket: ${e.message}`));
+          socket.on('close', () => resolve());
+          socket.on('connect', send);
+        }),
+    ),
+  );
+  return { latencies: Float64Array.from(latencies), errors };
+}
+
+// ---- the run ----------------------------------------------------------------------------------------
+
+interface Figures {
+  requests: number;
+  throughput: number;
+  p50: number;
+  p90: number;
+  p99: number;
+  max: number;
+}
+
+function percentile(sorted: Float64Array, p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** The server process: seeds the drivers, issues their tokens and reports the port. */
-async function serve(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-bench-'));
-  const server = await buildServer({ dbPath: path.join(dir, 'bench.sqlite'), dataDir: dir, seed: seed() });
-  await server.app.listen({ port: 0, host: '127.0.0.1', backlog: 1024 });
-  const addr = server.app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  const tokens = Array.from({ length: DRIVERS }, (_, i) => issueToken(server.db, i + 1, Date.now(), 3600_000).token);
-  process.send!({ port, tokens });
-  process.on('disconnect', async () => {
-    await server.app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
+function withLimit<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout;
+  return Promise.race([
+    p.finally(() => clearTimeout(timer)),
+    new Promise<T>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms))),
+  ]);
+}
+
+function fromChild<T>(child: ChildProcess, what: string): Promise<T> {
+  return withLimit(
+    new Promise<T>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as T));
+      child.once('exit', (code) => reject(new Error(`${what} exited with ${code}`)));
+    }),
+    RUN_LIMIT_MS,
+    what,
+  );
+}
+
+/** Drives the server at `port` from the client processes for one timed run. */
+async function drive(port: number, urlPath: string, tokens: string[]): Promise<Figures> {
+  const startAt = Date.now() + 1500; // time for every connection to open and answer once
+  const clients = Array.from({ length: CLIENTS }, () => fork(__filename, ['--client'], { serialization: 'advanced' }));
+  try {
+    const results = await Promise.all(
+      clients.map((c, i) => {
+        const result = fromChild<ClientResult>(c, 'a client');
+        const share = tokens.filter((_, k) => k % CLIENTS === i);
+        c.send({ port, path: urlPath, tokens: share, startAt, seconds: SECONDS } satisfies ClientJob);
+        return result;
+      }),
+    );
+    const errors = results.flatMap((r) => r.errors);
+    if (errors.length) throw new Error(`the server answered wrongly:\n  ${errors.join('\n  ')}`);
+    const all = new Float64Array(results.reduce((n, r) => n + r.latencies.length, 0));
+    let at = 0;
+    for (const r of results) {
+      all.set(r.latencies, at);
+      at += r.latencies.length;
+    }
+    all.sort();
+    return {
+      requests: all.length,
+      throughput: all.length / SECONDS,
+      p50: percentile(all, 50),
+      p90: percentile(all, 90),
+      p99: percentile(all, 99),
+      max: all[all.length - 1],
+    };
+  } finally {
+    for (const c of clients) c.kill();
+  }
+}
+
+interface Target {
+  port: number;
+  stop(): Promise<void>;
+}
+
+function stopChild(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return withLimit(
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill(signal);
+    }),
+    15_000,
+    'stopping a server',
+  ).catch(() => void child.kill('SIGKILL'));
+}
+
+async function startMinimal(rows: MinimalRow[], dir: string): Promise<Target> {
+  const child = fork(__filename, ['--minimal']);
+  const port = fromChild<number>(child, 'the minimal endpoint');
+  child.send({ rows, dir });
+  return { port: await port, stop: () => stopChild(child, 'SIGTERM') };
+}
+
+/** The real back-end as `npm start` runs it, on an ephemeral port, with the prepared data folder. */
+async function startPellorin(dataDir: string, workers: number): Promise<Target> {
+  const profile = process.env.BENCH_PROFILE ? [`--cpu-prof`, `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : [];
+  const child = spawn(process.execPath, [...profile, ...process.execArgv, path.join(__dirname, '..', 'server', 'main.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PELLORIN_DATA_DIR: dataDir, PELLORIN_WORKERS: String(workers), PELLORIN_DIST: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const port = await withLimit(
+    new Promise<number>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (c) => {
+        out += c;
+        const m = /running at http:\/\/[^:]+:(\d+)\//.exec(out);
+        if (m) resolve(Number(m[1]));
+      });
+      child.once('exit', (code) => reject(new Error(`the back-end exited with ${code}: ${out}`)));
+    }),
+    60_000,
+    'starting the back-end',
+  );
+  child.stdout!.resume();
+  return { port, stop: () => stopChild(child, 'SIGTERM') };
+}
+
+/** Seeds the back-end's data folder, issues the drivers' tokens, and returns the rows for the minimal endpoint. */
+async function prepare(dataDir: string): Promise<{ tokens: string[]; rows: MinimalRow[] }> {
+  const server = await buildServer({ dbPath: path.join(dataDir, 'pellorin.sqlite'), dataDir, seed: seed() });
+  const tokens = Array.from({ length: DRIVERS }, (_, i) => issueToken(server.db, i + 1, Date.now(), 3600_000).token);
+  const stored = server.db.prepare('SELECT driver_id, list_date, seq, record FROM orders').all() as {
+    driver_id: number;
+    list_date: string;
+    seq: number;
+    record: string;
+  }[];
+  await server.app.close();
+  const rows = stored.map((r) => ({ token: tokens[r.driver_id - 1], listDate: r.list_date, seq: r.seq, record: r.record }));
+  return { tokens, rows };
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+function medianFigures(runs: Figures[]): Figures {
+  const pick = (k: keyof Figures) => median(runs.map((r) => r[k]));
+  return { requests: pick('requests'), throughput: pick('throughput'), p50: pick('p50'), p90: pick('p90'), p99: pick('p99'), max: pick('max') };
 }
 
 async function main(): Promise<void> {
-  const child = fork(__filename, ['--serve'], { stdio: 'inherit' });
-  const { port, tokens } = await new Promise<{ port: number; tokens: string[] }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { port: number; tokens: string[] }));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  const date = new Date();
-  const key = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: DRIVERS });
-
-  const request = (token: string) =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: `/DriverMobileOrder/GetOrder?date=${key}`,
-          agent,
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded', 'content-length': 0 },
-        },
-        (res) => {
-          let body = '';
-          res.setEncoding('utf8');
-          res.on('data', (c) => (body += c));
-          res.on('end', () => {
-            const env = JSON.parse(body);
-            if (!env.success || env.data.length !== ORDERS_PER_DAY) reject(new Error(`bad answer: ${body.slice(0, 200)}`));
-            else resolve();
-          });
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-
-  // Each driver signs on once (its connection opens), then the timed run begins.
-  const warm = performance.now();
-  await Promise.all(tokens.map((t) => request(t)));
-  const connectMs = performance.now() - warm;
-
-  const latencies: number[] = [];
-  const start = performance.now();
-  const end = start + SECONDS * 1000;
-  await Promise.all(
-    tokens.map(async (token) => {
-      while (performance.now() < end) {
-        const t = performance.now();
-        await request(token);
-        latencies.push(performance.now() - t);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-bench-'));
+  const dataDir = path.join(dir, 'data');
+  try {
+    const { tokens, rows } = await prepare(dataDir);
+    const urlPath = `/DriverMobileOrder/GetOrder?date=${dateKey(new Date())}`;
+    const names = ['minimal endpoint', 'pellorin, 1 process', `pellorin, ${WORKERS} workers`];
+    const runs: Figures[][] = names.map(() => []);
+    const starts = [() => startMinimal(rows, dir), () => startPellorin(dataDir, 1), () => startPellorin(dataDir, WORKERS)];
+    console.log(
+      `GetOrder: ${DRIVERS} concurrent drivers from ${CLIENTS} client processes, ${ORDERS_PER_DAY} orders each, ` +
+        `${ROUNDS} rounds of ${SECONDS} s per server on loopback (${os.availableParallelism()} cores)`,
+    );
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let i = 0; i < starts.length; i++) {
+        const target = await starts[i]();
+        try {
+          const f = await drive(target.port, urlPath, tokens);
+          runs[i].push(f);
+          console.log(`  round ${round + 1} ${names[i].padEnd(22)} ${f.throughput.toFixed(0).padStart(6)} req/s  p99 ${f.p99.toFixed(1)} ms`);
+        } finally {
+          await target.stop();
+        }
       }
-    }),
-  );
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((a, b) => a - b);
-  const f = (ms: number) => `${ms.toFixed(1)} ms`;
-  console.log(`GetOrder: ${DRIVERS} concurrent drivers, ${ORDERS_PER_DAY} orders each, ${elapsed.toFixed(1)} s on loopback`);
-  console.log(`  first round (connections opening) ${f(connectMs)}`);
-  console.log(`  requests   ${latencies.length}`);
-  console.log(`  throughput ${(latencies.length / elapsed).toFixed(0)} req/s`);
-  console.log(
-    `  latency    p50 ${f(percentile(latencies, 50))}  p90 ${f(percentile(latencies, 90))}  p99 ${f(percentile(latencies, 99))}  max ${f(latencies[latencies.length - 1])}`,
-  );
-  agent.destroy();
-  child.disconnect();
+    }
+    const [minimal, single, cluster] = runs.map(medianFigures);
+    const ms = (v: number) => `${v.toFixed(1)} ms`;
+    console.log(`\nMedians of ${ROUNDS} rounds:`);
+    console.log(`  ${'server'.padEnd(22)} ${'req/s'.padStart(7)} ${'p50'.padStart(9)} ${'p90'.padStart(9)} ${'p99'.padStart(9)} ${'max'.padStart(9)}`);
+    [minimal, single, cluster].forEach((f, i) =>
+      console.log(
+        `  ${names[i].padEnd(22)} ${f.throughput.toFixed(0).padStart(7)} ${ms(f.p50).padStart(9)} ${ms(f.p90).padStart(9)} ${ms(f.p99).padStart(9)} ${ms(f.max).padStart(9)}`,
+      ),
+    );
+    const verdict = (good: boolean) => (good ? 'met' : 'NOT met');
+    const r1 = single.throughput / minimal.throughput;
+    const r2 = cluster.throughput / minimal.throughput;
+    const r3 = cluster.p99 / minimal.p99;
+    console.log('\nAgainst the minimal endpoint:');
+    console.log(`  1 process throughput  ${r1.toFixed(2)}x  (budget >= ${BUDGET.singleThroughput}x: ${verdict(r1 >= BUDGET.singleThroughput)})`);
+    console.log(`  ${WORKERS} workers throughput  ${r2.toFixed(2)}x  (budget >= ${BUDGET.clusterThroughput}x: ${verdict(r2 >= BUDGET.clusterThroughput)})`);
+    console.log(`  ${WORKERS} workers p99         ${r3.toFixed(2)}x  (budget <= ${BUDGET.clusterP99}x: ${verdict(r3 <= BUDGET.clusterP99)})`);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
-(process.argv.includes('--serve') ? serve() : main()).catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+function child<T>(run: (job: T) => Promise<unknown>): void {
+  process.once('message', (job) => {
+    run(job as T).then(
+      (result) => process.send!(result),
+      (e) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  });
+  process.on('SIGTERM', () => process.exit(0));
+  process.on('disconnect', () => process.exit(0));
+}
+
+if (process.argv.includes('--client')) child<ClientJob>(runClient);
+else if (process.argv.includes('--minimal')) child<{ rows: MinimalRow[]; dir: string }>((j) => serveMinimal(j.rows, j.dir));
+else
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

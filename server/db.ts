@@ -7,7 +7,8 @@ export type DB = Database.Database;
 /** Opens the SQLite database: a file path, or ":memory:" for tests. */
 export function openDatabase(dbPath: string): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
+  // Several processes may share the file: a writer waits its turn for up to 5 s rather than failing.
+  const db = new Database(dbPath, { timeout: 5000 });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');

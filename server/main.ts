@@ -1,6 +1,8 @@
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildServer } from './app';
+import { buildServer, ServerOptions } from './app';
+import { startWorkers, workerCount } from './cluster';
 import { demoSeed, Seed } from './seed';
 
 function seedFromEnvironment(): { seed: Seed | 'demo'; label: string } {
@@ -13,29 +15,58 @@ function numberSetting(v: string | undefined): number | undefined {
   return v && /^\d+$/.test(v) ? Number(v) : undefined;
 }
 
-/** Starts the reference back-end with the settings of the environment. */
-export async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '127.0.0.1';
+function settings() {
   const dataDir = path.resolve(process.env.PELLORIN_DATA_DIR ?? './data');
-  const webRoot = path.resolve(process.env.PELLORIN_DIST ?? path.join(__dirname, '..', 'dist'));
-  const dbPath = path.join(dataDir, 'pellorin.sqlite');
-  const fresh = !fs.existsSync(dbPath);
-  const { seed, label } = seedFromEnvironment();
-  const server = await buildServer({
-    dbPath,
+  const options: ServerOptions = {
+    dbPath: path.join(dataDir, 'pellorin.sqlite'),
     dataDir,
-    webRoot,
-    seed,
+    webRoot: path.resolve(process.env.PELLORIN_DIST ?? path.join(__dirname, '..', 'dist')),
     uploadLimit: numberSetting(process.env.PELLORIN_UPLOAD_LIMIT),
     bodyLimit: numberSetting(process.env.PELLORIN_BODY_LIMIT),
     testReset: process.env.PELLORIN_TEST_RESET === '1',
-  });
+  };
+  return { port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '127.0.0.1', options };
+}
+
+/** A cluster worker: the same server on the shared port and the shared database file. */
+async function runWorker(): Promise<void> {
+  const { port, host, options } = settings();
+  const server = await buildServer(options);
   await server.app.listen({ port, host });
+  const stop = async () => {
+    await server.app.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  // The primary is gone: nobody hands this worker connections any more.
+  process.on('disconnect', stop);
+}
+
+/** Starts the reference back-end with the settings of the environment: one process, or a cluster of workers. */
+export async function main(): Promise<void> {
+  if (cluster.isWorker) return runWorker();
+  const { port, host, options } = settings();
+  const workers = workerCount(process.env.PELLORIN_WORKERS);
+  const fresh = !fs.existsSync(options.dbPath);
+  const { seed, label } = seedFromEnvironment();
+  let listening: { port: number; stop(): Promise<void> };
+  if (workers === 1) {
+    const server = await buildServer({ ...options, seed });
+    await server.app.listen({ port, host });
+    const addr = server.app.server.address();
+    listening = { port: typeof addr === 'object' && addr ? addr.port : port, stop: () => server.app.close() };
+  } else {
+    // The schema and the seed go in once, before any worker opens the file.
+    const setup = await buildServer({ ...options, seed, devPush: false });
+    await setup.app.close();
+    cluster.setupPrimary({ exec: __filename });
+    listening = await startWorkers(workers);
+  }
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  console.log(`Pellorin is running at http://${shown}:${port}/`);
-  if (fresh) console.log(`Loaded the ${label === 'demo' ? 'demo' : `seed ${label}`} data into ${dbPath}`);
-  else console.log(`Using the existing data in ${dbPath} (delete it to start again from the seed)`);
+  console.log(`Pellorin is running at http://${shown}:${listening.port}/ (${workers === 1 ? 'one process' : `${workers} workers`})`);
+  if (fresh) console.log(`Loaded the ${label === 'demo' ? 'demo' : `seed ${label}`} data into ${options.dbPath}`);
+  else console.log(`Using the existing data in ${options.dbPath} (delete it to start again from the seed)`);
   if (seed === 'demo') {
     console.log('Demo sign-ins:');
     for (const s of demoSeed(new Date()).signIns) {
@@ -43,7 +74,7 @@ export async function main(): Promise<void> {
     }
   }
   const stop = async () => {
-    await server.app.close();
+    await listening.stop();
     process.exit(0);
   };
   process.on('SIGINT', stop);
