@@ -6,7 +6,7 @@ const ROOT = path.resolve(__dirname, '..');
 /** Where the web build goes; a second work tree or a parallel run may pick its own folder. */
 export const DIST = path.resolve(ROOT, process.env.PELLORIN_DIST ?? 'dist');
 const SOURCE_DIRS = ['app', 'navigation', 'native', 'platform', 'api', 'services', 'screens', 'components', 'Resources'];
-const SOURCE_FILES = ['index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const SOURCE_FILES = ['index.ts', 'app.json', 'app.config.ts', 'metro.config.js', 'package.json', 'babel.config.js'];
 
 function newestMtime(p: string): number {
   if (!fs.existsSync(p)) return 0;

@@ -1,0 +1,104 @@
+import path from 'node:path';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+import { bundleProblems, EXPECTED_PERMISSIONS, manifestProblems, mergedPermissions } from './androidChecks';
+import { phoneBaseUrlProblem } from './phoneBaseUrl';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+const parse = async (xml: string) => (await XML.parseXMLAsync(xml)) as unknown as Manifest;
+
+function appManifest(permissions: string[], removed: string[], application = 'android:allowBackup="false" android:usesCleartextTraffic="false"') {
+  return parse(`<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+${permissions.map((p) => `  <uses-permission android:name="android.permission.${p}"/>`).join('\n')}
+${removed.map((p) => `  <uses-permission android:name="android.permission.${p}" tools:node="remove"/>`).join('\n')}
+  <application android:name=".MainApplication" ${application}/>
+</manifest>`);
+}
+
+// The manifests the location, notification and file libraries really ship.
+const libraryManifests = () =>
+  Promise.all(
+    ['expo-location', 'expo-notifications', 'expo-file-system'].map((lib) =>
+      AndroidConfig.Manifest.readAndroidManifestAsync(path.join(__dirname, '../node_modules', lib, 'android/src/main/AndroidManifest.xml')),
+    ),
+  );
+
+const INTENDED = ['INTERNET', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_BACKGROUND_LOCATION', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION', 'POST_NOTIFICATIONS'];
+const BLOCKED = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'RECEIVE_BOOT_COMPLETED'];
+
+describe('the manifest check', () => {
+  test('passes the intended permissions with what the libraries bring removed', async () => {
+    const app = await appManifest(INTENDED, BLOCKED);
+    const libs = await libraryManifests();
+    expect(mergedPermissions(app, libs)).toEqual(EXPECTED_PERMISSIONS);
+    expect(manifestProblems(app, libs)).toEqual([]);
+  });
+
+  test.each([
+    ['an extra permission of the app', [...INTENDED, 'CAMERA'], BLOCKED, 'permissions not intended: android.permission.CAMERA'],
+    ['a library permission left in', INTENDED, ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'], 'permissions not intended: android.permission.RECEIVE_BOOT_COMPLETED'],
+    ['a missing permission', INTENDED.filter((p) => p !== 'ACCESS_BACKGROUND_LOCATION'), BLOCKED, 'permissions missing: android.permission.ACCESS_BACKGROUND_LOCATION'],
+    ['an intended permission removed', INTENDED, [...BLOCKED, 'POST_NOTIFICATIONS'], 'permissions missing: android.permission.POST_NOTIFICATIONS'],
+  ])('fails on %s', async (_what, permissions, removed, problem) => {
+    expect(manifestProblems(await appManifest(permissions, removed), await libraryManifests())).toEqual([problem]);
+  });
+
+  test.each([
+    ['backups on', 'android:allowBackup="true" android:usesCleartextTraffic="false"', 'android:allowBackup is true, not false'],
+    ['cleartext left to the default', 'android:allowBackup="false"', 'android:usesCleartextTraffic is unset, not false'],
+  ])('fails with %s', async (_what, application, problem) => {
+    expect(manifestProblems(await appManifest(INTENDED, BLOCKED, application), await libraryManifests())).toEqual([problem]);
+  });
+
+  test('fails without a location foreground service', async () => {
+    const [, notifications, files] = await libraryManifests();
+    expect(manifestProblems(await appManifest(INTENDED, BLOCKED), [notifications, files])).toEqual([
+      'no service with android:foregroundServiceType="location"',
+    ]);
+  });
+});
+
+describe('the bundle scan', () => {
+  const url = 'https://api.example.test';
+  test('passes https, loopback in development code and a bare scheme prefix', () => {
+    const code = `var a="${url}/DriverMobileOrder/GetOrder",b="http://127.0.0.1:8080",c=x?"https://":"http://";`;
+    expect(bundleProblems(code, ['app/config.ts', 'node_modules/react-native/index.js'], url)).toEqual([]);
+  });
+
+  test.each([
+    ['a plain http address', `"${url}";fetch("http://10.1.2.3:8080/x")`, [], 'plain http addresses: http://10.1.2.3:8080'],
+    ['a private key', `"${url}";k="-----BEGIN RSA PRIVATE KEY-----"`, [], 'a private key: -----BEGIN R…'],
+    ['a token', `"${url}";h="Bearer abcdefghijklmnopqrstuvwxyz012345"`, [], 'a bearer token: Bearer abcde…'],
+    ['no back-end address', '"https://other.test"', [], `the back-end address ${url} is not in the bundle`],
+    ['the demo seed', `"${url}"`, ['server/seed.ts'], 'code that must not ship: server/seed.ts'],
+    ['a test helper', `"${url}"`, ['test/fakeFiles.ts'], 'code that must not ship: test/fakeFiles.ts'],
+  ])('fails on %s', (_what, code, sources, problem) => {
+    expect(bundleProblems(code, sources, url)).toEqual([problem]);
+  });
+});
+
+describe('the back-end address of a phone build', () => {
+  test.each([
+    ['https://api.example.com', false],
+    ['https://api.example.com:8443/app', false],
+    ['https://api.example.com', true],
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:8080', true],
+    ['http://10.0.2.2:8080', true],
+    [undefined, true],
+  ])('%s is fine (development build: %s)', (url, dev) => {
+    expect(phoneBaseUrlProblem(url, { dev: dev as boolean })).toBeNull();
+  });
+
+  test.each([
+    [undefined, false, 'EXPO_PUBLIC_BASE_URL is not set: a release phone build needs'],
+    ['', false, 'is not set'],
+    ['http://127.0.0.1:8080', false, 'is not https://'],
+    ['http://api.example.com', false, 'is not https://'],
+    ['http://192.168.1.20:8080', true, 'neither https:// nor a loopback'],
+    ['ftp://api.example.com', true, 'neither https://'],
+    ['api.example.com', false, 'is not an address'],
+  ])('%j is refused (development build: %s)', (url, dev, message) => {
+    expect(phoneBaseUrlProblem(url as string | undefined, { dev: dev as boolean })).toContain(message);
+  });
+});

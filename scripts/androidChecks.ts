@@ -1,0 +1,110 @@
+import { AndroidConfig } from 'expo/config-plugins';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Attributes = Record<string, string | undefined>;
+
+/**
+ * The permissions the release app holds, and no others: location for the trip track (coarse
+ * must come with fine since Android 12), background location and its foreground service,
+ * notifications, and the network.
+ */
+export const EXPECTED_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+];
+
+function attrs(node: unknown): Attributes {
+  return ((node as { $?: Attributes })?.$ ?? {}) as Attributes;
+}
+
+function permissionNodes(m: Manifest): Attributes[] {
+  const root = m.manifest as Record<string, unknown>;
+  return [...((root['uses-permission'] as unknown[]) ?? []), ...((root['uses-permission-sdk-23'] as unknown[]) ?? [])].map(attrs);
+}
+
+/**
+ * The permissions of the merged manifest, as the Android build merges it: the app's own and every
+ * library's, less those the app's manifest removes with tools:node="remove".
+ */
+export function mergedPermissions(app: Manifest, libraries: readonly Manifest[]): string[] {
+  const removed = new Set<string>();
+  const kept = new Set<string>();
+  for (const p of permissionNodes(app)) {
+    const name = p['android:name'];
+    if (!name) continue;
+    if (p['tools:node'] === 'remove') removed.add(name);
+    else kept.add(name);
+  }
+  for (const lib of libraries) {
+    for (const p of permissionNodes(lib)) if (p['android:name'] && p['tools:node'] !== 'remove') kept.add(p['android:name']);
+  }
+  return [...kept].filter((n) => !removed.has(n)).sort();
+}
+
+function services(m: Manifest): Attributes[] {
+  const apps = ((m.manifest as Record<string, unknown>).application as unknown[]) ?? [];
+  return apps.flatMap((a) => (((a as Record<string, unknown>).service as unknown[]) ?? []).map(attrs));
+}
+
+/** What is wrong with the generated release manifest (with its libraries'), or nothing. */
+export function manifestProblems(app: Manifest, libraries: readonly Manifest[], expected: readonly string[] = EXPECTED_PERMISSIONS): string[] {
+  const problems: string[] = [];
+  const merged = mergedPermissions(app, libraries);
+  const extra = merged.filter((p) => !expected.includes(p));
+  const missing = expected.filter((p) => !merged.includes(p));
+  if (extra.length) problems.push('permissions not intended: ' + extra.join(', '));
+  if (missing.length) problems.push('permissions missing: ' + missing.join(', '));
+
+  const application = attrs(((app.manifest as Record<string, unknown>).application as unknown[] | undefined)?.[0]);
+  if (application['android:allowBackup'] !== 'false') {
+    problems.push(`android:allowBackup is ${application['android:allowBackup'] ?? 'unset'}, not false`);
+  }
+  if (application['android:usesCleartextTraffic'] !== 'false') {
+    problems.push(`android:usesCleartextTraffic is ${application['android:usesCleartextTraffic'] ?? 'unset'}, not false`);
+  }
+  const all = [app, ...libraries].flatMap(services);
+  if (!all.some((s) => (s['android:foregroundServiceType'] ?? '').split('|').includes('location'))) {
+    problems.push('no service with android:foregroundServiceType="location"');
+  }
+  return problems;
+}
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)(:\d+)?$/i;
+
+/** Kinds of secrets that must never ship in a bundle. */
+const SECRET_PATTERNS: [string, RegExp][] = [
+  ['a private key', /-----BEGIN [A-Z ]*PRIVATE KEY-----/],
+  ['an AWS access key', /\bAKIA[0-9A-Z]{16}\b/],
+  ['a Google API key', /\bAIza[0-9A-Za-z_-]{35}\b/],
+  ['a JSON web token', /\beyJ[A-Za-z0-9_-]{10,}\.eyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}/],
+  ['a bearer token', /Bearer [A-Za-z0-9._~+/-]{20,}/],
+];
+
+/** Source folders whose code (test kits, seeds with sign-ins) must stay out of the phone bundle. */
+const FOREIGN_SOURCES = /(^|\/)(server|test|e2e|bench|scripts)\/|\.test\.[jt]sx?$/;
+
+/**
+ * What is wrong with a release bundle: plain-http addresses other than loopback, secrets, the
+ * back-end address missing, or code from the back-end or the tests.
+ * @param code the bundle's JavaScript
+ * @param sources the module paths of its source map, relative to the project
+ */
+export function bundleProblems(code: string, sources: readonly string[], baseUrl: string): string[] {
+  const problems: string[] = [];
+  const plain = new Set<string>();
+  for (const m of code.matchAll(/http:\/\/([A-Za-z0-9.\-[\]:]+)/g)) if (!LOOPBACK_HOST.test(m[1])) plain.add(m[0]);
+  if (plain.size) problems.push('plain http addresses: ' + [...plain].join(', '));
+  for (const [what, pattern] of SECRET_PATTERNS) {
+    const hit = code.match(pattern);
+    if (hit) problems.push(`${what}: ${hit[0].slice(0, 12)}…`);
+  }
+  if (!code.includes(baseUrl)) problems.push(`the back-end address ${baseUrl} is not in the bundle`);
+  const foreign = sources.filter((s) => !s.includes('node_modules/') && FOREIGN_SOURCES.test(s));
+  if (foreign.length) problems.push('code that must not ship: ' + foreign.slice(0, 5).join(', '));
+  return problems;
+}
