@@ -60,8 +60,8 @@ describe('the manifest check', () => {
 
 describe('the bundle scan', () => {
   const url = 'https://api.example.test';
-  test('passes https, loopback in development code and a bare scheme prefix', () => {
-    const code = `var a="${url}/DriverMobileOrder/GetOrder",b="http://127.0.0.1:8080",c=x?"https://":"http://";`;
+  test('passes https, loopback in development code, a bare scheme prefix and licence notes', () => {
+    const code = `/*! @preserve numeral.js http://adamwdraper.github.com/Numeral-js/ */var a="${url}/DriverMobileOrder/GetOrder",b="http://127.0.0.1:8080",c=x?"https://":"http://";`;
     expect(bundleProblems(code, ['app/config.ts', 'node_modules/react-native/index.js'], url)).toEqual([]);
   });
 

@@ -97,7 +97,9 @@ const FOREIGN_SOURCES = /(^|\/)(server|test|e2e|bench|scripts)\/|\.test\.[jt]sx?
 export function bundleProblems(code: string, sources: readonly string[], baseUrl: string): string[] {
   const problems: string[] = [];
   const plain = new Set<string>();
-  for (const m of code.matchAll(/http:\/\/([A-Za-z0-9.\-[\]:]+)/g)) if (!LOOPBACK_HOST.test(m[1])) plain.add(m[0]);
+  // Licence notes that the minifier keeps name their authors' pages; they are never fetched.
+  const withoutNotes = code.replace(/\/\*!?\s*(?:!|@license|@preserve)[\s\S]*?\*\//g, '');
+  for (const m of withoutNotes.matchAll(/http:\/\/([A-Za-z0-9.\-[\]:]+)/g)) if (!LOOPBACK_HOST.test(m[1])) plain.add(m[0]);
   if (plain.size) problems.push('plain http addresses: ' + [...plain].join(', '));
   for (const [what, pattern] of SECRET_PATTERNS) {
     const hit = code.match(pattern);
