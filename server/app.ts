@@ -9,7 +9,9 @@ import { Clock, systemClock } from './clock';
 import { Ctx } from './context';
 import { DB, openDatabase } from './db';
 import { ApiError, fail, MSG, ok, parseUrlEncoded, sendEnvelope } from './http';
-import { LoginLimiter } from './limiter';
+import { LoginLimiter, LoginLimitSettings } from './limiter';
+import { purgeRates } from './rateLimit';
+import { purgeSessions } from './sessions';
 import { PushHub } from './push';
 import { DATA_TABLES, createSchema } from './schema';
 import { demoSeed, isEmpty, loadSeed, Seed } from './seed';
@@ -40,8 +42,10 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   /** Messages per page of "Messages" (default 10). */
   messagePageSize?: number;
-  /** Sign-in attempt limit per login name. */
-  loginLimit?: { maxFailures?: number; windowMs?: number; lockMs?: number };
+  /** Sign-in attempt limits by login name and client address. */
+  loginLimit?: LoginLimitSettings;
+  /** Fastify's `trustProxy`: the client address comes from X-Forwarded-For of these proxies (default none). */
+  trustProxy?: boolean | string | string[];
   /** Offer POST /__test/reset (loopback only): wipe the data and load a seed. */
   testReset?: boolean;
   /** Offer the development push stream (default true). */
@@ -59,6 +63,8 @@ export interface PellorinServer {
   clock: Clock;
   /** Where received track files are kept. */
   tracksDir: string;
+  /** Removes ended sign-ins, old sign-in attempts and rate windows (also runs at start and every ten minutes). */
+  purge(): void;
 }
 
 export const DEFAULT_DEVICE_TOKEN = 'kestrelNode7';
@@ -85,6 +91,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     logger: opts.logger ?? false,
     bodyLimit,
     forceCloseConnections: opts.forceCloseConnections ?? 'idle',
+    trustProxy: opts.trustProxy ?? false,
     frameworkErrors: (_err, _req, reply) => {
       sendEnvelope(reply, 400, fail(MSG.badRequest));
     },
@@ -98,7 +105,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     deviceToken: opts.deviceToken ?? process.env.PELLORIN_DEVICE_TOKEN ?? DEFAULT_DEVICE_TOKEN,
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     messagePageSize: opts.messagePageSize ?? 10,
-    limiter: new LoginLimiter(db, opts.loginLimit?.maxFailures, opts.loginLimit?.windowMs, opts.loginLimit?.lockMs),
+    limiter: new LoginLimiter(db, opts.loginLimit),
     push: new PushHub(),
     secret: serverSecret(db),
     companyName: COMPANY_NAME,
@@ -151,14 +158,26 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     await app.register(fastifyStatic, { root: path.resolve(opts.webRoot), prefix: '/', index: ['index.html'] });
   }
 
+  // Ended sign-ins, old attempts and rate windows go at start-up and every ten minutes after.
+  const purge = () => {
+    const now = ctx.now();
+    purgeSessions(db, now);
+    ctx.limiter.purge(now);
+    purgeRates(db, now - 24 * 60 * 60 * 1000);
+  };
+  purge();
+  const purgeTimer = setInterval(purge, 10 * 60 * 1000);
+  purgeTimer.unref();
+
   app.addHook('preClose', async () => {
+    clearInterval(purgeTimer);
     ctx.push.closeAll();
   });
   app.addHook('onClose', async () => {
     db.close();
   });
 
-  return { app, db, clock, tracksDir };
+  return { app, db, clock, tracksDir, purge };
 }
 
 /** Removes every company record and kept track file. */

@@ -15,6 +15,13 @@ function numberSetting(v: string | undefined): number | undefined {
   return v && /^\d+$/.test(v) ? Number(v) : undefined;
 }
 
+/** "1" trusts any proxy; otherwise a comma-separated list of proxy addresses or ranges. */
+function proxySetting(v: string | undefined): boolean | string[] | undefined {
+  if (!v) return undefined;
+  if (v === '1' || v === 'true') return true;
+  return v.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
 function settings() {
   const dataDir = path.resolve(process.env.PELLORIN_DATA_DIR ?? './data');
   const options: ServerOptions = {
@@ -24,6 +31,8 @@ function settings() {
     uploadLimit: numberSetting(process.env.PELLORIN_UPLOAD_LIMIT),
     bodyLimit: numberSetting(process.env.PELLORIN_BODY_LIMIT),
     testReset: process.env.PELLORIN_TEST_RESET === '1',
+    devPush: process.env.PELLORIN_DEV_PUSH !== '0',
+    trustProxy: proxySetting(process.env.PELLORIN_TRUST_PROXY),
   };
   return { port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '127.0.0.1', options };
 }

@@ -1,4 +1,5 @@
 import { ServerResponse } from 'node:http';
+import { PushTarget } from './pushTokens';
 
 export interface PushEvent {
   id: number;
@@ -8,20 +9,31 @@ export interface PushEvent {
   payload: Record<string, unknown>;
 }
 
-/** Open server-sent event streams by push token. */
+interface Stream {
+  res: ServerResponse;
+  sessionId: number;
+}
+
+/** Open streams a sign-in may hold at once; a further one ends the oldest (a reloaded page leaves one behind). */
+const STREAMS_PER_SESSION = 3;
+
+/** Open server-sent event streams of this process, by push token and the sign-in that opened them. */
 export class PushHub {
-  private streams = new Map<string, Set<ServerResponse>>();
+  private streams = new Map<string, Set<Stream>>();
   private timer: NodeJS.Timeout | undefined;
 
   constructor(private pingMs = 25000) {}
 
-  open(token: string, res: ServerResponse): void {
+  open(token: string, sessionId: number, res: ServerResponse): void {
+    const own = [...this.all()].filter((s) => s.sessionId === sessionId);
+    for (const old of own.slice(0, Math.max(0, own.length - STREAMS_PER_SESSION + 1))) old.res.end();
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
-    set.add(res);
+    const stream = { res, sessionId };
+    set.add(stream);
     res.on('close', () => {
-      set.delete(res);
-      if (set.size === 0) this.streams.delete(token);
+      set.delete(stream);
+      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
     });
     if (!this.timer) {
       this.timer = setInterval(() => this.ping(), this.pingMs);
@@ -29,27 +41,37 @@ export class PushHub {
     }
   }
 
-  private ping(): void {
-    for (const set of this.streams.values()) for (const res of set) res.write(': ping\n\n');
+  private *all(): Iterable<Stream> {
+    for (const set of this.streams.values()) yield* set;
   }
 
-  /** Sends the event to every open stream of the tokens; the number of streams reached. */
-  send(tokens: string[], event: PushEvent): number {
+  private ping(): void {
+    for (const s of this.all()) s.res.write(': ping\n\n');
+  }
+
+  /** Sends the event to the streams a target's own sign-in opened; the number of streams reached. */
+  send(targets: PushTarget[], event: PushEvent): number {
     const frame = `event: push\nid: ${event.id}\ndata: ${JSON.stringify(event)}\n\n`;
     let n = 0;
-    for (const t of tokens) {
-      for (const res of this.streams.get(t) ?? []) {
-        res.write(frame);
+    for (const t of targets) {
+      for (const s of this.streams.get(t.token) ?? []) {
+        if (s.sessionId !== t.sessionId) continue;
+        s.res.write(frame);
         n++;
       }
     }
     return n;
   }
 
+  /** Ends the streams of a sign-in that has ended. */
+  closeSession(sessionId: number): void {
+    for (const s of [...this.all()]) if (s.sessionId === sessionId) s.res.end();
+  }
+
   closeAll(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
-    for (const set of this.streams.values()) for (const res of set) res.end();
+    for (const s of [...this.all()]) s.res.end();
     this.streams.clear();
   }
 }

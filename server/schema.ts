@@ -1,6 +1,40 @@
 import { DB } from './db';
 
+const VERSION = 1;
+
+/** Tables whose shape changed: their rows are dropped (sign-in attempts, push registrations, links) or kept (the newest track per order). */
+function migrate(db: DB, from: number): void {
+  if (from < 1) {
+    db.exec(`
+      DROP TABLE IF EXISTS login_attempts;
+      DROP TABLE IF EXISTS push_tokens;
+      DROP TABLE IF EXISTS dev_push_tokens;
+      DROP TABLE IF EXISTS salary_statements;
+    `);
+    // The first shape kept a row (and a file) per upload; the newest per order stays, the start-up sweep removes the rest.
+    if (db.prepare("SELECT 1 FROM pragma_table_info('uploads') WHERE name = 'id'").get()) {
+      db.exec(`
+        ALTER TABLE uploads RENAME TO uploads_old;
+        CREATE TABLE uploads (order_key TEXT PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          file_name TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);
+        INSERT INTO uploads SELECT order_key, driver_id, file_name, size, created_at FROM uploads_old
+          WHERE id IN (SELECT MAX(id) FROM uploads_old GROUP BY order_key);
+        DROP TABLE uploads_old;
+      `);
+    }
+  }
+}
+
 export function createSchema(db: DB): void {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version < VERSION) migrate(db, version);
+    createTables(db);
+    if (version < VERSION) db.pragma(`user_version = ${VERSION}`);
+  }).immediate();
+}
+
+function createTables(db: DB): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS users (
       id INTEGER PRIMARY KEY,
@@ -19,11 +53,15 @@ export function createSchema(db: DB): void {
       expires_at INTEGER NOT NULL,
       revoked_at INTEGER
     );
+    CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
     CREATE TABLE IF NOT EXISTS login_attempts (
-      username TEXT PRIMARY KEY,
+      scope TEXT NOT NULL,
+      key TEXT NOT NULL,
       failures INTEGER NOT NULL,
-      first_failure_at INTEGER NOT NULL,
-      locked_until INTEGER
+      window_start INTEGER NOT NULL,
+      locked_until INTEGER,
+      locks INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (scope, key)
     );
     CREATE TABLE IF NOT EXISTS orders (
       order_key TEXT PRIMARY KEY,
@@ -52,12 +90,22 @@ export function createSchema(db: DB): void {
     CREATE TABLE IF NOT EXISTS push_tokens (
       token TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      session_id INTEGER NOT NULL REFERENCES tokens(id) ON DELETE CASCADE,
       os TEXT NOT NULL,
       updated_at INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS dev_push_tokens (
-      token_hash TEXT PRIMARY KEY,
-      created_at INTEGER NOT NULL
+    CREATE INDEX IF NOT EXISTS push_tokens_by_user ON push_tokens(user_id, updated_at);
+    CREATE INDEX IF NOT EXISTS push_tokens_by_session ON push_tokens(session_id);
+    CREATE TABLE IF NOT EXISTS push_tickets (
+      ticket_hash TEXT PRIMARY KEY,
+      session_id INTEGER NOT NULL REFERENCES tokens(id) ON DELETE CASCADE,
+      push_token TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS rate_limits (
+      bucket TEXT PRIMARY KEY,
+      count INTEGER NOT NULL,
+      window_start INTEGER NOT NULL
     );
     CREATE TABLE IF NOT EXISTS salary (
       id INTEGER PRIMARY KEY,
@@ -66,15 +114,8 @@ export function createSchema(db: DB): void {
       advice_found INTEGER NOT NULL DEFAULT 0,
       extra TEXT NOT NULL DEFAULT '{}'
     );
-    CREATE TABLE IF NOT EXISTS salary_statements (
-      path_hash TEXT PRIMARY KEY,
-      salary_id INTEGER NOT NULL REFERENCES salary(id) ON DELETE CASCADE,
-      driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      expires_at INTEGER NOT NULL
-    );
     CREATE TABLE IF NOT EXISTS uploads (
-      id INTEGER PRIMARY KEY,
-      order_key TEXT NOT NULL,
+      order_key TEXT PRIMARY KEY,
       driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       file_name TEXT NOT NULL,
       size INTEGER NOT NULL,
@@ -90,10 +131,10 @@ export function createSchema(db: DB): void {
 /** Every table that holds company data, children first, for a reset. */
 export const DATA_TABLES = [
   'uploads',
-  'salary_statements',
   'salary',
+  'push_tickets',
   'push_tokens',
-  'dev_push_tokens',
+  'rate_limits',
   'messages',
   'days',
   'orders',

@@ -70,3 +70,9 @@ export function requireDriver(db: DB, req: FastifyRequest, now: number): Session
   if (s.user.role !== 'driver') throw new ApiError(403, MSG.driversOnly);
   return s;
 }
+
+/** Removes ended sign-ins (with their push registrations and tickets) and used-up stream tickets. */
+export function purgeSessions(db: DB, now: number): number {
+  db.prepare('DELETE FROM push_tickets WHERE expires_at <= ?').run(now);
+  return db.prepare('DELETE FROM tokens WHERE revoked_at IS NOT NULL OR expires_at <= ?').run(now).changes;
+}

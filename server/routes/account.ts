@@ -1,12 +1,32 @@
-import { FastifyInstance } from 'fastify';
-import { randomToken, safeEqual, sha256, unknownUserHash, verifyPassword } from '../auth';
+import { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomToken, safeEqual, unknownUserHash, verifyPassword } from '../auth';
 import { Ctx } from '../context';
 import { dateTimeText } from '../dates';
 import { ApiError, first, ok, readForm } from '../http';
 import { addMessage, messagePage } from '../messages';
-import { addDevPushToken, isDevPushToken, pushTargets, registerPushToken } from '../pushTokens';
-import { issueToken, requireSession, revokeToken } from '../sessions';
+import {
+  forgetSession,
+  isDevPushToken,
+  issuePushTicket,
+  newDevPushToken,
+  PUSH_TOKEN,
+  pushTargets,
+  registerPushToken,
+  takePushTicket,
+} from '../pushTokens';
+import { withinRate } from '../rateLimit';
+import { issueToken, requireSession, revokeToken, sessionById } from '../sessions';
 import { userForLogin } from '../users';
+
+const WRONG_LOGIN = '登入名稱或密碼不正確';
+const NO_APP_KEY = '此裝置未獲授權登入';
+const TOO_MANY = '請求太頻繁，請稍後再試';
+
+/** How long a refused sign-in waits, in the driver's words. */
+function lockText(ms: number): string {
+  const min = Math.ceil(ms / 60000);
+  return `登入失敗次數過多，請於${min <= 15 ? '十五分鐘' : min < 120 ? `${min}分鐘` : `${Math.ceil(min / 60)}小時`}後再試`;
+}
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean): void {
   const { db } = ctx;
@@ -17,21 +37,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     const password = first(fields, 'password') ?? '';
     const deviceToken = first(fields, 'deviceToken') ?? '';
     if (!username || !password) throw new ApiError(400, '請輸入登入名稱及密碼');
-    if (username.length > 100 || password.length > 200) throw new ApiError(401, '登入名稱或密碼不正確');
-    if (deviceToken !== '' && !safeEqual(deviceToken, ctx.deviceToken)) throw new ApiError(403, '此裝置未獲授權登入');
+    // The app key first: without it no password is checked and nothing is counted, so a post from anywhere
+    // learns nothing and locks no one out. Only a supervisor's start-up re-check signs in without it.
+    if (deviceToken !== '' ? !safeEqual(deviceToken, ctx.deviceToken) : userForLogin(db, username)?.role !== 'supervisor') {
+      throw new ApiError(400, NO_APP_KEY);
+    }
+    if (username.length > 100 || password.length > 200) throw new ApiError(401, WRONG_LOGIN);
     const now = ctx.now();
-    if (ctx.limiter.isLocked(username, now)) throw new ApiError(429, '登入失敗次數過多，請於十五分鐘後再試');
+    // Counted before the password is checked, so guesses sent at once count one by one.
+    const attempt = ctx.limiter.begin(username, req.ip, now);
+    if ('lockedUntil' in attempt) throw new ApiError(429, lockText(attempt.lockedUntil - now));
 
     const user = userForLogin(db, username);
     const good = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
-    if (!user || !good) {
-      ctx.limiter.recordFailure(username, now);
-      throw new ApiError(401, '登入名稱或密碼不正確');
-    }
-    // Only the supervisor's start-up re-check signs in without the app key.
-    if (deviceToken === '' && user.role !== 'supervisor') throw new ApiError(403, '此裝置未獲授權登入');
-    ctx.limiter.reset(username);
-    const { token, expires } = issueToken(db, user.id, now, ctx.tokenTtlMs);
+    if (!user || !good) throw new ApiError(401, WRONG_LOGIN);
+    ctx.limiter.succeeded(attempt);
+    const { token, expires } = issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs);
     reply.header('cache-control', 'no-store');
     return ok({
       token,
@@ -49,7 +70,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     const token = first(fields, 'loginToken');
     if (!token) throw new ApiError(400, '缺少登入憑證');
     // Signing out a token that is already gone still signs the phone out.
-    revokeToken(db, token, ctx.now());
+    const sessionId = revokeToken(db, token, ctx.now());
+    if (sessionId !== null) {
+      forgetSession(db, sessionId);
+      ctx.push.closeSession(sessionId);
+    }
     return ok(null, '已登出');
   });
 
@@ -63,8 +88,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     const { fields } = await readForm(req);
     const token = first(fields, 'token') ?? '';
     const os = first(fields, 'os') ?? '';
-    if (!token || token.length > 4096 || os.length > 32) throw new ApiError(400, '推送憑證不正確');
-    registerPushToken(db, token, s.user.id, os, ctx.now());
+    if (!PUSH_TOKEN.test(token) || !/^[A-Za-z0-9_-]{0,32}$/.test(os)) throw new ApiError(400, '推送憑證不正確');
+    registerPushToken(db, token, s.user.id, s.tokenId, os, ctx.now());
     return ok(null);
   });
 
@@ -77,20 +102,42 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
   });
 
   if (!devPush) return;
-  // Development push stream for the web build: a token of the server's own, then an event stream for it.
-  app.post('/dev/push/token', async () => {
-    const token = randomToken();
-    addDevPushToken(db, sha256(token), ctx.now());
-    return ok({ token });
+  devPushRoutes(app, ctx);
+}
+
+const TICKET_TTL_MS = 60 * 1000;
+
+/**
+ * Development push stream for the web build: a push token of the server's own, a one-use ticket that a signed-in
+ * user gets for it with the bearer token, then an event stream opened with the ticket.
+ */
+function devPushRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const rate = (req: FastifyRequest, what: string, limit: number) => {
+    if (!withinRate(db, `${what}:${req.ip}`, limit, 60 * 1000, ctx.now())) throw new ApiError(429, TOO_MANY);
+  };
+
+  app.post('/dev/push/token', async (req) => {
+    rate(req, 'push-token', 30);
+    return ok({ token: newDevPushToken(ctx.secret) });
+  });
+
+  app.post('/dev/push/ticket', async (req) => {
+    const s = requireSession(db, req, ctx.now());
+    rate(req, 'push-ticket', 60);
+    const { fields } = await readForm(req);
+    const token = first(fields, 'token');
+    if (!isDevPushToken(ctx.secret, token)) throw new ApiError(400, '推送憑證不正確');
+    const ticket = randomToken();
+    issuePushTicket(db, ticket, s.tokenId, token, ctx.now() + TICKET_TTL_MS);
+    return ok({ ticket });
   });
 
   app.get('/dev/push/stream', async (req, reply) => {
-    const token = (req.query as Record<string, unknown>).token;
-    const known =
-      typeof token === 'string' &&
-      /^[A-Za-z0-9_-]{43}$/.test(token) &&
-      isDevPushToken(db, sha256(token));
-    if (!known) throw new ApiError(404, '推送連線不正確');
+    rate(req, 'push-stream', 60);
+    const ticket = (req.query as Record<string, unknown>).ticket;
+    const found = typeof ticket === 'string' && /^[A-Za-z0-9_-]{43}$/.test(ticket) ? takePushTicket(db, ticket, ctx.now()) : undefined;
+    if (!found || !sessionById(db, found.sessionId, ctx.now())) throw new ApiError(401, '推送連線已失效，請重新登入');
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -99,17 +146,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    res.write(`retry: 3000\nevent: ready\ndata: ${JSON.stringify({ token })}\n\n`);
-    ctx.push.open(token as string, res);
+    res.write(`retry: 3000\nevent: ready\ndata: ${JSON.stringify({ token: found.pushToken })}\n\n`);
+    ctx.push.open(found.pushToken, found.sessionId, res);
   });
 }
 
-/** Stores a message for a driver and pushes it to the driver's open streams. */
+/** Stores a message for a driver and pushes it to the streams of the driver's live sign-ins. */
 export function sendMessage(ctx: Ctx, driverId: number, text: string): { id: number; delivered: number } {
   const time = dateTimeText(ctx.clock.now());
   const id = addMessage(ctx.db, driverId, time, text);
-  const tokens = pushTargets(ctx.db, driverId);
-  const delivered = ctx.push.send(tokens, { id, title: ctx.companyName, body: text, time, payload: { messageId: id } });
+  const event = { id, title: ctx.companyName, body: text, time, payload: { messageId: id } };
+  const delivered = ctx.push.send(pushTargets(ctx.db, driverId, ctx.now()), event);
   return { id, delivered };
 }
-

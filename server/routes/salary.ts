@@ -1,20 +1,39 @@
 import { FastifyInstance } from 'fastify';
-import { hmac, randomToken, safeEqual, sha256 } from '../auth';
+import { hmac, safeEqual } from '../auth';
 import { Ctx } from '../context';
 import { monthRange } from '../dates';
 import { ApiError, ok } from '../http';
 import { esc, page, sendPage } from '../html';
-import { addStatement, latestSalary, salaryById, salaryOfStatement, SalaryRow } from '../salaries';
-import { requireDriver } from '../sessions';
+import { latestSalary, salaryById, SalaryRow } from '../salaries';
+import { requireDriver, Session, sessionById } from '../sessions';
 import { ordersBetween } from '../store';
 import { userById } from '../users';
 
-const STATEMENT_TTL_MS = 7 * 24 * 60 * 60 * 1000;
-const OPAQUE = /^[A-Za-z0-9_-]{43}$/;
+const LINK_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 const LABELS: Record<string, string> = { basic: '底薪', allowance: '津貼', deduction: '扣減', mpf: '強積金' };
 
-function adviceKey(ctx: Ctx, row: { id: number; driver_id: number }): string {
-  return hmac(ctx.secret, `advice:${row.id}:${row.driver_id}`);
+type LinkKind = 'statement' | 'advice';
+
+/**
+ * The value a browser link carries instead of a token: the sign-in that asked, an end time and a keyed hash over
+ * both and the salary record. Nothing is stored per link; it dies when it expires or that sign-in ends.
+ */
+function linkKey(ctx: Ctx, kind: LinkKind, salaryId: number, s: Session): string {
+  const until = Math.floor((ctx.now() + LINK_TTL_MS) / 1000).toString(36);
+  const session = s.tokenId.toString(36);
+  return `${session}.${until}.${hmac(ctx.secret, `${kind}:${salaryId}:${session}:${until}`)}`;
+}
+
+const LINK_KEY = /^([0-9a-z]{1,10})\.([0-9a-z]{1,10})\.([A-Za-z0-9_-]{43})$/;
+
+/** The salary record a link opens, or undefined for a forged, expired or signed-out link. */
+function linkedSalary(ctx: Ctx, kind: LinkKind, salaryId: number, key: unknown): SalaryRow | undefined {
+  const m = typeof key === 'string' ? LINK_KEY.exec(key) : null;
+  if (!m || !safeEqual(m[3], hmac(ctx.secret, `${kind}:${salaryId}:${m[1]}:${m[2]}`))) return undefined;
+  if (parseInt(m[2], 36) * 1000 <= ctx.now()) return undefined;
+  const s = sessionById(ctx.db, parseInt(m[1], 36), ctx.now());
+  const row = salaryById(ctx.db, salaryId);
+  return s && row && row.driver_id === s.user.id ? row : undefined;
 }
 
 function money(n: number): string {
@@ -58,23 +77,21 @@ export function salaryRoutes(app: FastifyInstance, ctx: Ctx): void {
     const s = requireDriver(db, req, ctx.now());
     const row = latestSalary(db, s.user.id);
     if (!row) return ok({ month: '', driverSalaryId: null, key: '', adviceFound: false });
-    return ok({ month: row.month, driverSalaryId: row.id, key: adviceKey(ctx, row), adviceFound: !!row.advice_found });
+    return ok({ month: row.month, driverSalaryId: row.id, key: linkKey(ctx, 'advice', row.id, s), adviceFound: !!row.advice_found });
   });
 
   app.post('/DriverMobileOrder/GenerateLastSalary', async (req) => {
     const s = requireDriver(db, req, ctx.now());
     const row = latestSalary(db, s.user.id);
     if (!row) throw new ApiError(404, '未有上月糧單');
-    const path = randomToken();
-    addStatement(db, sha256(path), row, ctx.now(), STATEMENT_TTL_MS);
-    return ok({ path });
+    return ok({ path: `${row.id}.${linkKey(ctx, 'statement', row.id, s)}` });
   });
 
   // Both downloads are opened by the phone's browser without a token: the value the driver was issued is the key.
   app.get('/DriverMobileOrder/DownloadSalary', async (req, reply) => {
     const path = (req.query as Record<string, unknown>).path;
-    if (typeof path !== 'string' || !OPAQUE.test(path)) throw new ApiError(404, '找不到糧單');
-    const found = salaryOfStatement(db, sha256(path), ctx.now());
+    const m = typeof path === 'string' ? /^([1-9]\d{0,11})\.(.+)$/.exec(path) : null;
+    const found = m ? linkedSalary(ctx, 'statement', Number(m[1]), m[2]) : undefined;
     if (!found) throw new ApiError(404, '找不到糧單，請重新開啟');
     return sendPage(reply, statementHtml(ctx, found), { fileName: `糧單-${found.month}.html` });
   });
@@ -83,11 +100,8 @@ export function salaryRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = req.query as Record<string, unknown>;
     const id = q.driverSalaryId;
     const key = q.key;
-    if (typeof id !== 'string' || !/^[1-9]\d{0,11}$/.test(id) || typeof key !== 'string' || !OPAQUE.test(key)) {
-      throw new ApiError(404, '找不到入數紙');
-    }
-    const row = salaryById(db, Number(id));
-    if (!row || !row.advice_found || !safeEqual(key, adviceKey(ctx, row))) throw new ApiError(404, '找不到入數紙');
+    const row = typeof id === 'string' && /^[1-9]\d{0,11}$/.test(id) ? linkedSalary(ctx, 'advice', Number(id), key) : undefined;
+    if (!row || !row.advice_found) throw new ApiError(404, '找不到入數紙，請重新開啟');
     return sendPage(reply, adviceHtml(ctx, row), { fileName: `入數紙-${row.month}.html` });
   });
 }

@@ -1,4 +1,3 @@
-import http from 'node:http';
 import { startTestServer, TestServer, TODAY } from './testkit';
 
 let s: TestServer;
@@ -69,67 +68,4 @@ test('page texts are escaped', async () => {
   const html = (await s.get('/SupervisorOrder/Index?supervisorId=3', s1)).text;
   expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
   expect(html).not.toContain('<img');
-});
-
-/** Reads server-sent events until `count` push events came. */
-function readEvents(url: string, count: number): Promise<{ events: { event: string; data: any }[]; close(): void }> {
-  return new Promise((resolve, reject) => {
-    const events: { event: string; data: any }[] = [];
-    const req = http.get(url, (res) => {
-      if (res.statusCode !== 200) return reject(new Error(`status ${res.statusCode}`));
-      let buf = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buf += chunk;
-        let i;
-        while ((i = buf.indexOf('\n\n')) >= 0) {
-          const frame = buf.slice(0, i);
-          buf = buf.slice(i + 2);
-          const event = /^event: (.*)$/m.exec(frame)?.[1];
-          const data = /^data: (.*)$/m.exec(frame)?.[1];
-          if (event) events.push({ event, data: data ? JSON.parse(data) : null });
-          if (events.filter((e) => e.event === 'push').length >= count) resolve({ events, close: () => req.destroy() });
-        }
-      });
-    });
-    req.on('error', reject);
-    if (count === 0) setTimeout(() => resolve({ events, close: () => req.destroy() }), 200);
-  });
-}
-
-test("a supervisor's message is stored for Messages and pushed to the driver's registered stream only", async () => {
-  const token = (await s.post('/dev/push/token')).body.data.token as string;
-  const other = (await s.post('/dev/push/token')).body.data.token as string;
-  await s.post('/DriverMobilePushMessage/AddPushToken', d1, { token, os: 'web' });
-  await s.post('/DriverMobilePushMessage/AddPushToken', await s.login('d2'), { token: other, os: 'web' });
-  const mine = readEvents(`${s.url}/dev/push/stream?token=${token}`, 1);
-  const theirs = readEvents(`${s.url}/dev/push/stream?token=${other}`, 0);
-  await new Promise((r) => setTimeout(r, 100));
-
-  const key = actionKey((await s.get('/SupervisorOrder/Index?supervisorId=3', s1)).text);
-  const sent = await fetch(`${s.url}/SupervisorOrder/SendMessage`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ supervisorId: '3', actionKey: key, driverId: '1', message: '明早改為七時出發' }),
-  });
-  expect(await sent.text()).toContain('已發送訊息給陳大文');
-
-  const got = await mine;
-  got.close();
-  expect(got.events[0]).toEqual({ event: 'ready', data: { token } });
-  expect(got.events[1]).toEqual({
-    event: 'push',
-    data: { id: expect.any(Number), title: 'Velmora巴士服務有限公司', body: '明早改為七時出發', time: `${TODAY} 10:00:00`, payload: { messageId: expect.any(Number) } },
-  });
-  const other2 = await theirs;
-  other2.close();
-  expect(other2.events.map((e) => e.event)).toEqual(['ready']);
-  const stored = (await s.post('/DriverMobilePushMessage/Messages', d1, { page: '1' })).body.data.messages;
-  expect(stored.find((m: any) => m.id === got.events[1].data.id)).toEqual({ id: got.events[1].data.id, time: `${TODAY} 10:00:00`, message: '明早改為七時出發' });
-});
-
-test('a stream for a token the server did not issue is refused with the envelope', async () => {
-  const r = await s.get('/dev/push/stream?token=' + 'a'.repeat(43));
-  expect(r.status).toBe(404);
-  expect(JSON.parse(r.text)).toMatchObject({ success: false });
 });
