@@ -70,7 +70,7 @@ afterAll(async () => {
 const nextEvent = <T>(subscribe: (resolve: (v: T) => void) => void) => new Promise<T>(subscribe);
 
 /** A message sent from the supervisor page to a driver. */
-async function sendFromSupervisor(driverId: number, message: string): Promise<void> {
+async function sendFromSupervisor(driverId: number | string | undefined, message: string): Promise<void> {
   const supervisor = await new ApiAccount().login({ username: 's1', password: 'pw-s1', deviceToken: '' });
   await fetch(`${server.url}/SupervisorOrder/SendMessage`, {
     method: 'POST',
