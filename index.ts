@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { AppRootView } from './app/AppRootView';
+import { AppRootView } from './navigation/AppRootView';
 import { FontAwesome5Solid } from './components/FontAwesome5Solid';
 import { IconGlyphComponent, registerIconType } from './components/MyIcon';
 import { registerOfflineShell } from './platform/offlineShell';

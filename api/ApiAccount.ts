@@ -1,4 +1,5 @@
-import { ApiBase, ApiForm, FORM_CONTENT_TYPE } from './ApiBase';
+import { ApiBase, FORM_CONTENT_TYPE } from './ApiBase';
+import { ApiForm } from './ApiForm';
 import { errorMessage } from '../app/AppContext';
 import type {
   LoginRequest,
@@ -59,5 +60,3 @@ export class ApiAccount extends ApiBase {
     return this.post('/DriverMobilePushMessage/Messages', form, true);
   }
 }
-
-export default ApiAccount;

@@ -1,32 +1,6 @@
 import { app } from '../app/app';
+import type { ApiForm } from './ApiForm';
 import { toMultipartBody } from './multipartBody';
-
-/** A file part of a form: the local file's location, the name it goes out under and its media type. */
-export interface FilePart {
-  uri: string;
-  name: string;
-  type: string;
-  /** The local path as the files adapter names it (the web build reads the content through it). */
-  path: string;
-}
-
-export type FormValue = string | FilePart;
-
-/**
- * The fields of a request, in order; a name may repeat. The parts are kept as `_parts` pairs, the
- * way React Native's own form keeps them, so the console log shows them with secrets masked.
- */
-export class ApiForm {
-  _parts: [string, FormValue][] = [];
-
-  append(name: string, value: FormValue): void {
-    this._parts.push([name, value]);
-  }
-
-  hasFile(): boolean {
-    return this._parts.some(([, v]) => typeof v !== 'string');
-  }
-}
 
 export interface RequestOptions {
   method: string;
@@ -130,5 +104,3 @@ function parseBody(text: string): unknown {
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
-
-export default ApiBase;

@@ -1,5 +1,6 @@
 import { app } from '../app/app';
-import { ApiBase, ApiForm } from './ApiBase';
+import { ApiBase } from './ApiBase';
+import { ApiForm } from './ApiForm';
 import { files } from '../platform/files';
 
 /** What one trip's upload carries; filled from the stored order. */
@@ -88,5 +89,3 @@ export class ApiChangeOrder extends ApiBase {
     return this.post('/DriverMobileOrder/confirmDayOff', form, true);
   }
 }
-
-export default ApiChangeOrder;

@@ -22,5 +22,3 @@ export class ApiOrder extends ApiBase {
     return this.post('/DriverMobileOrder/GetSalaryMonth', null, true);
   }
 }
-
-export default ApiOrder;

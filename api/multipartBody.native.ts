@@ -1,4 +1,4 @@
-import type { ApiForm } from './ApiBase';
+import type { ApiForm } from './ApiForm';
 
 /** React Native's form reads a file part from its `uri` itself. */
 export async function toMultipartBody(form: ApiForm): Promise<FormData> {

@@ -1,4 +1,4 @@
-import type { ApiForm } from './ApiBase';
+import type { ApiForm } from './ApiForm';
 import { files } from '../platform/files';
 
 /** The browser cannot read a local path, so a file part's content comes from the files adapter. */

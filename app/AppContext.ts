@@ -3,11 +3,20 @@ import { config } from './config';
 import { formatLogEntry } from './logMasking';
 import { orderListLock } from './orderListLock';
 import type { UserRecord } from './userRecord';
-import { dialog } from '../platform/dialog';
 
 export const CONSOLE_LOG_LIMIT = 10;
 
 type Listener = (count: number) => void;
+
+let presentAlert: (text: string) => void = (text) => console.log(text);
+
+/**
+ * The root view hands the platform's dialog in here (tests hand in the modal host), so the
+ * context needs no UI module and also runs in plain Node. Until then an alert goes to the console.
+ */
+export function setAlertPresenter(present: (text: string) => void): void {
+  presentAlert = present;
+}
 
 /**
  * The application context: temp data, the console log, the loading overlay's count,
@@ -55,7 +64,7 @@ export class AppContext {
 
   alert = (text: string): void => {
     try {
-      dialog.show(String(text));
+      presentAlert(String(text));
     } catch (e) {
       console.log(e);
     }

@@ -20,5 +20,3 @@ export const AppTheme = ResponsiveStyle.createResponsiveStyle<AppThemeRecord>([
   },
   { minWidth: 768, text: { fontSize: 25 } },
 ]) as AppThemeRecord;
-
-export default AppTheme;

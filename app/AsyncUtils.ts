@@ -37,5 +37,3 @@ export class AsyncUtils {
     };
   }
 }
-
-export default AsyncUtils;

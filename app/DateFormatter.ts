@@ -10,5 +10,3 @@ export class DateFormatter {
     return `${d.format('YYYY年M月D日')},星期${WEEKDAYS[d.day()]}`;
   }
 }
-
-export default DateFormatter;

@@ -37,5 +37,3 @@ export const ResponsiveStyle = {
     return mergeResponsiveStyle<T>(entries, Dimensions.get('screen').width);
   },
 };
-
-export default ResponsiveStyle;

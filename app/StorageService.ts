@@ -27,5 +27,3 @@ export class StorageService {
     }
   }
 }
-
-export default StorageService;

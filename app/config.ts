@@ -34,5 +34,3 @@ declare global {
 }
 
 globalThis.config = config as Config;
-
-export default config as Config;

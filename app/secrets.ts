@@ -6,5 +6,3 @@ export const secrets = {
   /** The app key the back-end expects with a sign-in from the login screen. */
   deviceToken: process.env.EXPO_PUBLIC_DEVICE_TOKEN || 'kestrelNode7',
 };
-
-export default secrets;

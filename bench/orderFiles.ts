@@ -6,7 +6,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { DayList } from '../api/OrderTypes';
 import { NodeFiles } from '../platform/files/node';
-import { runCrashTrials } from '../platform/files/crashHarness';
+import { runCrashTrials } from '../test/crash/crashHarness';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';
 
 function dayList(size: number): DayList {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Alert, Modal } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { dialog, DialogHost, pendingDialogs, resetDialogs } from '../platform/dialog';
+import { dialog, DialogHost, pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
 import { DialogService } from './DialogService';
 
 afterEach(() => resetDialogs());

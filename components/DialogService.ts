@@ -17,5 +17,3 @@ export const DialogService = {
     dialog.show(String(text));
   },
 };
-
-export default DialogService;

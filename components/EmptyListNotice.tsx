@@ -17,5 +17,3 @@ export function EmptyListNotice({ title, style }: EmptyListNoticeProps) {
 const styles = StyleSheet.create({
   notice: { margin: 16, textAlign: 'center' },
 });
-
-export default EmptyListNotice;

@@ -5,5 +5,3 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 export function FontAwesome5Solid({ regular: _r, light: _l, brand: _b, solid: _s, ...rest }: any) {
   return <FontAwesome5 {...rest} solid />;
 }
-
-export default FontAwesome5Solid;

@@ -36,5 +36,3 @@ const styles = StyleSheet.create({
   },
   title: { color: AppTheme.color.buttonText, textAlign: 'center' },
 });
-
-export default MyButton;

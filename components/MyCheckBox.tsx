@@ -40,5 +40,3 @@ const styles = StyleSheet.create({
   container: { flexDirection: 'row', alignItems: 'center', margin: 0, paddingVertical: 4 },
   title: { marginLeft: 8 },
 });
-
-export default MyCheckBox;

@@ -15,5 +15,3 @@ export function MyCheckBoxLabel({ label, labelStyle, smallLabel, style, checkbox
     </LabelRow>
   );
 }
-
-export default MyCheckBoxLabel;

@@ -53,5 +53,3 @@ export function MyIcon({ name, type, size = 30, color, style, ...rest }: MyIconP
 const styles = StyleSheet.create({
   area: { alignItems: 'center', justifyContent: 'center' },
 });
-
-export default MyIcon;

@@ -65,5 +65,3 @@ const styles = ResponsiveStyle.createResponsiveStyle([
   },
   { minWidth: 768, frame: { minHeight: 60 }, input: { minHeight: 60, fontSize: 30 } },
 ]);
-
-export default MyInput;

@@ -12,5 +12,3 @@ export function MyInputLabel({ label, labelStyle, smallLabel, style, ...input }:
     </LabelRow>
   );
 }
-
-export default MyInputLabel;

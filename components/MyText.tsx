@@ -12,5 +12,3 @@ export function MyText({ style, ...rest }: MyTextProps) {
 const styles = StyleSheet.create({
   text: { fontSize: AppTheme.text.fontSize, color: AppTheme.text.color },
 });
-
-export default MyText;

@@ -109,5 +109,3 @@ export function MyTimePickerInputLabel({ value, onChangeText, disabled, onShow, 
     </>
   );
 }
-
-export default MyTimePickerInputLabel;

@@ -5,5 +5,3 @@ import { withPreventDoubleClick } from './withPreventDoubleClick';
 export const MyTouchable = withPreventDoubleClick(TouchableOpacity);
 
 export type MyTouchableProps = React.ComponentProps<typeof MyTouchable>;
-
-export default MyTouchable;

@@ -34,5 +34,3 @@ export function withPreventDoubleClick<P extends object>(
   PreventDoubleClick.displayName = `withPreventDoubleClick(${inner})`;
   return PreventDoubleClick;
 }
-
-export default withPreventDoubleClick;

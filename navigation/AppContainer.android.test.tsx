@@ -1,7 +1,7 @@
 import React from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DialogHost, pendingDialogs, resetDialogs } from '../platform/dialog';
+import { DialogHost, pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
 import { AppContainer } from './AppContainer';
 import { navigationRef, RootNavigation } from './RootNavigation';
 

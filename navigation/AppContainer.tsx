@@ -1,7 +1,7 @@
 import React, { useEffect, useImperativeHandle } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { DialogService } from '../components/DialogService';
-import { exitApp, subscribeBackButton } from './backButton';
+import { backButton } from '../platform/backButton';
 import { RootNavigator } from './navigators';
 import { navigationRef } from './RootNavigation';
 
@@ -19,7 +19,7 @@ export function handleBackPress(): boolean {
     asking = true;
     DialogService.confirm('確定退出?')
       .then((yes) => {
-        if (yes) exitApp();
+        if (yes) backButton.exit();
       })
       .catch(() => undefined)
       .finally(() => {
@@ -36,12 +36,10 @@ function goBack() {
 /** The navigation container with the root navigator, and the back button. */
 export function AppContainer({ ref }: { ref?: React.Ref<typeof navigationRef> }) {
   useImperativeHandle(ref, () => navigationRef, []);
-  useEffect(() => subscribeBackButton(handleBackPress, goBack), []);
+  useEffect(() => backButton.subscribe(handleBackPress, goBack), []);
   return (
     <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
       <RootNavigator />
     </NavigationContainer>
   );
 }
-
-export default AppContainer;

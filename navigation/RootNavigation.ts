@@ -21,5 +21,3 @@ export const RootNavigation = {
     navigationRef.resetRoot({ index: 0, routes: [{ name, params }] });
   },
 };
-
-export default RootNavigation;

@@ -81,5 +81,3 @@ export class GPSService {
     }
   }
 }
-
-export default GPSService;

@@ -219,5 +219,3 @@ function toStored(record: UserRecord): UserRecord {
   const { token: _t, ...result } = rest.tokenResponse as TokenResponse;
   return { ...rest, tokenResponse: result };
 }
-
-export default LoginService;

@@ -67,5 +67,3 @@ export class NotificationService {
     return false;
   }
 }
-
-export default NotificationService;

@@ -83,5 +83,3 @@ export class OrderDownloadService {
     }
   }
 }
-
-export default OrderDownloadService;

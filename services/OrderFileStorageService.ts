@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import type { AppContext } from '../app/AppContext';
+import { app } from '../app/app';
 import { config } from '../app/config';
 import type { DayList, DaySummary } from '../api/OrderTypes';
 import { files as platformFiles } from '../platform/files';
@@ -8,12 +8,6 @@ import type { FilesAdapter } from '../platform/files/types';
 /** The name of the track file, in the documents directory and in each order track folder. */
 export const GPS_FILE_NAME = 'gps.txt';
 export const DAY_OFF_FILE_NAME = 'dayoff.txt';
-
-function consoleLog(...values: unknown[]): void {
-  // The context is global; reaching it here keeps the store free of the UI modules, so it
-  // also runs in plain Node (benchmarks, the crash test's child).
-  (globalThis as { app?: AppContext }).app?.consoleLog(...values);
-}
 
 // Date keys and ids become file and folder names; a separator or a dot name would reach
 // outside the order folder.
@@ -51,7 +45,7 @@ export class OrderFileStorageService {
   /** The stored day list of the date, or null when there is none. */
   async getByDate(dateKey: string): Promise<DayList | null> {
     const { folder, path } = this.folderAndPath(dateKey);
-    consoleLog('OrderFileStorageService.getByDate', dateKey, folder, path);
+    app.consoleLog('OrderFileStorageService.getByDate', dateKey, folder, path);
     if (!(await this.files.exists(path))) return null;
     return JSON.parse(await this.files.readText(path));
   }
@@ -59,7 +53,7 @@ export class OrderFileStorageService {
   /** Replaces the day list of the date whole. */
   async setByDate(dateKey: string, list: DayList): Promise<void> {
     const { folder, path } = this.folderAndPath(dateKey);
-    consoleLog('OrderFileStorageService.setByDate', dateKey, list, folder, path);
+    app.consoleLog('OrderFileStorageService.setByDate', dateKey, list, folder, path);
     await this.files.makeDirectory(folder);
     await this.files.writeText(path, toJson(list));
   }
@@ -74,11 +68,11 @@ export class OrderFileStorageService {
     const targetFolder = this.folderAndPath(dateKey).folder + '/' + checkName('order id', String(id));
     const target = targetFolder + '/' + GPS_FILE_NAME;
     if (source === target) {
-      consoleLog('moveGPSFileFromTemp no need to move again', source, target);
+      app.consoleLog('moveGPSFileFromTemp no need to move again', source, target);
       return source;
     }
     if (!(await this.files.exists(targetFolder))) await this.files.makeDirectory(targetFolder);
-    consoleLog('moveGPSFileFromTemp', source, target);
+    app.consoleLog('moveGPSFileFromTemp', source, target);
     await this.files.move(source, target);
     return target;
   }
@@ -92,7 +86,7 @@ export class OrderFileStorageService {
   async setDayOff(list: DaySummary[]): Promise<void> {
     const folder = this.orderFolder();
     const path = folder + '/' + DAY_OFF_FILE_NAME;
-    consoleLog('OrderFileStorageService.setDayOff', list, folder, path);
+    app.consoleLog('OrderFileStorageService.setDayOff', list, folder, path);
     await this.files.makeDirectory(folder);
     await this.files.writeText(path, toJson(list));
   }
@@ -101,7 +95,7 @@ export class OrderFileStorageService {
   async getDayOff(): Promise<DaySummary[]> {
     const folder = this.orderFolder();
     const path = folder + '/' + DAY_OFF_FILE_NAME;
-    consoleLog('OrderFileStorageService.getDayOff', folder, path);
+    app.consoleLog('OrderFileStorageService.getDayOff', folder, path);
     if (!(await this.files.exists(path))) return [];
     return JSON.parse(await this.files.readText(path));
   }
@@ -114,5 +108,3 @@ export class OrderFileStorageService {
     return OrderFileStorageService.generateFolderAndPath(dateKey, this.files.documentDirectory());
   }
 }
-
-export default OrderFileStorageService;

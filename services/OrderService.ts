@@ -81,5 +81,3 @@ export class OrderService {
     return findOrderById(await store.getByDate(dayBefore(inUse)), id);
   }
 }
-
-export default OrderService;

@@ -35,5 +35,3 @@ export class OrderStatus {
     return isSet(order.isSubmitExtraPayment);
   }
 }
-
-export default OrderStatus;

@@ -49,5 +49,3 @@ export class OrderUploadService {
     });
   }
 }
-
-export default OrderUploadService;

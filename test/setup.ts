@@ -1,8 +1,11 @@
+import { setAlertPresenter } from '../app/AppContext';
+import { dialog } from '../platform/dialog';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
-// Tests see dialogs through the in-app modal host, which they can read and answer.
+// Tests see dialogs through the in-app modal host, which they can read and answer; the context's
+// alerts go there too, as the root view wires them in the app.
 jest.mock('../platform/dialog', () => jest.requireActual('../platform/dialog/index.web'));
 // Time pickers too: the in-app modal, which tests can drive.
 jest.mock('../platform/timePicker', () => jest.requireActual('../platform/timePicker/index.web'));
@@ -21,3 +24,4 @@ jest.mock('../native/GPSRecord', () => jest.requireActual('../native/GPSRecord/f
 jest.mock('../native/MyAppVersion', () => jest.requireActual('../native/MyAppVersion/fake'));
 // The keyboard library's native side does not exist under Jest: its own mock stands in.
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+setAlertPresenter((text) => dialog.show(text));

@@ -32,5 +32,3 @@ export const fakeGPSRecord = {
     recording = false;
   },
 };
-
-export default GPSRecord;

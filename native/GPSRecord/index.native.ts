@@ -44,5 +44,3 @@ export const GPSRecord: GPSRecordModule = {
     });
   },
 };
-
-export default GPSRecord;

@@ -28,5 +28,3 @@ export const GPSRecord: GPSRecordModule = {
     watchId = null;
   },
 };
-
-export default GPSRecord;

@@ -8,5 +8,3 @@ export const MyAppVersion: MyAppVersionModule = {
     return { appVersion: '1.0.0', buildVersion: '1' };
   },
 };
-
-export default MyAppVersion;

@@ -11,5 +11,3 @@ export const MyAppVersion: MyAppVersionModule = {
     };
   },
 };
-
-export default MyAppVersion;

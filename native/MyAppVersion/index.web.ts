@@ -15,5 +15,3 @@ export const MyAppVersion: MyAppVersionModule = {
     };
   },
 };
-
-export default MyAppVersion;

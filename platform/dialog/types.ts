@@ -1,3 +1,5 @@
+import type React from 'react';
+
 export interface DialogButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -11,3 +13,6 @@ export interface DialogAdapter {
 
 /** Label of the single dismiss button of a plain alert. */
 export const DEFAULT_OK_TEXT = 'OK';
+
+/** Draws the dialogs where the platform does not (the web build); the root view shows it once. */
+export type DialogHostComponent = () => React.JSX.Element | null;

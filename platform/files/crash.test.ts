@@ -1,4 +1,4 @@
-import { runCrashTrials } from './crashHarness';
+import { runCrashTrials } from '../../test/crash/crashHarness';
 
 // A day list holds the only copy of a trip's record times until they are uploaded:
 // a replace killed at any moment must leave the old list or the new one, whole.

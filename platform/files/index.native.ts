@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { RecoveringFiles, RawFiles } from './recovering';
 import type { FilesAdapter } from './types';
 
-export type { FilesAdapter } from './types';
+export * from './types';
 
 // expo-file-system's move deletes an existing target before it renames, so the replace keeps
 // a complete copy beside the target (see RecoveringFiles).

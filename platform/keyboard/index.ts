@@ -1,6 +1,6 @@
 // Type-checking entry: callers see the contract; bundlers pick index.native.tsx or index.web.tsx.
 import type { KeyboardAdapter } from './types';
-import { keyboard as impl } from './index.web';
+import * as impl from './index.web';
 
-export type { KeyboardAdapter } from './types';
-export const keyboard: KeyboardAdapter = impl;
+export * from './types';
+export const keyboard: KeyboardAdapter = impl.keyboard;

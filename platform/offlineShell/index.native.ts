@@ -1,2 +1,4 @@
+import type { RegisterOfflineShell } from './types';
+
 /** The phone keeps the app installed: nothing to do. */
-export function registerOfflineShell(): void {}
+export const registerOfflineShell: RegisterOfflineShell = () => {};

@@ -1,2 +1,6 @@
-// Type-checking entry; bundlers pick index.native.ts or index.web.ts.
-export * from './index.web';
+// Type-checking entry: callers see the contract; bundlers pick index.native.ts or index.web.ts.
+import type { RegisterOfflineShell } from './types';
+import * as impl from './index.web';
+
+export * from './types';
+export const registerOfflineShell: RegisterOfflineShell = impl.registerOfflineShell;

@@ -1,2 +1,6 @@
-// Type-checking entry; bundlers pick index.native.tsx or index.web.tsx.
-export * from './index.web';
+// Type-checking entry: callers see the contract; bundlers pick index.native.tsx or index.web.tsx.
+import type { TimePickerModalComponent } from './types';
+import * as impl from './index.web';
+
+export * from './types';
+export const TimePickerModal: TimePickerModalComponent = impl.TimePickerModal;

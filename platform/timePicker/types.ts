@@ -1,3 +1,5 @@
+import type React from 'react';
+
 /** What the time picker field hands the platform's modal time picker. */
 export interface TimePickerModalProps {
   isVisible: boolean;
@@ -12,3 +14,6 @@ export interface TimePickerModalProps {
   onConfirm(date: Date): void;
   onCancel(): void;
 }
+
+/** The platform's modal time picker. */
+export type TimePickerModalComponent = (props: TimePickerModalProps) => React.JSX.Element | null;

@@ -2,8 +2,8 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { NodeFiles, nodeRawFiles } from './node';
-import { RecoveringFiles } from './recovering';
+import { NodeFiles, nodeRawFiles } from '../../platform/files/node';
+import { RecoveringFiles } from '../../platform/files/recovering';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { CRASH_DATE_KEY, crashDayList, crashListVersion } from './crashList';
 

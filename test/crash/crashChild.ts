@@ -1,8 +1,12 @@
 // Keeps replacing one day list until it is killed; run by the crash harness.
-import { NodeFiles, nodeRawFiles } from './node';
-import { RecoveringFiles } from './recovering';
+import { NodeFiles, nodeRawFiles } from '../../platform/files/node';
+import { RecoveringFiles } from '../../platform/files/recovering';
+import { app } from '../../app/app';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { CRASH_DATE_KEY, crashDayList } from './crashList';
+
+// Kills should land among replaces, not among log entries: the child keeps no console log.
+app.consoleLog = () => undefined;
 
 async function main() {
   const [impl, root] = process.argv.slice(2);

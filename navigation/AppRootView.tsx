@@ -1,22 +1,24 @@
 import React, { useEffect, useRef } from 'react';
 import { Platform, StatusBar as RNStatusBar, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { app } from './app';
-import './config';
-import './orderListLock';
-import { AppTheme } from './AppTheme';
-import { AppContainer } from '../navigation/AppContainer';
+import { setAlertPresenter } from '../app/AppContext';
+import '../app/app';
+import '../app/config';
+import '../app/orderListLock';
+import { AppTheme } from '../app/AppTheme';
 import { LoadingOverlay } from '../components/LoadingOverlay';
-import { DialogHost } from '../platform/dialog';
-import { NotificationService } from '../services/NotificationService';
+import { dialog, DialogHost } from '../platform/dialog';
 import { keyboard } from '../platform/keyboard';
+import { NotificationService } from '../services/NotificationService';
+import { AppContainer } from './AppContainer';
+
+// The context, config and order-list lock exist once this module loads; alerts go to the platform's dialog.
+setAlertPresenter((text) => dialog.show(text));
 
 /** Root of the app: status bar, the navigation container, the loading overlay and the dialog host. */
 export function AppRootView() {
   const myAppContainer = useRef<any>(null);
   useEffect(() => {
-    // The global context is published by importing app/app; keep a reference here for clarity.
-    globalThis.app = app;
     // Push starts beside the start-up decision; neither waits for the other.
     NotificationService.init().catch((e) => console.log('NotificationService.init', e));
     return () => {
@@ -42,4 +44,3 @@ const styles = StyleSheet.create({
   statusBarBackground: { height: Platform.OS === 'android' ? RNStatusBar.currentHeight ?? 0 : 0, backgroundColor: AppTheme.color.primary },
 });
 
-export default AppRootView;

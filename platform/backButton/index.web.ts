@@ -1,3 +1,5 @@
+import type { BackButtonAdapter } from './types';
+
 // The browser's back gesture stands in for the hardware back button. One guard entry sits on top of the
 // page's history entry: going back pops it, the app decides, and the guard goes back on top.
 const GUARD_KEY = 'pellorinBackGuard';
@@ -12,7 +14,7 @@ function armGuard() {
 }
 
 /** `goBack` closes the top screen when `onBack` leaves the press unhandled: the browser has no such handler. */
-export function subscribeBackButton(onBack: () => boolean, goBack: () => void): () => void {
+function subscribe(onBack: () => boolean, goBack: () => void): () => void {
   if (typeof window === 'undefined' || !window.history) return () => undefined;
   armGuard();
   const onPopState = () => {
@@ -25,7 +27,7 @@ export function subscribeBackButton(onBack: () => boolean, goBack: () => void): 
 }
 
 /** Leaves the app as far as the browser allows: back past the app's entries, or close a window it opened. */
-export function exitApp(): void {
+function exit(): void {
   leaving = true;
   const before = window.location.href;
   window.history.go(-2);
@@ -37,3 +39,5 @@ export function exitApp(): void {
     }
   }, 500);
 }
+
+export const backButton: BackButtonAdapter = { subscribe, exit };
