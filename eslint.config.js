@@ -1,9 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { layerConfig } = require('./lint/layers');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist*/**', 'data/**', 'node_modules/**', '.expo/**', 'coverage/**'] },
+  ...layerConfig(__dirname),
+  { ignores: ['dist*/**', 'data/**', 'node_modules/**', '.expo/**', 'coverage/**', 'lint/fixtures/**'] },
+  { files: ['eslint.config.js', 'lint/*.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   { files: ['public/sw.js'], languageOptions: { globals: { self: 'readonly', caches: 'readonly', clients: 'readonly' } } },
   {
     // Screens use the app's own components; the raw elements stay inside components/.

@@ -1,0 +1,63 @@
+// What may import what, from the ground up:
+//   app/ → platform/, native/ → api/ → services/ → screens/ → navigation/ → index.ts
+// components/ sit beside services/ (neither imports the other) and below screens/; screens reach
+// navigation/ only for RootNavigation and the route types. Test code (test/, server/, e2e/, bench/,
+// scripts/, *.test.*, fakes) stays out of production code. No import cycles anywhere.
+// See docs/architecture.md; lint/layers.test.ts shows each rule rejecting a fixture.
+const path = require('node:path');
+
+/** The production folders, and what each must not import (besides test code). */
+const FORBIDDEN = {
+  app: ['platform', 'native', 'api', 'services', 'components', 'screens', 'navigation'],
+  platform: ['native', 'api', 'services', 'components', 'screens', 'navigation'],
+  native: ['api', 'services', 'components', 'screens', 'navigation'],
+  api: ['native', 'services', 'components', 'screens', 'navigation'],
+  services: ['components', 'screens', 'navigation'],
+  components: ['native', 'api', 'services', 'screens', 'navigation'],
+  screens: [],
+  navigation: [],
+};
+const LAYERS = Object.keys(FORBIDDEN);
+const TEST_FOLDERS = ['test', 'server', 'e2e', 'bench', 'scripts'];
+const TEST_FILES = ['./**/*.test.ts', './**/*.test.tsx', './**/fake.ts', './**/fake.tsx'];
+
+function zones() {
+  const z = [];
+  const targets = [...LAYERS.map((l) => `./${l}`), './index.ts'];
+  for (const layer of LAYERS) {
+    for (const from of FORBIDDEN[layer]) {
+      z.push({ target: `./${layer}`, from: `./${from}`, message: `${layer}/ sits below ${from}/ and must not import it.` });
+    }
+  }
+  z.push({
+    target: './screens',
+    from: './navigation',
+    except: ['./RootNavigation.ts', './routes.ts'],
+    message: 'Screens use navigation/ only through RootNavigation and the route types.',
+  });
+  for (const target of targets) {
+    for (const from of TEST_FOLDERS) {
+      z.push({ target, from: `./${from}`, message: 'Production code must not import test or back-end code.' });
+    }
+    z.push({ target, from: TEST_FILES, message: 'Production code must not import test files or fakes.' });
+  }
+  return z;
+}
+
+/** The layer rules for a tree rooted at `root` (the project, or the lint test's fixture tree). */
+function layerConfig(root) {
+  const production = ['index.ts', ...LAYERS.map((l) => `${l}/**/*.{ts,tsx}`)];
+  return [
+    {
+      files: production,
+      ignores: ['**/*.test.{ts,tsx}', '**/fake.{ts,tsx}'],
+      rules: { 'import/no-restricted-paths': ['error', { basePath: path.resolve(root), zones: zones() }] },
+    },
+    {
+      files: ['**/*.{ts,tsx,js}'],
+      rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    },
+  ];
+}
+
+module.exports = { layerConfig };
