@@ -1,3 +1,5 @@
+import '../../app/app';
+import { pendingDialogs, resetDialogs } from '../../platform/dialog/index.web';
 import { resetTestFiles, testDocumentDirectory, testFiles } from '../../test/fakeFiles';
 import type { PositionLike, TrackFix } from './types';
 
@@ -18,9 +20,11 @@ beforeEach(() => resetTestFiles());
 
 describe('GPSRecord in the browser', () => {
   let onFix: ((p: PositionLike) => void) | null;
+  let onError: ((e: { code: number; message: string }) => void) | null;
   const geolocation = {
-    watchPosition: jest.fn((success: (p: PositionLike) => void) => {
+    watchPosition: jest.fn((success: (p: PositionLike) => void, error: (e: { code: number; message: string }) => void) => {
       onFix = success;
+      onError = error;
       return 7;
     }),
     clearWatch: jest.fn(),
@@ -31,6 +35,8 @@ describe('GPSRecord in the browser', () => {
   });
   beforeEach(() => {
     onFix = null;
+    onError = null;
+    resetDialogs();
     geolocation.watchPosition.mockClear();
     geolocation.clearWatch.mockClear();
   });
@@ -57,6 +63,21 @@ describe('GPSRecord in the browser', () => {
     onFix!(fix(2));
     await settled();
     expect(await readTrack()).toHaveLength(1);
+    GPSRecord.stop();
+  });
+
+  test('a refused location tells the driver once, ends the watch, and the next start asks again', async () => {
+    const { GPSRecord, NO_LOCATION_MESSAGE } = jest.requireActual<typeof import('./index.web')>('./index.web');
+    GPSRecord.start();
+    onError!({ code: 2, message: 'position unavailable' });
+    expect(pendingDialogs()).toEqual([]);
+    onError!({ code: 1, message: 'User denied Geolocation' });
+    expect(pendingDialogs().map((d) => d.title)).toEqual([NO_LOCATION_MESSAGE]);
+    expect(geolocation.clearWatch).toHaveBeenCalledWith(7);
+    GPSRecord.stop();
+    expect(geolocation.clearWatch).toHaveBeenCalledTimes(1);
+    GPSRecord.start();
+    expect(geolocation.watchPosition).toHaveBeenCalledTimes(2);
     GPSRecord.stop();
   });
 });
