@@ -1,6 +1,7 @@
 import type React from 'react';
 import { placeholder } from './Placeholder';
 import { CheckInView } from '../screens/CheckInView/CheckInView';
+import { ExtraPaymentView } from '../screens/ExtraPaymentView/ExtraPaymentView';
 import { FirstLoadView } from '../screens/FirstLoadView/FirstLoadView';
 import { LandingView } from '../screens/LandingView/LandingView';
 import { LoginView } from '../screens/LoginView/LoginView';
@@ -26,7 +27,7 @@ export const landingScreens: Screens<LandingStackParamList> = {
   LandingView: LandingView,
   SettingView: SettingView,
   CheckInView: CheckInView,
-  ExtraPaymentView: placeholder('ExtraPaymentView'),
+  ExtraPaymentView: ExtraPaymentView,
   OrderListView: OrderListView,
   HistoryLandingView: placeholder('HistoryLandingView'),
   WebpageView: placeholder('WebpageView'),

@@ -37,5 +37,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#999999',
   },
   block: { marginTop: 12 },
-  box: { backgroundColor: '#eeeeee', borderRadius: 6, padding: 10, marginTop: 4 },
+  // An empty box keeps the height of one line, so it reads as an empty field.
+  box: { backgroundColor: '#eeeeee', borderRadius: 6, padding: 10, marginTop: 4, minHeight: 48 },
 });

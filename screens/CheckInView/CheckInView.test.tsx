@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { app } from '../../app/app';
 import { config } from '../../app/config';
 import { DateFormatter } from '../../app/DateFormatter';
@@ -16,7 +16,8 @@ import { amountsText, formatAmount } from './checkInFields';
 
 const TODAY = dayKey(0);
 const store = () => new OrderFileStorageService();
-const stored = async (date: string, id: number) => (await store().getByDate(date))?.find((o) => o.id === id);
+// Reads run under act: the screen's own work may go on meanwhile.
+const stored = (date: string, id: number) => act(async () => (await store().getByDate(date))?.find((o) => o.id === id));
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 const titles = () => pendingDialogs().map((d) => d.title);
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;

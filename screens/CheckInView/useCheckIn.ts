@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import dayjs from 'dayjs';
 import { app } from '../../app/app';
-import { config } from '../../app/config';
 import { DateFormatter } from '../../app/DateFormatter';
 import { runWithLoading } from '../../app/runWithLoading';
 import type { Order } from '../../api/OrderTypes';
@@ -11,10 +10,7 @@ import { GPSService } from '../../services/GPSService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { DATE_TIME_FORMAT, OrderService } from '../../services/OrderService';
 import { CheckInFields, toCheckInFields } from './checkInFields';
-
-function underOrderListLock<T>(task: () => Promise<T>): Promise<T> {
-  return app.getMutex().acquire(config.LOCK_ORDER_LIST, async () => task());
-}
+import { loadTripOrder, underOrderListLock } from './tripOrder';
 
 /** A change that stamps the field with the time now, unless it is already stamped. */
 function stampOnce(field: 'appRecordStartTime' | 'appRecordEndTime') {
@@ -37,11 +33,7 @@ export function useCheckIn({ navigation, route }: ScreenProps<'CheckInView'>) {
   const refresh = useCallback(
     () =>
       runWithLoading(async () => {
-        let order: Order = item;
-        if (!isHistory) {
-          const stored = await underOrderListLock(() => new OrderService().getByIdWithYesterday(item.orderDate as string, item.id as number | string));
-          if (stored) order = stored;
-        }
+        const order = await loadTripOrder(item, isHistory);
         const shown = toCheckInFields(order, listDate ?? order.orderDate, isHistory);
         navigation.setOptions({ title: DateFormatter.formatChinese(listDate ?? order.orderDate) });
         loaded.current = shown;

@@ -1,0 +1,301 @@
+import { DeviceEventEmitter, ScrollView } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import dayjs from 'dayjs';
+import { app } from '../../app/app';
+import { ApiAccount } from '../../api/ApiAccount';
+import { ApiChangeOrder } from '../../api/ApiChangeOrder';
+import { ApiOrder } from '../../api/ApiOrder';
+import type { Order } from '../../api/OrderTypes';
+import { pendingDialogs } from '../../platform/dialog/index.web';
+import { OrderDownloadService } from '../../services/OrderDownloadService';
+import { OrderFileStorageService } from '../../services/OrderFileStorageService';
+import { dayBefore } from '../../services/OrderService';
+import { startBackEnd, TestBackEnd } from '../../test/backEnd';
+import { dayKey } from '../../test/factories';
+import { advance, closeApp, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+
+const DATE = dayKey(0);
+const ENDED = { appRecordStartTime: 'today 08:00:00', appRecordEndTime: 'today 12:10:00' };
+/** A report that passes every rule. */
+const VALID = { appStartTime: 'today 08:00:00', appEndTime: 'today 12:00:00', appClean: true, appCleanTime: 'today 12:30:00' };
+
+type Edit = Partial<Record<'appDriverGetCash' | 'appDriverPayParking' | 'appDriverPayTunnel' | 'appDriverPayBridge' | 'appDriverWage2' | 'appDriverPayOther' | 'appPassengerNumber', string>>;
+const ALL_EMPTY: Edit = { appDriverGetCash: '', appDriverPayParking: '', appDriverPayTunnel: '', appDriverPayBridge: '', appDriverWage2: '', appDriverPayOther: '', appPassengerNumber: '' };
+
+// Each case has its own order on the back-end, listed today.
+const RULES: [string, number, Record<string, unknown>, Edit, boolean, string][] = [
+  ['"12a" in "停車場"', 301, VALID, { appDriverPayParking: '12a' }, false, '資料不正確'],
+  ['"12a" in "附加人工"', 302, VALID, { appDriverWage2: '12a' }, false, '資料不正確'],
+  // Passes here and goes out; the back-end then refuses it with its own message.
+  ['"12a" in "其他雜費" and "人數"', 303, VALID, { appDriverPayOther: '12a', appPassengerNumber: '12a' }, false, '金額格式不正確'],
+  ['every number field empty', 304, VALID, ALL_EMPTY, false, '保存完成'],
+  ['blanks around a decimal number', 305, VALID, { appDriverPayTunnel: ' 12.5 ' }, false, '保存完成'],
+  ['a stored start time that is no time', 306, { ...VALID, appStartTime: 'abc' }, {}, false, '時間不正確'],
+  ['a stored end time of 25:00', 307, { ...VALID, appEndTime: '25:00' }, {}, false, '時間不正確'],
+  ['no start time', 308, { ...VALID, appStartTime: null }, {}, false, '請輸入開車時間'],
+  ['no end time', 309, { ...VALID, appEndTime: null }, {}, false, '請輸入收車時間'],
+  ['"已消毒" unticked with both times', 310, VALID, {}, true, '請勾選已消毒'],
+  ['"已消毒" ticked without "消毒時間"', 311, { ...VALID, appCleanTime: null }, {}, false, '請輸入消毒時間'],
+];
+
+const RULE_MESSAGES = new Set(['資料不正確', '時間不正確', '請輸入開車時間', '請輸入收車時間', '請勾選已消毒', '請輸入消毒時間']);
+const LABELS: Record<string, string> = { appStartTime: '出發時間', appEndTime: '甩車時間', appCleanTime: '消毒時間' };
+
+const ORDERS: Record<string, unknown>[] = [
+  { id: 201, driverPayWage: 1000, driverGetWage: 85.5, appDriverGetCash: 0, driverPayOther: 50, ...VALID, ...ENDED },
+  { id: 202, driverPayOther: 50, appDriverPayOther: 30 },
+  { id: 203, appStartTime: 'today-3 23:45:00', appEndTime: 'today-3 23:55:00', appClean: true, appCleanTime: 'today-3 23:50:00' },
+  { id: 210, ...VALID },
+  { id: 211, ...VALID, appRecordStartTime: 'today 08:00:00' },
+  { id: 212, ...VALID, ...ENDED },
+  { id: 220, ...VALID, ...ENDED, isSubmitExtraPayment: true, appDriverWage2: '100', appDriverRemark: '已交' },
+  { id: 230, ...VALID, ...ENDED },
+  { id: 240, ...VALID, ...ENDED },
+  { id: 250, ...VALID },
+  ...RULES.map(([, id, fields]) => ({ id, ...fields })),
+];
+
+let backEnd: TestBackEnd;
+let baseUrl: string;
+let token: Record<string, unknown>;
+
+beforeAll(async () => {
+  backEnd = await startBackEnd({
+    users: [{ username: 'd1', password: 'pw-d1', role: 'driver' }],
+    orders: ORDERS.map((order) => ({ driver: 'd1', listDate: 'today', order: { orderDate: 'today', startTime: '09:00', endTime: '12:00', driverStatus: 'confirm', ...order } })),
+  });
+  jest.spyOn(app, 'getBaseUrl').mockImplementation(() => baseUrl);
+  baseUrl = backEnd.url;
+  token = (await new ApiAccount().login({ username: 'd1', password: 'pw-d1', deviceToken: 'kestrelNode7' })) as Record<string, unknown>;
+});
+afterAll(() => backEnd.close());
+beforeEach(async () => {
+  await freshPhone();
+  baseUrl = backEnd.url;
+  app.setUserData({ tokenResponse: token });
+});
+afterEach(async () => {
+  await closeApp();
+  jest.restoreAllMocks();
+  jest.spyOn(app, 'getBaseUrl').mockImplementation(() => baseUrl);
+});
+
+const field = (key: string) => screen.getByTestId(`extra-${key}`);
+const shown = (key: string) => field(key).props.value;
+const titles = () => pendingDialogs().map((d) => d.title);
+const buttons = () => ['extra-save', 'extra-submit'].filter((id) => screen.queryByTestId(id));
+const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+// Reads run under act: the screen's own work may go on meanwhile.
+const storedOrder = (id: number) => act(async () => (await new OrderFileStorageService().getByDate(DATE))?.find((o) => o.id === id));
+const backEndOrder = (id: number) => act(async () => (await new ApiOrder().getOrder(DATE))?.find((o) => o.id === id));
+
+/** Downloads today's list onto the phone, opens the report of the order and waits for its load. */
+async function open(id: number, isHistory = false) {
+  await new OrderDownloadService().downloadByDate(DATE);
+  const item = (await storedOrder(id)) as Order;
+  renderApp(driverStack({ name: 'ExtraPaymentView', params: { item, isHistory } }));
+  await until(() => expect(shown('appStartTime')).not.toBeNull());
+  await until(() => expect(overlayShown()).toBe(false));
+}
+
+/** Presses the button and waits for a dialog. */
+async function press(testID: string) {
+  fireEvent.press(screen.getByTestId(testID));
+  await until(() => expect(titles().length).toBeGreaterThan(0), { step: 20 });
+}
+
+async function answer(button: string) {
+  fireEvent.press(screen.getByTestId(`dialog-button-${button}`));
+  await until(() => expect(overlayShown()).toBe(false), { step: 20 });
+}
+
+/** Touches a time field the way a driver does (its input box takes no typing). */
+const openPicker = (key: string) => fireEvent.press(screen.getByText(LABELS[key]));
+
+async function pickTime(key: string, hh: string, mm: string) {
+  openPicker(key);
+  await until(() => screen.getByTestId('time-picker'));
+  fireEvent.press(screen.getByTestId(`time-picker-hour-${hh}`));
+  fireEvent.press(screen.getByTestId(`time-picker-minute-${mm}`));
+  fireEvent.press(screen.getByTestId('time-picker-confirm'));
+}
+
+describe('loading', () => {
+  test('read-only amounts, a stored 0 shown empty, the office other fees filling the field, times as HH:mm', async () => {
+    await open(201);
+    expect([shown('driverPayWage'), shown('driverGetWage'), shown('appDriverGetCash'), shown('appDriverPayOther')]).toEqual(['1000', '85.5', '', '50']);
+    expect([shown('appStartTime'), shown('appEndTime'), shown('appCleanTime')]).toEqual(['08:00', '12:00', '12:30']);
+    expect([field('driverPayWage'), field('driverGetWage')].map((f) => f.props.editable)).toEqual([false, false]);
+    expect(field('appDriverWage2').props.editable).toBe(true);
+    expect(field('appDriverGetCash').props.keyboardType).toBe('number-pad');
+    expect(field('appStartTime').props.placeholder).toBe('默認柯打時間');
+    expect(field('appCleanTime').props.placeholder).toBeUndefined();
+    expect(buttons()).toEqual(['extra-save', 'extra-submit']);
+  });
+
+  test("the driver's own other fees win over the office's", async () => {
+    await open(202);
+    expect(shown('appDriverPayOther')).toBe('30');
+  });
+
+  test('a save stores an untouched 0 back as null and the office figure as the driver\'s own', async () => {
+    await open(201);
+    await press('extra-save');
+    expect(titles()).toEqual(['保存完成']);
+    expect(await backEndOrder(201)).toMatchObject({ appDriverGetCash: null, appDriverPayOther: '50', driverPayOther: 50, isSubmitExtraPayment: false });
+  });
+});
+
+describe('validate', () => {
+  test.each(RULES)('%s: %s', async (_n, id, _fields, edit, untick, message) => {
+    const sent = jest.spyOn(ApiChangeOrder.prototype, 'complete3');
+    await open(id);
+    for (const [key, value] of Object.entries(edit)) fireEvent.changeText(field(key), value);
+    if (untick) fireEvent.press(field('appClean'));
+    const before = await storedOrder(id);
+    await press('extra-save');
+    expect(titles()).toEqual([message]);
+    await until(() => expect(overlayShown()).toBe(false), { step: 20 });
+    if (!RULE_MESSAGES.has(message)) {
+      expect(sent).toHaveBeenCalledTimes(1);
+    } else {
+      expect(sent).not.toHaveBeenCalled();
+      expect(await storedOrder(id)).toEqual(before);
+    }
+  });
+});
+
+describe('"保存"', () => {
+  test('stores the report with today\'s date on the times, sends it, downloads the date and the day before', async () => {
+    const downloads = jest.spyOn(ApiOrder.prototype, 'getOrder');
+    const updates = jest.spyOn(OrderFileStorageService.prototype, 'setByDate');
+    await open(250);
+    downloads.mockClear();
+    updates.mockClear();
+    fireEvent.changeText(field('appDriverWage2'), '100');
+    fireEvent.changeText(field('appDriverPayParking'), '45.5');
+    fireEvent.changeText(field('appDriverRemark'), '一切順利');
+    await pickTime('appStartTime', '07', '05');
+    expect(shown('appStartTime')).toBe('07:05');
+    await press('extra-save');
+    expect(titles()).toEqual(['保存完成']);
+    const stored = updates.mock.calls[0][1].find((o) => o.id === 250);
+    expect(stored).toMatchObject({
+      appDriverWage2: '100',
+      appDriverPayParking: '45.5',
+      appDriverRemark: '一切順利',
+      appStartTime: `${DATE} 07:05:00`,
+      appEndTime: `${DATE} 12:00:00`,
+      appCleanTime: `${DATE} 12:30:00`,
+      appClean: true,
+      submit: false,
+    });
+    expect(downloads.mock.calls.map((c) => c[0])).toEqual([DATE, dayBefore(DATE)]);
+    expect(await backEndOrder(250)).toMatchObject({ appDriverWage2: '100', appStartTime: `${DATE} 07:05:00`, isSubmitExtraPayment: false });
+    expect(buttons()).toEqual(['extra-save']);
+  });
+
+  test('a 23:45 stored days ago and saved at 00:10 the next day carries the date of saving', async () => {
+    await open(203);
+    expect(shown('appStartTime')).toBe('23:45');
+    const nextDay = dayjs(DATE).add(1, 'day');
+    jest.setSystemTime(nextDay.hour(0).minute(10).toDate());
+    await press('extra-save');
+    expect(titles()).toEqual(['保存完成']);
+    expect(await backEndOrder(203)).toMatchObject({ appStartTime: `${nextDay.format('YYYY-MM-DD')} 23:45:00` });
+  });
+});
+
+describe('"提交"', () => {
+  test.each([
+    ['not started', 210, false],
+    ['running', 211, false],
+    ['ended', 212, true],
+  ])('a trip %s: offered %p', async (_n, id, offered) => {
+    await open(id);
+    expect(buttons()).toEqual(offered ? ['extra-save', 'extra-submit'] : ['extra-save']);
+  });
+
+  test('"否" sends nothing; "是" submits, shows "提交完成", and the form turns read-only with no buttons', async () => {
+    const sent = jest.spyOn(ApiChangeOrder.prototype, 'complete3');
+    await open(230);
+    await press('extra-submit');
+    expect(titles()).toEqual(['提交後不能更改資料, 確定提交?']);
+    expect(overlayShown()).toBe(true);
+    await answer('否');
+    expect(sent).not.toHaveBeenCalled();
+    await press('extra-submit');
+    await answer('是');
+    await until(() => expect(titles()).toEqual(['提交完成']), { step: 20 });
+    await until(() => expect(buttons()).toEqual([]));
+    expect(field('appDriverWage2').props.editable).toBe(false);
+    expect(await backEndOrder(230)).toMatchObject({ isSubmitExtraPayment: true, submit: true });
+  });
+
+  test('no network: the message shows, the report stays stored with its submit flag, a later submit succeeds', async () => {
+    const starts = jest.spyOn(app, 'startLoading');
+    const stops = jest.spyOn(app, 'stopLoading');
+    await open(240);
+    fireEvent.changeText(field('appPassengerNumber'), '30');
+    baseUrl = backEnd.offlineUrl;
+    await press('extra-submit');
+    await answer('是');
+    await until(() => expect(titles()).toEqual(['fetch failed']), { step: 20 });
+    expect(await storedOrder(240)).toMatchObject({ appPassengerNumber: '30', submit: true });
+    expect(stops.mock.calls.length).toBe(starts.mock.calls.length);
+    expect(buttons()).toEqual(['extra-save', 'extra-submit']);
+    fireEvent.press(screen.getByTestId('dialog-button-OK'));
+    baseUrl = backEnd.url;
+    await press('extra-submit');
+    await answer('是');
+    await until(() => expect(titles()).toEqual(['提交完成']), { step: 20 });
+    expect(await backEndOrder(240)).toMatchObject({ appPassengerNumber: '30', isSubmitExtraPayment: true });
+    expect(stops.mock.calls.length).toBe(starts.mock.calls.length);
+  });
+});
+
+test('a submitted report: every field greyed and not editable, no buttons, also with the keyboard hidden', async () => {
+  await open(220);
+  const inputs = ['driverPayWage', 'appDriverWage2', 'driverGetWage', 'appDriverGetCash', 'appPassengerNumber', 'appDriverPayParking', 'appDriverPayTunnel', 'appDriverPayBridge', 'appDriverPayOther', 'appStartTime', 'appEndTime', 'appDriverRemark', 'appCleanTime'];
+  for (const key of inputs) {
+    expect(field(key).props.editable).toBe(false);
+    expect(field(key)).toHaveStyle({ backgroundColor: '#dddddd' });
+  }
+  expect(field('appClean').props.accessibilityState).toMatchObject({ disabled: true });
+  act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+  expect(buttons()).toEqual([]);
+  openPicker('appStartTime');
+  await idle(20);
+  expect(screen.queryByTestId('time-picker')).toBeNull();
+});
+
+test('the keyboard hides the bar and closes a picker; hidden again, the bar is back', async () => {
+  await open(212);
+  openPicker('appStartTime');
+  await until(() => screen.getByTestId('time-picker'));
+  act(() => DeviceEventEmitter.emit('keyboardDidShow', {}));
+  expect(buttons()).toEqual([]);
+  expect(screen.queryByTestId('time-picker')).toBeNull();
+  act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+  expect(buttons()).toEqual(['extra-save', 'extra-submit']);
+});
+
+test.each([
+  ['appEndTime', true],
+  ['appCleanTime', true],
+  ['appStartTime', false],
+])('opening the %s picker scrolls the form to its end after 100 ms: %p', async (key, scrolls) => {
+  await open(212);
+  const scrollToEnd = screen.UNSAFE_getByType(ScrollView).instance.scrollToEnd as jest.Mock;
+  scrollToEnd.mockClear();
+  openPicker(key);
+  await advance(90);
+  expect(scrollToEnd).not.toHaveBeenCalled();
+  await advance(20);
+  expect(scrollToEnd).toHaveBeenCalledTimes(scrolls ? 1 : 0);
+  // A touch that no control takes closes the picker.
+  act(() => {
+    screen.getByTestId('ExtraPaymentView').props.onStartShouldSetResponder();
+  });
+  expect(screen.queryByTestId('time-picker')).toBeNull();
+});

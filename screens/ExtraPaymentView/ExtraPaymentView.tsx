@@ -1,0 +1,45 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MyButton } from '../../components/MyButton';
+import type { ScreenProps } from '../../navigation/routes';
+import { keyboard } from '../../platform/keyboard';
+import { ExtraPaymentFields } from './ExtraPaymentFields';
+import { useExtraPayment } from './useExtraPayment';
+
+export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
+  const { form, isOkVisible, scrollRef, handleUnhandledTouches, saveOnPress, submitOnPress, ...fields } = useExtraPayment(props);
+  const barShown = isOkVisible && !form.isSubmitExtraPayment;
+
+  return (
+    <View
+      style={styles.screen}
+      testID="ExtraPaymentView"
+      // Asked only when no control below takes the touch.
+      onStartShouldSetResponder={() => {
+        handleUnhandledTouches();
+        return false;
+      }}
+    >
+      <keyboard.KeyboardAwareScrollView ref={scrollRef} bottomOffset={20} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ExtraPaymentFields form={form} {...fields} />
+      </keyboard.KeyboardAwareScrollView>
+      {barShown ? (
+        <View style={styles.buttonBar}>
+          <MyButton title="保存" style={styles.button} onPress={saveOnPress} testID="extra-save" />
+          {form.isUploadVisible ? (
+            <MyButton title="提交" secondaryColor style={styles.button} onPress={submitOnPress} testID="extra-submit" />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  content: { padding: 16 },
+  buttonBar: { flexDirection: 'row', padding: 8, gap: 8 },
+  button: { flex: 1, minHeight: 48 },
+});
+
+export default ExtraPaymentView;

@@ -1,0 +1,151 @@
+import dayjs from 'dayjs';
+import type { Order } from '../../api/OrderTypes';
+import { DATE_TIME_FORMAT } from '../../services/OrderService';
+
+/** A form value as typed, or as loading took it from the stored order. */
+export type FormValue = string | number | null;
+
+/** The report's values, one per form field, and what loading derives from the order. */
+export interface ExtraPaymentForm {
+  id?: number | string;
+  date?: string;
+  isSubmitExtraPayment: boolean | number | string;
+  isUploadVisible: boolean;
+  driverPayWage: FormValue;
+  driverGetWage: FormValue;
+  appDriverWage2: FormValue;
+  appDriverGetCash: FormValue;
+  appPassengerNumber: FormValue;
+  appDriverPayParking: FormValue;
+  appDriverPayTunnel: FormValue;
+  appDriverPayBridge: FormValue;
+  appDriverPayOther: FormValue;
+  appDriverRemark: FormValue;
+  /** "HH:mm", empty text, or null before loading. */
+  appStartTime: string | null;
+  appEndTime: string | null;
+  appCleanTime: string | null;
+  appClean: boolean;
+}
+
+export type TimeField = 'appStartTime' | 'appEndTime' | 'appCleanTime';
+
+export const EMPTY_FORM: ExtraPaymentForm = {
+  isSubmitExtraPayment: false,
+  isUploadVisible: false,
+  driverPayWage: null,
+  driverGetWage: null,
+  appDriverWage2: null,
+  appDriverGetCash: null,
+  appPassengerNumber: null,
+  appDriverPayParking: null,
+  appDriverPayTunnel: null,
+  appDriverPayBridge: null,
+  appDriverPayOther: null,
+  appDriverRemark: null,
+  appStartTime: null,
+  appEndTime: null,
+  appCleanTime: null,
+  appClean: false,
+};
+
+/** Absent, null, false, the number 0 and the empty text are not set. */
+function isSet(v: unknown): boolean {
+  return !(v === undefined || v === null || v === false || v === 0 || v === '');
+}
+
+function orNull(v: unknown): FormValue {
+  return isSet(v) ? (v as FormValue) : null;
+}
+
+/** A stored date-time as "HH:mm"; a value that is no date-time is kept, so that validation names it. */
+function toHHmm(v: unknown): string {
+  if (!isSet(v)) return '';
+  const text = String(v);
+  if (/^\d{2}:\d{2}$/.test(text)) return text;
+  const d = dayjs(text);
+  return d.isValid() ? d.format('HH:mm') : text;
+}
+
+/** The driver's own other fees win; the office's figure fills the field when the driver has none. */
+function otherFees(order: Order): FormValue {
+  let other: FormValue = null;
+  if (Number(order.driverPayOther) > 0) other = order.driverPayOther as FormValue;
+  if (Number(order.appDriverPayOther) > 0) other = order.appDriverPayOther as FormValue;
+  return other;
+}
+
+/** The form as loaded from the order. */
+export function toForm(order: Order): ExtraPaymentForm {
+  const submitted = isSet(order.isSubmitExtraPayment) ? (order.isSubmitExtraPayment as boolean | number | string) : false;
+  return {
+    id: order.id,
+    date: order.orderDate,
+    isSubmitExtraPayment: submitted,
+    isUploadVisible: !submitted && isSet(order.appRecordStartTime) && isSet(order.appRecordEndTime),
+    driverPayWage: orNull(order.driverPayWage),
+    driverGetWage: orNull(order.driverGetWage),
+    appDriverWage2: orNull(order.appDriverWage2),
+    appDriverGetCash: orNull(order.appDriverGetCash),
+    appPassengerNumber: orNull(order.appPassengerNumber),
+    appDriverPayParking: orNull(order.appDriverPayParking),
+    appDriverPayTunnel: orNull(order.appDriverPayTunnel),
+    appDriverPayBridge: orNull(order.appDriverPayBridge),
+    appDriverPayOther: otherFees(order),
+    appDriverRemark: orNull(order.appDriverRemark),
+    appStartTime: toHHmm(order.appStartTime),
+    appEndTime: toHHmm(order.appEndTime),
+    appCleanTime: toHHmm(order.appCleanTime),
+    appClean: isSet(order.appClean),
+  };
+}
+
+/** Null, empty text and blanks read as 0; otherwise the whole text must be a decimal number. */
+function readsAsNumber(v: FormValue): boolean {
+  if (v === null) return true;
+  if (typeof v === 'number') return Number.isFinite(v);
+  const text = v.trim();
+  return text === '' || /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text);
+}
+
+const isTime = (t: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(t);
+
+/** The message of the first rule the form breaks, or null when it passes. */
+export function firstFailure(f: ExtraPaymentForm): string | null {
+  const amounts = [f.appDriverGetCash, f.appDriverPayParking, f.appDriverPayTunnel, f.appDriverPayBridge, f.appDriverWage2];
+  if (!amounts.every(readsAsNumber)) return '資料不正確';
+  if (f.appStartTime && !isTime(f.appStartTime)) return '時間不正確';
+  if (f.appEndTime && !isTime(f.appEndTime)) return '時間不正確';
+  if (!f.appStartTime) return '請輸入開車時間';
+  if (!f.appEndTime) return '請輸入收車時間';
+  if (!f.appClean) return '請勾選已消毒';
+  if (!f.appCleanTime) return '請輸入消毒時間';
+  return null;
+}
+
+/**
+ * The change that writes the report into the stored order. Times carry the date of saving,
+ * not the order's: a 23:45 saved just after midnight is stored on the new day.
+ */
+export function reportChange(f: ExtraPaymentForm, submit: boolean, now: Date = new Date()) {
+  const today = dayjs(now).format('YYYY-MM-DD');
+  const dateTime = (t: string | null) => (t ? `${today} ${t}:00` : null);
+  return (order: Order): Order => {
+    order.localUpdateDate = dayjs(now).format(DATE_TIME_FORMAT);
+    order.appDriverGetCash = f.appDriverGetCash;
+    order.appDriverPayParking = f.appDriverPayParking;
+    order.appDriverPayTunnel = f.appDriverPayTunnel;
+    order.appDriverPayBridge = f.appDriverPayBridge;
+    order.appDriverPayOther = f.appDriverPayOther;
+    order.appDriverRemark = f.appDriverRemark === null ? null : String(f.appDriverRemark);
+    order.appPassengerNumber = f.appPassengerNumber;
+    order.appDriverWage2 = f.appDriverWage2;
+    order.appStartTime = dateTime(f.appStartTime);
+    order.appEndTime = dateTime(f.appEndTime);
+    order.appCleanTime = dateTime(f.appCleanTime);
+    order.appClean = f.appClean;
+    order.submit = submit;
+    console.log('ExtraPaymentView.saveOrder', JSON.stringify(order));
+    return order;
+  };
+}
