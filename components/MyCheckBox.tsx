@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleProp, StyleSheet, ViewStyle } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { AppTheme } from '../app/AppTheme';
+import { MaterialCommunityIcons } from './MyIcon';
 import { MyText } from './MyText';
 import { MyTouchable, MyTouchableProps } from './MyTouchable';
 

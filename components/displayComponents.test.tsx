@@ -1,12 +1,9 @@
 import React from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { EmptyListNotice } from './EmptyListNotice';
 import { FontAwesome5Solid } from './FontAwesome5Solid';
-import { MyIcon, registerIconType } from './MyIcon';
+import { FontAwesome5, MaterialCommunityIcons, MaterialIcons, MyIcon, registerIconType } from './MyIcon';
 import { MyText } from './MyText';
 
 describe('MyIcon', () => {

@@ -1,8 +1,10 @@
-import React, { useEffect, useImperativeHandle } from 'react';
+import React, { useEffect, useImperativeHandle, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { DialogService } from '../components/DialogService';
 import { backButton } from '../platform/backButton';
 import { RootNavigator } from './navigators';
+import { StartIndicator } from '../screens/FirstLoadView/FirstLoadView';
+import { startRootRoute, startRootRouteSettled } from '../screens/FirstLoadView/useFirstLoad';
 import { navigationRef } from './RootNavigation';
 
 let asking = false;
@@ -37,9 +39,23 @@ function goBack() {
 export function AppContainer({ ref }: { ref?: React.Ref<typeof navigationRef> }) {
   useImperativeHandle(ref, () => navigationRef, []);
   useEffect(() => backButton.subscribe(handleBackPress, goBack), []);
+  // The stored sign-in is usually read before the first draw; should it take longer, the start-up
+  // screen's indicator shows until it is known where to open.
+  const [initialRoute, setInitialRoute] = useState(startRootRoute);
+  useEffect(() => {
+    if (initialRoute) return;
+    let mounted = true;
+    startRootRouteSettled().then(() => {
+      if (mounted) setInitialRoute(startRootRoute());
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [initialRoute]);
+  if (!initialRoute) return <StartIndicator />;
   return (
     <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-      <RootNavigator />
+      <RootNavigator initialRouteName={initialRoute} />
     </NavigationContainer>
   );
 }

@@ -52,11 +52,14 @@ export function SupervisorNavigator() {
   );
 }
 
-/** The root stack: start-up screen, the three stacks and the configuration view. */
-export function RootNavigator() {
+/**
+ * The root stack: start-up screen, the three stacks and the configuration view. It opens at the start-up
+ * screen unless the start-up decision already knows the way (the login stack, when nobody is signed in).
+ */
+export function RootNavigator({ initialRouteName = 'FirstLoadView' }: { initialRouteName?: 'FirstLoadView' | 'LoginNavigator' }) {
   return (
     <Root.Navigator
-      initialRouteName={ComponentGallery ? 'ComponentGallery' : 'FirstLoadView'}
+      initialRouteName={ComponentGallery ? 'ComponentGallery' : initialRouteName}
       screenOptions={{ headerShown: false }}
     >
       <Root.Screen name="FirstLoadView" component={rootScreens.FirstLoadView} />

@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen } from '@testing-library/react-native';
+import React from 'react';
+import { render, screen } from '@testing-library/react-native';
 import { app } from '../../app/app';
+import { AppContainer } from '../../navigation/AppContainer';
 import { navigationRef } from '../../navigation/RootNavigation';
+import { beginStartDecision, startRootRouteSettled } from './useFirstLoad';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { secureStore } from '../../platform/secureStore/memory';
 import { LoginService } from '../../services/LoginService';
@@ -101,4 +104,40 @@ test('kept login name and password leave the stored record for the protected sto
   const after = JSON.parse((await AsyncStorage.getItem('USER'))!);
   expect(after).not.toHaveProperty('username');
   expect(after).not.toHaveProperty('password');
+});
+
+describe('the stored sign-in read before the first draw', () => {
+  const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+
+  test('signed out: the login stack is the first and only route, the start-up screen never shows', async () => {
+    await AsyncStorage.setItem('USER', JSON.stringify({ tokenResponse: null }));
+    beginStartDecision();
+    await startRootRouteSettled();
+    render(<AppContainer />);
+    expect(rootRoutes()).toEqual(['LoginNavigator']);
+    expect(screen.queryByTestId('FirstLoadView')).toBeNull();
+    expect(screen.getByTestId('LoginView')).toBeTruthy();
+  });
+
+  test('a read still running shows the start-up indicator, then opens where the read says', () => {
+    beginStartDecision();
+    render(<AppContainer />);
+    expect(screen.getByTestId('FirstLoadView')).toBeTruthy();
+    expect(navigationRef.isReady()).toBe(false);
+    return until(() => expect(rootRoutes()).toEqual(['LoginNavigator']));
+  });
+
+  test('signed in: the start-up screen checks the sign-in without reading the record again', async () => {
+    await signedInBefore('d1', 'pw-d1');
+    const loads = jest.spyOn(LoginService.prototype, 'moveStoredSecrets');
+    const checks = jest.spyOn(LoginService.prototype, 'isTokenValid');
+    beginStartDecision();
+    await startRootRouteSettled();
+    render(<AppContainer />);
+    expect(rootRoutes()).toEqual(['FirstLoadView']);
+    await until(() => expect(rootRoutes()).toEqual(['LandingNavigator']));
+    expect([loads.mock.calls.length, checks.mock.calls.length]).toEqual([1, 1]);
+    loads.mockRestore();
+    checks.mockRestore();
+  });
 });

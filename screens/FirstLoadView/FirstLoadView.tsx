@@ -2,13 +2,18 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useFirstLoad } from './useFirstLoad';
 
-export function FirstLoadView() {
-  useFirstLoad();
+/** The start-up screen's look: a large activity indicator in the middle of a white screen. */
+export function StartIndicator() {
   return (
     <View style={styles.container} testID="FirstLoadView">
       <ActivityIndicator size="large" />
     </View>
   );
+}
+
+export function FirstLoadView() {
+  useFirstLoad();
+  return <StartIndicator />;
 }
 
 const styles = StyleSheet.create({

@@ -3,11 +3,56 @@ import { app } from '../../app/app';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import { LoginService } from '../../services/LoginService';
 
-/** Reads the stored sign-in and sends the user to the login, driver or supervisor stack. */
+// The local part of the decision (reading the stored sign-in) may begin before anything is drawn.
+interface EarlyStart {
+  done: Promise<boolean>;
+  /** Known once `done` settles; a failure leaves the start-up screen to handle it. */
+  signedIn?: boolean;
+}
+let early: EarlyStart | null = null;
+
+/**
+ * Starts reading the stored sign-in at once, so that a signed-out start opens the login stack as its
+ * first route instead of drawing the start-up screen and moving on from it.
+ */
+export function beginStartDecision(): void {
+  if (early) return;
+  const started: EarlyStart = { done: new LoginService().restore() };
+  started.done.then(
+    (signedIn) => {
+      started.signedIn = signedIn;
+    },
+    () => {
+      started.signedIn = true;
+    },
+  );
+  early = started;
+}
+
+/**
+ * The root route to open with: the login stack when the early read found nobody signed in, else the
+ * start-up screen, which checks the sign-in; undefined while the early read still runs.
+ */
+export function startRootRoute(): 'FirstLoadView' | 'LoginNavigator' | undefined {
+  if (!early) return 'FirstLoadView';
+  if (early.signedIn === undefined) return undefined;
+  if (early.signedIn) return 'FirstLoadView';
+  early = null;
+  return 'LoginNavigator';
+}
+
+/** Settles once `startRootRoute` has an answer. */
+export async function startRootRouteSettled(): Promise<void> {
+  await early?.done.catch(() => undefined);
+}
+
+/** Reads the stored sign-in (unless read early) and sends the user to the login, driver or supervisor stack. */
 export async function decideStartRoute(): Promise<void> {
+  const begun = early;
+  early = null;
   try {
     const session = new LoginService();
-    if (!(await session.restore())) {
+    if (!(await (begun ? begun.done : session.restore()))) {
       RootNavigation.navigateAndReset('LoginNavigator');
       return;
     }

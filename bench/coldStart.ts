@@ -1,0 +1,144 @@
+// Cold start of the web build to the login screen's "登入", beside a bare Expo + React Navigation export of
+// the same versions to its first text. Each run: a fresh Chromium profile, cache off, CPU throttled 4×;
+// the two builds take turns so load on the machine falls on both alike.
+// Usage: npx tsx bench/coldStart.ts [--runs N] [--app EXPORT_DIR] [--bare EXPORT_DIR]
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/harness';
+import { BARE_TEXT, exportApp, exportBare, ratio } from './webExports';
+
+const BUDGET = 1.4;
+const CPU_THROTTLE = 4;
+const APP_TEXT = '登入';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** A static file server for an export folder: unknown paths get index.html, nothing is cached. */
+function serve(root: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.join(root, path.normalize(rel));
+    if (!file.startsWith(root) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      // The app asks its back-end for a push stream and such: not part of the start-up being measured.
+      if (path.extname(rel) || req.method !== 'GET') {
+        res.writeHead(404).end();
+        return;
+      }
+      file = path.join(root, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const addr = server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      resolve({
+        url: `http://127.0.0.1:${port}/`,
+        close: () => new Promise<void>((r) => server.close(() => r())),
+      });
+    }),
+  );
+}
+
+interface Run {
+  /** From navigation start to the frame after the text entered the page. */
+  shown: number;
+  /** From navigation start to the end of the last script download. */
+  scripts: number;
+}
+
+/** One cold start: a fresh profile, cache off, CPU throttled; time to the frame showing `text`. */
+async function coldStart(url: string, text: string): Promise<Run> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-cold-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+    // Watch the document from its first node; textContent needs no layout, so watching costs little.
+    // (A string, not a function: the TypeScript runner would wrap a function in helpers the page lacks.)
+    await page.addInitScript(`window.__shown = new Promise((resolve) => {
+      const wanted = ${JSON.stringify(text)};
+      const observer = new MutationObserver(() => {
+        if (!document.body || !document.body.textContent.includes(wanted)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });`);
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = (await page.evaluate('window.__shown')) as number;
+    const scripts = (await page.evaluate(
+      `Math.max(0, ...performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script').map((e) => e.responseEnd))`,
+    )) as number;
+    return { shown, scripts };
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function stats(values: number[]) {
+  const s = [...values].sort((a, b) => a - b);
+  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+async function main() {
+  const runs = Number(arg('--runs') ?? 7);
+  const appDir = arg('--app') ?? exportApp();
+  const bareDir = arg('--bare') ?? exportBare();
+  const app = await serve(appDir);
+  const bare = await serve(bareDir);
+  const results = { app: [] as Run[], bare: [] as Run[] };
+  try {
+    // One run each to warm the machine's disk cache and the browser binary, not counted.
+    await coldStart(app.url, APP_TEXT);
+    await coldStart(bare.url, BARE_TEXT);
+    for (let i = 0; i < runs; i++) {
+      results.app.push(await coldStart(app.url, APP_TEXT));
+      results.bare.push(await coldStart(bare.url, BARE_TEXT));
+    }
+  } finally {
+    await app.close();
+    await bare.close();
+  }
+  const a = stats(results.app.map((r) => r.shown));
+  const b = stats(results.bare.map((r) => r.shown));
+  console.log(`Cold start, ${runs} runs each: fresh profile, cache off, CPU throttled ${CPU_THROTTLE}×`);
+  console.log(`  app  to "${APP_TEXT}"  min ${ms(a.min)}  median ${ms(a.median)}  max ${ms(a.max)}` +
+    `  (scripts loaded: median ${ms(stats(results.app.map((r) => r.scripts)).median)})`);
+  console.log(`  bare to its text  min ${ms(b.min)}  median ${ms(b.median)}  max ${ms(b.max)}` +
+    `  (scripts loaded: median ${ms(stats(results.bare.map((r) => r.scripts)).median)})`);
+  const met = a.median <= BUDGET * b.median;
+  console.log(`  ratio of medians ${ratio(a.median, b.median)}   budget ≤ ${BUDGET}×: ${met ? 'met' : 'NOT met'}`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
