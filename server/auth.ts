@@ -35,7 +35,8 @@ export function unknownUserHash(): Promise<string> {
 }
 
 export function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
+  // The one-shot form: every token lookup pays for this, and a Hash object costs twice as much.
+  return crypto.hash('sha256', text, 'hex');
 }
 
 export function randomToken(): string {

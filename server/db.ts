@@ -22,3 +22,12 @@ export function openDatabase(dbPath: string): DB {
   }) as typeof db.prepare;
   return db;
 }
+
+/**
+ * Runs `fn` holding the write lock from its first read. Other processes may write the same file: a
+ * read-then-write in a deferred transaction could act on a row another process has changed meanwhile
+ * (or fail outright when its snapshot goes stale), so every read-modify-write goes through here.
+ */
+export function writeTransaction<T>(db: DB, fn: () => T): T {
+  return db.transaction(fn).immediate();
+}

@@ -138,6 +138,11 @@ export async function readForm(
   return { fields, file };
 }
 
+/** A success envelope around `data`, which is already JSON text. */
+export function sendOkJson(reply: FastifyReply, dataJson: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":${dataJson},"message":""}`);
+}
+
 export function sendEnvelope(reply: FastifyReply, status: number, body: Envelope): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
 }

@@ -70,7 +70,8 @@ function createTables(db: DB): void {
       seq INTEGER NOT NULL,
       record TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS orders_by_driver_date ON orders(driver_id, list_date, seq);
+    DROP INDEX IF EXISTS orders_by_driver_date;
+    CREATE INDEX IF NOT EXISTS orders_by_driver_day ON orders(driver_id, list_date, seq, order_key);
     CREATE TABLE IF NOT EXISTS days (
       driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       date TEXT NOT NULL,

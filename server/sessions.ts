@@ -76,3 +76,16 @@ export function purgeSessions(db: DB, now: number): number {
   db.prepare('DELETE FROM push_tickets WHERE expires_at <= ?').run(now);
   return db.prepare('DELETE FROM tokens WHERE revoked_at IS NOT NULL OR expires_at <= ?').run(now).changes;
 }
+
+const DRIVER_SQL = `SELECT u.id, u.role FROM tokens t JOIN users u ON u.id = t.user_id
+  WHERE t.revoked_at IS NULL AND t.expires_at > ? AND t.token_hash = ?`;
+
+/** requireDriver for the busiest endpoints: the same refusals, reading only the id and role. */
+export function requireDriverId(db: DB, req: FastifyRequest, now: number): number {
+  const token = bearerToken(req);
+  if (!token) throw new ApiError(401, MSG.needLogin);
+  const row = db.prepare(DRIVER_SQL).get(now, sha256(token)) as { id: number; role: string } | undefined;
+  if (!row) throw new ApiError(401, MSG.tokenInvalid);
+  if (row.role !== 'driver') throw new ApiError(403, MSG.driversOnly);
+  return row.id;
+}

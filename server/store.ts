@@ -30,11 +30,12 @@ function toStored(row: OrderRow): StoredOrder {
   return { key: row.order_key, driverId: row.driver_id, listDate: row.list_date, record: JSON.parse(row.record) };
 }
 
-export function ordersOfDate(db: DB, driverId: number, listDate: string): StoredOrder[] {
-  const rows = db
-    .prepare('SELECT * FROM orders WHERE driver_id = ? AND list_date = ? ORDER BY seq, order_key')
-    .all(driverId, listDate) as OrderRow[];
-  return rows.map(toStored);
+/** The stored JSON texts of the driver's day list, in list order (the index holds that order). */
+export function recordTextsOfDate(db: DB, driverId: number, listDate: string): string[] {
+  return db
+    .prepare('SELECT record FROM orders WHERE driver_id = ? AND list_date = ? ORDER BY seq, order_key')
+    .pluck()
+    .all(driverId, listDate) as string[];
 }
 
 export function ordersBetween(db: DB, driverId: number | null, from: string, to: string): StoredOrder[] {

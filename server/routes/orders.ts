@@ -1,10 +1,11 @@
 import { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
-import { requireDriver } from '../sessions';
+import { requireDriver, requireDriverId } from '../sessions';
 import { Ctx } from '../context';
+import { writeTransaction } from '../db';
 import { dateKey, isDateKey, isDateTimeText } from '../dates';
-import { ApiError, Fields, first, MSG, ok, readForm } from '../http';
-import { confirmOrders, confirmRestDay, daySummaries, ordersOfDate, ownOrder, saveRecord, StoredOrder } from '../store';
+import { ApiError, Fields, first, MSG, ok, readForm, sendOkJson } from '../http';
+import { confirmOrders, confirmRestDay, daySummaries, recordTextsOfDate, ownOrder, saveRecord, StoredOrder } from '../store';
 import { addUpload } from '../uploads';
 
 /** Report parts of "Complete3" and the order fields they are kept under. */
@@ -63,11 +64,12 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const today = () => dateKey(ctx.clock.now());
 
-  app.post('/DriverMobileOrder/GetOrder', async (req) => {
-    const s = requireDriver(db, req, ctx.now());
+  app.post('/DriverMobileOrder/GetOrder', async (req, reply) => {
+    const driverId = requireDriverId(db, req, ctx.now());
     const date = (req.query as Record<string, unknown>).date;
     if (!isDateKey(date)) throw new ApiError(400, MSG.badDate);
-    return ok(ordersOfDate(db, s.user.id, date).map((o) => o.record));
+    // The records go out as stored: no parse and re-serialise of each one.
+    return sendOkJson(reply, `[${recordTextsOfDate(db, driverId, date).join(',')}]`);
   });
 
   app.post('/DriverMobileOrder/getDayOff', async (req) => {
@@ -80,11 +82,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { fields } = await readForm(req);
     const ids = fields.get('orderIds') ?? [];
     if (ids.length > 500) throw new ApiError(400, MSG.badRequest);
-    const orders = ids.map((id) => ownOrder(db, s.user.id, id));
-    // All or nothing: one id that is not the driver's refuses the whole confirmation.
-    if (orders.some((o) => o === null)) throw new ApiError(404, MSG.orderNotFound);
-    confirmOrders(db, s.user.id, orders as StoredOrder[]);
-    return ok({ confirmed: new Set(orders.map((o) => o?.key)).size });
+    const confirmed = writeTransaction(db, () => {
+      const orders = ids.map((id) => ownOrder(db, s.user.id, id));
+      // All or nothing: one id that is not the driver's refuses the whole confirmation.
+      if (orders.some((o) => o === null)) throw new ApiError(404, MSG.orderNotFound);
+      confirmOrders(db, s.user.id, orders as StoredOrder[]);
+      return new Set(orders.map((o) => o?.key)).size;
+    });
+    return ok({ confirmed });
   });
 
   app.post('/DriverMobileOrder/confirmDayOff', async (req) => {
@@ -100,18 +105,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const s = requireDriver(db, req, ctx.now());
     const { fields, file } = await readForm(req, { fileDir: ctx.tracksDir, fileField: 'gpsFile' });
     try {
-      const order = ownOrder(db, s.user.id, first(fields, 'id'));
-      if (!order) throw new ApiError(404, MSG.orderNotFound);
-      if (order.record.isSubmitExtraPayment || order.record.isApprove) {
-        throw new ApiError(409, '此柯打的報告已提交，不能再更改');
-      }
-      const record = { ...order.record, ...reportFields(fields) };
-      if (record.submit) record.isSubmitExtraPayment = true;
-      if (file) record.isGpsUpload = true;
-      db.transaction(() => {
-        saveRecord(db, order.key, record);
+      const record = writeTransaction(db, () => {
+        const order = ownOrder(db, s.user.id, first(fields, 'id'));
+        if (!order) throw new ApiError(404, MSG.orderNotFound);
+        if (order.record.isSubmitExtraPayment || order.record.isApprove) {
+          throw new ApiError(409, '此柯打的報告已提交，不能再更改');
+        }
+        const changed = { ...order.record, ...reportFields(fields) };
+        if (changed.submit) changed.isSubmitExtraPayment = true;
+        if (file) changed.isGpsUpload = true;
+        saveRecord(db, order.key, changed);
         if (file) addUpload(db, order.key, s.user.id, file.fileName, file.size, ctx.now());
-      })();
+        return changed;
+      });
       return ok(record, record.submit ? '提交完成' : '已保存');
     } catch (e) {
       if (file) fs.rmSync(file.fullPath, { force: true });

@@ -3,6 +3,7 @@ import { hmac, safeEqual } from '../auth';
 import { bearerToken, requireSession, Session, sessionById } from '../sessions';
 import { allDrivers, driverById } from '../users';
 import { Ctx } from '../context';
+import { writeTransaction } from '../db';
 import { addDays, dateKey, isDateKey } from '../dates';
 import { ApiError, Fields, first, MSG, readForm } from '../http';
 import { esc, page, reportState, scheduled, sendPage, tripState } from '../html';
@@ -137,14 +138,13 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { fields } = await readForm(req);
     const s = supervisorSession(ctx, req, fields);
     const date = pickDate(req, fields);
-    const order = anyOrder(ctx.db, first(fields, 'orderId'));
-    let notice: { text: string; error?: boolean };
-    if (!order) notice = { text: MSG.orderNotFound, error: true };
-    else if (!order.record.isSubmitExtraPayment) notice = { text: `柯打 ${order.key} 的報告未提交，不能批核`, error: true };
-    else {
+    const notice = writeTransaction(ctx.db, (): { text: string; error?: boolean } => {
+      const order = anyOrder(ctx.db, first(fields, 'orderId'));
+      if (!order) return { text: MSG.orderNotFound, error: true };
+      if (!order.record.isSubmitExtraPayment) return { text: `柯打 ${order.key} 的報告未提交，不能批核`, error: true };
       saveRecord(ctx.db, order.key, { ...order.record, isApprove: true });
-      notice = { text: `已批核柯打 ${order.key}` };
-    }
+      return { text: `已批核柯打 ${order.key}` };
+    });
     return sendPage(reply, supervisorHtml(ctx, s, date, notice));
   });
 
