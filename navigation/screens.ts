@@ -3,11 +3,14 @@ import { placeholder } from './Placeholder';
 import { CheckInView } from '../screens/CheckInView/CheckInView';
 import { ExtraPaymentView } from '../screens/ExtraPaymentView/ExtraPaymentView';
 import { FirstLoadView } from '../screens/FirstLoadView/FirstLoadView';
+import { HistoryLandingView } from '../screens/HistoryLandingView/HistoryLandingView';
 import { LandingView } from '../screens/LandingView/LandingView';
 import { LoginView } from '../screens/LoginView/LoginView';
 import { NotificationView } from '../screens/NotificationView/NotificationView';
 import { OrderListView } from '../screens/OrderListView/OrderListView';
+import { SalaryLandingView } from '../screens/SalaryLandingView/SalaryLandingView';
 import { SettingView } from '../screens/SettingView/SettingView';
+import { WebpageView } from '../screens/WebpageView/WebpageView';
 import type { LandingStackParamList, LoginStackParamList, SupervisorStackParamList } from './routes';
 
 type Screens<P> = { [R in keyof P]: React.ComponentType<any> };
@@ -29,9 +32,9 @@ export const landingScreens: Screens<LandingStackParamList> = {
   CheckInView: CheckInView,
   ExtraPaymentView: ExtraPaymentView,
   OrderListView: OrderListView,
-  HistoryLandingView: placeholder('HistoryLandingView'),
-  WebpageView: placeholder('WebpageView'),
-  SalaryLandingView: placeholder('SalaryLandingView'),
+  HistoryLandingView: HistoryLandingView,
+  WebpageView: WebpageView,
+  SalaryLandingView: SalaryLandingView,
   NotificationView: NotificationView,
 };
 

@@ -24,4 +24,6 @@ jest.mock('../native/GPSRecord', () => jest.requireActual('../native/GPSRecord/f
 jest.mock('../native/MyAppVersion', () => jest.requireActual('../native/MyAppVersion/fake'));
 // The keyboard library's native side does not exist under Jest: its own mock stands in.
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+// Embedded pages: the browser's frame, fed over real HTTP.
+jest.mock('../platform/webview', () => jest.requireActual('../platform/webview/index.web'));
 setAlertPresenter((text) => dialog.show(text));

@@ -1,0 +1,19 @@
+import React from 'react';
+import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { REFUSED_MESSAGE } from './origin';
+
+/** Shown instead of a page whose address is not the back-end's. */
+export function RefusedPage({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <Text style={styles.text} testID="web-page-refused">
+        {REFUSED_MESSAGE}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: '#ffffff' },
+  text: { fontSize: 20, textAlign: 'center', color: '#333333' },
+});

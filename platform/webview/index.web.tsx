@@ -1,0 +1,89 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { isTrustedAddress } from './origin';
+import { RefusedPage } from './RefusedPage';
+import type { EmbeddedWebPageProps, WebViewAdapter } from './types';
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ESC[c]);
+
+/** The page with a base address, so that its relative links and form actions go to the back-end. */
+export function withBase(html: string, address: string): string {
+  const base = `<base href="${esc(address)}">`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + base + html.slice(head.index + head[0].length);
+  return base + html;
+}
+
+/** An answer that is not a page (a refusal's envelope, a failure): its text as it came. */
+function textPage(text: string): string {
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><pre style="white-space:pre-wrap;word-break:break-word;font:16px system-ui,sans-serif;margin:12px">${esc(text)}</pre></body></html>`;
+}
+
+async function fetchPage(uri: string, headers: Record<string, string> | undefined, noCache: boolean | undefined, signal: AbortSignal) {
+  try {
+    const res = await fetch(uri, {
+      headers,
+      cache: noCache ? 'no-store' : 'default',
+      credentials: 'omit',
+      // A redirect could lead the headers elsewhere: none is followed.
+      redirect: 'manual',
+      signal,
+    });
+    if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400)) return textPage(`${res.status || 302} redirect`);
+    const text = await res.text();
+    const type = res.headers.get('content-type') ?? '';
+    return /text\/html/i.test(type) ? withBase(text, uri) : textPage(text);
+  } catch (e) {
+    return textPage(e instanceof Error ? e.message : String(e));
+  }
+}
+
+/**
+ * The page is fetched with its headers and shown in a sandboxed frame through `srcdoc`, so the
+ * token never goes into an address. Forms inside it post to the back-end on their own (no scripts).
+ */
+function EmbeddedWebPage({ uri, headers, trustedOrigin, noCache, onNavigationStateChange, style, testID }: EmbeddedWebPageProps) {
+  const [page, setPage] = useState<{ uri: string; html: string } | null>(null);
+  const trusted = isTrustedAddress(uri, trustedOrigin);
+  const headerText = JSON.stringify(headers ?? {});
+  const report = React.useRef(onNavigationStateChange);
+  useEffect(() => {
+    report.current = onNavigationStateChange;
+  });
+
+  useEffect(() => {
+    if (!trusted) return;
+    const controller = new AbortController();
+    report.current?.({ loading: true, url: uri });
+    fetchPage(uri, JSON.parse(headerText), noCache, controller.signal).then((html) => {
+      if (!controller.signal.aborted) setPage({ uri, html });
+    });
+    return () => controller.abort();
+  }, [uri, headerText, noCache, trusted]);
+
+  if (!trusted) return <RefusedPage style={style} testID={testID} />;
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {page && page.uri === uri ? (
+        <iframe
+          title={uri}
+          srcDoc={page.html}
+          sandbox="allow-forms"
+          referrerPolicy="no-referrer"
+          style={frameStyle}
+          data-testid="web-page-frame"
+          onLoad={() => report.current?.({ loading: false, url: uri })}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#ffffff' } as const;
+
+const styles = StyleSheet.create({
+  box: { flex: 1, backgroundColor: '#ffffff' },
+});
+
+export const webview: WebViewAdapter = { EmbeddedWebPage };
