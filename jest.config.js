@@ -40,6 +40,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{server,scripts,bench,lint}/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
+      // The app's config (read by the web build script) reads its EXPO_PUBLIC_ setting through this module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

@@ -1,5 +1,6 @@
 import type AsyncLock from 'async-lock';
 import { config } from './config';
+import { driverReadableMessage } from './driverMessages';
 import { formatLogEntry } from './logMasking';
 import { orderListLock } from './orderListLock';
 import type { UserRecord } from './userRecord';
@@ -57,9 +58,15 @@ export class AppContext {
     return [...(this.getTempData<string[]>(config.TEMP_DATA_CONSOLE_LOG) ?? [])];
   }
 
-  /** Shows a modal alert titled with the failure's message. */
+  /**
+   * Shows a modal alert titled with the failure's message; a transport failure or the request layer's
+   * fixed English texts are put in Chinese, with the original kept after it and in the console log.
+   */
   handleError = (error: unknown): void => {
-    this.alert(errorMessage(error));
+    const message = errorMessage(error);
+    const shown = driverReadableMessage(message);
+    if (shown !== message) this.consoleLog('AppContext.handleError', message);
+    this.alert(shown);
   };
 
   alert = (text: string): void => {

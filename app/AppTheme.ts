@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+import { CHINESE_FONT_STACK } from './fonts';
 import { ResponsiveStyle } from './ResponsiveStyle';
 
 export interface AppThemeRecord {
@@ -20,3 +22,6 @@ export const AppTheme = ResponsiveStyle.createResponsiveStyle<AppThemeRecord>([
   },
   { minWidth: 768, text: { fontSize: 25 } },
 ]) as AppThemeRecord;
+
+/** The texts' font family: the Chinese stack on the web build, the system font on phones. */
+export const textFontFamily = Platform.OS === 'web' ? CHINESE_FONT_STACK : undefined;

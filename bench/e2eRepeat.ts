@@ -2,6 +2,8 @@
 // the README's runner with its time limits. Prints one line per run and "finished N/M": a run counts as
 // finished when it ended by itself, pass or fail, rather than being stopped by a time limit.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { RUN_LIMIT_MS } from '../e2e/limits';
 
@@ -13,6 +15,7 @@ interface RunResult {
   seconds: number;
   stoppedByLimit: boolean;
   failing: string[];
+  output: string;
 }
 
 function runOnce(): Promise<RunResult> {
@@ -32,6 +35,7 @@ function runOnce(): Promise<RunResult> {
         seconds: (Date.now() - started) / 1000,
         stoppedByLimit: code === null || /stopped by its time limit/.test(output),
         failing: [...failing.matchAll(/^✖ (.+) \(\d/gm)].map((m) => m[1]),
+        output,
       });
     });
   });
@@ -41,12 +45,18 @@ async function main() {
   let finished = 0;
   let passed = 0;
   const times: number[] = [];
+  const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-e2e-repeat-'));
   for (let i = 1; i <= RUNS; i++) {
     const r = await runOnce();
     if (!r.stoppedByLimit) finished++;
     if (r.code === 0) passed++;
     times.push(r.seconds);
-    const state = r.stoppedByLimit ? 'STOPPED by time limit' : r.code === 0 ? 'passed' : `failed: ${r.failing.join('; ')}`;
+    let state = r.stoppedByLimit ? 'STOPPED by time limit' : r.code === 0 ? 'passed' : `failed: ${r.failing.join('; ')}`;
+    if (r.code !== 0) {
+      const log = path.join(logDir, `run-${i}.log`);
+      fs.writeFileSync(log, r.output);
+      state += ` (output in ${log})`;
+    }
     console.log(`run ${String(i).padStart(2)}/${RUNS}: ${r.seconds.toFixed(1)} s, ${state}`);
   }
   const sorted = [...times].sort((a, b) => a - b);

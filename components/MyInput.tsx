@@ -1,6 +1,7 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { StyleProp, StyleSheet, TextInput, TextInputProps, TextStyle, View, ViewStyle } from 'react-native';
 import { ResponsiveStyle } from '../app/ResponsiveStyle';
+import { textFontFamily } from '../app/AppTheme';
 
 /** What a parent can do with a `MyInput` through its ref. */
 export interface MyInputHandle {
@@ -59,6 +60,7 @@ const styles = ResponsiveStyle.createResponsiveStyle([
       minHeight: 43,
       fontSize: 20,
       color: '#000000',
+      fontFamily: textFontFamily,
       paddingHorizontal: 8,
     },
     disabled: { backgroundColor: '#dddddd' },

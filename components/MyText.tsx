@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TextProps } from 'react-native';
-import { AppTheme } from '../app/AppTheme';
+import { AppTheme, textFontFamily } from '../app/AppTheme';
 
 export type MyTextProps = TextProps;
 
@@ -10,5 +10,5 @@ export function MyText({ style, ...rest }: MyTextProps) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: AppTheme.text.fontSize, color: AppTheme.text.color },
+  text: { fontSize: AppTheme.text.fontSize, color: AppTheme.text.color, fontFamily: textFontFamily },
 });

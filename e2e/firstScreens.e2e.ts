@@ -106,7 +106,7 @@ describe('signed in against the reference back-end', () => {
   });
 });
 
-test('with the back-end stopped, a restarted app still shows the stored days and orders', TEST_LIMIT, async () => {
+test('with the back-end stopped, a restarted app shows the stored days and orders, explains a failed confirmation and keeps its logo', TEST_LIMIT, async () => {
   const server = await startServer({ seed: SEED });
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -123,11 +123,33 @@ test('with the back-end stopped, a restarted app still shows the stored days and
     await server.close();
   }
 
+  // Every file the shell shows comes from the kept copy: nothing of it fails to load.
+  const failedShellFiles: string[] = [];
+  page.on('requestfailed', (r) => {
+    const { origin, pathname } = new URL(r.url());
+    if (origin === server.url && (pathname.startsWith('/assets/') || pathname.startsWith('/_expo/'))) failedShellFiles.push(pathname);
+  });
   await page.goto(server.url);
   await card(page, 2).waitFor({ timeout: 30000 });
   assert.match(await card(page, 0).innerText(), /柯打數量：3/);
   await card(page, 0).click();
   await byTestId(page, 'order-row-103').waitFor({ timeout: 30000 });
   assert.equal(await page.locator('[data-testid^="order-row-"]:visible').count(), 3);
+
+  // Confirming cannot reach the back-end: the driver reads why, in Chinese, with the browser's own words after it.
+  await byTestId(page, 'order-list-confirm').click();
+  const title = byTestId(page, 'dialog-title');
+  await title.waitFor({ timeout: 15000 });
+  assert.match(await title.innerText(), /^未能連接公司伺服器，手機可能未連上網絡。.*（Failed to fetch）$/);
+  await byTestId(page, 'dialog-button-確定').click();
+
+  // Signed out (the stored user gone), the login screen still shows its logo.
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(server.url);
+  const logo = page.locator('[data-testid="login-logo"]:visible img');
+  await logo.waitFor({ state: 'attached', timeout: 30000 });
+  await page.waitForFunction((img) => (img as HTMLImageElement).complete, await logo.elementHandle(), { timeout: 10000 });
+  assert.ok(await logo.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), 'the logo is drawn');
+  assert.deepEqual(failedShellFiles, []);
   await context.close();
 });

@@ -1,6 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
+import { config } from '../app/config';
 import { byTestId, launchBrowser, RunningServer, startServer, HOOK_LIMIT, TEST_LIMIT } from './harness';
 
 let server: RunningServer;
@@ -26,5 +27,23 @@ test('the app opens in Chromium and shows its first screen', TEST_LIMIT, async (
   const health = await page.request.get(`${server.url}/healthz`);
   assert.equal(health.status(), 200);
   console.log(`smoke: ${await browser.version()} showed the first screen`);
+  await page.close();
+});
+
+test('the page is in Traditional Chinese: language, title, theme colour and text fonts', TEST_LIMIT, async () => {
+  const page = await browser.newPage();
+  await page.goto(server.url);
+  await byTestId(page, 'login-button').waitFor({ timeout: 30000 });
+  const seen = await page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    title: document.title,
+    theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    button: getComputedStyle(document.querySelector('[data-testid="login-button"] div[dir]')!).fontFamily,
+    input: getComputedStyle(document.querySelector('[data-testid="login-username"]')!).fontFamily,
+  }));
+  assert.deepEqual(
+    { ...seen, button: seen.button.split(',')[0], input: seen.input.split(',')[0] },
+    { lang: 'zh-Hant-HK', title: config.companyName, theme: '#f39c12', button: '"PingFang HK"', input: '"PingFang HK"' },
+  );
   await page.close();
 });

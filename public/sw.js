@@ -1,6 +1,11 @@
 // Keeps the app shell (page, bundle, fonts, images) so the app starts when the back-end is unreachable.
 // Only the shell's own GET requests are kept; back-end routes and pages never pass through here.
-const CACHE = 'pellorin-shell-v1';
+
+// scripts/webBuild.ts writes this line at export time: the build's version (a hash of its files) and every
+// file the shell may show. A new build is a new version, so the browser installs it and drops the old cache.
+const SHELL = { version: 'dev', files: [] };
+
+const CACHE = `pellorin-shell-${SHELL.version}`;
 const SHELL_PREFIXES = ['/_expo/', '/assets/'];
 
 function isShellRequest(request) {
@@ -11,21 +16,23 @@ function isShellRequest(request) {
   return SHELL_PREFIXES.some((p) => url.pathname.startsWith(p)) || url.pathname === '/favicon.ico';
 }
 
+// Without a written list (an export made without scripts/webBuild.ts), what the page names.
+async function filesNamedByPage() {
+  const response = await fetch('/', { cache: 'no-store' });
+  if (!response.ok) return ['/'];
+  const html = await response.text();
+  return ['/', ...Array.from(html.matchAll(/(?:src|href)="(\/[^"]+)"/g), (m) => m[1])];
+}
+
+// Every file must be stored, or the install fails and the shell that works stays in charge.
 async function precache() {
   const cache = await caches.open(CACHE);
-  const response = await fetch('/', { cache: 'no-store' });
-  if (!response.ok) return;
-  const html = await response.clone().text();
-  await cache.put('/', response);
-  const assets = Array.from(html.matchAll(/(?:src|href)="(\/[^"]+)"/g), (m) => m[1]);
+  const files = SHELL.files.length > 0 ? SHELL.files : await filesNamedByPage();
   await Promise.all(
-    assets.map(async (path) => {
-      try {
-        const r = await fetch(path);
-        if (r.ok) await cache.put(path, r);
-      } catch {
-        // a missing asset only costs the offline start
-      }
+    files.map(async (path) => {
+      const response = await fetch(path, { cache: 'no-store' });
+      if (!response.ok) throw new Error(`shell file ${path}: ${response.status}`);
+      await cache.put(path, response);
     }),
   );
 }
@@ -50,12 +57,13 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const cache = await caches.open(CACHE);
+      const key = request.mode === 'navigate' ? '/' : request;
       try {
         const response = await fetch(request);
-        if (response.ok) await cache.put(request.mode === 'navigate' ? '/' : request, response.clone());
+        if (response.ok) await cache.put(key, response.clone());
         return response;
       } catch (e) {
-        const cached = await cache.match(request.mode === 'navigate' ? '/' : request);
+        const cached = await cache.match(key, { ignoreSearch: true });
         if (cached) return cached;
         throw e;
       }

@@ -1,11 +1,14 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { config } from '../app/config';
+import { CHINESE_FONT_STACK } from '../app/fonts';
 
 const ROOT = path.resolve(__dirname, '..');
 /** Where the web build goes; a second work tree or a parallel run may pick its own folder. */
 export const DIST = path.resolve(ROOT, process.env.PELLORIN_DIST ?? 'dist');
-const SOURCE_DIRS = ['app', 'navigation', 'native', 'platform', 'api', 'services', 'screens', 'components', 'Resources'];
+const SOURCE_DIRS = ['public', 'app', 'navigation', 'native', 'platform', 'api', 'services', 'screens', 'components', 'Resources'];
 const SOURCE_FILES = ['index.ts', 'app.json', 'app.config.ts', 'metro.config.js', 'package.json', 'babel.config.js'];
 
 function newestMtime(p: string): number {
@@ -41,6 +44,46 @@ export function exportWebBuild(): void {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (r.status !== 0) throw new Error('web export failed');
+  finishWebBuild(DIST);
+}
+
+function filesUnder(dir: string, prefix = ''): string[] {
+  return fs
+    .readdirSync(path.join(dir, prefix), { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? filesUnder(dir, path.posix.join(prefix, e.name)) : [path.posix.join(prefix, e.name)]))
+    .sort();
+}
+
+const SHELL_LINE = /^const SHELL = \{ version: 'dev', files: \[\] \};$/m;
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * What the export cannot write itself: the company's name as the page title and the font stack into
+ * index.html, then the shell's files and a version made from their content into sw.js.
+ */
+export function finishWebBuild(dir: string): void {
+  const indexPath = path.join(dir, 'index.html');
+  const html = fs
+    .readFileSync(indexPath, 'utf8')
+    .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(config.companyName)}</title>`)
+    .replace('%FONT_FAMILY%', CHINESE_FONT_STACK);
+  fs.writeFileSync(indexPath, html);
+
+  const swPath = path.join(dir, 'sw.js');
+  const sw = fs.readFileSync(swPath, 'utf8');
+  if (!SHELL_LINE.test(sw)) throw new Error(`${swPath} has no line "const SHELL = { version: 'dev', files: [] };" to fill in`);
+  // The page is kept under "/"; the worker itself and the export's notes are not part of the shell.
+  const files = filesUnder(dir).filter((f) => f !== 'sw.js' && f !== 'metadata.json');
+  const hash = createHash('sha256');
+  for (const f of files) hash.update(f).update('\0').update(fs.readFileSync(path.join(dir, f)));
+  const shell = {
+    version: hash.digest('hex').slice(0, 16),
+    files: files.map((f) => (f === 'index.html' ? '/' : `/${f}`)),
+  };
+  fs.writeFileSync(swPath, sw.replace(SHELL_LINE, `const SHELL = ${JSON.stringify(shell)};`));
 }
 
 export function ensureWebBuild(force = false): void {

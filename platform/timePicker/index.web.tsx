@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppTheme } from '../../app/AppTheme';
+import { AppTheme, textFontFamily } from '../../app/AppTheme';
 import { TimePickerModalProps } from './types';
 
 export * from './types';
@@ -89,5 +89,5 @@ const styles = StyleSheet.create({
   cellTextSelected: { color: AppTheme.color.buttonText },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
   button: { paddingHorizontal: 16, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 18, color: AppTheme.color.primary },
+  buttonText: { fontSize: 18, color: AppTheme.color.primary, fontFamily: textFontFamily },
 });

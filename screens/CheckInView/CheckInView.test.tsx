@@ -6,7 +6,7 @@ import { DateFormatter } from '../../app/DateFormatter';
 import type { Order } from '../../api/OrderTypes';
 import { fakeGPSRecord } from '../../native/GPSRecord/fake';
 import { navigationRef } from '../../navigation/RootNavigation';
-import { pendingDialogs } from '../../platform/dialog/index.web';
+import { DEFAULT_OK_TEXT, pendingDialogs } from '../../platform/dialog/index.web';
 import { GPSService } from '../../services/GPSService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { dayKey, fakeOrder } from '../../test/factories';
@@ -226,7 +226,7 @@ describe('"開始"', () => {
     await until(() => expect(titles()).toEqual([`date not found ${dayKey(-1)}`]), { step: 100 });
     await settle();
     expect(shownButtons()).toEqual(['checkin-extra', 'checkin-start']);
-    fireEvent.press(screen.getByTestId('dialog-button-OK'));
+    fireEvent.press(screen.getByTestId(`dialog-button-${DEFAULT_OK_TEXT}`));
     await store().setByDate(TODAY, [order]);
     fireEvent.press(screen.getByTestId('checkin-start'));
     await answer('開始行程?', '是');

@@ -204,7 +204,7 @@ describe('loading', () => {
     await until(() => expect(pendingDialogs()).toHaveLength(1), { step: 50 });
     expect(pendingDialogs()[0].title).toMatch(/JSON/);
     expect(screen.queryByText('無相關資料')).toBeNull();
-    expect(screen.queryByText('確定')).toBeNull();
+    expect(screen.queryByTestId('order-list-confirm')).toBeNull();
   });
 
   test('the first showing loads once; coming back loads once more', async () => {

@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { config } from '../app/config';
+import { CHINESE_FONT_STACK } from '../app/fonts';
+import { finishWebBuild } from './webBuild';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** A small export: the project's page template and service worker, a bundle and the logo. */
+function fakeExport(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-webbuild-'));
+  const html = fs
+    .readFileSync(path.join(ROOT, 'public', 'index.html'), 'utf8')
+    .replace('%WEB_TITLE%', 'Pellorin')
+    .replace('</body>', '<script src="/_expo/static/js/web/index-1.js" defer></script></body>');
+  fs.writeFileSync(path.join(dir, 'index.html'), html);
+  fs.copyFileSync(path.join(ROOT, 'public', 'sw.js'), path.join(dir, 'sw.js'));
+  fs.writeFileSync(path.join(dir, 'metadata.json'), '{}');
+  fs.mkdirSync(path.join(dir, '_expo/static/js/web'), { recursive: true });
+  fs.writeFileSync(path.join(dir, '_expo/static/js/web/index-1.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(dir, 'assets/Resources/Images'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'assets/Resources/Images/logo.abc.png'), 'png');
+  return dir;
+}
+
+function shellOf(dir: string): { version: string; files: string[] } {
+  const line = /^const SHELL = (.*);$/m.exec(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'));
+  return JSON.parse(line![1]);
+}
+
+describe('finishing the web build', () => {
+  test('the page is in Chinese with the company name as title and the font stack', () => {
+    const dir = fakeExport();
+    finishWebBuild(dir);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(html).toContain('<html lang="zh-Hant-HK">');
+    expect(html).toContain(`<title>${config.companyName}</title>`);
+    expect(html).toContain(`font-family: ${CHINESE_FONT_STACK};`);
+    expect(html).toContain('<meta name="theme-color" content="#f39c12" />');
+  });
+
+  test('the service worker lists every shell file, images included, under a version that follows their content', () => {
+    const dir = fakeExport();
+    finishWebBuild(dir);
+    const first = shellOf(dir);
+    expect([...first.files].sort()).toEqual(['/', '/_expo/static/js/web/index-1.js', '/assets/Resources/Images/logo.abc.png']);
+    expect(first.version).toMatch(/^[0-9a-f]{16}$/);
+
+    const again = fakeExport();
+    finishWebBuild(again);
+    expect(shellOf(again).version).toBe(first.version);
+
+    const changed = fakeExport();
+    fs.writeFileSync(path.join(changed, 'assets/Resources/Images/logo.abc.png'), 'other png');
+    finishWebBuild(changed);
+    expect(shellOf(changed).version).not.toBe(first.version);
+  });
+
+  test('a service worker without the line to fill in stops the build', () => {
+    const dir = fakeExport();
+    fs.writeFileSync(path.join(dir, 'sw.js'), 'const CACHE = "x";');
+    expect(() => finishWebBuild(dir)).toThrow(/no line/);
+  });
+});
