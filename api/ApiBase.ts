@@ -1,4 +1,5 @@
 import { app } from '../app/app';
+import { isRecord } from '../app/values';
 import type { ApiForm } from './ApiForm';
 import { toMultipartBody } from './multipartBody';
 
@@ -101,6 +102,3 @@ function parseBody(text: string): unknown {
   }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}

@@ -1,7 +1,9 @@
 import { app } from '../app/app';
+import { TRACK_FILE_NAME } from '../app/trackFile';
+import { isSet } from '../app/values';
+import { files } from '../platform/files';
 import { ApiBase } from './ApiBase';
 import { ApiForm } from './ApiForm';
-import { files } from '../platform/files';
 
 /** What one trip's upload carries; filled from the stored order. */
 export interface UploadRecord {
@@ -47,14 +49,6 @@ const REPORT_FIELDS = [
 /** Flags go out as the text "true" and only when set. */
 const FLAG_FIELDS = new Set<string>(['submit', 'appClean']);
 
-/**
- * Whether a report value goes out: absent, null, false, the number 0 and the empty text stay
- * behind; the text "0" is an entered amount and is sent.
- */
-export function isSet(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === 0 || value === '');
-}
-
 /** The endpoints that change orders: a trip's upload and the confirmations. */
 export class ApiChangeOrder extends ApiBase {
   /** Uploads a trip's record and report, with its track file when one exists at `gpsFile`. */
@@ -70,7 +64,7 @@ export class ApiChangeOrder extends ApiBase {
     if (isSet(path) && (await files.exists(path as string))) {
       const location = this.appendFilePrefixToPath(path as string);
       app.consoleLog('ApiChangeOrder uploadGPSFilePath', location);
-      form.append('gpsFile', { uri: location, name: 'gps.txt', type: 'application/*', path: path as string });
+      form.append('gpsFile', { uri: location, name: TRACK_FILE_NAME, type: 'application/*', path: path as string });
     }
     return this.post('/DriverMobileOrder/Complete3', form, true);
   }

@@ -1,11 +1,8 @@
 import { Dimensions } from 'react-native';
+import { isRecord } from './values';
 
 export type StyleGroup = Record<string, unknown>;
 export type StyleEntry = { minWidth?: number } & Record<string, StyleGroup | number | undefined>;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Builds a style record from a base entry and wide-screen overrides, for the given screen width. */
 export function mergeResponsiveStyle<T = any>(entries: StyleEntry[], width: number): T | null {

@@ -1,10 +1,10 @@
 import { app } from '../app/app';
 import { AsyncUtils } from '../app/AsyncUtils';
+import { TRACK_FILE_NAME } from '../app/trackFile';
 import { GPSRecord } from '../native/GPSRecord';
 import { dialog } from '../platform/dialog';
 import { files } from '../platform/files';
 import { FINE_LOCATION, locationPermissions } from '../platform/permissions';
-import { GPS_FILE_NAME } from './OrderFileStorageService';
 
 export const LOCATION_RATIONALE = 'Velmora巴士 collects location data to enable order tracking even when the app is closed or not in use.';
 
@@ -15,7 +15,7 @@ export const STOP_WAIT_MS = 2000;
 /** Starts and stops the location recorder and owns its track file "gps.txt" in the documents directory. */
 export class GPSService {
   getFilePath(): string {
-    return files.documentDirectory() + '/' + GPS_FILE_NAME;
+    return files.documentDirectory() + '/' + TRACK_FILE_NAME;
   }
 
   isFileExist(): Promise<boolean> {

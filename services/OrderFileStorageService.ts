@@ -1,12 +1,11 @@
 import dayjs from 'dayjs';
 import { app } from '../app/app';
 import { config } from '../app/config';
+import { TRACK_FILE_NAME } from '../app/trackFile';
 import type { DayList, DaySummary } from '../api/OrderTypes';
 import { files as platformFiles } from '../platform/files';
 import type { FilesAdapter } from '../platform/files/types';
 
-/** The name of the track file, in the documents directory and in each order track folder. */
-export const GPS_FILE_NAME = 'gps.txt';
 export const DAY_OFF_FILE_NAME = 'dayoff.txt';
 
 // Date keys and ids become file and folder names; a separator or a dot name would reach
@@ -66,7 +65,7 @@ export class OrderFileStorageService {
     if (source === null || source === undefined) return null;
     if (!(await this.files.exists(source))) return null;
     const targetFolder = this.folderAndPath(dateKey).folder + '/' + checkName('order id', String(id));
-    const target = targetFolder + '/' + GPS_FILE_NAME;
+    const target = targetFolder + '/' + TRACK_FILE_NAME;
     if (source === target) {
       app.consoleLog('moveGPSFileFromTemp no need to move again', source, target);
       return source;
@@ -79,7 +78,7 @@ export class OrderFileStorageService {
 
   /** The order track file's path when it exists, else null. */
   async getGpsFilePath(dateKey: string, id: number | string): Promise<string | null> {
-    const path = this.folderAndPath(dateKey).folder + '/' + checkName('order id', String(id)) + '/' + GPS_FILE_NAME;
+    const path = this.folderAndPath(dateKey).folder + '/' + checkName('order id', String(id)) + '/' + TRACK_FILE_NAME;
     return (await this.files.exists(path)) ? path : null;
   }
 

@@ -1,16 +1,5 @@
+import { isEmpty, isSet } from '../app/values';
 import type { Order } from '../api/OrderTypes';
-
-/**
- * A value is set unless it is absent, null, false, the number 0 or the empty text.
- * The text "0" is set.
- */
-export function isSet(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === 0 || value === '');
-}
-
-export function isEmpty(value: unknown): boolean {
-  return !isSet(value);
-}
 
 /** false, 0, or a text that reads as 0 (the empty text too); absent and null are not. */
 function isFalseOrZero(value: unknown): boolean {

@@ -1,5 +1,6 @@
 import { files } from '../../platform/files';
-import { TRACK_FILE_NAME, PositionLike, trackLine } from './types';
+import { TRACK_FILE_NAME } from '../../app/trackFile';
+import { PositionLike, trackLine } from './types';
 
 export function trackFilePath(): string {
   return files.documentDirectory() + '/' + TRACK_FILE_NAME;

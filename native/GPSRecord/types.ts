@@ -7,9 +7,6 @@ export interface GPSRecordModule {
   stop(): void;
 }
 
-/** The track file, directly in the documents directory. */
-export const TRACK_FILE_NAME = 'gps.txt';
-
 /**
  * One fix of the track. The track file holds one fix per line as compact JSON, in the order
  * the fixes came, e.g.

@@ -1,3 +1,4 @@
+import { LazyDatabase, request } from '../indexedDb';
 import type { FilesAdapter } from './types';
 import { parentOf } from './pathQueue';
 
@@ -13,13 +14,15 @@ type Entry = { kind: 'file'; text: string } | { kind: 'folder' };
  * so a replace is atomic: the store holds the old text or the new one, never a part.
  */
 export class IndexedDbFiles implements FilesAdapter {
-  private db: Promise<IDBDatabase> | null = null;
+  private readonly db: LazyDatabase;
 
   constructor(
-    private factory: IDBFactory = globalThis.indexedDB,
-    private dbName: string = WEB_FILES_DATABASE,
+    factory: IDBFactory = globalThis.indexedDB,
+    dbName: string = WEB_FILES_DATABASE,
     private root: string = WEB_DOCUMENT_DIRECTORY,
-  ) {}
+  ) {
+    this.db = new LazyDatabase(() => factory, dbName, [STORE]);
+  }
 
   documentDirectory(): string {
     return this.root;
@@ -88,23 +91,8 @@ export class IndexedDbFiles implements FilesAdapter {
     if (entry?.kind !== 'folder') throw new Error(`Folder not found: ${folder}`);
   }
 
-  private open(): Promise<IDBDatabase> {
-    if (!this.db) {
-      this.db = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = this.factory.open(this.dbName, 1);
-        req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      this.db.catch(() => {
-        this.db = null;
-      });
-    }
-    return this.db;
-  }
-
   private async get(path: string): Promise<Entry | undefined> {
-    const db = await this.open();
+    const db = await this.db.open();
     const tx = db.transaction(STORE, 'readonly');
     return request<Entry | undefined>(tx.objectStore(STORE).get(path));
   }
@@ -114,7 +102,7 @@ export class IndexedDbFiles implements FilesAdapter {
    * only wait on requests of this transaction, which keeps it alive between them.
    */
   private async change(steps: (store: IDBObjectStore) => Promise<void>): Promise<void> {
-    const db = await this.open();
+    const db = await this.db.open();
     const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
     const done = new Promise<void>((resolve, reject) => {
       tx.oncomplete = () => resolve();
@@ -136,9 +124,3 @@ export class IndexedDbFiles implements FilesAdapter {
   }
 }
 
-function request<T>(req: IDBRequest): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
-  });
-}

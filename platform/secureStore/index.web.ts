@@ -1,3 +1,4 @@
+import { LazyDatabase, request } from '../indexedDb';
 import { checkKey, SecureStore } from './types';
 
 export * from './types';
@@ -25,10 +26,12 @@ export interface WebSecureStoreOptions {
  * browser's crypto engine. Each value is bound to its own key name.
  */
 export class WebSecureStore implements SecureStore {
-  private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
+  private readonly database: LazyDatabase;
 
-  constructor(private readonly opts: WebSecureStoreOptions = {}) {}
+  constructor(private readonly opts: WebSecureStoreOptions = {}) {
+    this.database = new LazyDatabase(() => this.idb, opts.dbName ?? DB_NAME, [KEY_STORE, ITEM_STORE]);
+  }
 
   private get idb(): IDBFactory {
     const f = this.opts.indexedDB ?? globalThis.indexedDB;
@@ -47,24 +50,6 @@ export class WebSecureStore implements SecureStore {
     return (this.opts.getRandomValues ?? ((x: Uint8Array) => globalThis.crypto.getRandomValues(x)))(a);
   }
 
-  private db(): Promise<IDBDatabase> {
-    if (!this.dbPromise) {
-      this.dbPromise = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = this.idb.open(this.opts.dbName ?? DB_NAME, 1);
-        req.onupgradeneeded = () => {
-          req.result.createObjectStore(KEY_STORE);
-          req.result.createObjectStore(ITEM_STORE);
-        };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      this.dbPromise.catch(() => {
-        this.dbPromise = null;
-      });
-    }
-    return this.dbPromise;
-  }
-
   private async masterKey(): Promise<CryptoKey> {
     if (!this.keyPromise) {
       this.keyPromise = this.loadOrCreateKey();
@@ -76,7 +61,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await this.db();
+    const db = await this.database.open();
     const existing = await request<CryptoKey | undefined>(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(MASTER_KEY));
     if (existing) return existing;
     const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -98,7 +83,7 @@ export class WebSecureStore implements SecureStore {
 
   async getItem(key: string): Promise<string | null> {
     checkKey(key);
-    const db = await this.db();
+    const db = await this.database.open();
     const sealed = await request<SealedItem | undefined>(db.transaction(ITEM_STORE).objectStore(ITEM_STORE).get(key));
     if (!sealed) return null;
     try {
@@ -122,33 +107,25 @@ export class WebSecureStore implements SecureStore {
       await this.masterKey(),
       encode(String(value)) as BufferSource,
     );
-    const db = await this.db();
+    const db = await this.database.open();
     await done(db.transaction(ITEM_STORE, 'readwrite'), (s) => s.put({ iv, data } satisfies SealedItem, key));
   }
 
   async deleteItem(key: string): Promise<void> {
     checkKey(key);
-    const db = await this.db();
+    const db = await this.database.open();
     await done(db.transaction(ITEM_STORE, 'readwrite'), (s) => s.delete(key));
   }
 
   /** Closes the database (tests). */
   close(): void {
-    void this.dbPromise?.then((db) => db.close());
-    this.dbPromise = null;
+    this.database.close();
     this.keyPromise = null;
   }
 }
 
 function encode(text: string): Uint8Array {
   return new TextEncoder().encode(text);
-}
-
-function request<T>(req: IDBRequest): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error);
-  });
 }
 
 function done(tx: IDBTransaction, work: (store: IDBObjectStore) => void): Promise<void> {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppTheme } from '../../app/AppTheme';
+import { isSet } from '../../app/values';
 import { MyIcon } from '../../components/MyIcon';
 import { MyText } from '../../components/MyText';
 import { MyTouchable } from '../../components/MyTouchable';
@@ -24,10 +25,6 @@ export interface OrderListItemProps {
   waitingUploadOnPress?: Action;
   newOnPress?: Action;
   testID?: string;
-}
-
-function isSet(v: unknown): boolean {
-  return !!v;
 }
 
 /** Colour of the row's left edge: not submitted, submitted and waiting, or approved. */
