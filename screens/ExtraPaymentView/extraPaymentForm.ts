@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { isSet } from '../../app/values';
 import type { Order } from '../../api/OrderTypes';
 import { DATE_TIME_FORMAT } from '../../services/OrderService';
 
@@ -48,11 +49,6 @@ export const EMPTY_FORM: ExtraPaymentForm = {
   appCleanTime: null,
   appClean: false,
 };
-
-/** Absent, null, false, the number 0 and the empty text are not set. */
-function isSet(v: unknown): boolean {
-  return !(v === undefined || v === null || v === false || v === 0 || v === '');
-}
 
 function orNull(v: unknown): FormValue {
   return isSet(v) ? (v as FormValue) : null;
