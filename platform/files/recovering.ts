@@ -79,8 +79,14 @@ export class RecoveringFiles implements FilesAdapter {
       const complete = to + COMPLETE_SUFFIX;
       await this.raw.remove(complete);
       await this.raw.rename(from, complete);
-      await this.raw.remove(to);
-      await this.raw.rename(complete, to);
+      try {
+        await this.raw.remove(to);
+        await this.raw.rename(complete, to);
+      } catch (e) {
+        // With the old target still there, nobody would look at "x.new": give the source back.
+        if (await this.raw.exists(to)) await this.raw.rename(complete, from).catch(() => undefined);
+        throw e;
+      }
     });
   }
 

@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { MemorySecureStore } from './memory';
 import { WebSecureStore } from './index.web';
 import type { SecureStore } from './types';
+import { secureStoreContract } from '../../test/contracts/secureStore';
 
 // fake-indexeddb clones values with structuredClone; the preset's stand-in cannot clone a CryptoKey.
 const g = globalThis as any;
@@ -12,35 +13,7 @@ const implementations: [string, () => SecureStore][] = [
   ['web', () => new WebSecureStore({ indexedDB: new IDBFactory() })],
 ];
 
-describe.each(implementations)('%s secure store', (_name, make) => {
-  let store: SecureStore;
-  beforeEach(() => {
-    store = make();
-  });
-
-  test('keeps, replaces and removes values under their own keys', async () => {
-    expect(await store.getItem('user.token')).toBeNull();
-    await store.setItem('user.token', 'tok-1');
-    await store.setItem('supervisor-credentials', '{"username":"s1","password":"密碼 ü"}');
-    await store.setItem('user.token', 'tok-2');
-    expect(await store.getItem('user.token')).toBe('tok-2');
-    expect(await store.getItem('supervisor-credentials')).toBe('{"username":"s1","password":"密碼 ü"}');
-    await store.deleteItem('user.token');
-    await store.deleteItem('never_set');
-    expect(await store.getItem('user.token')).toBeNull();
-    expect(await store.getItem('supervisor-credentials')).not.toBeNull();
-  });
-
-  test('an empty value is kept as the empty text', async () => {
-    await store.setItem('k', '');
-    expect(await store.getItem('k')).toBe('');
-  });
-
-  test.each(['', 'a/b', '../x', 'a b', 'ключ', 'x?y'])('refuses the key %j', async (key) => {
-    await expect(store.setItem(key, 'v')).rejects.toThrow('invalid secure store key');
-    await expect(store.getItem(key)).rejects.toThrow('invalid secure store key');
-  });
-});
+describe.each(implementations)('%s secure store', (_name, make) => secureStoreContract(make));
 
 describe('web secure store at rest', () => {
   const readAll = async (factory: IDBFactory, storeName: string) =>

@@ -1,0 +1,25 @@
+import * as ExpoSecureStore from 'expo-secure-store';
+import { resetSecureStore, secureStoreAtRest } from '../../test/expoFakes/secureStore';
+import { secureStoreContract } from '../../test/contracts/secureStore';
+import type { SecureStore } from './types';
+
+// The phone's adapter over expo-secure-store's own code, on a faithful fake of its native side.
+jest.mock('../../node_modules/expo-secure-store/build/ExpoSecureStore', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/expoFakes/secureStore').nativeSecureStore,
+}));
+const { secureStore } = jest.requireActual('./index.native') as { secureStore: SecureStore };
+
+describe('secure store on the phone', () => {
+  secureStoreContract(() => {
+    resetSecureStore();
+    return secureStore;
+  });
+
+  test('what the adapter keeps lies under the default keystore alias, where the package finds it', async () => {
+    resetSecureStore();
+    await secureStore.setItem('supervisor-credentials', '{"username":"s1","password":"密碼"}');
+    expect(await ExpoSecureStore.getItemAsync('supervisor-credentials')).toBe('{"username":"s1","password":"密碼"}');
+    expect([...secureStoreAtRest().keys()]).toEqual(['key_v1-supervisor-credentials']);
+  });
+});

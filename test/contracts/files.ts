@@ -1,0 +1,80 @@
+import type { FilesAdapter } from '../../platform/files/types';
+
+/**
+ * What every files adapter does, run over each implementation (Node, IndexedDB, the phone's over
+ * a faithful fake of expo-file-system). `make` gives a fresh adapter with an empty documents
+ * directory.
+ */
+export function filesContract(make: () => FilesAdapter | Promise<FilesAdapter>): void {
+  let files: FilesAdapter;
+  let doc: string;
+  beforeEach(async () => {
+    files = await make();
+    doc = files.documentDirectory();
+  });
+
+  test('the documents directory has no trailing slash and exists', async () => {
+    expect(doc).not.toMatch(/\/$/);
+    expect(await files.exists(doc)).toBe(true);
+  });
+
+  test('text written is read back as written, Chinese and all, and a replace is whole', async () => {
+    const p = doc + '/a.txt';
+    expect(await files.exists(p)).toBe(false);
+    await files.writeText(p, '柯打 "Velmora巴士" 🚌\nline two, long long long');
+    expect(await files.readText(p)).toBe('柯打 "Velmora巴士" 🚌\nline two, long long long');
+    await files.writeText(p, '短');
+    expect(await files.readText(p)).toBe('短');
+    expect(await files.exists(p)).toBe(true);
+  });
+
+  test('reading a missing file fails; writing into a missing folder fails', async () => {
+    await expect(files.readText(doc + '/none.txt')).rejects.toThrow();
+    await expect(files.writeText(doc + '/no/such/folder.txt', 'x')).rejects.toThrow();
+  });
+
+  test('folders are made with their parents, and making one again is fine', async () => {
+    await files.makeDirectory(doc + '/order/2025');
+    await files.makeDirectory(doc + '/order/2025');
+    expect(await files.exists(doc + '/order')).toBe(true);
+    await files.writeText(doc + '/order/2025/2025-01-01.txt', '[]');
+    expect(await files.readText(doc + '/order/2025/2025-01-01.txt')).toBe('[]');
+  });
+
+  test('append creates the file and adds to its end', async () => {
+    await files.appendText(doc + '/gps.txt', '1\n');
+    await files.appendText(doc + '/gps.txt', '2\n');
+    expect(await files.readText(doc + '/gps.txt')).toBe('1\n2\n');
+  });
+
+  test('move replaces the target and leaves no source; moving a missing file fails', async () => {
+    await files.makeDirectory(doc + '/t');
+    await files.writeText(doc + '/src.txt', 'new');
+    await files.writeText(doc + '/t/dst.txt', 'old');
+    await files.move(doc + '/src.txt', doc + '/t/dst.txt');
+    expect(await files.readText(doc + '/t/dst.txt')).toBe('new');
+    expect(await files.exists(doc + '/src.txt')).toBe(false);
+    await expect(files.move(doc + '/src.txt', doc + '/t/dst.txt')).rejects.toThrow();
+    expect(await files.readText(doc + '/t/dst.txt')).toBe('new');
+  });
+
+  test('remove deletes a file, and a missing file is fine', async () => {
+    await files.writeText(doc + '/r.txt', 'x');
+    await files.remove(doc + '/r.txt');
+    await files.remove(doc + '/r.txt');
+    expect(await files.exists(doc + '/r.txt')).toBe(false);
+  });
+
+  test('replaces started together each land whole, and reads between them see a whole text', async () => {
+    const p = doc + '/race.txt';
+    const texts = Array.from({ length: 20 }, (_, i) => String(i).repeat(1000 + i * 37));
+    await files.writeText(p, 'start');
+    const seen: string[] = [];
+    await Promise.all([
+      ...texts.map((t) => files.writeText(p, t)),
+      ...texts.map(async () => seen.push(await files.readText(p))),
+    ]);
+    for (const s of seen) expect(['start', ...texts]).toContain(s);
+    expect(await files.readText(p)).toBe(texts[texts.length - 1]);
+  });
+}
