@@ -1,5 +1,5 @@
 import { PermissionsAndroid, Permission, Platform } from 'react-native';
-import { BACKGROUND_LOCATION, FINE_LOCATION, LocationPermissions, PermissionAnswer } from './types';
+import { BACKGROUND_LOCATION, COARSE_LOCATION, FINE_LOCATION, LocationPermissions, PermissionAnswer } from './types';
 
 export * from './types';
 
@@ -7,9 +7,11 @@ export const locationPermissions: LocationPermissions = {
   asksForLocation: Platform.OS === 'android',
   hasFineLocation: () => PermissionsAndroid.check(FINE_LOCATION as Permission),
   async requestFineAndBackground(rationale) {
-    // Android 11 and later ignore a request that asks for background location together with
-    // fine location, so background is asked for once fine location is granted.
-    const fine = (await PermissionsAndroid.request(FINE_LOCATION as Permission, rationale)) as PermissionAnswer;
+    // Android 12 and later ignore a request for fine location that comes without coarse, and
+    // Android 11 and later one for background location that comes with foreground location: fine
+    // and coarse go in one request, background in its own once fine location is granted.
+    const foreground = await PermissionsAndroid.requestMultiple([FINE_LOCATION, COARSE_LOCATION] as Permission[]);
+    const fine = (foreground[FINE_LOCATION as Permission] ?? 'denied') as PermissionAnswer;
     let background: PermissionAnswer = 'denied';
     if (fine === PermissionsAndroid.RESULTS.GRANTED) {
       background = (await PermissionsAndroid.request(BACKGROUND_LOCATION as Permission, rationale)) as PermissionAnswer;

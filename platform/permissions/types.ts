@@ -19,4 +19,5 @@ export interface LocationPermissions {
 }
 
 export const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
+export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
 export const BACKGROUND_LOCATION = 'android.permission.ACCESS_BACKGROUND_LOCATION';

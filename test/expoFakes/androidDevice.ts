@@ -1,3 +1,5 @@
+import appJson from '../../app.json';
+
 export type PermissionStatus = 'granted' | 'denied' | 'never_ask_again';
 
 /**
@@ -25,6 +27,14 @@ export const androidDevice = {
     this.blocked = new Set();
     this.dialogs = [];
   },
+  /**
+   * A fresh install of this app: the install-time permissions that app.json declares are held,
+   * the runtime ones (location, notifications) wait for the user.
+   */
+  install() {
+    this.reset();
+    for (const p of appJson.expo.android.permissions) if (!RUNTIME.has(p)) this.granted.add(p);
+  },
   grant(...names: string[]) {
     for (const n of names) this.granted.add(n);
   },
@@ -38,3 +48,5 @@ export const P = {
   FOREGROUND_SERVICE_LOCATION: 'android.permission.FOREGROUND_SERVICE_LOCATION',
   POST_NOTIFICATIONS: 'android.permission.POST_NOTIFICATIONS',
 };
+
+const RUNTIME = new Set([P.FINE, P.COARSE, P.BACKGROUND, P.POST_NOTIFICATIONS]);

@@ -1,0 +1,115 @@
+import * as TaskManager from 'expo-task-manager';
+import { androidDevice, P } from '../../test/expoFakes/androidDevice';
+import { documentsFolder, removeFileSystem, resetFileSystem } from '../../test/expoFakes/fileSystem';
+import { androidFix, deliverError, deliverFixes, nativeLocation, resetLocation, startedTasks } from '../../test/expoFakes/location';
+import type { GPSRecordModule, TrackFix } from './types';
+import fs from 'node:fs';
+
+// The recorder of the phone over expo-location and expo-task-manager's own code, writing through
+// the phone's files adapter, on faithful fakes of their native sides.
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/expoFakes/fileSystem').nativeFileSystem,
+}));
+jest.mock('../../node_modules/expo-location/build/ExpoLocation', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/expoFakes/location').nativeLocation,
+}));
+jest.mock('../../node_modules/expo-task-manager/build/ExpoTaskManager', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/expoFakes/location').nativeTaskManager,
+}));
+// An installed app, not Expo Go.
+jest.mock('../../node_modules/expo/src/environment/ExpoGo', () => ({ isRunningInExpoGo: () => false, getExpoGoProjectConfig: () => null }));
+jest.mock('../../platform/files', () => jest.requireActual('../../platform/files/index.native'));
+
+const { GPSRecord, GPS_RECORD_TASK } = jest.requireActual('./index.native') as { GPSRecord: GPSRecordModule; GPS_RECORD_TASK: string };
+
+const trackFile = () => documentsFolder() + '/gps.txt';
+const readTrack = (): TrackFix[] => fs.readFileSync(trackFile(), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+
+/** The recorder's start and stop run on its own queue; wait until it has settled. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(done()).toBe(true);
+}
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  resetFileSystem();
+  resetLocation();
+  androidDevice.install();
+  androidDevice.grant(P.FINE, P.COARSE);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+afterAll(removeFileSystem);
+
+test('the task is defined when the bundle loads, so a restarted app takes the fixes', () => {
+  expect(TaskManager.isTaskDefined(GPS_RECORD_TASK)).toBe(true);
+});
+
+test('fixes go to the track file as one JSON line each, batch after batch, until stop', async () => {
+  GPSRecord.start();
+  await until(() => startedTasks().includes(GPS_RECORD_TASK));
+  const [{ options }] = nativeLocation.starts;
+  expect(options.foregroundService).toEqual({ notificationTitle: '行程記錄中', notificationBody: '正在記錄行程位置', killServiceOnDestroy: false });
+
+  const t0 = Date.UTC(2026, 2, 1, 1, 0, 0);
+  await deliverFixes(GPS_RECORD_TASK, [androidFix(22.3, 114.17, t0), androidFix(22.31, 114.18, t0 + 10000)]);
+  await deliverFixes(GPS_RECORD_TASK, [androidFix(22.32, 114.19, t0 + 20000, { speed: null, heading: null })]);
+  expect(readTrack()).toEqual([
+    { time: '2026-03-01T01:00:00.000Z', latitude: 22.3, longitude: 114.17, accuracy: 5, speed: 4.5, heading: 90 },
+    { time: '2026-03-01T01:00:10.000Z', latitude: 22.31, longitude: 114.18, accuracy: 5, speed: 4.5, heading: 90 },
+    { time: '2026-03-01T01:00:20.000Z', latitude: 22.32, longitude: 114.19, accuracy: 5, speed: null, heading: null },
+  ]);
+
+  GPSRecord.stop();
+  await until(() => startedTasks().length === 0);
+  expect(await deliverFixes(GPS_RECORD_TASK, [androidFix(22.4, 114.2, t0 + 30000)])).toBe(false);
+  expect(readTrack()).toHaveLength(3);
+});
+
+test('a start while recording keeps the one recording; a stop while idle does nothing', async () => {
+  GPSRecord.stop();
+  GPSRecord.start();
+  GPSRecord.start();
+  await until(() => startedTasks().length === 1);
+  await settle();
+  expect(nativeLocation.starts).toHaveLength(1);
+});
+
+test('fine location alone is enough: the foreground service needs no background permission', async () => {
+  expect(androidDevice.granted.has(P.BACKGROUND)).toBe(false);
+  GPSRecord.start();
+  await until(() => startedTasks().length === 1);
+});
+
+test.each([
+  ['without location permission', () => androidDevice.granted.clear(), 'Not authorized'],
+  ['from the background', () => (androidDevice.inForeground = false), 'cannot be started when the application is in the background'],
+  [
+    'without the foreground service permissions of the manifest',
+    () => androidDevice.granted.delete(P.FOREGROUND_SERVICE_LOCATION),
+    'permissions were not found in the manifest',
+  ],
+])('a start refused %s records nothing and is logged', async (_what, arrange, message) => {
+  arrange();
+  GPSRecord.start();
+  await until(() => nativeLocation.starts.length === 1);
+  await settle();
+  expect(startedTasks()).toEqual([]);
+  expect(log).toHaveBeenCalledWith('GPSRecord start', expect.objectContaining({ message: expect.stringContaining(message) }));
+  expect(fs.existsSync(trackFile())).toBe(false);
+});
+
+test('a provider failure is logged and writes nothing', async () => {
+  GPSRecord.start();
+  await until(() => startedTasks().length === 1);
+  await deliverError(GPS_RECORD_TASK, 'Location services are disabled');
+  expect(log).toHaveBeenCalledWith('GPSRecord task', 'Location services are disabled');
+  expect(fs.existsSync(trackFile())).toBe(false);
+});
