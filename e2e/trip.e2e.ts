@@ -1,0 +1,245 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { buildServer, DEFAULT_DEVICE_TOKEN } from '../server/app';
+import { byTestId, DIST, launchBrowser, RunningServer, signIn, startServer } from './harness';
+import { TRIP_DRIVER, TRIP_SEED } from './tripSeed';
+
+const HONG_KONG = { latitude: 22.3089, longitude: 113.9146 };
+const NO_LOCATION_MESSAGE = '瀏覽器不允許讀取位置：行程照常進行，但不會記錄路線。請在瀏覽器設定中允許此網頁使用位置。';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+function today(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+async function phone(located = true): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    ...(located ? { permissions: ['geolocation'], geolocation: HONG_KONG } : {}),
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Waits for the dialog with this title and presses its button (the last one: "是" in a question). */
+async function answer(page: Page, title: string, button?: string) {
+  const shown = byTestId(page, 'dialog-title');
+  await shown.waitFor({ timeout: 30000 });
+  assert.equal(await shown.innerText(), title);
+  const target = button ? byTestId(page, `dialog-button-${button}`) : page.locator('[data-testid="dialog"] [role="button"]').last();
+  await target.click();
+  await page.waitForFunction((t) => document.querySelector('[data-testid="dialog-title"]')?.textContent !== t, title, { timeout: 10000 });
+}
+
+/** Presses the button and expects the dialog it leads to. */
+async function pressFor(page: Page, testID: string, title: string, button?: string) {
+  await byTestId(page, testID).click();
+  await answer(page, title, button);
+}
+
+async function pickTime(page: Page, label: string, hh: string, mm: string) {
+  await page.getByText(label, { exact: true }).click();
+  await byTestId(page, 'time-picker').waitFor();
+  await byTestId(page, `time-picker-hour-${hh}`).click();
+  await byTestId(page, `time-picker-minute-${mm}`).click();
+  await byTestId(page, 'time-picker-confirm').click();
+  await byTestId(page, 'time-picker').waitFor({ state: 'detached' });
+}
+
+/** From the landing screen to the check-in screen of today's order. */
+async function openOrder(page: Page, id: number) {
+  await page.locator('[data-testid^="day-card-"]:visible').first().click({ timeout: 30000 });
+  await byTestId(page, `order-row-${id}`).click({ timeout: 30000 });
+  await byTestId(page, 'checkin-extra').waitFor({ timeout: 30000 });
+}
+
+/** Starts and ends the trip on the check-in screen, then opens the expense report. */
+async function runTrip(page: Page, whileRunning: () => Promise<void> = async () => undefined) {
+  await pressFor(page, 'checkin-start', '開始行程?');
+  await byTestId(page, 'checkin-complete').waitFor({ timeout: 30000 });
+  await whileRunning();
+  await pressFor(page, 'checkin-complete', '結束行程?');
+  await byTestId(page, 'checkin-complete').waitFor({ state: 'detached', timeout: 30000 });
+  assert.equal(await byTestId(page, 'checkin-start').count(), 0);
+  await byTestId(page, 'checkin-extra').click();
+  await byTestId(page, 'extra-submit').waitFor({ timeout: 30000 });
+}
+
+/** The back-end's copy of a driver's order listed today, read as the app reads it. */
+async function backEndOrder(url: string, id: number): Promise<Record<string, unknown> | undefined> {
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields);
+  const login = await (
+    await fetch(`${url}/Account/LoginDriverMobile`, { method: 'POST', body: form({ ...TRIP_DRIVER, deviceToken: DEFAULT_DEVICE_TOKEN }) })
+  ).json();
+  const orders = await (
+    await fetch(`${url}/DriverMobileOrder/GetOrder?date=${today()}`, { method: 'POST', headers: { Authorization: `Bearer ${login.data.token}` } })
+  ).json();
+  return (orders.data as Record<string, unknown>[]).find((o) => o.id === id);
+}
+
+const value = (page: Page, key: string) => byTestId(page, `extra-${key}`).inputValue();
+
+describe('the whole road of a trip against the reference back-end', () => {
+  let server: RunningServer;
+
+  before(async () => {
+    server = await startServer({ seed: TRIP_SEED });
+  });
+
+  after(async () => {
+    await server?.close();
+  });
+
+  test('start, fixes, end, the report through every rule, save, submit: the back-end holds report and track', { timeout: 180000 }, async () => {
+    const { context, page } = await phone();
+    try {
+      await signIn(page, server.url, TRIP_DRIVER.username, TRIP_DRIVER.password);
+      await openOrder(page, 501);
+      assert.equal(await byTestId(page, 'checkin-amounts').innerText(), '人工：$1,000.0\n附加人工：\n即收：$85.5\n代收現金：$2,400.0\n');
+
+      await runTrip(page, async () => {
+        // A second fix from a moved coach; the recorder then has written at least one line.
+        await page.waitForTimeout(1500);
+        await context.setGeolocation({ latitude: 22.2988, longitude: 114.1722 });
+        await page.waitForTimeout(1500);
+      });
+      assert.equal(await value(page, 'driverPayWage'), '1000');
+      assert.equal(await value(page, 'appDriverPayOther'), '50');
+
+      await byTestId(page, 'extra-appDriverPayParking').fill('12a');
+      await pressFor(page, 'extra-save', '資料不正確');
+      await byTestId(page, 'extra-appDriverPayParking').fill('45');
+      await pressFor(page, 'extra-save', '請輸入開車時間');
+      await pickTime(page, '出發時間', '09', '05');
+      await pressFor(page, 'extra-save', '請輸入收車時間');
+      await pickTime(page, '甩車時間', '12', '35');
+      await pressFor(page, 'extra-save', '請勾選已消毒');
+      await byTestId(page, 'extra-appClean').click();
+      await pressFor(page, 'extra-save', '請輸入消毒時間');
+      await pickTime(page, '消毒時間', '12', '45');
+      await byTestId(page, 'extra-appDriverWage2').fill('100');
+      await byTestId(page, 'extra-appPassengerNumber').fill('30');
+      await byTestId(page, 'extra-appDriverPayTunnel').fill('20');
+      await byTestId(page, 'extra-appDriverRemark').fill('客人準時，路上塞車二十分鐘。');
+      await pressFor(page, 'extra-save', '保存完成');
+      const saved = await backEndOrder(server.url, 501);
+      assert.equal(saved?.isSubmitExtraPayment, false);
+      assert.equal(saved?.appDriverPayParking, '45');
+
+      await pressFor(page, 'extra-submit', '提交後不能更改資料, 確定提交?', '是');
+      await answer(page, '提交完成');
+      await byTestId(page, 'extra-save').waitFor({ state: 'detached', timeout: 30000 });
+      assert.equal(await byTestId(page, 'extra-submit').count(), 0);
+      assert.equal(await byTestId(page, 'extra-appDriverWage2').isEditable(), false);
+      assert.equal(await value(page, 'appStartTime'), '09:05');
+
+      const order = await backEndOrder(server.url, 501);
+      assert.equal(order?.isSubmitExtraPayment, true);
+      assert.equal(order?.isGpsUpload, true);
+      for (const [field, expected] of Object.entries({
+        appDriverWage2: '100',
+        appDriverPayParking: '45',
+        appDriverPayTunnel: '20',
+        appDriverPayOther: '50',
+        appPassengerNumber: '30',
+        appDriverRemark: '客人準時，路上塞車二十分鐘。',
+        appStartTime: `${today()} 09:05:00`,
+        appEndTime: `${today()} 12:35:00`,
+        appCleanTime: `${today()} 12:45:00`,
+        appClean: true,
+      })) {
+        assert.deepEqual(order?.[field], expected, field);
+      }
+      assert.match(String(order?.appRecordStartTime), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      assert.match(String(order?.appRecordEndTime), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      const tracks = fs.readdirSync(server.tracksDir).map((f) => fs.readFileSync(path.join(server.tracksDir, f), 'utf8'));
+      assert.equal(tracks.length, 1);
+      const fixes = tracks[0].trim().split('\n').map((l) => JSON.parse(l));
+      assert.ok(fixes.length >= 1);
+      assert.equal(fixes[0].latitude, HONG_KONG.latitude);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a browser that refuses the location: the driver is told, and the trip still starts and is stamped', { timeout: 120000 }, async () => {
+    const { context, page } = await phone(false);
+    try {
+      await signIn(page, server.url, TRIP_DRIVER.username, TRIP_DRIVER.password);
+      await openOrder(page, 503);
+      assert.equal(await byTestId(page, 'checkin-time').innerText(), '25:30 - 27:00');
+      await pressFor(page, 'checkin-start', '開始行程?');
+      await answer(page, NO_LOCATION_MESSAGE);
+      await byTestId(page, 'checkin-complete').waitFor({ timeout: 30000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test('offline: a trip starts and ends, "保存" keeps the report on the phone, and back online "提交" reaches the back-end', { timeout: 180000 }, async () => {
+  // A database file, so that the back-end comes back on the same port with what it held.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-trip-'));
+  const dbPath = path.join(dataDir, 'pellorin.sqlite');
+  const first = await startServer({ seed: TRIP_SEED, dataDir, dbPath });
+  const port = Number(new URL(first.url).port);
+  let second: Awaited<ReturnType<typeof buildServer>> | null = null;
+  const { context, page } = await phone();
+  try {
+    await signIn(page, first.url, TRIP_DRIVER.username, TRIP_DRIVER.password);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await openOrder(page, 502);
+    await first.close();
+
+    await runTrip(page);
+    await byTestId(page, 'extra-appDriverPayParking').fill('30');
+    await pickTime(page, '出發時間', '14', '00');
+    await pickTime(page, '甩車時間', '17', '10');
+    await byTestId(page, 'extra-appClean').click();
+    await pickTime(page, '消毒時間', '17', '20');
+    await byTestId(page, 'extra-save').click();
+    const title = byTestId(page, 'dialog-title');
+    await title.waitFor({ timeout: 30000 });
+    const message = await title.innerText();
+    assert.ok(message && message !== '保存完成', `a failure is shown, not "${message}"`);
+    await answer(page, message);
+
+    // The report is on the phone: the form opened afresh loads it from the stored order.
+    await page.goBack();
+    await byTestId(page, 'checkin-extra').click();
+    await byTestId(page, 'extra-submit').waitFor({ timeout: 30000 });
+    assert.equal(await value(page, 'appDriverPayParking'), '30');
+    assert.equal(await value(page, 'appEndTime'), '17:10');
+
+    second = await buildServer({ dbPath, dataDir, webRoot: DIST });
+    await second.app.listen({ port, host: '127.0.0.1' });
+    await pressFor(page, 'extra-submit', '提交後不能更改資料, 確定提交?', '是');
+    await answer(page, '提交完成');
+    await byTestId(page, 'extra-save').waitFor({ state: 'detached', timeout: 30000 });
+    const order = await backEndOrder(`http://127.0.0.1:${port}`, 502);
+    assert.equal(order?.isSubmitExtraPayment, true);
+    assert.equal(order?.appDriverPayParking, '30');
+    assert.equal(order?.appEndTime, `${today()} 17:10:00`);
+    assert.ok(order?.appRecordEndTime);
+  } finally {
+    await context.close();
+    await second?.app.close();
+    await first.close().catch(() => undefined);
+  }
+});
