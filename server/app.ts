@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import Fastify, { FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -50,6 +51,8 @@ export interface ServerOptions {
   testReset?: boolean;
   /** Offer the development push stream (default true). */
   devPush?: boolean;
+  /** The hub of open push streams (a cluster worker passes one joined to the other workers). */
+  push?: PushHub;
   /**
    * What `app.close()` does with open connections: "idle" (default) ends idle keep-alive sockets and waits for
    * requests under way; true ends every socket at once (test servers, so a stray browser socket never holds a close).
@@ -106,7 +109,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     messagePageSize: opts.messagePageSize ?? 10,
     limiter: new LoginLimiter(db, opts.loginLimit),
-    push: new PushHub(),
+    push: opts.push ?? new PushHub(),
     secret: serverSecret(db),
     companyName: COMPANY_NAME,
   };
@@ -130,7 +133,8 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
   });
   app.setNotFoundHandler((_req, reply) => sendEnvelope(reply, 404, fail(MSG.notFound)));
 
-  app.get('/healthz', async () => ok({ status: 'ok' }));
+  // In cluster mode the answer names the worker, so an operator can see the connections spread.
+  app.get('/healthz', async () => ok(cluster.isWorker ? { status: 'ok', worker: cluster.worker!.id } : { status: 'ok' }));
   accountRoutes(app, ctx, opts.devPush ?? true);
   orderRoutes(app, ctx);
   salaryRoutes(app, ctx);

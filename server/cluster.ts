@@ -1,5 +1,7 @@
 import cluster, { Worker } from 'node:cluster';
 import os from 'node:os';
+import { PushEvent, PushHub } from './push';
+import { PushTarget } from './pushTokens';
 
 /** Workers when PELLORIN_WORKERS is not set: one per core, at most 8 (past that SQLite's single writer wins nothing). */
 export function defaultWorkers(cores = os.availableParallelism()): number {
@@ -48,6 +50,12 @@ export function startWorkers(count: number, restartDelayMs = 1000): Promise<Prim
     );
   };
 
+  // A driver's stream may be held by any worker: what one worker pushes or ends goes to all the others.
+  cluster.on('message', (from, message) => {
+    if (!isRelayed(message)) return;
+    for (const w of Object.values(cluster.workers ?? {})) if (w && w !== from && w.isConnected()) w.send(message);
+  });
+
   return new Promise<Primary>((resolve, reject) => {
     const listening = new Set<number>();
     let port = 0;
@@ -72,5 +80,30 @@ export function startWorkers(count: number, restartDelayMs = 1000): Promise<Prim
       }, restartDelayMs).unref();
     });
     for (let i = 0; i < count; i++) fork();
+  });
+}
+
+type Relayed =
+  | { pellorin: 'push'; targets: PushTarget[]; event: PushEvent }
+  | { pellorin: 'closeSession'; sessionId: number };
+
+function isRelayed(m: unknown): m is Relayed {
+  return typeof m === 'object' && m !== null && ((m as Relayed).pellorin === 'push' || (m as Relayed).pellorin === 'closeSession');
+}
+
+/** In a cluster worker: the hub's pushes and ended sign-ins reach the other workers' streams through the primary. */
+export function joinPushPeers(hub: PushHub): void {
+  if (!cluster.isWorker || !process.send) return;
+  const relay = (m: Relayed) => {
+    if (process.connected) process.send!(m);
+  };
+  hub.peers = {
+    send: (targets, event) => relay({ pellorin: 'push', targets, event }),
+    closeSession: (sessionId) => relay({ pellorin: 'closeSession', sessionId }),
+  };
+  process.on('message', (m) => {
+    if (!isRelayed(m)) return;
+    if (m.pellorin === 'push') hub.deliver(m.targets, m.event);
+    else hub.endSession(m.sessionId);
   });
 }

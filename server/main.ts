@@ -2,7 +2,8 @@ import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer, ServerOptions } from './app';
-import { startWorkers, workerCount } from './cluster';
+import { joinPushPeers, startWorkers, workerCount } from './cluster';
+import { PushHub } from './push';
 import { demoSeed, Seed } from './seed';
 
 function seedFromEnvironment(): { seed: Seed | 'demo'; label: string } {
@@ -40,7 +41,9 @@ function settings() {
 /** A cluster worker: the same server on the shared port and the shared database file. */
 async function runWorker(): Promise<void> {
   const { port, host, options } = settings();
-  const server = await buildServer(options);
+  const push = new PushHub();
+  joinPushPeers(push);
+  const server = await buildServer({ ...options, push });
   await server.app.listen({ port, host });
   const stop = async () => {
     await server.app.close();

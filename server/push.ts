@@ -17,10 +17,17 @@ interface Stream {
 /** Open streams a sign-in may hold at once; a further one ends the oldest (a reloaded page leaves one behind). */
 const STREAMS_PER_SESSION = 3;
 
+/** The other processes serving the same database, which may hold a driver's stream (cluster mode). */
+export interface PushPeers {
+  send(targets: PushTarget[], event: PushEvent): void;
+  closeSession(sessionId: number): void;
+}
+
 /** Open server-sent event streams of this process, by push token and the sign-in that opened them. */
 export class PushHub {
   private streams = new Map<string, Set<Stream>>();
   private timer: NodeJS.Timeout | undefined;
+  peers: PushPeers | undefined;
 
   constructor(private pingMs = 25000) {}
 
@@ -49,8 +56,14 @@ export class PushHub {
     for (const s of this.all()) s.res.write(': ping\n\n');
   }
 
-  /** Sends the event to the streams a target's own sign-in opened; the number of streams reached. */
+  /** Sends the event to the streams a target's own sign-in opened, here and in the peers; the streams reached here. */
   send(targets: PushTarget[], event: PushEvent): number {
+    if (targets.length) this.peers?.send(targets, event);
+    return this.deliver(targets, event);
+  }
+
+  /** Sends the event to this process's own streams only. */
+  deliver(targets: PushTarget[], event: PushEvent): number {
     const frame = `event: push\nid: ${event.id}\ndata: ${JSON.stringify(event)}\n\n`;
     let n = 0;
     for (const t of targets) {
@@ -63,8 +76,13 @@ export class PushHub {
     return n;
   }
 
-  /** Ends the streams of a sign-in that has ended. */
+  /** Ends the streams of a sign-in that has ended, here and in the peers. */
   closeSession(sessionId: number): void {
+    this.peers?.closeSession(sessionId);
+    this.endSession(sessionId);
+  }
+
+  endSession(sessionId: number): void {
     for (const s of [...this.all()]) if (s.sessionId === sessionId) s.res.end();
   }
 
