@@ -1,8 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Seed } from '../server/seed';
-import { byTestId, launchBrowser, RunningServer, signIn, startServer, HOOK_LIMIT, TEST_LIMIT } from './harness';
+import { byTestId, HOOK_LIMIT, RunningServer, signIn, startServer, TEST_LIMIT, browserAndServerPerFile } from './harness';
 
 const SEED: Seed = {
   users: [
@@ -18,15 +18,8 @@ const SEED: Seed = {
   days: [{ driver: 'd1', date: 'today+2', mixStatus: 'rest' }],
 };
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-}, HOOK_LIMIT);
-
-after(async () => {
-  await browser?.close();
-}, HOOK_LIMIT);
+// Each group starts its own back-end; the browser is shared.
+const e2e = browserAndServerPerFile(null);
 
 function card(page: Page, index: number) {
   return page.locator('[data-testid^="day-card-"]:visible').nth(index);
@@ -52,7 +45,7 @@ describe('signed in against the reference back-end', () => {
   }, HOOK_LIMIT);
 
   test('a driver sees the three days, confirms today and the card shows the check mark', TEST_LIMIT, async () => {
-    const context = await browser.newContext();
+    const context = await e2e.browser.newContext();
     const page = await context.newPage();
     await signIn(page, server.url, 'd1', 'pw-d1-e2e');
     await card(page, 2).waitFor({ timeout: 30000 });
@@ -88,7 +81,7 @@ describe('signed in against the reference back-end', () => {
   });
 
   test('a supervisor lands on the supervisor stack', TEST_LIMIT, async () => {
-    const context = await browser.newContext();
+    const context = await e2e.browser.newContext();
     const page = await context.newPage();
     await signIn(page, server.url, 's1', 'pw-s1-e2e');
     await byTestId(page, 'SupervisorView').waitFor({ timeout: 30000 });
@@ -96,7 +89,7 @@ describe('signed in against the reference back-end', () => {
   });
 
   test('a wrong password shows the back-end message and stays on the login screen', TEST_LIMIT, async () => {
-    const context = await browser.newContext();
+    const context = await e2e.browser.newContext();
     const page = await context.newPage();
     await signIn(page, server.url, 'd1', 'wrong');
     await dismissDialog(page, '登入名稱或密碼不正確');
@@ -108,7 +101,7 @@ describe('signed in against the reference back-end', () => {
 
 test('with the back-end stopped, a restarted app shows the stored days and orders, explains a failed confirmation and keeps its logo', TEST_LIMIT, async () => {
   const server = await startServer({ seed: SEED });
-  const context = await browser.newContext();
+  const context = await e2e.browser.newContext();
   const page = await context.newPage();
   try {
     await signIn(page, server.url, 'd1', 'pw-d1-e2e');

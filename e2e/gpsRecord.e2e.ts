@@ -1,12 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, ROOT, RunningServer, startServer, HOOK_LIMIT, TEST_LIMIT } from './harness';
+import type { Page } from 'playwright-core';
+import { HOOK_LIMIT, ROOT, TEST_LIMIT, browserAndServerPerFile } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const e2e = browserAndServerPerFile();
 let recorderBundle: string;
 
 before(async () => {
@@ -18,13 +17,6 @@ before(async () => {
     '--platform=browser',
     '--log-level=error',
   ]).toString();
-  server = await startServer();
-  browser = await launchBrowser();
-}, HOOK_LIMIT);
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
 }, HOOK_LIMIT);
 
 async function trackLines(page: Page): Promise<any[]> {
@@ -46,12 +38,12 @@ async function waitForLines(page: Page, count: number): Promise<any[]> {
 }
 
 test('the browser recorder writes the fixes Chromium gives into the track file', TEST_LIMIT, async () => {
-  const context = await browser.newContext({
+  const context = await e2e.browser.newContext({
     geolocation: { latitude: 22.3089, longitude: 113.9146, accuracy: 12 },
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(e2e.server.url);
   await page.addScriptTag({ content: recorderBundle });
 
   await page.evaluate(() => {

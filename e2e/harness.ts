@@ -2,9 +2,11 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, Browser, Page } from 'playwright-core';
 import { buildServer, PellorinServer, ServerOptions } from '../server/app';
 import { DIST } from '../scripts/webBuild';
+import { HOOK_LIMIT } from './limits';
 
 export const ROOT = path.resolve(__dirname, '..');
 export { DIST } from '../scripts/webBuild';
@@ -79,4 +81,27 @@ export async function signIn(page: Page, url: string, username: string, password
   await byTestId(page, 'login-username').fill(username);
   await byTestId(page, 'login-password').fill(password);
   await byTestId(page, 'login-button').click();
+}
+
+/** The browser of a test file and, unless `serverOptions` is null, its back-end; both set before its tests run. */
+export interface E2eSetup {
+  browser: Browser;
+  server: RunningServer;
+}
+
+/**
+ * The set-up most end-to-end files share: starts the back-end (with these options) and the browser
+ * before the file's tests, closes both after them. Call at the top of the file.
+ */
+export function browserAndServerPerFile(serverOptions: Partial<ServerOptions> | null = {}): E2eSetup {
+  const setup = {} as E2eSetup;
+  before(async () => {
+    if (serverOptions) setup.server = await startServer(serverOptions);
+    setup.browser = await launchBrowser();
+  }, HOOK_LIMIT);
+  after(async () => {
+    await setup.browser?.close();
+    await setup.server?.close();
+  }, HOOK_LIMIT);
+  return setup;
 }

@@ -1,8 +1,7 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
 import type { Seed } from '../server/seed';
-import { byTestId, launchBrowser, RunningServer, signIn, startServer, HOOK_LIMIT, TEST_LIMIT } from './harness';
+import { byTestId, signIn, TEST_LIMIT, browserAndServerPerFile } from './harness';
 
 const SEED: Seed = {
   users: [
@@ -14,40 +13,29 @@ const SEED: Seed = {
   ],
 };
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer({ seed: SEED });
-  browser = await launchBrowser();
-}, HOOK_LIMIT);
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-}, HOOK_LIMIT);
+const e2e = browserAndServerPerFile({ seed: SEED });
 
 test('a message sent from the supervisor page arrives in the signed-in app as the foreground alert', TEST_LIMIT, async () => {
-  const driver = await browser.newContext();
+  const driver = await e2e.browser.newContext();
   const app = await driver.newPage();
-  await signIn(app, server.url, 'd1', 'pw-d1-push');
+  await signIn(app, e2e.server.url, 'd1', 'pw-d1-push');
   await byTestId(app, 'LandingView').waitFor({ timeout: 30000 });
 
   // The landing screen registers the browser's push token with the back-end at its first show.
   const deadline = Date.now() + 20000;
-  while ((server.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number }).n === 0) {
+  while ((e2e.server.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number }).n === 0) {
     assert.ok(Date.now() < deadline, 'push token never registered');
     await new Promise((r) => setTimeout(r, 200));
   }
 
-  const supervisor = await browser.newContext();
-  const login = await supervisor.request.post(`${server.url}/Account/LoginDriverMobile`, {
+  const supervisor = await e2e.browser.newContext();
+  const login = await supervisor.request.post(`${e2e.server.url}/Account/LoginDriverMobile`, {
     form: { username: 's1', password: 'pw-s1-push', deviceToken: 'kestrelNode7' },
   });
   const { data } = await login.json();
   await supervisor.setExtraHTTPHeaders({ Authorization: `Bearer ${data.token}` });
   const page = await supervisor.newPage();
-  await page.goto(`${server.url}/SupervisorOrder/Index?supervisorId=${data.id}`);
+  await page.goto(`${e2e.server.url}/SupervisorOrder/Index?supervisorId=${data.id}`);
   await page.locator('select[name="driverId"]').selectOption({ index: 0 });
   await page.locator('textarea[name="message"]').fill('明天請提早到車廠');
   await page.locator('form[action="/SupervisorOrder/SendMessage"] button[type="submit"]').click();

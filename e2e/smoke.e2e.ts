@@ -1,38 +1,26 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
 import { config } from '../app/config';
-import { byTestId, launchBrowser, RunningServer, startServer, HOOK_LIMIT, TEST_LIMIT } from './harness';
+import { byTestId, TEST_LIMIT, browserAndServerPerFile } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-}, HOOK_LIMIT);
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-}, HOOK_LIMIT);
+const e2e = browserAndServerPerFile();
 
 test('the app opens in Chromium and shows its first screen', TEST_LIMIT, async () => {
-  const page = await browser.newPage();
+  const page = await e2e.browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  await page.goto(e2e.server.url);
   await byTestId(page, 'FirstLoadView').or(byTestId(page, 'LoginView')).first().waitFor({ timeout: 30000 });
   assert.deepEqual(errors, []);
-  const health = await page.request.get(`${server.url}/healthz`);
+  const health = await page.request.get(`${e2e.server.url}/healthz`);
   assert.equal(health.status(), 200);
-  console.log(`smoke: ${await browser.version()} showed the first screen`);
+  console.log(`smoke: ${await e2e.browser.version()} showed the first screen`);
   await page.close();
 });
 
 test('the page is in Traditional Chinese: language, title, theme colour and text fonts', TEST_LIMIT, async () => {
-  const page = await browser.newPage();
-  await page.goto(server.url);
+  const page = await e2e.browser.newPage();
+  await page.goto(e2e.server.url);
   await byTestId(page, 'login-button').waitFor({ timeout: 30000 });
   const seen = await page.evaluate(() => ({
     lang: document.documentElement.lang,
