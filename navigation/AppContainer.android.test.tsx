@@ -5,9 +5,12 @@ import { DialogHost, pendingDialogs, resetDialogs } from '../platform/dialog/ind
 import { AppContainer } from './AppContainer';
 import { navigationRef, RootNavigation } from './RootNavigation';
 
-// Every route shows a placeholder here, whatever real screens are registered.
+// Every route shows a stand-in naming it here, whatever real screens are registered.
 jest.mock('./screens', () => {
-  const { placeholder } = jest.requireActual('./Placeholder');
+  const { createElement } = jest.requireActual('react');
+  const { Text, View } = jest.requireActual('react-native');
+  const placeholder = (route: string, testID: string = route) => () =>
+    createElement(View, { testID }, createElement(Text, null, route));
   const { ROOT_ROUTES, LANDING_ROUTES } = jest.requireActual('./routes');
   const all = (names: string[]) => Object.fromEntries(names.map((n) => [n, placeholder(n)]));
   return {

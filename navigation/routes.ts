@@ -23,7 +23,8 @@ export type LandingStackParamList = {
 
 /** The supervisor stack ("SupervisorNavigator"); its one route shares the login screen's name. */
 export type SupervisorStackParamList = {
-  LoginView: undefined;
+  /** `onLogout` is set by the screen itself for its header icon. */
+  LoginView: { onLogout?: () => unknown } | undefined;
 };
 
 /** The root stack. */
@@ -64,6 +65,12 @@ type InLanding<R extends keyof LandingStackParamList> = CompositeScreenProps<
 >;
 type InLogin<R extends keyof LoginStackParamList> = CompositeScreenProps<
   NativeStackScreenProps<LoginStackParamList, R>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** Props of the supervisor screen, the one route of the supervisor stack. */
+export type SupervisorScreenProps = CompositeScreenProps<
+  NativeStackScreenProps<SupervisorStackParamList, 'LoginView'>,
   NativeStackScreenProps<RootStackParamList>
 >;
 

@@ -1,5 +1,4 @@
 import type React from 'react';
-import { placeholder } from './Placeholder';
 import { CheckInView } from '../screens/CheckInView/CheckInView';
 import { ExtraPaymentView } from '../screens/ExtraPaymentView/ExtraPaymentView';
 import { FirstLoadView } from '../screens/FirstLoadView/FirstLoadView';
@@ -10,16 +9,18 @@ import { NotificationView } from '../screens/NotificationView/NotificationView';
 import { OrderListView } from '../screens/OrderListView/OrderListView';
 import { SalaryLandingView } from '../screens/SalaryLandingView/SalaryLandingView';
 import { SettingView } from '../screens/SettingView/SettingView';
+import { SupervisorView } from '../screens/SupervisorView/SupervisorView';
+import { TestView } from '../screens/TestView/TestView';
 import { WebpageView } from '../screens/WebpageView/WebpageView';
 import type { LandingStackParamList, LoginStackParamList, SupervisorStackParamList } from './routes';
 
 type Screens<P> = { [R in keyof P]: React.ComponentType<any> };
 
-// The screen shown for each route: one line per route, so a real screen replaces its placeholder here.
+// The screen shown for each route: one line per route.
 
 export const rootScreens = {
   FirstLoadView: FirstLoadView,
-  TestView: placeholder('TestView'),
+  TestView: TestView,
 };
 
 export const loginScreens: Screens<LoginStackParamList> = {
@@ -39,5 +40,5 @@ export const landingScreens: Screens<LandingStackParamList> = {
 };
 
 export const supervisorScreens: Screens<SupervisorStackParamList> = {
-  LoginView: placeholder('LoginView', 'SupervisorView'),
+  LoginView: SupervisorView,
 };

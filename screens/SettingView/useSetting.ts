@@ -9,6 +9,18 @@ import { LoginService } from '../../services/LoginService';
 /** Taps on the version line beyond which the configuration view opens. */
 const TAPS_TO_CONFIG = 10;
 
+/**
+ * Signs out under the overlay and leaves the login screen as the only screen, so that the back
+ * button has nowhere to return to. Sign-out never fails: this also happens without network.
+ */
+export function signOut(): Promise<void> {
+  return runWithLoading(async (guard) => {
+    await new LoginService().logout();
+    guard.stopLoading();
+    RootNavigation.navigateAndReset('LoginNavigator');
+  });
+}
+
 /** Who is signed in, the app's version, the hidden way to the configuration view, and sign-out. */
 export function useSetting() {
   const [user] = useState(() => {
@@ -54,12 +66,7 @@ export function useSetting() {
 
   const btnLogoutOnPress = useCallback(async () => {
     if (!(await DialogService.confirm('確定登出？'))) return;
-    await runWithLoading(async (guard) => {
-      // Never fails: the phone goes to the login screen also when the back-end is out of reach.
-      await new LoginService().logout();
-      guard.stopLoading();
-      RootNavigation.navigateAndReset('LoginNavigator');
-    });
+    await signOut();
   }, []);
 
   return { ...user, appVersion, logoOnPress, btnLogoutOnPress };

@@ -1,0 +1,44 @@
+import React, { useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { config } from '../../app/config';
+import { MyIcon } from '../../components/MyIcon';
+import type { SupervisorScreenProps } from '../../navigation/routes';
+import { webview } from '../../platform/webview';
+import { useSupervisor } from './useSupervisor';
+
+export function SupervisorView(props: SupervisorScreenProps) {
+  const { navigation, route } = props;
+  const { url, headers, trustedOrigin } = useSupervisor(props);
+  const onLogout = route.params?.onLogout;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: config.companyName,
+      headerRight: () => (
+        <MyIcon
+          name="logout"
+          type="material-community"
+          color="#ffffff"
+          size={40}
+          onPress={onLogout ? () => onLogout() : undefined}
+          testID="supervisor-logout"
+        />
+      ),
+    });
+  }, [navigation, onLogout]);
+
+  return (
+    <View style={styles.screen} testID="SupervisorView">
+      {url ? (
+        <webview.EmbeddedWebPage uri={url} headers={headers} trustedOrigin={trustedOrigin} style={styles.page} testID="supervisor-page" />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1 },
+});
+
+export default SupervisorView;

@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { app } from '../../app/app';
+import { DialogService } from '../../components/DialogService';
+import { MyAppVersion } from '../../native/MyAppVersion';
+import type { SupervisorScreenProps } from '../../navigation/routes';
+import { signOut } from '../SettingView/useSetting';
+import { bearerHeaders } from '../WebpageView/useWebpage';
+
+/** The supervisors' page of the back-end, and sign-out from the header. */
+export function useSupervisor({ navigation }: SupervisorScreenProps) {
+  // Built once, at the first showing, from the user record held then.
+  const [url] = useState<string | null>(() => {
+    try {
+      const address = app.getBaseUrl() + '/SupervisorOrder/Index?supervisorId=' + app.getUserData()?.tokenResponse?.id;
+      app.consoleLog('SupervisorView url', address);
+      return address;
+    } catch (e) {
+      app.handleError(e);
+      return null;
+    }
+  });
+  const token = app.getUserData()?.tokenResponse?.token;
+  const headers = useMemo(() => bearerHeaders(token), [token]);
+
+  const headerOnLogout = useCallback(async () => {
+    try {
+      // Without the version there is no question, and the supervisor stays signed in.
+      const v = await MyAppVersion.getVersion();
+      const versionLine = '版本 ' + v.appVersion + ' (' + v.buildVersion + ')';
+      if (!(await DialogService.confirm('', '確定登出？\n\n' + versionLine))) return;
+    } catch (e) {
+      app.handleError(e);
+      return;
+    }
+    await signOut();
+  }, []);
+
+  useEffect(() => {
+    navigation.setParams({ onLogout: headerOnLogout });
+  }, [navigation, headerOnLogout]);
+
+  return { url, headers, trustedOrigin: app.getBaseUrl() };
+}

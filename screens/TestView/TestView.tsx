@@ -1,0 +1,28 @@
+import React from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { MyInput } from '../../components/MyInput';
+import { useTest } from './useTest';
+
+export function TestView() {
+  const { text } = useTest();
+
+  return (
+    <View style={styles.screen} testID="TestView">
+      {/* For reading only: the settings are fixed when the app is built. */}
+      <MyInput value={text} multiline readonly minHeight={0} style={styles.frame} inputStyle={styles.text} testID="test-config" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff', padding: 8 },
+  frame: { flex: 1, alignItems: 'stretch' },
+  text: {
+    flex: 1,
+    fontSize: 14,
+    textAlignVertical: 'top',
+    fontFamily: Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' }),
+  },
+});
+
+export default TestView;
