@@ -145,3 +145,26 @@ export function resetNotifications(): void {
   nativeNotifications.handler.decisions.clear();
   nativeNotifications.emitter.last = null;
 }
+
+/**
+ * The package loads native modules the app never calls (badges, categories, scheduling, ...);
+ * they exist on the phone, so they exist here, empty. Call before the package loads.
+ */
+export function installUnusedNotificationModules(): void {
+  const modules = ((globalThis as any).expo.modules ??= {});
+  for (const name of [
+    'ExpoBadgeModule',
+    'ExpoNotificationCategoriesModule',
+    'ExpoNotificationChannelGroupManager',
+    'ExpoNotificationPresenter',
+    'ExpoNotificationScheduler',
+    'NotificationsServerRegistrationModule',
+    'ExpoTopicSubscriptionModule',
+    'ExpoBackgroundNotificationTasksModule',
+  ]) {
+    modules[name] ??= {};
+  }
+  // Asked for whenever a token listener is added (the package's own server registration, unused here).
+  modules.NotificationsServerRegistrationModule.getRegistrationInfoAsync ??= async () => null;
+  modules.NotificationsServerRegistrationModule.setRegistrationInfoAsync ??= async () => {};
+}
