@@ -1,0 +1,102 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { byTestId, signIn, TEST_LIMIT, browserAndServerPerFile } from './harness';
+import { MESSAGE_COUNT, PAGES_DRIVER, PAGES_SEED } from './screensSeed';
+
+const e2e = browserAndServerPerFile({ seed: PAGES_SEED });
+
+async function phone() {
+  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signIn(page, e2e.server.url, PAGES_DRIVER.username, PAGES_DRIVER.password);
+  await byTestId(page, 'LandingView').waitFor({ timeout: 30000 });
+  return { context, page };
+}
+
+const shownMessageIds = (page: Page) =>
+  page.locator('[data-testid^="notification-row-"]:visible').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
+
+test('the bell opens the messages; scrolling down shows every one once, in the back-end\'s order', TEST_LIMIT, async () => {
+  const { context, page } = await phone();
+  await byTestId(page, 'landing-notifications').click();
+  await byTestId(page, 'notification-row-912').waitFor({ timeout: 15000 });
+  const expected = Array.from({ length: MESSAGE_COUNT }, (_, i) => `notification-row-${912 - i}`);
+  const deadline = Date.now() + 30000;
+  while ((await shownMessageIds(page)).length < MESSAGE_COUNT) {
+    assert.ok(Date.now() < deadline, `only ${(await shownMessageIds(page)).length} messages shown`);
+    await byTestId(page, 'notification-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+  }
+  // Scrolling on past the last page asks for nothing more and shows nothing twice.
+  await byTestId(page, 'notification-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(1000);
+  assert.deepEqual(await shownMessageIds(page), expected);
+  const first = await byTestId(page, 'notification-row-912').innerText();
+  assert.match(first, /2026-11-13\s+09:12:00\s+第13號通知/);
+  await context.close();
+});
+
+test('"功課" shows this month\'s summary page of the back-end inside the app; both salary links open in a new tab', TEST_LIMIT, async () => {
+  const { context, page } = await phone();
+  await byTestId(page, 'tab-功課').click();
+  await byTestId(page, 'history-salary').waitFor({ timeout: 15000 });
+  assert.equal(await byTestId(page, 'history-salary').innerText(), '上月糧單(2026年11月)');
+
+  await byTestId(page, 'history-summary').click();
+  const summary = page.frameLocator('[data-testid="WebpageView"] iframe');
+  await summary.locator('h1').waitFor({ timeout: 15000 });
+  assert.match(await summary.locator('h1').innerText(), /^本月功課 \d{4}年\d{2}月$/);
+  assert.match(await summary.locator('body').innerText(), /黃志強（D201）\s+共 2 張柯打/);
+  await page.goBack();
+
+  await byTestId(page, 'history-salary').click();
+  for (const [button, path, title] of [
+    ['salary-statement', '/DriverMobileOrder/DownloadSalary?path=', '糧單'],
+    ['salary-advice', '/DriverMobileOrder/DownloadSalaryAdvice?driverSalaryId=', '入數紙'],
+  ]) {
+    const opened = context.waitForEvent('page', { timeout: 15000 });
+    const answered = context.waitForEvent('response', { predicate: (r) => r.url().startsWith(e2e.server.url + path), timeout: 15000 });
+    await byTestId(page, button).click();
+    const [tab, response] = await Promise.all([opened, answered]);
+    assert.notEqual(tab, page);
+    assert.equal(response.status(), 200, `${title} answered ${response.status()}`);
+    // The tab turns the answer into a download and closes: read the same address again.
+    const again = await context.request.get(response.url());
+    assert.match(await again.text(), new RegExp(`${title} 2026年11月`));
+    await tab.close().catch(() => undefined);
+  }
+  await context.close();
+});
+
+test('settings show the driver, eleven taps open the configuration view, sign-out ends on the login screen for good', TEST_LIMIT, async () => {
+  const { context, page } = await phone();
+  await byTestId(page, 'tab-設定').click();
+  await byTestId(page, 'setting-version').waitFor({ timeout: 15000 });
+  assert.equal(await byTestId(page, 'setting-staff-number').innerText(), '編號: D201');
+  assert.equal(await byTestId(page, 'setting-name').innerText(), '姓名: 黃志強');
+  assert.equal(await byTestId(page, 'setting-phone').innerText(), '手機: 95556666');
+  assert.match(await byTestId(page, 'setting-version').innerText(), /^版本: \S+ \(\S+\)$/);
+
+  for (let i = 0; i < 11; i++) await byTestId(page, 'setting-version').click();
+  await byTestId(page, 'TestView').waitFor({ timeout: 10000 });
+  const text = await byTestId(page, 'test-config').inputValue();
+  assert.equal(JSON.parse(text).BASE_URL, e2e.server.url);
+  assert.match(text, /^ {4}"companyName": "Velmora巴士服務有限公司"$/m);
+  await page.goBack();
+
+  await byTestId(page, 'setting-logout').click();
+  await byTestId(page, 'dialog-title').waitFor();
+  assert.equal(await byTestId(page, 'dialog-title').innerText(), '確定登出？');
+  await byTestId(page, 'dialog-button-是').click();
+  await byTestId(page, 'LoginView').waitFor({ timeout: 15000 });
+  // Back from the login screen asks to leave the app; it never returns to the driver's screens.
+  await page.goBack();
+  await byTestId(page, 'dialog-title').waitFor({ timeout: 10000 });
+  assert.equal(await byTestId(page, 'dialog-title').innerText(), '確定退出?');
+  await byTestId(page, 'dialog-button-否').click();
+  await byTestId(page, 'login-button').waitFor();
+  assert.equal(await byTestId(page, 'SettingView').count(), 0);
+  assert.equal(await byTestId(page, 'LandingView').count(), 0);
+  await context.close();
+});
