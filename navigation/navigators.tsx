@@ -1,8 +1,11 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { sharedHeaderOptions } from './headerOptions';
+import { ignoreOrderListOnCheckWarning } from './navigationWarnings';
 import type { LandingStackParamList, LoginStackParamList, RootStackParamList, SupervisorStackParamList } from './routes';
 import { landingScreens, loginScreens, rootScreens, supervisorScreens } from './screens';
+
+ignoreOrderListOnCheckWarning();
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Login = createNativeStackNavigator<LoginStackParamList>();
