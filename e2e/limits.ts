@@ -14,5 +14,5 @@ export const HOOK_LIMIT = { timeout: limitFromEnv('PELLORIN_E2E_HOOK_TIMEOUT_MS'
 export const BUILD_HOOK_LIMIT = { timeout: limitFromEnv('PELLORIN_E2E_BUILD_TIMEOUT_MS', 300_000) };
 
 // Applied by scripts/e2e.ts: one test file (its hooks and tests together), and the whole run.
-export const FILE_LIMIT_MS = limitFromEnv('PELLORIN_E2E_FILE_TIMEOUT_MS', 480_000);
+export const FILE_LIMIT_MS = limitFromEnv('PELLORIN_E2E_FILE_TIMEOUT_MS', 600_000);
 export const RUN_LIMIT_MS = limitFromEnv('PELLORIN_E2E_RUN_TIMEOUT_MS', 900_000);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildServer, DEFAULT_DEVICE_TOKEN } from '../server/app';
-import { byTestId, DIST, launchBrowser, RunningServer, signIn, startServer } from './harness';
+import { byTestId, DIST, HOOK_LIMIT, launchBrowser, RunningServer, signIn, startServer } from './harness';
 import { TRIP_DRIVER, TRIP_SEED } from './tripSeed';
 
 const HONG_KONG = { latitude: 22.3089, longitude: 113.9146 };
@@ -15,11 +15,11 @@ let browser: Browser;
 
 before(async () => {
   browser = await launchBrowser();
-});
+}, HOOK_LIMIT);
 
 after(async () => {
   await browser?.close();
-});
+}, HOOK_LIMIT);
 
 function today(): string {
   const d = new Date();
@@ -98,11 +98,11 @@ describe('the whole road of a trip against the reference back-end', () => {
 
   before(async () => {
     server = await startServer({ seed: TRIP_SEED });
-  });
+  }, HOOK_LIMIT);
 
   after(async () => {
     await server?.close();
-  });
+  }, HOOK_LIMIT);
 
   test('start, fixes, end, the report through every rule, save, submit: the back-end holds report and track', { timeout: 180000 }, async () => {
     const { context, page } = await phone();
