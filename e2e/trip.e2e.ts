@@ -217,7 +217,7 @@ test('offline: a trip starts and ends, "保存" keeps the report on the phone, a
     const title = byTestId(page, 'dialog-title');
     await title.waitFor({ timeout: 30000 });
     const message = await title.innerText();
-    assert.ok(message && message !== '保存完成', `a failure is shown, not "${message}"`);
+    assert.match(message, /^未能連接公司伺服器/);
     await answer(page, message);
 
     // The report is on the phone: the form opened afresh loads it from the stored order.
