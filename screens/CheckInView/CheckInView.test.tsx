@@ -35,6 +35,13 @@ async function open(item: Order, params: { date?: string; isHistory?: boolean } 
   await until(() => expect(overlayShown()).toBe(false));
 }
 
+/** Presses a button; the press runs on after the event, so its first steps happen inside act too. */
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
 /** Waits for the dialog with this title and presses one of its buttons. */
 async function answer(title: string, button: string) {
   await until(() => expect(titles()).toEqual([title]));
@@ -156,7 +163,8 @@ describe('loading', () => {
     const passed = fakeOrder({ id: 8, route: '舊路線' });
     await store().setByDate(TODAY, [{ ...passed, route: '新路線' }]);
     await open(passed);
-    fireEvent.press(screen.getByTestId('checkin-extra'));
+    await press('checkin-extra');
+    await until(() => expect(overlayShown()).toBe(false));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'ExtraPaymentView', params: { item: { id: 8, route: '舊路線' }, isHistory: false } });
   });
 });
@@ -167,7 +175,7 @@ describe('"開始"', () => {
     await store().setByDate(TODAY, [order]);
     fs.writeFileSync(gpsFile(), 'old track\n');
     await open(order);
-    fireEvent.press(screen.getByTestId('checkin-start'));
+    await press('checkin-start');
     await until(() => expect(titles()).toEqual(['開始行程?']));
     expect(overlayShown()).toBe(true);
     await answer('開始行程?', '是');
@@ -191,7 +199,7 @@ describe('"開始"', () => {
     await store().setByDate(dayKey(runningOffset), runningOffset === 0 ? [running, order] : [running]);
     if (runningOffset !== 0) await store().setByDate(TODAY, [order]);
     await open(order);
-    fireEvent.press(screen.getByTestId('checkin-start'));
+    await press('checkin-start');
     if (refused) {
       await until(() => expect(titles()).toEqual(['請先完成上一個行程']));
       await settle();
@@ -212,7 +220,7 @@ describe('"開始"', () => {
     await store().setByDate(DATE, [order]);
     await open(order, { date: DATE });
     await store().setByDate(DATE, [{ ...order, appRecordStartTime: `${DATE} 06:00:00` }]);
-    fireEvent.press(screen.getByTestId('checkin-start'));
+    await press('checkin-start');
     await answer('開始行程?', '是');
     await settle();
     expect((await stored(DATE, 30))?.appRecordStartTime).toBe(`${DATE} 06:00:00`);
@@ -221,14 +229,14 @@ describe('"開始"', () => {
   test('a failed update shows its message, leaves "開始" offered, and a second press works', async () => {
     const order = fakeOrder({ id: 40 });
     await open(order);
-    fireEvent.press(screen.getByTestId('checkin-start'));
+    await press('checkin-start');
     await answer('開始行程?', '是');
     await until(() => expect(titles()).toEqual([`date not found ${dayKey(-1)}`]), { step: 100 });
     await settle();
     expect(shownButtons()).toEqual(['checkin-extra', 'checkin-start']);
     fireEvent.press(screen.getByTestId(`dialog-button-${DEFAULT_OK_TEXT}`));
     await store().setByDate(TODAY, [order]);
-    fireEvent.press(screen.getByTestId('checkin-start'));
+    await press('checkin-start');
     await answer('開始行程?', '是');
     await settle();
     await until(() => expect(shownButtons()).toEqual(['checkin-extra', 'checkin-complete']));
@@ -243,7 +251,7 @@ describe('"完成"', () => {
     await store().setByDate(TODAY, [order]);
     fs.writeFileSync(gpsFile(), 'fix 1\n');
     await open(order);
-    fireEvent.press(screen.getByTestId('checkin-complete'));
+    await press('checkin-complete');
     await until(() => expect(titles()).toEqual(['結束行程?']));
     expect(overlayShown()).toBe(true);
     await answer('結束行程?', '是');
@@ -261,7 +269,7 @@ describe('"完成"', () => {
     const order = running(51);
     await store().setByDate(TODAY, [order]);
     await open(order);
-    fireEvent.press(screen.getByTestId('checkin-complete'));
+    await press('checkin-complete');
     await answer('結束行程?', '是');
     await settle();
     expect((await stored(TODAY, 51))?.appRecordEndTime).toBeTruthy();
@@ -273,7 +281,7 @@ describe('"完成"', () => {
     await store().setByDate(TODAY, [order]);
     await open(order);
     await store().setByDate(TODAY, [{ ...order, appRecordEndTime: `${TODAY} 09:00:00` }]);
-    fireEvent.press(screen.getByTestId('checkin-complete'));
+    await press('checkin-complete');
     await answer('結束行程?', '是');
     await settle();
     expect((await stored(TODAY, 52))?.appRecordEndTime).toBe(`${TODAY} 09:00:00`);
@@ -289,7 +297,7 @@ test.each([
   fs.writeFileSync(gpsFile(), 'track\n');
   await open(order);
   const before = fs.readFileSync(dayListFile(TODAY).path, 'utf8');
-  fireEvent.press(screen.getByTestId(button));
+  await press(button);
   await answer(question, '否');
   await settle();
   await idle(100, 100);

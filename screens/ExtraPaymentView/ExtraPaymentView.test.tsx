@@ -100,7 +100,10 @@ async function open(id: number, isHistory = false) {
 
 /** Presses the button and waits for a dialog. */
 async function press(testID: string) {
-  fireEvent.press(screen.getByTestId(testID));
+  // The press runs on after the event: let its first steps happen inside act too.
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
   await until(() => expect(titles().length).toBeGreaterThan(0), { step: 20 });
 }
 

@@ -133,7 +133,7 @@ export function reportChange(f: ExtraPaymentForm, submit: boolean, now: Date = n
     order.appDriverPayTunnel = f.appDriverPayTunnel;
     order.appDriverPayBridge = f.appDriverPayBridge;
     order.appDriverPayOther = f.appDriverPayOther;
-    order.appDriverRemark = f.appDriverRemark === null ? null : String(f.appDriverRemark);
+    order.appDriverRemark = f.appDriverRemark as string | null;
     order.appPassengerNumber = f.appPassengerNumber;
     order.appDriverWage2 = f.appDriverWage2;
     order.appStartTime = dateTime(f.appStartTime);
