@@ -16,6 +16,7 @@ import { purgeSessions } from './sessions';
 import { PushHub } from './push';
 import { DATA_TABLES, createSchema } from './schema';
 import { demoSeed, isEmpty, loadSeed, Seed } from './seed';
+import { sweepTracks } from './uploads';
 import { allUsers } from './users';
 import { accountRoutes } from './routes/account';
 import { orderRoutes } from './routes/orders';
@@ -49,6 +50,11 @@ export interface ServerOptions {
   trustProxy?: boolean | string | string[];
   /** Offer POST /__test/reset (loopback only): wipe the data and load a seed. */
   testReset?: boolean;
+  /**
+   * No other process serves this data folder at start (default true): the start-up sweep then removes every track
+   * file no order points at. Cluster workers say false, so a worker's start leaves other workers' uploads alone.
+   */
+  soleProcess?: boolean;
   /** Offer the development push stream (default true). */
   devPush?: boolean;
   /** The hub of open push streams (a cluster worker passes one joined to the other workers). */
@@ -70,6 +76,9 @@ export interface PellorinServer {
   purge(): void;
 }
 
+/** An unreferenced track file untouched this long is no upload under way. */
+const STALE_UPLOAD_MS = 60 * 60 * 1000;
+
 export const DEFAULT_DEVICE_TOKEN = 'kestrelNode7';
 const COMPANY_NAME = 'Velmora巴士服務有限公司';
 
@@ -84,7 +93,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
   createSchema(db);
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-data-'));
   const tracksDir = path.join(path.resolve(dataDir), 'tracks');
-  fs.mkdirSync(tracksDir, { recursive: true });
+  fs.mkdirSync(tracksDir, { recursive: true, mode: 0o700 });
 
   const seedOf = (seed: Seed | 'demo') => (seed === 'demo' ? demoSeed(clock.now()).seed : seed);
   if (opts.seed && isEmpty(db)) await loadSeed(db, seedOf(opts.seed), clock.now());
@@ -168,8 +177,10 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     purgeSessions(db, now);
     ctx.limiter.purge(now);
     purgeRates(db, now - 24 * 60 * 60 * 1000);
+    sweepTracks(db, tracksDir, STALE_UPLOAD_MS);
   };
   purge();
+  sweepTracks(db, tracksDir, opts.soleProcess === false ? STALE_UPLOAD_MS : 0);
   const purgeTimer = setInterval(purge, 10 * 60 * 1000);
   purgeTimer.unref();
 

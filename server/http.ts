@@ -63,11 +63,14 @@ export function parseUrlEncoded(body: string): Fields {
 }
 
 export interface ReceivedFile {
-  /** The server's own file name under the tracks folder. */
+  /** The server's own name the file is to be kept under, in the tracks folder. */
   fileName: string;
-  fullPath: string;
+  /** Where it lies, flushed to disk, until it is kept (a name ending in ".part"). */
+  partPath: string;
   size: number;
 }
+
+export const PART_SUFFIX = '.part';
 
 export interface Form {
   fields: Fields;
@@ -93,8 +96,9 @@ function fieldsFromBody(body: unknown): Fields {
 }
 
 /**
- * Reads a form body. With `fileDir`, a multipart part named by `fileField` is kept there under a random
- * name; otherwise file parts are read and dropped. An over-size file leaves nothing behind.
+ * Reads a form body. With `fileDir`, a multipart part named by `fileField` is written there, owner-only and
+ * flushed to disk, under a random name ending in ".part"; otherwise file parts are read and dropped. A refused or
+ * broken request leaves nothing behind.
  */
 export async function readForm(
   req: FastifyRequest,
@@ -104,7 +108,7 @@ export async function readForm(
   const fields: Fields = new Map();
   let file: ReceivedFile | undefined;
   const cleanup = () => {
-    if (file) fs.rmSync(file.fullPath, { force: true });
+    if (file) fs.rmSync(file.partPath, { force: true });
   };
   try {
     for await (const part of req.parts()) {
@@ -119,13 +123,14 @@ export async function readForm(
         if (part.file.truncated) throw new ApiError(413, MSG.fileTooLarge);
         continue;
       }
-      fs.mkdirSync(opts.fileDir, { recursive: true });
+      fs.mkdirSync(opts.fileDir, { recursive: true, mode: 0o700 });
       const fileName = `${Date.now()}-${crypto.randomBytes(12).toString('hex')}.txt`;
-      const fullPath = path.join(opts.fileDir, fileName);
-      file = { fileName, fullPath, size: 0 };
-      await pipeline(part.file, fs.createWriteStream(fullPath, { flags: 'wx' }));
+      const partPath = path.join(opts.fileDir, fileName + PART_SUFFIX);
+      file = { fileName, partPath, size: 0 };
+      // flush: the file is on disk before the answer says it was received.
+      await pipeline(part.file, fs.createWriteStream(partPath, { flags: 'wx', mode: 0o600, flush: true }));
       if (part.file.truncated) throw new ApiError(413, MSG.fileTooLarge);
-      file.size = fs.statSync(fullPath).size;
+      file.size = (await fs.promises.stat(partPath)).size;
     }
   } catch (e) {
     cleanup();

@@ -43,7 +43,7 @@ async function runWorker(): Promise<void> {
   const { port, host, options } = settings();
   const push = new PushHub();
   joinPushPeers(push);
-  const server = await buildServer({ ...options, push });
+  const server = await buildServer({ ...options, push, soleProcess: false });
   await server.app.listen({ port, host });
   const stop = async () => {
     await server.app.close();

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import { requireDriver, requireDriverId } from '../sessions';
 import { Ctx } from '../context';
 import { writeTransaction } from '../db';
-import { dateKey, isDateKey, isDateTimeText } from '../dates';
+import { addDays, dateKey, isDateKey, isDateTimeText } from '../dates';
 import { ApiError, Fields, first, MSG, ok, readForm, sendOkJson } from '../http';
 import { confirmOrders, confirmRestDay, daySummaries, recordTextsOfDate, ownOrder, saveRecord, StoredOrder } from '../store';
-import { addUpload } from '../uploads';
+import { keepTrack } from '../uploads';
 
 /** Report parts of "Complete3" and the order fields they are kept under. */
 const TIME_PARTS: [string, string][] = [
@@ -26,23 +26,47 @@ const AMOUNT_PARTS: [string, string][] = [
 ];
 
 const AMOUNT = /^(?=.*\d)\d{0,9}(\.\d{0,4})?$/;
+/** Largest amount of one report field, in dollars; amounts have cents at most. */
+const MAX_AMOUNT = 100000;
+const MAX_PASSENGERS = 999;
+
+/** Checks an amount or a passenger count that has the number format; the refusal's message, or null. */
+function outOfRange(part: string, v: string): string | null {
+  const [whole, decimals = ''] = v.split('.');
+  if (part === 'passengerNumber') {
+    if (decimals.replace(/0+$/, '') !== '') return '人數須為整數';
+    return Number(whole || '0') > MAX_PASSENGERS ? `人數不可超過${MAX_PASSENGERS}` : null;
+  }
+  if (decimals.length > 2) return '金額最多只可有兩位小數';
+  return Number(v) > MAX_AMOUNT ? `金額不可超過${MAX_AMOUNT}` : null;
+}
+
+/** The dates a report's times may fall on: from the day before the order's days to two days after. */
+function reportWindow(listDate: string, orderDate: unknown): [string, string] {
+  const days = [listDate, isDateKey(orderDate) ? orderDate : listDate].sort();
+  return [`${addDays(days[0], -1)} 00:00:00`, `${addDays(days[1], 2)} 23:59:59`];
+}
 
 function flag(v: string | undefined): boolean {
   return v === 'true' || v === '1';
 }
 
-/** The report fields of a "Complete3" form, checked, under the order's field names. */
-function reportFields(fields: Fields): Record<string, unknown> {
+/** The report fields of a "Complete3" form, checked against the order's dates, under the order's field names. */
+function reportFields(fields: Fields, order: StoredOrder): Record<string, unknown> {
   const out: Record<string, unknown> = {};
+  const [from, to] = reportWindow(order.listDate, order.record.orderDate);
+  const inWindow = (v: string) => v >= from && v <= to;
   for (const [part, field] of TIME_PARTS) {
     const v = first(fields, part);
     if (v !== undefined && v !== '' && !isDateTimeText(v)) throw new ApiError(400, '時間格式不正確');
+    if (v && !inWindow(v)) throw new ApiError(400, '時間與柯打日期相差太遠，請檢查日期');
     out[field] = v || null;
   }
   for (const part of RECORD_TIME_PARTS) {
     const v = first(fields, part);
     if (v === undefined || v === '') continue; // the trip's record stays as the server holds it
     if (!isDateTimeText(v)) throw new ApiError(400, '行程時間格式不正確');
+    if (!inWindow(v)) throw new ApiError(400, '行程時間與柯打日期相差太遠');
     out[part] = v;
   }
   for (const [part, field] of AMOUNT_PARTS) {
@@ -50,6 +74,8 @@ function reportFields(fields: Fields): Record<string, unknown> {
     if (v !== undefined && v !== '' && !AMOUNT.test(v)) {
       throw new ApiError(400, part === 'passengerNumber' ? '人數格式不正確' : '金額格式不正確');
     }
+    const range = v ? outOfRange(part, v) : null;
+    if (range) throw new ApiError(400, range);
     out[field] = v || null;
   }
   const remark = first(fields, 'driverRemark');
@@ -105,22 +131,29 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const s = requireDriver(db, req, ctx.now());
     const { fields, file } = await readForm(req, { fileDir: ctx.tracksDir, fileField: 'gpsFile' });
     try {
-      const record = writeTransaction(db, () => {
-        const order = ownOrder(db, s.user.id, first(fields, 'id'));
+      const id = first(fields, 'id');
+      // Read and written in one transaction, so a report submitted meanwhile (by another process too) is not undone.
+      const update = (): Record<string, unknown> => {
+        const order = ownOrder(db, s.user.id, id);
         if (!order) throw new ApiError(404, MSG.orderNotFound);
         if (order.record.isSubmitExtraPayment || order.record.isApprove) {
           throw new ApiError(409, '此柯打的報告已提交，不能再更改');
         }
-        const changed = { ...order.record, ...reportFields(fields) };
-        if (changed.submit) changed.isSubmitExtraPayment = true;
-        if (file) changed.isGpsUpload = true;
-        saveRecord(db, order.key, changed);
-        if (file) addUpload(db, order.key, s.user.id, file.fileName, file.size, ctx.now());
-        return changed;
-      });
+        const record = { ...order.record, ...reportFields(fields, order) };
+        if (record.submit) record.isSubmitExtraPayment = true;
+        if (file) record.isGpsUpload = true;
+        saveRecord(db, order.key, record);
+        return record;
+      };
+      let record: Record<string, unknown>;
+      if (file) {
+        const key = ownOrder(db, s.user.id, id)?.key;
+        if (!key) throw new ApiError(404, MSG.orderNotFound);
+        record = keepTrack(db, ctx.tracksDir, file, key, s.user.id, ctx.now(), update);
+      } else record = writeTransaction(db, update);
       return ok(record, record.submit ? '提交完成' : '已保存');
     } catch (e) {
-      if (file) fs.rmSync(file.fullPath, { force: true });
+      if (file) fs.rmSync(file.partPath, { force: true });
       throw e;
     }
   });
