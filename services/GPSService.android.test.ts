@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import { app } from '../app/app';
+import { config } from '../app/config';
+import { pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
+import { androidDevice, P } from '../test/expoFakes/androidDevice';
+import { documentsFolder, removeFileSystem, resetFileSystem } from '../test/expoFakes/fileSystem';
+import { androidFix, deliverFixes, resetLocation, startedTasks } from '../test/expoFakes/location';
+import { resetPermissionsAndroid } from '../test/expoFakes/permissionsAndroid';
+import { GPSService, LOCATION_RATIONALE } from './GPSService';
+
+// A trip's track on the phone from the first start of a fresh install: the explanation, the
+// system's permission dialogs, the background recorder and the track file, each through the
+// phone's own adapter over faithful fakes of React Native's and Expo's native modules.
+jest.mock('../node_modules/expo/src/environment/ExpoGo', () => ({ isRunningInExpoGo: () => false, getExpoGoProjectConfig: () => null }));
+jest.mock('../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: jest.requireActual('../test/expoFakes/fileSystem').nativeFileSystem,
+}));
+jest.mock('../node_modules/expo-location/build/ExpoLocation', () => ({
+  __esModule: true,
+  default: jest.requireActual('../test/expoFakes/location').nativeLocation,
+}));
+jest.mock('../node_modules/expo-task-manager/build/ExpoTaskManager', () => ({
+  __esModule: true,
+  default: jest.requireActual('../test/expoFakes/location').nativeTaskManager,
+}));
+jest.mock('../node_modules/react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual('../test/expoFakes/permissionsAndroid').nativePermissionsAndroid,
+}));
+jest.mock('../platform/files', () => jest.requireActual('../platform/files/index.native'));
+jest.mock('../platform/permissions', () => jest.requireActual('../platform/permissions/index.native'));
+jest.mock('../native/GPSRecord', () => jest.requireActual('../native/GPSRecord/index.native'));
+
+const { GPS_RECORD_TASK } = jest.requireActual('../native/GPSRecord/index.native') as { GPS_RECORD_TASK: string };
+const logged = () => app.getConsoleLog().map((e) => JSON.parse(e));
+
+async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!done() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+  expect(done()).toBe(true);
+}
+function pressOk() {
+  const [d] = pendingDialogs();
+  expect(d.message).toBe(LOCATION_RATIONALE);
+  resetDialogs();
+  d.buttons.find((b) => b.text === '確定')!.onPress?.();
+}
+
+beforeEach(() => {
+  resetFileSystem();
+  resetLocation();
+  resetPermissionsAndroid();
+  resetDialogs();
+  androidDevice.install();
+  app.setTempData(config.TEMP_DATA_CONSOLE_LOG, []);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+afterAll(removeFileSystem);
+
+test('precise location granted, background refused: the trip is recorded and its track found at the end', async () => {
+  androidDevice.answers.set(P.FINE, 'granted');
+  const gps = new GPSService();
+  await gps.start(true);
+  expect(startedTasks()).toEqual([]);
+  pressOk();
+  await until(() => startedTasks().includes(GPS_RECORD_TASK));
+  expect(androidDevice.dialogs).toEqual([[P.FINE, P.COARSE], [P.BACKGROUND]]);
+
+  await deliverFixes(GPS_RECORD_TASK, [androidFix(22.3, 114.17, Date.UTC(2026, 2, 1, 1))]);
+  const path = await gps.stop();
+  expect(path).toBe('file://' + documentsFolder() + '/gps.txt');
+  expect(startedTasks()).toEqual([]);
+  expect(fs.readFileSync(documentsFolder() + '/gps.txt', 'utf8')).toContain('"latitude":22.3');
+  expect(logged()).toContainEqual(['GPSService', P.FINE, 'granted']);
+}, 15000);
+
+test('approximate location only: nothing records, and the trip ends without a track', async () => {
+  androidDevice.answers.set(P.COARSE, 'granted');
+  const gps = new GPSService();
+  await gps.start(true);
+  pressOk();
+  await until(() => logged().some((e) => e[2] === 'denied'));
+  expect(startedTasks()).toEqual([]);
+  expect(await gps.stop()).toBeNull();
+  expect(logged()).toContainEqual(['GPSService stop no gps file found']);
+}, 15000);
