@@ -26,6 +26,18 @@ describe('runWithLoading', () => {
     expect(app.getLoadingCount()).toBe(before);
   });
 
+  it('a failure handed to onError is not shown', async () => {
+    const logged: unknown[] = [];
+    const before = app.getLoadingCount();
+    await runWithLoading(
+      async () => Promise.reject(new Error('quiet')),
+      (e) => logged.push(e),
+    );
+    expect(logged).toEqual([new Error('quiet')]);
+    expect(errors).toEqual([]);
+    expect(app.getLoadingCount()).toBe(before);
+  });
+
   it('an early stop before navigating is not repeated by the final step', async () => {
     const before = app.getLoadingCount();
     app.startLoading(); // another action's overlay stays up

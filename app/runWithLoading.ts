@@ -6,11 +6,15 @@ export interface LoadingGuard {
 }
 
 /**
- * Runs a user action under the loading overlay: a failure is shown with `app.handleError`,
- * and the overlay is stopped exactly once, on success and failure alike.
+ * Runs a user action under the loading overlay: a failure is shown with `app.handleError` (or
+ * handed to `onError`, for an action whose failure the user is not told of), and the overlay is
+ * stopped exactly once, on success and failure alike.
  * Resolves to the action's result, or undefined when it failed.
  */
-export async function runWithLoading<T>(action: (guard: LoadingGuard) => Promise<T> | T): Promise<T | undefined> {
+export async function runWithLoading<T>(
+  action: (guard: LoadingGuard) => Promise<T> | T,
+  onError: (error: unknown) => void = app.handleError,
+): Promise<T | undefined> {
   let stopped = false;
   const guard: LoadingGuard = {
     stopLoading: () => {
@@ -23,7 +27,7 @@ export async function runWithLoading<T>(action: (guard: LoadingGuard) => Promise
   try {
     return await action(guard);
   } catch (e) {
-    app.handleError(e);
+    onError(e);
     return undefined;
   } finally {
     guard.stopLoading();

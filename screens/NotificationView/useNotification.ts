@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { app } from '../../app/app';
 import { AsyncUtils } from '../../app/AsyncUtils';
+import { runWithLoading } from '../../app/runWithLoading';
 import { ApiAccount } from '../../api/ApiAccount';
 import type { Message } from '../../api/AccountTypes';
 
@@ -62,25 +63,23 @@ function createNotificationList(view: ListView) {
     }
   });
 
-  const clearAndRefresh = AsyncUtils.asyncLock(async () => {
-    app.startLoading();
-    try {
-      await AsyncUtils.sleep(100);
-      generation += 1;
-      nextPage = 1;
-      more = false;
-      view.setData(() => []);
-      if (!(await refresh())) {
-        // A page of the old list is still on its way: let it end, then ask for page 1.
-        await loading;
-        await refresh();
-      }
-    } catch (e) {
-      app.consoleLog('NotificationView clearAndRefresh', e);
-    } finally {
-      app.stopLoading();
-    }
-  });
+  const clearAndRefresh = AsyncUtils.asyncLock(() =>
+    runWithLoading(
+      async () => {
+        await AsyncUtils.sleep(100);
+        generation += 1;
+        nextPage = 1;
+        more = false;
+        view.setData(() => []);
+        if (!(await refresh())) {
+          // A page of the old list is still on its way: let it end, then ask for page 1.
+          await loading;
+          await refresh();
+        }
+      },
+      (e) => app.consoleLog('NotificationView clearAndRefresh', e),
+    ),
+  );
 
   return { onEndReached, clearAndRefresh };
 }
