@@ -62,7 +62,7 @@ interface MinimalRow {
 /** The minimal endpoint's process: its own SQLite file holding the same records, keyed by bearer token. */
 async function serveMinimal(rows: MinimalRow[], dir: string): Promise<number> {
   const [{ default: Fastify }, { default: Database }] = await Promise.all([import('fastify'), import('better-sqlite3')]);
-  const db = new Database(path.join(dir, 'minimal.sqlite'));
+  const db = new Database(path.join(fs.mkdtempSync(path.join(dir, 'minimal-')), 'minimal.sqlite'));
   db.pragma('journal_mode = WAL');
   db.exec(`CREATE TABLE orders (token TEXT NOT NULL, list_date TEXT NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL);
            CREATE INDEX orders_by_token_date ON orders(token, list_date, seq);`);
