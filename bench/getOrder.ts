@@ -177,6 +177,8 @@ async function runClient(job: ClientJob): Promise<ClientResult> {
 // ---- the run ----------------------------------------------------------------------------------------
 
 interface Figures {
+  /** CPU time of the server's processes per answered request, in microseconds (Linux only, else NaN). */
+  cpuUs: number;
   requests: number;
   throughput: number;
   p50: number;
@@ -208,10 +210,40 @@ function fromChild<T>(child: ChildProcess, what: string): Promise<T> {
   );
 }
 
+/** CPU seconds used so far by a process and all its descendants, from /proc; NaN where there is none. */
+function treeCpuSeconds(root: number): number {
+  try {
+    const stats = fs
+      .readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .map((d) => {
+        try {
+          // Fields after the parenthesised name: state ppid … utime (14th) stime (15th).
+          const f = fs.readFileSync(`/proc/${d}/stat`, 'utf8').split(') ')[1].split(' ');
+          return { pid: Number(d), ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) };
+        } catch {
+          return null; // the process ended meanwhile
+        }
+      })
+      .filter((s): s is { pid: number; ppid: number; ticks: number } => s !== null);
+    const tree = new Set([root]);
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const s of stats) if (!tree.has(s.pid) && tree.has(s.ppid)) grew = !!tree.add(s.pid);
+    }
+    return stats.filter((s) => tree.has(s.pid)).reduce((n, s) => n + s.ticks, 0) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 /** Drives the server at `port` from the client processes for one timed run. */
-async function drive(port: number, urlPath: string, tokens: string[]): Promise<Figures> {
+async function drive(target: Target, urlPath: string, tokens: string[]): Promise<Figures> {
+  const { port } = target;
   const startAt = Date.now() + 1500; // time for every connection to open and answer once
   const clients = Array.from({ length: CLIENTS }, () => fork(__filename, ['--client'], { serialization: 'advanced' }));
+  let cpuAtStart = NaN;
+  const sample = setTimeout(() => (cpuAtStart = treeCpuSeconds(target.pid)), startAt - Date.now());
   try {
     const results = await Promise.all(
       clients.map((c, i) => {
@@ -231,6 +263,7 @@ async function drive(port: number, urlPath: string, tokens: string[]): Promise<F
     }
     all.sort();
     return {
+      cpuUs: ((treeCpuSeconds(target.pid) - cpuAtStart) * 1e6) / all.length,
       requests: all.length,
       throughput: all.length / SECONDS,
       p50: percentile(all, 50),
@@ -239,12 +272,14 @@ async function drive(port: number, urlPath: string, tokens: string[]): Promise<F
       max: all[all.length - 1],
     };
   } finally {
+    clearTimeout(sample);
     for (const c of clients) c.kill();
   }
 }
 
 interface Target {
   port: number;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -260,17 +295,20 @@ function stopChild(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
   ).catch(() => void child.kill('SIGKILL'));
 }
 
+function profileArgs(): string[] {
+  return process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : [];
+}
+
 async function startMinimal(rows: MinimalRow[], dir: string): Promise<Target> {
-  const child = fork(__filename, ['--minimal']);
+  const child = fork(__filename, ['--minimal'], { execArgv: [...profileArgs(), ...process.execArgv] });
   const port = fromChild<number>(child, 'the minimal endpoint');
   child.send({ rows, dir });
-  return { port: await port, stop: () => stopChild(child, 'SIGTERM') };
+  return { port: await port, pid: child.pid!, stop: () => stopChild(child, 'SIGTERM') };
 }
 
 /** The real back-end as `npm start` runs it, on an ephemeral port, with the prepared data folder. */
 async function startPellorin(dataDir: string, workers: number): Promise<Target> {
-  const profile = process.env.BENCH_PROFILE ? [`--cpu-prof`, `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : [];
-  const child = spawn(process.execPath, [...profile, ...process.execArgv, path.join(__dirname, '..', 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [...profileArgs(), ...process.execArgv, path.join(__dirname, '..', 'server', 'main.ts')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PELLORIN_DATA_DIR: dataDir, PELLORIN_WORKERS: String(workers), PELLORIN_DIST: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -288,7 +326,7 @@ async function startPellorin(dataDir: string, workers: number): Promise<Target> 
     'starting the back-end',
   );
   child.stdout!.resume();
-  return { port, stop: () => stopChild(child, 'SIGTERM') };
+  return { port, pid: child.pid!, stop: () => stopChild(child, 'SIGTERM') };
 }
 
 /** Seeds the back-end's data folder, issues the drivers' tokens, and returns the rows for the minimal endpoint. */
@@ -313,7 +351,7 @@ function median(values: number[]): number {
 
 function medianFigures(runs: Figures[]): Figures {
   const pick = (k: keyof Figures) => median(runs.map((r) => r[k]));
-  return { requests: pick('requests'), throughput: pick('throughput'), p50: pick('p50'), p90: pick('p90'), p99: pick('p99'), max: pick('max') };
+  return { cpuUs: pick('cpuUs'), requests: pick('requests'), throughput: pick('throughput'), p50: pick('p50'), p90: pick('p90'), p99: pick('p99'), max: pick('max') };
 }
 
 async function main(): Promise<void> {
@@ -333,9 +371,11 @@ async function main(): Promise<void> {
       for (let i = 0; i < starts.length; i++) {
         const target = await starts[i]();
         try {
-          const f = await drive(target.port, urlPath, tokens);
+          const f = await drive(target, urlPath, tokens);
           runs[i].push(f);
-          console.log(`  round ${round + 1} ${names[i].padEnd(22)} ${f.throughput.toFixed(0).padStart(6)} req/s  p99 ${f.p99.toFixed(1)} ms`);
+          console.log(
+            `  round ${round + 1} ${names[i].padEnd(22)} ${f.throughput.toFixed(0).padStart(6)} req/s  p99 ${f.p99.toFixed(1).padStart(5)} ms  ${f.cpuUs.toFixed(0)} µs CPU/request`,
+          );
         } finally {
           await target.stop();
         }
@@ -344,20 +384,33 @@ async function main(): Promise<void> {
     const [minimal, single, cluster] = runs.map(medianFigures);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     console.log(`\nMedians of ${ROUNDS} rounds:`);
-    console.log(`  ${'server'.padEnd(22)} ${'req/s'.padStart(7)} ${'p50'.padStart(9)} ${'p90'.padStart(9)} ${'p99'.padStart(9)} ${'max'.padStart(9)}`);
+    console.log(
+      `  ${'server'.padEnd(22)} ${'req/s'.padStart(7)} ${'p50'.padStart(9)} ${'p90'.padStart(9)} ${'p99'.padStart(9)} ${'max'.padStart(9)} ${'CPU/request'.padStart(12)}`,
+    );
     [minimal, single, cluster].forEach((f, i) =>
       console.log(
-        `  ${names[i].padEnd(22)} ${f.throughput.toFixed(0).padStart(7)} ${ms(f.p50).padStart(9)} ${ms(f.p90).padStart(9)} ${ms(f.p99).padStart(9)} ${ms(f.max).padStart(9)}`,
+        `  ${names[i].padEnd(22)} ${f.throughput.toFixed(0).padStart(7)} ${ms(f.p50).padStart(9)} ${ms(f.p90).padStart(9)} ${ms(f.p99).padStart(9)} ${ms(f.max).padStart(9)} ${`${f.cpuUs.toFixed(0)} µs`.padStart(12)}`,
       ),
     );
-    const verdict = (good: boolean) => (good ? 'met' : 'NOT met');
-    const r1 = single.throughput / minimal.throughput;
-    const r2 = cluster.throughput / minimal.throughput;
-    const r3 = cluster.p99 / minimal.p99;
-    console.log('\nAgainst the minimal endpoint:');
-    console.log(`  1 process throughput  ${r1.toFixed(2)}x  (budget >= ${BUDGET.singleThroughput}x: ${verdict(r1 >= BUDGET.singleThroughput)})`);
-    console.log(`  ${WORKERS} workers throughput  ${r2.toFixed(2)}x  (budget >= ${BUDGET.clusterThroughput}x: ${verdict(r2 >= BUDGET.clusterThroughput)})`);
-    console.log(`  ${WORKERS} workers p99         ${r3.toFixed(2)}x  (budget <= ${BUDGET.clusterP99}x: ${verdict(r3 <= BUDGET.clusterP99)})`);
+    // Each round's servers ran minutes apart at most, so a ratio within a round is steadier on a shared
+    // machine than a ratio of medians.
+    const ratio = (a: Figures[], b: Figures[], k: keyof Figures) => {
+      const each = a.map((f, i) => f[k] / b[i][k]);
+      return { median: median(each), low: Math.min(...each), high: Math.max(...each) };
+    };
+    const line = (label: string, r: { median: number; low: number; high: number }, budget: string, good: boolean) =>
+      console.log(
+        `  ${label.padEnd(28)} ${r.median.toFixed(2)}x  (rounds ${r.low.toFixed(2)}-${r.high.toFixed(2)})  budget ${budget}: ${good ? 'met' : 'NOT met'}`,
+      );
+    const r1 = ratio(runs[1], runs[0], 'throughput');
+    const r2 = ratio(runs[2], runs[0], 'throughput');
+    const r3 = ratio(runs[2], runs[0], 'p99');
+    console.log('\nAgainst the minimal endpoint (median of the rounds\' ratios):');
+    line('1 process throughput', r1, `>= ${BUDGET.singleThroughput}x`, r1.median >= BUDGET.singleThroughput);
+    line(`${WORKERS} workers throughput`, r2, `>= ${BUDGET.clusterThroughput}x`, r2.median >= BUDGET.clusterThroughput);
+    line(`${WORKERS} workers p99`, r3, `<= ${BUDGET.clusterP99}x`, r3.median <= BUDGET.clusterP99);
+    const c1 = ratio(runs[1], runs[0], 'cpuUs');
+    if (Number.isFinite(c1.median)) console.log(`  1 process CPU per request    ${c1.median.toFixed(2)}x  (rounds ${c1.low.toFixed(2)}-${c1.high.toFixed(2)})`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
