@@ -166,5 +166,6 @@ describe('hidden configuration view', () => {
     expect(currentRoute()).toBe('LoginView');
     fireEvent.press(screen.getByTestId(ids[10]));
     expect(currentRoute()).toBe('TestView');
+    expect(screen.getByTestId('test-config').props.value).toMatch(/^ {4}"BASE_URL": /m);
   });
 });
