@@ -1,22 +1,15 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { HOOK_LIMIT, ROOT, TEST_LIMIT, browserAndServerPerFile } from './harness';
+import { HOOK_LIMIT, TEST_LIMIT, browserAndServerPerFile, bundleForPage } from './harness';
 
 const e2e = browserAndServerPerFile();
 let recorderBundle: string;
 
 before(async () => {
   // The app's own recorder and files adapter, bundled for the page (nothing extra ships in the app).
-  recorderBundle = execFileSync(path.join(ROOT, 'node_modules', '.bin', 'esbuild'), [
-    path.join(__dirname, 'gpsRecordEntry.ts'),
-    '--bundle',
-    '--format=iife',
-    '--platform=browser',
-    '--log-level=error',
-  ]).toString();
+  recorderBundle = bundleForPage(path.join(__dirname, 'gpsRecordEntry.ts'));
 }, HOOK_LIMIT);
 
 async function trackLines(page: Page): Promise<any[]> {

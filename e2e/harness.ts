@@ -54,6 +54,21 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
   };
 }
 
+/**
+ * The app's own code from an entry file, bundled for a page's `addScriptTag`; the build settings an
+ * export would inline are left empty.
+ */
+export function bundleForPage(entry: string): string {
+  return execFileSync(path.join(ROOT, 'node_modules', '.bin', 'esbuild'), [
+    entry,
+    '--bundle',
+    '--format=iife',
+    '--platform=browser',
+    '--define:process.env={}',
+    '--log-level=error',
+  ]).toString();
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),

@@ -45,16 +45,15 @@ export class OrderFileStorageService {
   async getByDate(dateKey: string): Promise<DayList | null> {
     const { folder, path } = this.folderAndPath(dateKey);
     app.consoleLog('OrderFileStorageService.getByDate', dateKey, folder, path);
-    if (!(await this.files.exists(path))) return null;
-    return JSON.parse(await this.files.readText(path));
+    const text = await this.files.readTextIfExists(path);
+    return text === null ? null : JSON.parse(text);
   }
 
   /** Replaces the day list of the date whole. */
   async setByDate(dateKey: string, list: DayList): Promise<void> {
     const { folder, path } = this.folderAndPath(dateKey);
     app.consoleLog('OrderFileStorageService.setByDate', dateKey, list, folder, path);
-    await this.files.makeDirectory(folder);
-    await this.files.writeText(path, toJson(list));
+    await this.files.writeTextMakingFolder(path, toJson(list));
   }
 
   /**
@@ -86,8 +85,7 @@ export class OrderFileStorageService {
     const folder = this.orderFolder();
     const path = folder + '/' + DAY_OFF_FILE_NAME;
     app.consoleLog('OrderFileStorageService.setDayOff', list, folder, path);
-    await this.files.makeDirectory(folder);
-    await this.files.writeText(path, toJson(list));
+    await this.files.writeTextMakingFolder(path, toJson(list));
   }
 
   /** The stored day summary list; an empty list when none is stored. */
@@ -95,8 +93,8 @@ export class OrderFileStorageService {
     const folder = this.orderFolder();
     const path = folder + '/' + DAY_OFF_FILE_NAME;
     app.consoleLog('OrderFileStorageService.getDayOff', folder, path);
-    if (!(await this.files.exists(path))) return [];
-    return JSON.parse(await this.files.readText(path));
+    const text = await this.files.readTextIfExists(path);
+    return text === null ? [] : JSON.parse(text);
   }
 
   private orderFolder(): string {

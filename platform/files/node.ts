@@ -61,6 +61,20 @@ export class NodeFiles implements FilesAdapter {
     return this.calls.readFile(path);
   }
 
+  async readTextIfExists(path: string): Promise<string | null> {
+    try {
+      return await this.calls.readFile(path);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw e;
+    }
+  }
+
+  async writeTextMakingFolder(path: string, text: string): Promise<void> {
+    await this.makeDirectory(parentOf(path));
+    await this.writeText(path, text);
+  }
+
   writeText(path: string, text: string): Promise<void> {
     return this.queue.run(path, async () => {
       const temp = path + '.tmp';

@@ -1,11 +1,11 @@
 import type { FilesAdapter } from './types';
-import { PathQueue } from './pathQueue';
+import { parentOf, PathQueue } from './pathQueue';
 
 /**
  * Plain file operations of a platform whose move cannot replace a target atomically
  * (expo-file-system deletes the target first, or refuses it).
  */
-export interface RawFiles extends Omit<FilesAdapter, 'move'> {
+export interface RawFiles extends Omit<FilesAdapter, 'move' | 'readTextIfExists' | 'writeTextMakingFolder'> {
   // writeText here writes in place: a crash may leave part of the file.
   /** Renames a file to a path where nothing lies (atomic there). */
   rename(from: string, to: string): Promise<void>;
@@ -42,6 +42,15 @@ export class RecoveringFiles implements FilesAdapter {
       if (await this.raw.exists(path + COMPLETE_SUFFIX)) return this.raw.readText(path + COMPLETE_SUFFIX);
       throw e;
     }
+  }
+
+  async readTextIfExists(path: string): Promise<string | null> {
+    return (await this.exists(path)) ? this.readText(path) : null;
+  }
+
+  async writeTextMakingFolder(path: string, text: string): Promise<void> {
+    await this.makeDirectory(parentOf(path));
+    await this.writeText(path, text);
   }
 
   writeText(path: string, text: string): Promise<void> {

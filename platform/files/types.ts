@@ -8,8 +8,12 @@ export interface FilesAdapter {
   exists(path: string): Promise<boolean>;
   /** Fails when the file does not exist. */
   readText(path: string): Promise<string>;
+  /** The file's text, or null when there is no file: `exists` and `readText` in one look-up. */
+  readTextIfExists(path: string): Promise<string | null>;
   /** Replaces the file atomically: the path holds the old or the new text in full, never a part. */
   writeText(path: string, text: string): Promise<void>;
+  /** `makeDirectory` of the file's folder, then `writeText`; one step where the platform allows. */
+  writeTextMakingFolder(path: string, text: string): Promise<void>;
   /** Appends to the file, creating it when missing (the track recorder uses this). */
   appendText(path: string, text: string): Promise<void>;
   /** Creates the folder and its parents; an existing folder is fine. */

@@ -41,6 +41,24 @@ export function filesContract(make: () => FilesAdapter | Promise<FilesAdapter>):
     expect(await files.readText(doc + '/order/2025/2025-01-01.txt')).toBe('[]');
   });
 
+  test('a read of a file that may be missing gives its text or null', async () => {
+    expect(await files.readTextIfExists(doc + '/maybe.txt')).toBeNull();
+    await files.writeText(doc + '/maybe.txt', '柯打');
+    expect(await files.readTextIfExists(doc + '/maybe.txt')).toBe('柯打');
+  });
+
+  test('a write that makes its folder creates the parents, replaces whole, and fails on a file in the way', async () => {
+    const p = doc + '/order/2025/2025-06-01.txt';
+    await files.writeTextMakingFolder(p, '[1]');
+    expect(await files.exists(doc + '/order')).toBe(true);
+    expect(await files.exists(doc + '/order/2025')).toBe(true);
+    await files.writeTextMakingFolder(p, '[2]');
+    expect(await files.readText(p)).toBe('[2]');
+    await files.writeText(doc + '/order/blocked', 'a file');
+    await expect(files.writeTextMakingFolder(doc + '/order/blocked/x.txt', 'x')).rejects.toThrow();
+    expect(await files.readText(doc + '/order/blocked')).toBe('a file');
+  });
+
   test('append creates the file and adds to its end', async () => {
     await files.appendText(doc + '/gps.txt', '1\n');
     await files.appendText(doc + '/gps.txt', '2\n');

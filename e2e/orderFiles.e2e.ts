@@ -1,0 +1,141 @@
+import { spawn, ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { chromium, Browser, Page } from 'playwright-core';
+import { bundleForPage, findChromium, HOOK_LIMIT, TEST_LIMIT } from './harness';
+
+// The web build's order files must survive what a browser meets: a reload, and the browser being
+// killed in the middle of writing (a crash, or the system ending it). Each write the page saw
+// resolve must be there afterwards, and the list must be one whole version.
+
+let bundle: string;
+let server: http.Server;
+let url: string;
+const profiles: string[] = [];
+
+before(async () => {
+  bundle = bundleForPage(path.join(__dirname, 'orderFilesEntry.ts'));
+  // One origin for the whole run: the files belong to it.
+  server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>files</title>'));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const addr = server.address();
+  url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
+}, HOOK_LIMIT);
+
+after(() => {
+  server?.close();
+  for (const p of profiles) fs.rmSync(p, { recursive: true, force: true });
+}, HOOK_LIMIT);
+
+function newProfile(): string {
+  const p = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-files-e2e-'));
+  profiles.push(p);
+  return p;
+}
+
+interface Running {
+  process: ChildProcess;
+  browser: Browser;
+  page: Page;
+}
+
+/** Chromium started by hand on a profile, so that the test can kill all its processes at once. */
+async function startChromium(profile: string): Promise<Running> {
+  const child = spawn(
+    findChromium(),
+    [
+      '--headless',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--disable-gpu',
+      // As Playwright does when it starts Chromium itself: root has no sandbox.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let err = '';
+    child.stderr!.on('data', (d) => {
+      err += d;
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(err);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`chromium exited (${code}): ${err}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const page = await browser.contexts()[0].newPage();
+  await page.goto(url);
+  await page.addScriptTag({ content: bundle });
+  return { process: child, browser, page };
+}
+
+function killAll(running: Running): Promise<void> {
+  return new Promise((resolve) => {
+    running.process.once('exit', () => resolve());
+    process.kill(-running.process.pid!, 'SIGKILL');
+  });
+}
+
+async function stop(running: Running): Promise<void> {
+  await running.browser.close().catch(() => undefined);
+  await killAll(running).catch(() => undefined);
+}
+
+const read = (page: Page) => page.evaluate(() => (globalThis as any).__orderFiles.read() as Promise<number | null>);
+
+test('a day list written in the browser is there after a reload, whole', TEST_LIMIT, async () => {
+  const running = await startChromium(newProfile());
+  try {
+    for (const n of [1, 2, 3]) {
+      await running.page.evaluate((v) => (globalThis as any).__orderFiles.write(v), n);
+      await running.page.reload();
+      await running.page.addScriptTag({ content: bundle });
+      assert.equal(await read(running.page), n);
+    }
+  } finally {
+    await stop(running);
+  }
+});
+
+test('killing the browser while it replaces a day list keeps the last write it saw finish, whole', TEST_LIMIT, async () => {
+  const profile = newProfile();
+  let next = 1;
+  const kills = Number(process.env.PELLORIN_FILES_KILLS ?? 6);
+  for (let k = 0; k < kills; k++) {
+    const running = await startChromium(profile);
+    // The kill comes the moment the page reports a chosen write finished, while the next one runs.
+    const target = next + 2 + Math.floor(Math.random() * 10);
+    let seenBeforeKill = 0;
+    let onKilled = () => undefined as void;
+    const killed = new Promise<void>((resolve) => (onKilled = resolve));
+    await running.page.exposeFunction('__acked', (n: number) => {
+      if (seenBeforeKill >= target) return;
+      seenBeforeKill = n;
+      if (n >= target) {
+        process.kill(-running.process.pid!, 'SIGKILL');
+        onKilled();
+      }
+    });
+    void running.page
+      .evaluate((first) => (globalThis as any).__orderFiles.keepWriting(first, (n: number) => (globalThis as any).__acked(n)), next)
+      .catch(() => undefined);
+    await killed;
+    await new Promise<void>((resolve) => (running.process.exitCode !== null ? resolve() : running.process.once('exit', () => resolve())));
+
+    const after = await startChromium(profile);
+    try {
+      const stored = await read(after.page);
+      assert.ok(stored !== null && stored >= seenBeforeKill, `kill ${k}: stored version ${stored}, last seen written ${seenBeforeKill}`);
+      next = stored + 1;
+    } finally {
+      await stop(after);
+    }
+  }
+  console.log(`orderFiles: ${kills} kills of the browser mid-write, each kept its last finished write`);
+});
