@@ -51,7 +51,9 @@ function checkReleaseBundles(tmp: string): void {
     return;
   }
   const map = JSON.parse(fs.readFileSync(js[0] + '.map', 'utf8')) as { sources: string[] };
-  const sources = map.sources.map((src) => path.relative(ROOT, path.resolve(ROOT, src)));
+  // Metro names modules from the project root ("/app/config.ts"); older versions give absolute paths.
+  const sources = map.sources.map((src) => (src.startsWith(ROOT + path.sep) ? path.relative(ROOT, src) : src.replace(/^\/+/, '')));
+  if (!sources.includes('index.ts')) problems.push('bundle: the source map names no module of the app, so shipped code cannot be checked');
   problems.push(...bundleProblems(fs.readFileSync(js[0], 'utf8'), sources, CHECK_BASE_URL).map((p) => 'bundle: ' + p));
 }
 
