@@ -39,6 +39,8 @@ test('the bell opens the messages; scrolling down shows every one once, in the b
 
 test('"功課" shows this month\'s summary page of the back-end inside the app; both salary links open in a new tab', TEST_LIMIT, async () => {
   const { context, page } = await phone();
+  const requests: { url: string; authorization?: string }[] = [];
+  context.on('request', (r) => requests.push({ url: r.url(), authorization: r.headers().authorization }));
   await byTestId(page, 'tab-功課').click();
   await byTestId(page, 'history-salary').waitFor({ timeout: 15000 });
   assert.equal(await byTestId(page, 'history-salary').innerText(), '上月糧單(2026年11月)');
@@ -48,6 +50,8 @@ test('"功課" shows this month\'s summary page of the back-end inside the app; 
   await summary.locator('h1').waitFor({ timeout: 15000 });
   assert.match(await summary.locator('h1').innerText(), /^本月功課 \d{4}年\d{2}月$/);
   assert.match(await summary.locator('body').innerText(), /黃志強（D201）\s+共 2 張柯打/);
+  const pageRequest = requests.find((r) => r.url.includes('/DriverMobileHistory?driverId='));
+  assert.match(pageRequest?.authorization ?? '', /^Bearer \S+$/);
   await page.goBack();
 
   await byTestId(page, 'history-salary').click();
@@ -66,6 +70,10 @@ test('"功課" shows this month\'s summary page of the back-end inside the app; 
     assert.match(await again.text(), new RegExp(`${title} 2026年11月`));
     await tab.close().catch(() => undefined);
   }
+  // The token goes in a header only, never in an address.
+  const tokens = new Set(requests.map((r) => r.authorization?.replace(/^Bearer /, '')).filter((t): t is string => !!t));
+  assert.ok(tokens.size > 0);
+  for (const r of requests) for (const t of tokens) assert.ok(!r.url.includes(t), `token in ${r.url}`);
   await context.close();
 });
 
