@@ -106,8 +106,9 @@ export function MyIcon({ name, type, size = 30, color, style, ...rest }: MyIconP
     throw new Error(`icon not listed in iconGlyphs: ${type ?? DEFAULT_TYPE} ${name}`);
   }
   const glyph = React.createElement(component, { name, size, color });
+  // Without an action the icon takes no press, so a press on it reaches the control around it (a card).
   return (
-    <MyTouchable {...rest} style={[styles.area, { width: size, height: size }, style]}>
+    <MyTouchable disabled={!rest.onPress} {...rest} style={[styles.area, { width: size, height: size }, style]}>
       {glyph}
     </MyTouchable>
   );

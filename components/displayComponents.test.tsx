@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { EmptyListNotice } from './EmptyListNotice';
 import { FontAwesome5Solid } from './FontAwesome5Solid';
 import { FontAwesome5, MaterialCommunityIcons, MaterialIcons, MyIcon, registerIconType } from './MyIcon';
 import { MyText } from './MyText';
+import { MyTouchable } from './MyTouchable';
 
 describe('MyIcon', () => {
   test.each([
@@ -15,6 +16,21 @@ describe('MyIcon', () => {
     const area = StyleSheet.flatten(screen.UNSAFE_getByType(TouchableOpacity).props.style);
     expect(area).toMatchObject({ width: expected, height: expected, margin: 2 });
     expect(screen.UNSAFE_getByType(MaterialIcons).props.size).toBe(expected);
+  });
+
+  test('an icon without an action lets the press through to the control around it; with one, it takes it', () => {
+    const card = jest.fn();
+    const icon = jest.fn();
+    render(
+      <MyTouchable onPress={card} testID="card">
+        <MyIcon name="close" testID="plain" />
+        <MyIcon name="check" onPress={icon} testID="active" />
+      </MyTouchable>,
+    );
+    fireEvent.press(screen.getByTestId('plain'));
+    expect([card.mock.calls.length, icon.mock.calls.length]).toEqual([1, 0]);
+    fireEvent.press(screen.getByTestId('active'));
+    expect([card.mock.calls.length, icon.mock.calls.length]).toEqual([1, 1]);
   });
 
   test('types pick their icon set, registered ones included', () => {

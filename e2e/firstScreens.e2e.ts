@@ -44,7 +44,7 @@ describe('signed in against the reference back-end', () => {
     await server?.close();
   }, HOOK_LIMIT);
 
-  test('a driver sees the three days, confirms today and the card shows the check mark', TEST_LIMIT, async () => {
+  test('a driver sees the three days, opens today from its mark, confirms it and the card shows the check mark', TEST_LIMIT, async () => {
     const context = await e2e.browser.newContext();
     const page = await context.newPage();
     await signIn(page, server.url, 'd1', 'pw-d1-e2e');
@@ -55,7 +55,11 @@ describe('signed in against the reference back-end', () => {
     assert.match(texts[2], /\(後日柯打\)[\s\S]*柯打數量：0 \/ 休息/);
     assert.equal(await card(page, 0).locator('[data-testid="day-mark-close"]').count(), 1);
 
-    await card(page, 0).click();
+    // The unconfirmed rest day's mark asks to confirm the rest ("否" leaves it); a working day's mark has no
+    // action of its own, so a tap on it opens the day like the rest of the card.
+    await card(page, 2).locator('[data-testid="day-mark-close"]').click();
+    await dismissDialog(page, '確定放假?');
+    await card(page, 0).locator('[data-testid="day-mark-close"]').click();
     await byTestId(page, 'order-row-103').waitFor({ timeout: 30000 });
     assert.equal(await page.locator('[data-testid^="order-row-"]:visible').count(), 3);
     assert.match(await byTestId(page, 'order-row-103').innerText(), /25:30 - 27:00/);

@@ -183,13 +183,12 @@ describe('rest-day confirmation from the card mark', () => {
   test.each([
     ['a confirmed rest day', { mixStatus: 'rest', isAllConfirm: true }, 'day-mark-check'],
     ['an unconfirmed working day', { mixStatus: 'dispatched', isAllConfirm: false }, 'day-mark-close'],
-  ])('the mark of %s does nothing', async (_n, fields, markId) => {
+  ])('the mark of %s has no action of its own: pressing it opens that day', async (_n, fields, markId) => {
     days = [fakeDaySummary(fields)];
     await openLanding();
     fireEvent.press(within(card(dayKey(0))).getByTestId(markId));
-    await idle(200);
     expect(pendingDialogs()).toEqual([]);
-    expect(currentRoute()).toBe('LandingView');
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'OrderListView', params: { date: dayKey(0) } });
   });
 });
 

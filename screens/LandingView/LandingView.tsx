@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppTheme } from '../../app/AppTheme';
 import { config } from '../../app/config';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
-import { MyIcon } from '../../components/MyIcon';
+import { MyHeaderIcon } from '../../components/MyHeaderIcon';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { LandingDayItem } from './LandingDayItem';
@@ -16,7 +16,7 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
     navigation.setOptions({
       title: config.companyName,
       headerRight: () => (
-        <MyIcon
+        <MyHeaderIcon
           name="notifications"
           color="#ffffff"
           onPress={() => RootNavigation.navigate('NotificationView')}

@@ -43,15 +43,17 @@ export function OrderListItem(props: OrderListItemProps) {
     ['notifications', props.newOnPress],
   ];
   return (
+    // The edge is a column of its own and the separator is the row's only border, so the edge, the white
+    // number column and the highlight all run the row's full height and end square at the separator.
     <MyTouchable
       onPress={props.onPress}
       testID={props.testID}
-      style={[
-        styles.row,
-        { borderLeftColor: edgeColor(props.isSubmitExtraPayment, props.isApprove) },
-        { backgroundColor: highlighted ? AppTheme.color.primary : '#ffffff' },
-      ]}
+      style={[styles.row, { backgroundColor: highlighted ? AppTheme.color.primary : '#ffffff' }]}
     >
+      <View
+        style={[styles.edge, { backgroundColor: edgeColor(props.isSubmitExtraPayment, props.isApprove) }]}
+        testID="order-edge"
+      />
       <View style={styles.numberColumn}>
         <MyText style={styles.number}>{props.itemNumber}</MyText>
       </View>
@@ -74,20 +76,17 @@ export function OrderListItem(props: OrderListItemProps) {
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
-    borderLeftWidth: 10,
     borderBottomWidth: 1,
     borderBottomColor: '#dddddd',
-    paddingVertical: 8,
-    paddingRight: 8,
   },
+  edge: { width: 10 },
   numberColumn: {
     width: 56,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#ffffff',
-    marginRight: 8,
   },
   number: { fontSize: 36 },
-  lines: { flex: 1 },
-  icons: { flexDirection: 'row', alignItems: 'flex-start' },
+  lines: { flex: 1, paddingVertical: 8, paddingLeft: 8 },
+  icons: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8, paddingRight: 8 },
 });

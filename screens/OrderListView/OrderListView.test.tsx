@@ -86,10 +86,8 @@ describe('rows', () => {
     ];
     await openList();
     await until(() => row(5));
-    const look = (id: number) => {
-      const style = Object.assign({}, ...[row(id).props.style].flat(Infinity).filter(Boolean));
-      return [style.borderLeftColor, style.backgroundColor];
-    };
+    const flat = (el: { props: { style?: unknown } }) => Object.assign({}, ...[el.props.style].flat(Infinity).filter(Boolean));
+    const look = (id: number) => [flat(within(row(id)).getByTestId('order-edge')).backgroundColor, flat(row(id)).backgroundColor];
     expect([1, 2, 3, 4, 5].map(look)).toEqual([
       ['#E75259', '#ffffff'],
       ['#E75259', '#ffffff'],

@@ -1,7 +1,7 @@
 import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { config } from '../../app/config';
-import { MyIcon } from '../../components/MyIcon';
+import { MyHeaderIcon } from '../../components/MyHeaderIcon';
 import type { SupervisorScreenProps } from '../../navigation/routes';
 import { webview } from '../../platform/webview';
 import { useSupervisor } from './useSupervisor';
@@ -15,7 +15,7 @@ export function SupervisorView(props: SupervisorScreenProps) {
     navigation.setOptions({
       title: config.companyName,
       headerRight: () => (
-        <MyIcon
+        <MyHeaderIcon
           name="logout"
           type="material-community"
           color="#ffffff"
