@@ -9,6 +9,7 @@ import { serverSecret } from './auth';
 import { Clock, systemClock } from './clock';
 import { Ctx } from './context';
 import { DB, openDatabase } from './db';
+import { securityHeaders } from './headers';
 import { ApiError, fail, MSG, ok, parseUrlEncoded, sendEnvelope } from './http';
 import { LoginLimiter, LoginLimitSettings } from './limiter';
 import { purgeRates } from './rateLimit';
@@ -123,6 +124,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     companyName: COMPANY_NAME,
   };
 
+  securityHeaders(app);
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseUrlEncoded(body as string));

@@ -1,4 +1,5 @@
 import { FastifyReply } from 'fastify';
+import { PAGE_CSP } from './headers';
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -23,16 +24,13 @@ export function page(title: string, body: string): string {
 <style>${STYLE}</style></head><body>${body}</body></html>`;
 }
 
-const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; form-action 'self'; base-uri 'self'";
 
 export function sendPage(reply: FastifyReply, html: string, download?: { fileName: string }): FastifyReply {
   reply
     .code(200)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', CSP)
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer');
+    .header('content-security-policy', PAGE_CSP);
   if (download) {
     reply.header(
       'content-disposition',

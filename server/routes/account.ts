@@ -2,6 +2,7 @@ import { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomToken, safeEqual, unknownUserHash, verifyPassword } from '../auth';
 import { Ctx } from '../context';
 import { dateTimeText } from '../dates';
+import { COMMON_HEADERS, DATA_CSP } from '../headers';
 import { ApiError, first, ok, readForm } from '../http';
 import { addMessage, messagePage } from '../messages';
 import {
@@ -145,6 +146,8 @@ function devPushRoutes(app: FastifyInstance, ctx: Ctx): void {
       'cache-control': 'no-store',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
+      'content-security-policy': DATA_CSP,
+      ...COMMON_HEADERS,
     });
     res.write(`retry: 3000\nevent: ready\ndata: ${JSON.stringify({ token: found.pushToken })}\n\n`);
     ctx.push.open(found.pushToken, found.sessionId, res);

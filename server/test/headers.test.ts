@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startTestServer, TestServer } from './testkit';
+
+let s: TestServer;
+let d1: string;
+let web: string;
+
+beforeAll(async () => {
+  // A web build as the export lays it out: the shell, its bundle and the service worker.
+  web = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-web-'));
+  fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), '<!DOCTYPE html><html lang="zh-Hant-HK"><body><div id="root"></div></body></html>');
+  fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'index-1.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  s = await startTestServer({ webRoot: web });
+  d1 = await s.login('d1');
+});
+afterAll(async () => {
+  await s.close();
+  fs.rmSync(web, { recursive: true, force: true });
+});
+
+const expectHardened = (h: Headers, frame: RegExp) => {
+  expect(h.get('x-content-type-options')).toBe('nosniff');
+  expect(h.get('referrer-policy')).toBe('no-referrer');
+  expect(h.get('x-frame-options')).toBe('SAMEORIGIN');
+  expect(h.get('content-security-policy')).toMatch(frame);
+  expect(h.get('access-control-allow-origin')).toBeNull();
+};
+
+test.each([
+  ['the app shell', '/'],
+  ['the bundle', '/_expo/static/js/web/index-1.js'],
+  ['the service worker', '/sw.js'],
+])("%s has the shell's policy: its own scripts, framed by its own origin only", async (_n, p) => {
+  const r = await s.get(p);
+  expect(r.status).toBe(200);
+  expectHardened(r.headers, /frame-ancestors 'self'/);
+  expect(r.headers.get('content-security-policy')).toMatch(/script-src 'self'(;|$)/);
+});
+
+test.each([
+  ['the work summary page', '/DriverMobileHistory?driverId=1'],
+  ['the supervisor page refused', '/SupervisorOrder/Index?supervisorId=1'],
+])('%s allows no script and only its own origin as a frame', async (_n, p) => {
+  const r = await s.get(p, d1);
+  expectHardened(r.headers, /frame-ancestors 'self'/);
+  expect(r.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+});
+
+test.each([
+  ['an envelope', () => fetch(`${s.url}/Account/AccountCheckDriverTokenValid`, { method: 'POST', headers: { authorization: `Bearer ${d1}` } })],
+  ['an unknown route', () => fetch(`${s.url}/nowhere`, { method: 'POST' })],
+  ['a refused cross-origin call', () => fetch(`${s.url}/DriverMobileOrder/getDayOff`, { method: 'OPTIONS', headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' } })],
+])('%s is data: nothing may run or frame it elsewhere', async (_n, call) => {
+  const r = await call();
+  expectHardened(r.headers, /^default-src 'none'; frame-ancestors 'self'$/);
+});
+
+test('the push stream carries the headers too', async () => {
+  const token = (await s.post('/dev/push/token')).body.data.token;
+  const { ticket } = (await s.post('/dev/push/ticket', d1, { token })).body.data;
+  const ac = new AbortController();
+  const r = await fetch(`${s.url}/dev/push/stream?ticket=${ticket}`, { signal: ac.signal });
+  expectHardened(r.headers, /^default-src 'none'/);
+  ac.abort();
+});
