@@ -1,4 +1,4 @@
-import { FastifyInstance } from 'fastify';
+import { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import { requireDriver, requireDriverId } from '../sessions';
 import { Ctx } from '../context';
@@ -90,12 +90,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const today = () => dateKey(ctx.clock.now());
 
-  app.post('/DriverMobileOrder/GetOrder', async (req, reply) => {
+  // The token check and the list in one read transaction: each transaction takes and drops the file's locks
+  // (system calls, shared by every worker), and this endpoint is the one every phone polls.
+  const dayList = db.transaction((req: FastifyRequest): string[] => {
     const driverId = requireDriverId(db, req, ctx.now());
     const date = (req.query as Record<string, unknown>).date;
     if (!isDateKey(date)) throw new ApiError(400, MSG.badDate);
+    return recordTextsOfDate(db, driverId, date);
+  });
+
+  app.post('/DriverMobileOrder/GetOrder', async (req, reply) => {
     // The records go out as stored: no parse and re-serialise of each one.
-    return sendOkJson(reply, `[${recordTextsOfDate(db, driverId, date).join(',')}]`);
+    return sendOkJson(reply, `[${dayList(req).join(',')}]`);
   });
 
   app.post('/DriverMobileOrder/getDayOff', async (req) => {
