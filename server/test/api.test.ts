@@ -235,6 +235,31 @@ describe('salary', () => {
     expect(JSON.parse((await s.get(`/DriverMobileOrder/DownloadSalary?path=${encodeURIComponent(p)}`)).text).success).toBe(false);
   });
 
+  test('both links die with the sign-in that asked for them, and a week after', async () => {
+    const links = async (token: string) => {
+      const month = (await s.post('/DriverMobileOrder/GetSalaryMonth', token)).body.data;
+      const { path: p } = (await s.post('/DriverMobileOrder/GenerateLastSalary', token)).body.data;
+      return [
+        `/DriverMobileOrder/DownloadSalary?path=${encodeURIComponent(p)}`,
+        `/DriverMobileOrder/DownloadSalaryAdvice?driverSalaryId=${month.driverSalaryId}&key=${encodeURIComponent(month.key)}`,
+      ];
+    };
+    const status = async (paths: string[]) => Promise.all(paths.map(async (p) => (await s.get(p)).status));
+    const signedOut = await links(d1);
+    const kept = await links(await s.login('d1'));
+    expect(await status(signedOut)).toEqual([200, 200]);
+    await s.post('/Account/LogoutDriverMobile', null, { loginToken: d1 });
+    expect(await status(signedOut)).toEqual([404, 404]);
+    expect(await status(kept)).toEqual([200, 200]);
+    s.clock.advance(7 * 24 * 3600 * 1000 + 1000);
+    expect(await status(kept)).toEqual([404, 404]);
+    // Asking again gives fresh links and stores nothing per link.
+    const fresh = await s.login('d1');
+    const before = s.snapshot();
+    expect(await status(await links(fresh))).toEqual([200, 200]);
+    expect(s.snapshot()).toBe(before);
+  });
+
   test('a driver without salary records gets an empty month and no statement', async () => {
     s.db.prepare('DELETE FROM salary').run();
     expect((await s.post('/DriverMobileOrder/GetSalaryMonth', d1)).body.data).toMatchObject({ month: '', adviceFound: false });
