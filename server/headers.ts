@@ -24,20 +24,24 @@ export const PAGE_CSP =
 /** Answers that are data, never a document. */
 export const DATA_CSP = "default-src 'none'; frame-ancestors 'self'";
 
-/** Headers every answer carries; a route may set its own policy first. */
+/** Headers every answer carries; a page sets its own policy over these. */
 export const COMMON_HEADERS = {
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'SAMEORIGIN',
   'referrer-policy': 'no-referrer',
 };
 
+const SHELL_HEADERS = { ...COMMON_HEADERS, 'content-security-policy': SHELL_CSP };
+const DATA_HEADERS = { ...COMMON_HEADERS, 'content-security-policy': DATA_CSP };
+
+/**
+ * Sets the headers when a request arrives, one object at a time: cheaper than looking at every answer on its way
+ * out. Endpoints are POSTs and answer data; GETs are the web build's files, its pages and the stream, and those
+ * that are no shell file set their own policy.
+ */
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (!reply.hasHeader('content-security-policy')) {
-      const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('content-security-policy', type.startsWith('application/json') ? DATA_CSP : SHELL_CSP);
-    }
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
-    done(null, payload);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.method === 'GET' || req.method === 'HEAD' ? SHELL_HEADERS : DATA_HEADERS);
+    done();
   });
 }

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { DATA_CSP } from './headers';
 
 export interface Envelope {
   success: boolean;
@@ -149,5 +150,10 @@ export function sendOkJson(reply: FastifyReply, dataJson: string): FastifyReply 
 }
 
 export function sendEnvelope(reply: FastifyReply, status: number, body: Envelope): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', DATA_CSP)
+    .type('application/json; charset=utf-8')
+    .send(body);
 }
