@@ -15,7 +15,7 @@ import { LoginLimiter, LoginLimitSettings } from './limiter';
 import { purgeRates } from './rateLimit';
 import { purgeSessions } from './sessions';
 import { PushHub } from './push';
-import { DATA_TABLES, createSchema } from './schema';
+import { clearData, createSchema } from './schema';
 import { demoSeed, isEmpty, loadSeed, Seed } from './seed';
 import { sweepTracks } from './uploads';
 import { allUsers } from './users';
@@ -65,6 +65,11 @@ export interface ServerOptions {
    * requests under way; true ends every socket at once (test servers, so a stray browser socket never holds a close).
    */
   forceCloseConnections?: boolean | 'idle';
+  /**
+   * With "idle": how long `app.close()` lets requests under way finish (default 5 s) before it ends every socket
+   * left, a connection opened and never used (browsers open spare ones) among them.
+   */
+  closeGraceMs?: number;
 }
 
 export interface PellorinServer {
@@ -159,7 +164,8 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
       if (seed !== undefined && seed !== 'demo' && (typeof seed !== 'object' || seed === null)) {
         throw new ApiError(400, MSG.badRequest);
       }
-      resetData(db, tracksDir);
+      clearData(db);
+      sweepTracks(db, tracksDir);
       try {
         if (seed) await loadSeed(db, seedOf(seed), clock.now());
       } catch (e) {
@@ -188,6 +194,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
 
   app.addHook('preClose', async () => {
     clearInterval(purgeTimer);
+    setTimeout(() => app.server.closeAllConnections(), opts.closeGraceMs ?? 5000).unref();
     ctx.push.closeAll();
   });
   app.addHook('onClose', async () => {
@@ -195,12 +202,4 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
   });
 
   return { app, db, clock, tracksDir, purge };
-}
-
-/** Removes every company record and kept track file. */
-export function resetData(db: DB, tracksDir: string): void {
-  db.transaction(() => {
-    for (const t of DATA_TABLES) db.prepare(`DELETE FROM ${t}`).run();
-  })();
-  for (const f of fs.readdirSync(tracksDir)) fs.rmSync(path.join(tracksDir, f), { force: true, recursive: true });
 }

@@ -143,3 +143,10 @@ export const DATA_TABLES = [
   'tokens',
   'users',
 ];
+
+/** Removes every company record (the kept tracks then have no order and go with the next sweep). */
+export function clearData(db: DB): void {
+  db.transaction(() => {
+    for (const t of DATA_TABLES) db.prepare(`DELETE FROM ${t}`).run();
+  })();
+}
