@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { finishWebBuild } from '../scripts/webBuild';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -81,10 +82,11 @@ function expoExport(projectDir: string, outDir: string, extraEnv: Record<string,
   if (r.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
-/** Exports the app (with source maps) into a fresh temporary folder and returns it. */
+/** Exports the app as `npm start` builds it (with source maps) into a fresh temporary folder. */
 export function exportApp(): string {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-web-app-'));
   expoExport(ROOT, out);
+  finishWebBuild(out);
   return out;
 }
 

@@ -6,20 +6,20 @@ import { AppContainer } from './AppContainer';
 import { navigationRef, RootNavigation } from './RootNavigation';
 
 // Every route shows a stand-in naming it here, whatever real screens are registered.
-jest.mock('./screens', () => {
+function mockStandIns(names: readonly string[], testIDs: Record<string, string> = {}) {
   const { createElement } = jest.requireActual('react');
   const { Text, View } = jest.requireActual('react-native');
-  const placeholder = (route: string, testID: string = route) => () =>
-    createElement(View, { testID }, createElement(Text, null, route));
-  const { ROOT_ROUTES, LANDING_ROUTES } = jest.requireActual('./routes');
-  const all = (names: string[]) => Object.fromEntries(names.map((n) => [n, placeholder(n)]));
-  return {
-    rootScreens: all([...ROOT_ROUTES]),
-    loginScreens: all(['LoginView']),
-    landingScreens: all([...LANDING_ROUTES]),
-    supervisorScreens: { LoginView: placeholder('LoginView', 'SupervisorView') },
-  };
-});
+  const standIn = (route: string) => () => createElement(View, { testID: testIDs[route] ?? route }, createElement(Text, null, route));
+  return Object.fromEntries(names.map((n) => [n, standIn(n)]));
+}
+jest.mock('./screens', () => ({
+  rootScreens: mockStandIns(jest.requireActual('./routes').ROOT_ROUTES),
+  loginScreens: mockStandIns(['LoginView']),
+}));
+jest.mock('./signedInScreens', () => ({
+  landingScreens: mockStandIns(jest.requireActual('./routes').LANDING_ROUTES),
+  supervisorScreens: mockStandIns(['LoginView'], { LoginView: 'SupervisorView' }),
+}));
 
 let exitApp: jest.SpyInstance;
 beforeEach(() => {

@@ -1,16 +1,14 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { sharedHeaderOptions } from './headerOptions';
 import { ignoreOrderListOnCheckWarning } from './navigationWarnings';
-import type { LandingStackParamList, LoginStackParamList, RootStackParamList, SupervisorStackParamList } from './routes';
-import { landingScreens, loginScreens, rootScreens, supervisorScreens } from './screens';
+import type { LoginStackParamList, RootStackParamList } from './routes';
+import { loginScreens, rootScreens } from './screens';
+import { LandingNavigator, SupervisorNavigator } from './signedInStacks';
 
 ignoreOrderListOnCheckWarning();
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Login = createNativeStackNavigator<LoginStackParamList>();
-const Landing = createNativeStackNavigator<LandingStackParamList>();
-const Supervisor = createNativeStackNavigator<SupervisorStackParamList>();
 
 // A gallery of the app's components for browser tests, compiled in only when the build sets the flag.
 // The bundler's transform cache does not key on the flag: flagged builds use a cache folder of their own.
@@ -26,32 +24,6 @@ export function LoginNavigator() {
     <Login.Navigator screenOptions={{ headerShown: false }}>
       <Login.Screen name="LoginView" component={loginScreens.LoginView} />
     </Login.Navigator>
-  );
-}
-
-/** The driver stack, under the shared header. */
-export function LandingNavigator() {
-  return (
-    <Landing.Navigator screenOptions={{ ...sharedHeaderOptions, title: '' }}>
-      <Landing.Screen name="LandingView" component={landingScreens.LandingView} />
-      <Landing.Screen name="SettingView" component={landingScreens.SettingView} />
-      <Landing.Screen name="CheckInView" component={landingScreens.CheckInView} />
-      <Landing.Screen name="ExtraPaymentView" component={landingScreens.ExtraPaymentView} />
-      <Landing.Screen name="OrderListView" component={landingScreens.OrderListView} />
-      <Landing.Screen name="HistoryLandingView" component={landingScreens.HistoryLandingView} />
-      <Landing.Screen name="WebpageView" component={landingScreens.WebpageView} />
-      <Landing.Screen name="SalaryLandingView" component={landingScreens.SalaryLandingView} />
-      <Landing.Screen name="NotificationView" component={landingScreens.NotificationView} />
-    </Landing.Navigator>
-  );
-}
-
-/** The supervisor stack, under the shared header. */
-export function SupervisorNavigator() {
-  return (
-    <Supervisor.Navigator screenOptions={sharedHeaderOptions}>
-      <Supervisor.Screen name="LoginView" component={supervisorScreens.LoginView} />
-    </Supervisor.Navigator>
   );
 }
 

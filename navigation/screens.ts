@@ -1,22 +1,14 @@
 import type React from 'react';
-import { CheckInView } from '../screens/CheckInView/CheckInView';
-import { ExtraPaymentView } from '../screens/ExtraPaymentView/ExtraPaymentView';
 import { FirstLoadView } from '../screens/FirstLoadView/FirstLoadView';
-import { HistoryLandingView } from '../screens/HistoryLandingView/HistoryLandingView';
-import { LandingView } from '../screens/LandingView/LandingView';
 import { LoginView } from '../screens/LoginView/LoginView';
-import { NotificationView } from '../screens/NotificationView/NotificationView';
-import { OrderListView } from '../screens/OrderListView/OrderListView';
-import { SalaryLandingView } from '../screens/SalaryLandingView/SalaryLandingView';
-import { SettingView } from '../screens/SettingView/SettingView';
-import { SupervisorView } from '../screens/SupervisorView/SupervisorView';
 import { TestView } from '../screens/TestView/TestView';
-import { WebpageView } from '../screens/WebpageView/WebpageView';
-import type { LandingStackParamList, LoginStackParamList, SupervisorStackParamList } from './routes';
+import type { LoginStackParamList } from './routes';
 
-type Screens<P> = { [R in keyof P]: React.ComponentType<any> };
+/** One screen component per route of a stack. */
+export type Screens<P> = { [R in keyof P]: React.ComponentType<any> };
 
-// The screen shown for each route: one line per route.
+// The screen shown for each route: one line per route. The driver and supervisor stacks' screens are
+// in signedInScreens.ts, which the web build loads only once someone is signed in.
 
 export const rootScreens = {
   FirstLoadView: FirstLoadView,
@@ -25,20 +17,4 @@ export const rootScreens = {
 
 export const loginScreens: Screens<LoginStackParamList> = {
   LoginView: LoginView,
-};
-
-export const landingScreens: Screens<LandingStackParamList> = {
-  LandingView: LandingView,
-  SettingView: SettingView,
-  CheckInView: CheckInView,
-  ExtraPaymentView: ExtraPaymentView,
-  OrderListView: OrderListView,
-  HistoryLandingView: HistoryLandingView,
-  WebpageView: WebpageView,
-  SalaryLandingView: SalaryLandingView,
-  NotificationView: NotificationView,
-};
-
-export const supervisorScreens: Screens<SupervisorStackParamList> = {
-  LoginView: SupervisorView,
 };
