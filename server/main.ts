@@ -45,10 +45,12 @@ async function runWorker(): Promise<void> {
   joinPushPeers(push);
   const server = await buildServer({ ...options, push, soleProcess: false });
   await server.app.listen({ port, host });
-  const stop = async () => {
-    await server.app.close();
-    process.exit(0);
-  };
+  let stopping: Promise<void> | undefined;
+  const stop = () =>
+    (stopping ??= server.app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    ));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
   // The primary is gone: nobody hands this worker connections any more.
