@@ -32,12 +32,18 @@ function main() {
   const bareDir = arg('--bare') ?? exportBare();
   const app = entrySize(appDir);
   const bare = entrySize(bareDir);
-  const later = bundleFiles(appDir).reduce((s, f) => s + f.raw, 0) - app.raw;
+  const all = bundleFiles(appDir).reduce((s, f) => ({ raw: s.raw + f.raw, gzip: s.gzip + f.gzip }), { raw: 0, gzip: 0 });
   console.log('Web JS loaded at start-up (raw / gzip bytes)');
-  console.log(`  app   ${fmt(app.raw)} / ${fmt(app.gzip)}${later ? `   (+ ${fmt(later)} raw in chunks loaded later)` : ''}`);
+  console.log(`  app   ${fmt(app.raw)} / ${fmt(app.gzip)}`);
   console.log(`  bare  ${fmt(bare.raw)} / ${fmt(bare.gzip)}   (Expo + React Navigation, same versions)`);
   const ok = app.raw <= BUDGET * bare.raw && app.gzip <= BUDGET * bare.gzip;
   console.log(`  ratio ${ratio(app.raw, bare.raw)} / ${ratio(app.gzip, bare.gzip)}   budget ≤ ${BUDGET}× both: ${ok ? 'met' : 'NOT met'}`);
+  if (all.raw > app.raw) {
+    console.log(
+      `  all the app's JS, with the chunks loaded after sign-in: ${fmt(all.raw)} / ${fmt(all.gzip)}, ` +
+        `${ratio(all.raw, bare.raw)} / ${ratio(all.gzip, bare.gzip)} the bare export`,
+    );
+  }
 
   const appPackages = packageSizes(appDir);
   const barePackages = packageSizes(bareDir);
