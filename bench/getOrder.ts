@@ -367,19 +367,22 @@ async function main(): Promise<void> {
       `GetOrder: ${DRIVERS} concurrent drivers from ${CLIENTS} client processes, ${ORDERS_PER_DAY} orders each, ` +
         `${ROUNDS} rounds of ${SECONDS} s per server on loopback (${os.availableParallelism()} cores)`,
     );
-    for (let round = 0; round < ROUNDS; round++) {
-      for (let i = 0; i < starts.length; i++) {
-        const target = await starts[i]();
-        try {
-          const f = await drive(target, urlPath, tokens);
+    // The three servers stay up for the whole run and take turns, round after round: an idle one costs
+    // nothing, and a short turn each keeps a shared machine's changing load from favouring one of them.
+    const targets: Target[] = [];
+    try {
+      for (const start of starts) targets.push(await start());
+      for (let round = 0; round < ROUNDS; round++) {
+        for (let i = 0; i < targets.length; i++) {
+          const f = await drive(targets[i], urlPath, tokens);
           runs[i].push(f);
           console.log(
             `  round ${round + 1} ${names[i].padEnd(22)} ${f.throughput.toFixed(0).padStart(6)} req/s  p99 ${f.p99.toFixed(1).padStart(5)} ms  ${f.cpuUs.toFixed(0)} µs CPU/request`,
           );
-        } finally {
-          await target.stop();
         }
       }
+    } finally {
+      await Promise.all(targets.map((t) => t.stop()));
     }
     const [minimal, single, cluster] = runs.map(medianFigures);
     const ms = (v: number) => `${v.toFixed(1)} ms`;

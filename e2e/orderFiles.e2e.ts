@@ -125,7 +125,14 @@ test('killing the browser while it replaces a day list keeps the last write it s
     void running.page
       .evaluate((first) => (globalThis as any).__orderFiles.keepWriting(first, (n: number) => (globalThis as any).__acked(n)), next)
       .catch(() => undefined);
+    // A page that stops writing still has its browser ended, so nothing is left running.
+    const giveUp = setTimeout(() => {
+      process.kill(-running.process.pid!, 'SIGKILL');
+      onKilled();
+    }, 20000);
     await killed;
+    clearTimeout(giveUp);
+    assert.ok(seenBeforeKill >= target, `kill ${k}: the page wrote up to ${seenBeforeKill} of ${target}`);
     await new Promise<void>((resolve) => (running.process.exitCode !== null ? resolve() : running.process.once('exit', () => resolve())));
 
     const after = await startChromium(profile);

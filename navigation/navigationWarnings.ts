@@ -1,25 +1,36 @@
 import { LogBox } from 'react-native';
 
-// The order list keeps its confirm action in its own route's `onCheck` parameter, which the navigation
-// library warns about (a function cannot be saved with the navigation state; this app never saves it).
-// Only that one warning is dropped: any other route's or parameter's warning still shows.
-const ORDER_LIST_ON_CHECK =
-  /^Non-serializable values were found in the navigation state\. Check:\s+(?:[^\n>]+ > )*OrderListView > params\.onCheck \(Function\)\s/;
+// Two screens keep an action in their own route's parameters: the order list its confirm action
+// (`onCheck`), the supervisor screen its header sign-out (`onLogout`). The navigation library warns
+// about them (a function cannot be saved with the navigation state; this app never saves it). Only
+// those two warnings are dropped: any other route's or parameter's warning still shows.
+const ROUTE_ACTION = (route: string, param: string) =>
+  new RegExp(
+    String.raw`^Non-serializable values were found in the navigation state\. Check:\s+(?:[^\n>]+ > )*` +
+      String.raw`${route} > params\.${param} \(Function\)\s`,
+  );
+
+const ROUTE_ACTIONS = [
+  ROUTE_ACTION('OrderListView', 'onCheck'),
+  // The supervisor screen's route shares the login screen's name: only the supervisor stack's is meant.
+  ROUTE_ACTION('SupervisorNavigator > LoginView', 'onLogout'),
+];
 
 let installed = false;
 
-export function isOrderListOnCheckWarning(message: unknown): boolean {
-  return typeof message === 'string' && ORDER_LIST_ON_CHECK.test(message);
+/** Whether a warning is the navigation library's about one of the two route actions above. */
+export function isRouteActionWarning(message: unknown): boolean {
+  return typeof message === 'string' && ROUTE_ACTIONS.some((pattern) => pattern.test(message));
 }
 
-/** Drops the `onCheck` warning from the console and the phone's development overlay. */
-export function ignoreOrderListOnCheckWarning(): void {
+/** Drops those warnings from the console and the phone's development overlay. */
+export function ignoreRouteActionWarnings(): void {
   if (installed) return;
   installed = true;
-  LogBox.ignoreLogs([ORDER_LIST_ON_CHECK]);
+  LogBox.ignoreLogs(ROUTE_ACTIONS);
   const warn = console.warn.bind(console);
   console.warn = (...args: unknown[]) => {
-    if (isOrderListOnCheckWarning(args[0])) return;
+    if (isRouteActionWarning(args[0])) return;
     warn(...args);
   };
 }

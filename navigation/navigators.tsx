@@ -1,11 +1,11 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ignoreOrderListOnCheckWarning } from './navigationWarnings';
+import { ignoreRouteActionWarnings } from './navigationWarnings';
 import type { LoginStackParamList, RootStackParamList } from './routes';
 import { loginScreens, rootScreens } from './screens';
 import { LandingNavigator, SupervisorNavigator } from './signedInStacks';
 
-ignoreOrderListOnCheckWarning();
+ignoreRouteActionWarnings();
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Login = createNativeStackNavigator<LoginStackParamList>();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { DaySummary, Order } from '../../api/OrderTypes';
+import { isRouteActionWarning } from '../../navigation/navigationWarnings';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
@@ -11,6 +12,19 @@ import { scriptedBackEnd } from '../../test/scriptedServer';
 import { shiftTime } from './useOrderList';
 
 const backEnd = scriptedBackEnd();
+
+// The navigation library warns once per message in a test file, whichever test raises it first: the
+// file's warnings are collected throughout and read by its last test.
+const navigationWarnings: string[] = [];
+let warnSpy: jest.SpyInstance;
+beforeAll(() => {
+  const shown = console.warn;
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable')) navigationWarnings.push(args[0]);
+    shown(...args);
+  });
+});
+afterAll(() => warnSpy.mockRestore());
 const DATE = dayKey(0);
 let orders: Order[];
 let days: DaySummary[];
@@ -225,4 +239,9 @@ describe('loading', () => {
     pullTwice();
     await settlesAt(loads, 2);
   });
+});
+
+test('the confirm action on the route raises the one navigation warning the app drops, and no other', async () => {
+  expect(navigationWarnings.some((m) => m.includes('OrderListView > params.onCheck (Function)'))).toBe(true);
+  expect(navigationWarnings.filter((m) => !isRouteActionWarning(m))).toEqual([]);
 });

@@ -5,12 +5,26 @@ import type React from 'react';
 import { app } from '../../app/app';
 import { config } from '../../app/config';
 import { MyAppVersion } from '../../native/MyAppVersion';
+import { isRouteActionWarning } from '../../navigation/navigationWarnings';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { closeApp, currentRoute, freshPhone, idle, renderApp, until } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 
 const backEnd = scriptedBackEnd();
+
+// The navigation library warns once per message in a test file, whichever test raises it first: the
+// file's warnings are collected throughout and read by its last test.
+const navigationWarnings: string[] = [];
+let warnSpy: jest.SpyInstance;
+beforeAll(() => {
+  const shown = console.warn;
+  warnSpy = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable')) navigationWarnings.push(args[0]);
+    shown(...args);
+  });
+});
+afterAll(() => warnSpy.mockRestore());
 const SUPERVISOR = { token: 'tok-s', role: 'supervisor', id: 3, chinese_name: '王主管' };
 const STACK = { index: 0, routes: [{ name: 'SupervisorNavigator', state: { index: 0, routes: [{ name: 'LoginView' }] } }] } as InitialState;
 let versionSpy: jest.SpyInstance | undefined;
@@ -87,4 +101,9 @@ test('without the version no question is asked: its message shows and the superv
   await until(() => expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([['version unknown', undefined]]));
   expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SupervisorNavigator']);
   expect(app.getUserData()).toMatchObject({ tokenResponse: SUPERVISOR });
+});
+
+test('the sign-out action on the route raises the one navigation warning the app drops, and no other', async () => {
+  expect(navigationWarnings.some((m) => m.includes('SupervisorNavigator > LoginView > params.onLogout (Function)'))).toBe(true);
+  expect(navigationWarnings.filter((m) => !isRouteActionWarning(m))).toEqual([]);
 });
