@@ -60,13 +60,14 @@ describe('the manifest check', () => {
 
 describe('the bundle scan', () => {
   const url = 'https://api.example.test';
-  test('passes https, loopback in development code, a bare scheme prefix and licence notes', () => {
-    const code = `/*! @preserve numeral.js http://adamwdraper.github.com/Numeral-js/ */var a="${url}/DriverMobileOrder/GetOrder",b="http://127.0.0.1:8080",c=x?"https://":"http://";`;
+  test('passes https, loopback in development code, a bare scheme prefix, licence notes and a library message\'s page', () => {
+    const code = `/*! @preserve numeral.js http://adamwdraper.github.com/Numeral-js/ */var a="${url}/DriverMobileOrder/GetOrder",b="http://127.0.0.1:8080",c=x?"https://":"http://",d="Read more at http://fb.me/use-check-prop-types";`;
     expect(bundleProblems(code, ['app/config.ts', 'node_modules/react-native/index.js'], url)).toEqual([]);
   });
 
   test.each([
     ['a plain http address', `"${url}";fetch("http://10.1.2.3:8080/x")`, [], 'plain http addresses: http://10.1.2.3:8080'],
+    ['another page on a message-only host', `"${url}";e="http://fb.me/other"`, [], 'plain http addresses: http://fb.me'],
     ['a private key', `"${url}";k="-----BEGIN RSA PRIVATE KEY-----"`, [], 'a private key: -----BEGIN R…'],
     ['a token', `"${url}";h="Bearer abcdefghijklmnopqrstuvwxyz012345"`, [], 'a bearer token: Bearer abcde…'],
     ['no back-end address', '"https://other.test"', [], `the back-end address ${url} is not in the bundle`],

@@ -88,6 +88,10 @@ const SECRET_PATTERNS: [string, RegExp][] = [
 /** Source folders whose code (test kits, seeds with sign-ins) must stay out of the phone bundle. */
 const FOREIGN_SOURCES = /(^|\/)(server|test|e2e|bench|scripts)\/|\.test\.[jt]sx?$/;
 
+// Library error texts that name a documentation page; they are shown to a developer, never fetched.
+// prop-types (through the phone's time picker) says "Read more at http://fb.me/use-check-prop-types".
+const MESSAGE_ONLY_ADDRESSES = new Set(['http://fb.me/use-check-prop-types']);
+
 /**
  * What is wrong with a release bundle: plain-http addresses other than loopback, secrets, the
  * back-end address missing, or code from the back-end or the tests.
@@ -99,7 +103,9 @@ export function bundleProblems(code: string, sources: readonly string[], baseUrl
   const plain = new Set<string>();
   // Licence notes that the minifier keeps name their authors' pages; they are never fetched.
   const withoutNotes = code.replace(/\/\*!?\s*(?:!|@license|@preserve)[\s\S]*?\*\//g, '');
-  for (const m of withoutNotes.matchAll(/http:\/\/([A-Za-z0-9.\-[\]:]+)/g)) if (!LOOPBACK_HOST.test(m[1])) plain.add(m[0]);
+  for (const m of withoutNotes.matchAll(/http:\/\/([A-Za-z0-9.\-[\]:]+)([A-Za-z0-9/._-]*)/g)) {
+    if (!LOOPBACK_HOST.test(m[1]) && !MESSAGE_ONLY_ADDRESSES.has(m[0])) plain.add(`http://${m[1]}`);
+  }
   if (plain.size) problems.push('plain http addresses: ' + [...plain].join(', '));
   for (const [what, pattern] of SECRET_PATTERNS) {
     const hit = code.match(pattern);
