@@ -1,7 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { RefreshControl } from 'react-native';
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { keyboard } from '../platform/keyboard';
 import { app } from '../app/app';
@@ -80,11 +80,34 @@ export function pullTwice(): void {
   });
 }
 
+/** The lines the app writes to the system console while `run` runs, kept out of the test output. */
+export async function consoleLines(run: () => Promise<void>): Promise<string[]> {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  try {
+    await run();
+    return log.mock.calls.map(([line]) => String(line));
+  } finally {
+    log.mockRestore();
+  }
+}
+
 /** Waits for the count to reach `expected`, then checks over a while that it stays there. */
 export async function settlesAt(count: () => number, expected: number): Promise<void> {
   await until(() => expect(count()).toBe(expected), { step: 50 });
   await idle(200, 50);
   expect(count()).toBe(expected);
+}
+
+/**
+ * Presses, and lets what the press sets going take its first turn inside act as well: a handler
+ * that awaits (a dialog's answer, a screen's first load started from an effect) goes on after the
+ * event, and would otherwise update the screen outside the test's act.
+ */
+export async function pressInAct(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
 }
 
 /** Moves fake time on. */

@@ -12,7 +12,7 @@ import { OrderFileStorageService } from '../../services/OrderFileStorageService'
 import { dayBefore } from '../../services/OrderService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
 import { dayKey } from '../../test/factories';
-import { advance, closeApp, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+import { advance, closeApp, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
 
 const DATE = dayKey(0);
 const ENDED = { appRecordStartTime: 'today 08:00:00', appRecordEndTime: 'today 12:10:00' };
@@ -100,16 +100,16 @@ async function open(id: number, isHistory = false) {
 
 /** Presses the button and waits for a dialog. */
 async function press(testID: string) {
-  // The press runs on after the event: let its first steps happen inside act too.
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
+  await pressInAct(screen.getByTestId(testID));
   await until(() => expect(titles().length).toBeGreaterThan(0), { step: 20 });
 }
 
+/** The screen's work has ended: a save reloads the report under the overlay after its message shows. */
+const settled = () => until(() => expect(overlayShown()).toBe(false), { step: 20 });
+
 async function answer(button: string) {
-  fireEvent.press(screen.getByTestId(`dialog-button-${button}`));
-  await until(() => expect(overlayShown()).toBe(false), { step: 20 });
+  await pressInAct(screen.getByTestId(`dialog-button-${button}`));
+  await settled();
 }
 
 /** Touches a time field the way a driver does (its input box takes no typing). */
@@ -145,6 +145,7 @@ describe('loading', () => {
     await open(201);
     await press('extra-save');
     expect(titles()).toEqual(['保存完成']);
+    await settled();
     expect(await backEndOrder(201)).toMatchObject({ appDriverGetCash: null, appDriverPayOther: '50', driverPayOther: 50, isSubmitExtraPayment: false });
   });
 });
@@ -158,7 +159,7 @@ describe('validate', () => {
     const before = await storedOrder(id);
     await press('extra-save');
     expect(titles()).toEqual([message]);
-    await until(() => expect(overlayShown()).toBe(false), { step: 20 });
+    await settled();
     if (!RULE_MESSAGES.has(message)) {
       expect(sent).toHaveBeenCalledTimes(1);
     } else {
@@ -182,6 +183,7 @@ describe('"保存"', () => {
     expect(shown('appStartTime')).toBe('07:05');
     await press('extra-save');
     expect(titles()).toEqual(['保存完成']);
+    await settled();
     const stored = updates.mock.calls[0][1].find((o) => o.id === 250);
     expect(stored).toMatchObject({
       appDriverWage2: '100',
@@ -205,6 +207,7 @@ describe('"保存"', () => {
     jest.setSystemTime(nextDay.hour(0).minute(10).toDate());
     await press('extra-save');
     expect(titles()).toEqual(['保存完成']);
+    await settled();
     expect(await backEndOrder(203)).toMatchObject({ appStartTime: `${nextDay.format('YYYY-MM-DD')} 23:45:00` });
   });
 });
@@ -252,6 +255,7 @@ describe('"提交"', () => {
     await press('extra-submit');
     await answer('是');
     await until(() => expect(titles()).toEqual(['提交完成']), { step: 20 });
+    await settled();
     expect(await backEndOrder(240)).toMatchObject({ appPassengerNumber: '30', isSubmitExtraPayment: true });
     expect(stops.mock.calls.length).toBe(starts.mock.calls.length);
   });

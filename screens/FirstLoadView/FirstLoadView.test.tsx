@@ -39,6 +39,9 @@ async function signedInBefore(username: string, password: string) {
   app.setUserData(null);
 }
 
+/** The supervisor's page, fetched as their stack opens, has come into its frame. */
+const supervisorPageShown = () => until(() => expect(screen.UNSAFE_queryByType('iframe' as never)).not.toBeNull());
+
 /** Starts the app and waits for the start-up screen to move on. */
 async function start() {
   renderApp();
@@ -59,13 +62,15 @@ test.each([
 });
 
 test.each([
-  ['a driver', 'd1', 'pw-d1', 'LandingNavigator', 'LandingView'],
-  ['a supervisor', 's1', 'pw-s1', 'SupervisorNavigator', 'SupervisorView'],
-])('%s still signed in goes to their stack', async (_n, username, password, stack, testID) => {
+  // The driver's first load waits on the recorder's stop, which fake time holds back.
+  ['a driver', 'd1', 'pw-d1', 'LandingNavigator', 'LandingView', async () => undefined],
+  ['a supervisor', 's1', 'pw-s1', 'SupervisorNavigator', 'SupervisorView', supervisorPageShown],
+])('%s still signed in goes to their stack', async (_n, username, password, stack, testID, firstLoad) => {
   await signedInBefore(username, password);
   await start();
   expect(rootRoute()).toBe(stack);
   expect(screen.getByTestId(testID)).toBeTruthy();
+  await firstLoad();
   expect(pendingDialogs()).toEqual([]);
 });
 
@@ -101,13 +106,15 @@ test('kept login name and password leave the stored record for the protected sto
   await secureStore.deleteItem('pellorin.supervisorCredentials');
   await start();
   expect(rootRoute()).toBe('SupervisorNavigator');
+  await supervisorPageShown();
   const after = JSON.parse((await AsyncStorage.getItem('USER'))!);
   expect(after).not.toHaveProperty('username');
   expect(after).not.toHaveProperty('password');
 });
 
 describe('the stored sign-in read before the first draw', () => {
-  const rootRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+  // Asked only once the container is ready: before that the library reports the early read as an error.
+  const rootRoutes = () => (navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((r) => r.name) : undefined);
 
   test('signed out: the login stack is the first and only route, the start-up screen never shows', async () => {
     await AsyncStorage.setItem('USER', JSON.stringify({ tokenResponse: null }));

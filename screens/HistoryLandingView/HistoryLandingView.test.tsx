@@ -3,7 +3,7 @@ import { app } from '../../app/app';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { answers } from '../../test/factories';
-import { advance, closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+import { advance, closeApp, consoleLines, currentRoute, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 import { NO_SALARY_MONTH_MESSAGE } from './useHistoryLanding';
 
@@ -66,9 +66,13 @@ test.each([
 test('the work summary opens this driver\'s history page once, however quickly it is tapped twice', async () => {
   await openHistory();
   const button = screen.getByTestId('history-summary');
-  fireEvent.press(button);
-  fireEvent.press(button);
-  await idle(5);
+  const logged = await consoleLines(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await idle(5);
+  });
+  // The button's lock drops the second tap and says so on the console.
+  expect(logged.filter((l) => l.includes('Too many pending'))).toEqual(['Error: Too many pending tasks in queue CLICK']);
   const url = `${backEnd.current.url}/DriverMobileHistory?driverId=7`;
   expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'WebpageView', params: { url } });
   const stack = () => (navigationRef.getRootState()?.routes[0]?.state?.routes ?? []).map((r) => r.name);

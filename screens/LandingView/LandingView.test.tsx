@@ -10,7 +10,7 @@ import { notificationTokens } from '../../services/LoginService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { testDocumentDirectory } from '../../test/fakeFiles';
-import { closeApp, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
+import { closeApp, consoleLines, currentRoute, driverStack, freshPhone, idle, pressInAct, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 
 jest.mock('../../platform/permissions', () => jest.requireActual('../../platform/permissions/fake'));
@@ -36,6 +36,9 @@ async function openLanding() {
   await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
   await until(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
 }
+
+/** The order list opened from a card has had its first load (the script lists no orders). */
+const listLoaded = () => until(() => within(screen.getByTestId('OrderListView')).getByText('無相關資料'), { step: 50 });
 
 describe('day cards', () => {
   test('label, count line, mark and colour of each card, in list order', async () => {
@@ -80,8 +83,9 @@ describe('day cards', () => {
   test('pressing a card opens the order list of its date', async () => {
     days = [fakeDaySummary({ orderDate: dayKey(1) })];
     await openLanding();
-    fireEvent.press(card(dayKey(1)));
+    await pressInAct(card(dayKey(1)));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'OrderListView', params: { date: dayKey(1) } });
+    await listLoaded();
   });
 });
 
@@ -108,8 +112,12 @@ describe('refresh', () => {
   test('two quick pulls run one refresh', async () => {
     days = [fakeDaySummary()];
     await openLanding();
-    pullTwice();
-    await settlesAt(dayOffCalls, 2);
+    const logged = await consoleLines(async () => {
+      pullTwice();
+      await settlesAt(dayOffCalls, 2);
+    });
+    // The refresh's lock drops the second pull and says so on the console.
+    expect(logged.filter((l) => l.includes('Too many pending'))).toEqual(['Error: Too many pending tasks in queue LOCK']);
   });
 
   test('coming back to the screen reloads once; the bottom bar leads on', async () => {
@@ -186,9 +194,10 @@ describe('rest-day confirmation from the card mark', () => {
   ])('the mark of %s has no action of its own: pressing it opens that day', async (_n, fields, markId) => {
     days = [fakeDaySummary(fields)];
     await openLanding();
-    fireEvent.press(within(card(dayKey(0))).getByTestId(markId));
+    await pressInAct(within(card(dayKey(0))).getByTestId(markId));
     expect(pendingDialogs()).toEqual([]);
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'OrderListView', params: { date: dayKey(0) } });
+    await listLoaded();
   });
 });
 

@@ -4,7 +4,7 @@ import { app } from '../../app/app';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
-import { closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+import { closeApp, currentRoute, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 
 const backEnd = scriptedBackEnd();
@@ -35,7 +35,7 @@ async function openSettings() {
 
 async function answer(title: string, button: '是' | '否') {
   await until(() => expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([[title, undefined]]));
-  fireEvent.press(screen.getByTestId(`dialog-button-${button}`));
+  await pressInAct(screen.getByTestId(`dialog-button-${button}`));
 }
 
 describe('details', () => {
