@@ -30,12 +30,21 @@ function toStored(row: OrderRow): StoredOrder {
   return { key: row.order_key, driverId: row.driver_id, listDate: row.list_date, record: JSON.parse(row.record) };
 }
 
-/** The stored JSON texts of the driver's day list, in list order (the index holds that order). */
-export function recordTextsOfDate(db: DB, driverId: number, listDate: string): string[] {
+/**
+ * The stored day list of the driver whose live token has this hash, in list order, in one statement: the token check
+ * and the list read of the endpoint every phone polls, with no transaction around two. Empty as well for a token
+ * that is not a live driver's: the caller tells the two apart.
+ */
+export function recordTextsForToken(db: DB, tokenHash: string, listDate: string, now: number): string[] {
   return db
-    .prepare('SELECT record FROM orders WHERE driver_id = ? AND list_date = ? ORDER BY seq, order_key')
+    .prepare(
+      `SELECT o.record FROM tokens t JOIN users u ON u.id = t.user_id
+         JOIN orders o ON o.driver_id = u.id AND o.list_date = ?
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.role = 'driver'
+       ORDER BY o.seq, o.order_key`,
+    )
     .pluck()
-    .all(driverId, listDate) as string[];
+    .all(listDate, tokenHash, now) as string[];
 }
 
 export function ordersBetween(db: DB, driverId: number | null, from: string, to: string): StoredOrder[] {

@@ -1,11 +1,12 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
-import { requireDriver, requireDriverId } from '../sessions';
+import { sha256 } from '../auth';
+import { bearerToken, requireDriver, requireDriverId } from '../sessions';
 import { Ctx } from '../context';
 import { writeTransaction } from '../db';
 import { addDays, dateKey, isDateKey, isDateTimeText } from '../dates';
 import { ApiError, Fields, first, MSG, ok, readForm, sendOkJson } from '../http';
-import { confirmOrders, confirmRestDay, daySummaries, recordTextsOfDate, ownOrder, saveRecord, StoredOrder } from '../store';
+import { confirmOrders, confirmRestDay, daySummaries, recordTextsForToken, ownOrder, saveRecord, StoredOrder } from '../store';
 import { keepTrack } from '../uploads';
 
 /** Report parts of "Complete3" and the order fields they are kept under. */
@@ -90,14 +91,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const today = () => dateKey(ctx.clock.now());
 
-  // The token check and the list in one read transaction: each transaction takes and drops the file's locks
-  // (system calls, shared by every worker), and this endpoint is the one every phone polls.
-  const dayList = db.transaction((req: FastifyRequest): string[] => {
-    const driverId = requireDriverId(db, req, ctx.now());
+  // The endpoint every phone polls: the token check and the list in one statement. No rows is either an empty day
+  // or a refusal, which the full check names.
+  const dayList = (req: FastifyRequest): string[] => {
+    const token = bearerToken(req);
     const date = (req.query as Record<string, unknown>).date;
+    if (token && isDateKey(date)) {
+      const records = recordTextsForToken(db, sha256(token), date, ctx.now());
+      if (records.length > 0) return records;
+    }
+    requireDriverId(db, req, ctx.now());
     if (!isDateKey(date)) throw new ApiError(400, MSG.badDate);
-    return recordTextsOfDate(db, driverId, date);
-  });
+    return [];
+  };
 
   app.post('/DriverMobileOrder/GetOrder', async (req, reply) => {
     // The records go out as stored: no parse and re-serialise of each one.
