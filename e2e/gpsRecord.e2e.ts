@@ -31,7 +31,9 @@ async function waitForLines(page: Page, count: number): Promise<any[]> {
 }
 
 test('the browser recorder writes the fixes Chromium gives into the track file', TEST_LIMIT, async () => {
+  // The test's own bundle goes in as an inline script, which the app shell's content policy refuses.
   const context = await e2e.browser.newContext({
+    bypassCSP: true,
     geolocation: { latitude: 22.3089, longitude: 113.9146, accuracy: 12 },
     permissions: ['geolocation'],
   });
