@@ -1,56 +1,15 @@
 import React from 'react';
 import { ColorValue, StyleProp, StyleSheet, ViewStyle } from 'react-native';
-import createIconSet from '@expo/vector-icons/createIconSet';
-import { createFA5iconSet } from '@expo/vector-icons/build/createIconSetFromFontAwesome5';
+import { iconGlyphs } from './iconGlyphs';
+import { iconSets } from './iconSets';
 import { MyTouchable, MyTouchableProps } from './MyTouchable';
 
-/**
- * Every glyph the app draws, by icon set, with its code point in the set's font. Only these names are
- * bundled (the sets' own maps hold thousands of names); list a name here before drawing it.
- */
-export const iconGlyphs = {
-  material: {
-    check: 0xe5ca,
-    close: 0xe5cd,
-    'cloud-upload': 0xe2c3,
-    'directions-bus': 0xe530,
-    notifications: 0xe7f4,
-  },
-  'material-community': {
-    'checkbox-blank-outline': 0xf0131,
-    'checkbox-marked': 0xf0132,
-    logout: 0xf0343,
-  },
-  // Font Awesome 5 by style: the solid set draws these names, the regular set none yet.
-  'font-awesome5': {
-    bus: 0xf207,
-  },
-} as const;
+export { iconGlyphs } from './iconGlyphs';
 
-/** Font Awesome 5 names per style, the way the set picks its font. */
-const fontAwesome5Styles = { brands: [], regular: [], solid: ['bus'] };
+/** Material Icons, Material Design community icons and Font Awesome 5, cut to the names in `iconGlyphs`. */
+export const { MaterialIcons, MaterialCommunityIcons, FontAwesome5 } = iconSets;
 
-/** Material Icons, cut to the names above. */
-export const MaterialIcons = createIconSet(
-  iconGlyphs.material,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
-/** Material Design community icons, cut to the names above. */
-export const MaterialCommunityIcons = createIconSet(
-  iconGlyphs['material-community'],
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-);
-/** Font Awesome 5 with its regular, solid and brand styles, cut to the names above. */
-export const FontAwesome5 = createFA5iconSet(iconGlyphs['font-awesome5'], fontAwesome5Styles, {
-  Regular: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
-  Light: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Regular.ttf'),
-  Solid: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
-  Brand: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
-});
-
-/** What a registered icon set is drawn with: a glyph component of @expo/vector-icons' shape. */
+/** What a registered icon set is drawn with: a glyph component taking a name, size and colour. */
 export type IconGlyphComponent = React.ComponentType<{ name: any; size?: number; color?: ColorValue }>;
 
 const DEFAULT_TYPE = 'material';

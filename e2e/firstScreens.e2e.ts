@@ -62,6 +62,16 @@ describe('signed in against the reference back-end', () => {
     await card(page, 0).locator('[data-testid="day-mark-close"]').click();
     await byTestId(page, 'order-row-103').waitFor({ timeout: 30000 });
     assert.equal(await page.locator('[data-testid^="order-row-"]:visible').count(), 3);
+  // The new orders' bells are drawn offline too: their icon font loads from the kept copy.
+  await page.waitForFunction(
+    () => {
+      const loaded: string[] = [];
+      document.fonts.forEach((f) => void (f.status === 'loaded' && loaded.push(f.family.replace(/"/g, ''))));
+      return loaded.includes('material');
+    },
+    null,
+    { timeout: 10000 },
+  );
     assert.match(await byTestId(page, 'order-row-103').innerText(), /25:30 - 27:00/);
     // New orders carry the notice icon; the confirmed one does not.
     assert.equal(await byTestId(page, 'order-row-101').locator('[data-testid="order-icon-notifications"]').count(), 1);

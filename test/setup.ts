@@ -26,6 +26,7 @@ jest.mock('../native/MyAppVersion', () => jest.requireActual('../native/MyAppVer
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 // Embedded pages: the browser's frame, fed over real HTTP.
 jest.mock('../platform/webview', () => jest.requireActual('../platform/webview/index.web'));
-// Icon fonts count as loaded, so glyphs draw at once instead of in a state update after the test's act().
+// Jest draws the phone's icon sets (@expo/vector-icons), which wait for expo-font: their fonts count as loaded,
+// so glyphs draw at once instead of in a state update after the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
 setAlertPresenter((text) => dialog.show(text));
