@@ -82,6 +82,22 @@ function killAll(running: Running): Promise<void> {
   });
 }
 
+/** Waits until no process of the browser's group is left running: one still alive holds the profile's files. */
+async function groupGone(pgid: number): Promise<void> {
+  const alive = () =>
+    fs.readdirSync('/proc').some((pid) => {
+      try {
+        // "pid (name) state ppid pgrp ...": the name may hold blanks, so read after its closing bracket.
+        const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const [state, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        return Number(pgrp) === pgid && state !== 'Z';
+      } catch {
+        return false;
+      }
+    });
+  for (let i = 0; i < 200 && alive(); i++) await new Promise((r) => setTimeout(r, 25));
+}
+
 async function stop(running: Running): Promise<void> {
   await running.browser.close().catch(() => undefined);
   await killAll(running).catch(() => undefined);
@@ -134,6 +150,7 @@ test('killing the browser while it replaces a day list keeps the last write it s
     clearTimeout(giveUp);
     assert.ok(seenBeforeKill >= target, `kill ${k}: the page wrote up to ${seenBeforeKill} of ${target}`);
     await new Promise<void>((resolve) => (running.process.exitCode !== null ? resolve() : running.process.once('exit', () => resolve())));
+    await groupGone(running.process.pid!);
 
     const after = await startChromium(profile);
     try {
