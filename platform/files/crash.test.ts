@@ -7,7 +7,8 @@ describe.each(['node', 'recovering'] as const)('day list replace killed at rando
     const result = await runCrashTrials(200, impl);
     expect(result.faults).toEqual([]);
     expect(result.kills).toBe(200);
-    // Most kills land after some replaces finished; some may land before the first one.
-    expect(result.newer).toBeGreaterThan(100);
+    // Each kill lands after a replace the child saw finish, however busy the machine: that one is kept.
+    expect(result.old).toBe(0);
+    expect(result.newer).toBe(200);
   }, 180000);
 });

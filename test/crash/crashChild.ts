@@ -14,10 +14,11 @@ async function main() {
   const store = new OrderFileStorageService(files);
   const current = await store.getByDate(CRASH_DATE_KEY);
   let version = Number(current?.[0]?.version ?? 0);
-  process.stdout.write('ready\n');
-  for (;;) {
+  for (let first = true; ; first = false) {
     version += 1;
     await store.setByDate(CRASH_DATE_KEY, crashDayList(version));
+    // Once one replace has finished, a kill must never lose it.
+    if (first) process.stdout.write('ready\n');
   }
 }
 

@@ -38,7 +38,7 @@ function filesFor(impl: CrashImpl, root: string) {
   return impl === 'recovering' ? new RecoveringFiles(nodeRawFiles(root)) : new NodeFiles(root);
 }
 
-/** Starts the child, kills it at a random moment after it began writing. */
+/** Starts the child, kills it at a random moment after its first replace finished. */
 function killOnce(child: string, impl: CrashImpl, root: string, maxDelayMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const proc = spawn(process.execPath, [child, impl, root], { stdio: ['ignore', 'pipe', 'pipe'] });
