@@ -1,5 +1,5 @@
-// Prints the median time to write and read back a day list on Node fs and on the web build's IndexedDB
-// files in Chromium (CPU not throttled), side by side, and the outcome of killing a child that keeps
+// Prints the median time to write and read back a day list on Node fs and on the web build's files (the
+// origin private file system) in Chromium (CPU not throttled), side by side, and the outcome of killing a child that keeps
 // replacing a day list 1000 times. `--web-only` skips the crash trials.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,7 +13,6 @@ import { NodeFiles } from '../platform/files/node';
 import { runCrashTrials } from '../test/crash/crashHarness';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';
 import { timeDayListRounds } from './dayListRounds';
-import { WEB_DURABILITY } from '../platform/files/indexedDb';
 
 function dayList(size: number): DayList {
   return Array.from({ length: size }, (_, i) => ({
@@ -47,9 +46,9 @@ async function timeWriteRead(size: number, rounds: number) {
 const BUDGET_50_MS = 3;
 
 /** The same write and read in Chromium, through the web build's files adapter, in one page. */
-async function timeWriteReadInChromium(sizes: [number, number][], durability: IDBTransactionDurability) {
+async function timeWriteReadInChromium(sizes: [number, number][]) {
   const bundle = bundleForPage(path.join(__dirname, 'orderFilesBrowserEntry.ts'));
-  // IndexedDB needs an origin: an empty page on loopback.
+  // The file system belongs to an origin: an empty page on loopback.
   const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>bench</title>'));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const addr = server.address();
@@ -64,7 +63,7 @@ async function timeWriteReadInChromium(sizes: [number, number][], durability: ID
     for (const [size, rounds] of sizes) {
       const list = dayList(size);
       const timed = (await page.evaluate(
-        `__orderFilesBench.timeWriteRead(${JSON.stringify(list)}, ${rounds}, ${JSON.stringify(durability)}, 'bench-${size}')`,
+        `__orderFilesBench.timeWriteRead(${JSON.stringify(list)}, ${rounds}, 'bench-${size}')`,
       )) as { write: number; read: number };
       results.push(timed);
     }
@@ -85,8 +84,8 @@ async function main() {
   ];
   const node: { write: number; read: number }[] = [];
   for (const [size, rounds] of sizes) node.push(await timeWriteRead(size, rounds));
-  const web = await timeWriteReadInChromium(sizes, WEB_DURABILITY);
-  console.log(`Day list write + read back (medians; Chromium at 1× CPU, IndexedDB durability "${WEB_DURABILITY}")`);
+  const web = await timeWriteReadInChromium(sizes);
+  console.log('Day list write + read back (medians; Chromium at 1× CPU, origin private file system)');
   sizes.forEach(([size, rounds], i) => {
     const bytes = Buffer.byteLength(JSON.stringify(dayList(size), null, 4));
     const n = node[i].write + node[i].read;

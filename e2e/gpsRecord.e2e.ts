@@ -69,18 +69,10 @@ test('the browser recorder writes the fixes Chromium gives into the track file',
   assert.equal((await trackLines(page)).length, stopped);
 
   // The track lives in the app's own file store of this origin, where the app reads it.
-  const stored = await page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('pellorin-files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('files').objectStore('files').get('/documents/gps.txt');
-          get.onsuccess = () => resolve(get.result?.text ?? '');
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
+  const stored = await page.evaluate(async () => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    return (await (await docs.getFileHandle('gps.txt')).getFile()).text();
+  });
   assert.equal(stored.trim().split('\n').length, stopped);
   console.log(`gpsRecord: ${stopped} fixes written through the files adapter`);
   await context.close();

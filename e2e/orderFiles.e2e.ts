@@ -10,7 +10,8 @@ import { bundleForPage, findChromium, HOOK_LIMIT, TEST_LIMIT } from './harness';
 
 // The web build's order files must survive what a browser meets: a reload, and the browser being
 // killed in the middle of writing (a crash, or the system ending it). Each write the page saw
-// resolve must be there afterwards, and the list must be one whole version.
+// resolve must be there afterwards, and the list must be one whole version. They live in the origin
+// private file system; a browser that kept them in IndexedDB before has them copied over once.
 
 let bundle: string;
 let server: http.Server;
@@ -104,6 +105,63 @@ async function stop(running: Running): Promise<void> {
 }
 
 const read = (page: Page) => page.evaluate(() => (globalThis as any).__orderFiles.read() as Promise<number | null>);
+
+test('the files adapter keeps the files contract in Chromium', TEST_LIMIT, async () => {
+  const running = await startChromium(newProfile());
+  try {
+    const result = await running.page.evaluate(() => (globalThis as any).__orderFiles.contract() as Promise<{ passed: number; failures: string[] }>);
+    assert.deepEqual(result.failures, []);
+    assert.ok(result.passed >= 10, `${result.passed} contract tests ran`);
+  } finally {
+    await stop(running);
+  }
+});
+
+test('files a build before kept in IndexedDB are there after the update, once: later writes are not undone', TEST_LIMIT, async () => {
+  const profile = newProfile();
+  const day = JSON.stringify([{ id: 10001, orderDate: '2025-06-01', route: '機場 → 中環', appRecordStartTime: '2025-06-01 08:31:00' }], null, 4);
+  const track = '{"latitude":22.3089,"longitude":113.9146}\n{"latitude":22.2988,"longitude":114.1722}\n';
+  const old: [string, string | null][] = [
+    ['/documents/order', null],
+    ['/documents/order/2025', null],
+    ['/documents/order/2025/2025-06-01.txt', day],
+    ['/documents/order/2025/10001', null],
+    ['/documents/order/2025/10001/gps.txt', track],
+    ['/documents/gps.txt', track],
+    ['/documents/order/dayoff.txt', '["2025-06-02"]'],
+    ['/documents/order/2026', null],
+  ];
+  const first = await startChromium(profile);
+  try {
+    await first.page.evaluate((entries) => (globalThis as any).__orderFiles.seedIndexedDb(entries), old);
+  } finally {
+    await stop(first);
+  }
+
+  const updated = await startChromium(profile);
+  try {
+    for (const [p, text] of old) {
+      if (text !== null) assert.equal(await updated.page.evaluate((q) => (globalThis as any).__orderFiles.readFile(q), p), text, p);
+    }
+    // An empty folder came over too: a file can be written into it.
+    await updated.page.evaluate(() => (globalThis as any).__orderFiles.writeFile('/documents/order/2026/2026-01-01.txt', '[]'));
+    await updated.page.evaluate(() => (globalThis as any).__orderFiles.writeFile('/documents/order/2025/2025-06-01.txt', '[]'));
+    // Should IndexedDB still (or again) hold the old files, they are not copied a second time.
+    await updated.page.evaluate((entries) => (globalThis as any).__orderFiles.seedIndexedDb(entries), old);
+  } finally {
+    await stop(updated);
+  }
+
+  const later = await startChromium(profile);
+  try {
+    const readFile = (p: string) => later.page.evaluate((q) => (globalThis as any).__orderFiles.readFile(q) as Promise<string | null>, p);
+    assert.equal(await readFile('/documents/order/2025/2025-06-01.txt'), '[]');
+    assert.equal(await readFile('/documents/order/2026/2026-01-01.txt'), '[]');
+    assert.equal(await readFile('/documents/gps.txt'), track);
+  } finally {
+    await stop(later);
+  }
+});
 
 test('a day list written in the browser is there after a reload, whole', TEST_LIMIT, async () => {
   const running = await startChromium(newProfile());

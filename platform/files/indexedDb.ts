@@ -128,6 +128,22 @@ export class IndexedDbFiles implements FilesAdapter {
     });
   }
 
+  /** Every file and folder, folders as null, in one read. */
+  async entries(): Promise<[string, string | null][]> {
+    const db = await this.db.open();
+    const store = db.transaction(STORE, 'readonly').objectStore(STORE);
+    const [keys, values] = await Promise.all([
+      request<IDBValidKey[]>(store.getAllKeys()),
+      request<Entry[]>(store.getAll()),
+    ]);
+    return keys.map((k, i) => [String(k), values[i].kind === 'file' ? values[i].text : null]);
+  }
+
+  /** Closes the database, so that it can be deleted. */
+  close(): void {
+    this.db.close();
+  }
+
   private async requireFolder(store: IDBObjectStore, folder: string): Promise<void> {
     if (folder === this.root) return;
     const entry = await request<Entry | undefined>(store.get(folder));
