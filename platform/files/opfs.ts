@@ -11,6 +11,11 @@ type Dir = FileSystemDirectoryHandle;
 type Movable = FileSystemFileHandle & { move(to: Dir, name: string): Promise<void> };
 
 const isNamed = (e: unknown, name: string) => e instanceof DOMException && e.name === name;
+const isFileMissing = (e: unknown) =>
+  isNamed(e, 'NotFoundError') || (e instanceof Error && /^(File|Folder) not found/.test(e.message));
+
+/** A new file's text is written under its name with this added, then moved to the name. */
+const NEW_SUFFIX = '.new';
 
 /**
  * Files in the browser's origin private file system, in real folders. A replace goes through the
@@ -22,6 +27,9 @@ export class OpfsFiles implements FilesAdapter {
   private queue = new PathQueue();
   // Folders are never removed here, so a folder's handle stays good once found.
   private folders = new Map<string, Promise<Dir>>();
+  // A file's handle names its path, not the file there, so it stays good across replaces and moves
+  // onto that path; once the file is gone its use fails, and the path is looked up again.
+  private handles = new Map<string, FileSystemFileHandle>();
 
   constructor(
     private top: () => Promise<Dir>,
@@ -53,22 +61,22 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   async readTextIfExists(path: string): Promise<string | null> {
-    const dir = await this.folderOrNull(parentOf(path));
-    if (!dir) return null;
     try {
-      const file = await (await dir.getFileHandle(this.nameOf(path))).getFile();
-      return await file.text();
+      return await this.withHandle(path, false, async (handle) => (await handle.getFile()).text());
     } catch (e) {
-      if (isNamed(e, 'NotFoundError')) return null;
-      if (isNamed(e, 'TypeMismatchError')) throw new Error(`Not a file: ${path}`);
+      if (isFileMissing(e) || (e instanceof Error && e.message.startsWith('Not a folder'))) return null;
       throw e;
     }
   }
 
   writeText(path: string, text: string): Promise<void> {
     return this.queue.run(path, async () => {
-      const dir = await this.folder(parentOf(path), false);
-      await replace(await this.fileHandle(dir, path, true), text);
+      try {
+        await this.withHandle(path, false, (handle) => replace(handle, text));
+      } catch (e) {
+        if (!isFileMissing(e)) throw e;
+        await this.create(path, text);
+      }
     });
   }
 
@@ -79,8 +87,17 @@ export class OpfsFiles implements FilesAdapter {
 
   appendText(path: string, text: string): Promise<void> {
     return this.queue.run(path, async () => {
-      const dir = await this.folder(parentOf(path), false);
-      const handle = await this.fileHandle(dir, path, true);
+      try {
+        await this.append(path, text);
+      } catch (e) {
+        if (!isFileMissing(e)) throw e;
+        await this.create(path, text);
+      }
+    });
+  }
+
+  private append(path: string, text: string): Promise<void> {
+    return this.withHandle(path, false, async (handle) => {
       const size = (await handle.getFile()).size;
       const stream = await handle.createWritable({ keepExistingData: true });
       try {
@@ -93,6 +110,17 @@ export class OpfsFiles implements FilesAdapter {
     });
   }
 
+  /**
+   * A file where there was none: written under a temporary name and moved into place, so that a
+   * reader, or a start after a kill, never finds it empty.
+   */
+  private async create(path: string, text: string): Promise<void> {
+    const dir = await this.folder(parentOf(path), false);
+    const temp = (await this.fileHandle(dir, path + NEW_SUFFIX, true)) as Movable;
+    await replace(temp, text);
+    await temp.move(dir, this.nameOf(path));
+  }
+
   async makeDirectory(path: string): Promise<void> {
     await this.folder(path, true);
   }
@@ -102,7 +130,9 @@ export class OpfsFiles implements FilesAdapter {
       this.queue.run(from, async () => {
         const source = await this.folder(parentOf(from), false);
         const target = await this.folder(parentOf(to), false);
+        // A handle of its own: a move points the handle at the target.
         const handle = (await this.fileHandle(source, from, false)) as Movable;
+        this.handles.delete(from);
         // A move onto an existing file replaces it in one step of the browser's file system.
         await handle.move(target, this.nameOf(to));
       }),
@@ -114,6 +144,7 @@ export class OpfsFiles implements FilesAdapter {
       const dir = await this.folderOrNull(parentOf(path));
       if (!dir) return;
       const name = this.nameOf(path);
+      this.handles.delete(path);
       try {
         // Only a file: the look-up fails on a folder of that name.
         await dir.getFileHandle(name);
@@ -127,6 +158,22 @@ export class OpfsFiles implements FilesAdapter {
 
   private nameOf(path: string): string {
     return path.slice(path.lastIndexOf('/') + 1);
+  }
+
+  /** Runs `step` on the file's handle, remembered or looked up (made when `create`). */
+  private async withHandle<T>(path: string, create: boolean, step: (handle: FileSystemFileHandle) => Promise<T>): Promise<T> {
+    const known = this.handles.get(path);
+    if (known) {
+      try {
+        return await step(known);
+      } catch (e) {
+        if (!isNamed(e, 'NotFoundError')) throw e;
+        this.handles.delete(path);
+      }
+    }
+    const handle = await this.fileHandle(await this.folder(parentOf(path), false), path, create);
+    this.handles.set(path, handle);
+    return step(handle);
   }
 
   private async fileHandle(dir: Dir, path: string, create: boolean): Promise<FileSystemFileHandle> {
