@@ -69,10 +69,7 @@ test('the browser recorder writes the fixes Chromium gives into the track file',
   assert.equal((await trackLines(page)).length, stopped);
 
   // The track lives in the app's own file store of this origin, where the app reads it.
-  const stored = await page.evaluate(async () => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    return (await (await docs.getFileHandle('gps.txt')).getFile()).text();
-  });
+  const stored = await page.evaluate(() => (globalThis as any).__gpsRecordTest.storedTrack() as Promise<string>);
   assert.equal(stored.trim().split('\n').length, stopped);
   console.log(`gpsRecord: ${stopped} fixes written through the files adapter`);
   await context.close();
