@@ -117,6 +117,49 @@ test('the files adapter keeps the files contract in Chromium', TEST_LIMIT, async
   }
 });
 
+test('a file whose newest slot a kill left gone, empty, cut or garbled reads as the version before, and goes on from there', TEST_LIMIT, async () => {
+  const running = await startChromium(newProfile());
+  try {
+    assert.deepEqual(await running.page.evaluate(() => (globalThis as any).__orderFiles.damagedSlots() as Promise<string[]>), []);
+  } finally {
+    await stop(running);
+  }
+});
+
+test('files the build before kept one per path are there after the update, and later writes stay', TEST_LIMIT, async () => {
+  const profile = newProfile();
+  const day = JSON.stringify([{ id: 10001, orderDate: '2025-06-01', route: '機場 → 中環' }], null, 4);
+  const plain: [string, string | null][] = [
+    ['/documents/order/2025/2025-06-01.txt', day],
+    ['/documents/order/2025/10001/gps.txt', '{"latitude":22.3089}\n'],
+    ['/documents/order/dayoff.txt', '["2025-06-02"]'],
+    ['/documents/order/2026', null],
+  ];
+  const first = await startChromium(profile);
+  try {
+    await first.page.evaluate((entries) => (globalThis as any).__orderFiles.seedPlainFiles(entries), plain);
+  } finally {
+    await stop(first);
+  }
+  const readFile = (page: Page, p: string) => page.evaluate((q) => (globalThis as any).__orderFiles.readFile(q) as Promise<string | null>, p);
+  const updated = await startChromium(profile);
+  try {
+    for (const [p, text] of plain) if (text !== null) assert.equal(await readFile(updated.page, p), text, p);
+    await updated.page.evaluate(() => (globalThis as any).__orderFiles.writeFile('/documents/order/2025/2025-06-01.txt', '[]'));
+    await updated.page.evaluate(() => (globalThis as any).__orderFiles.writeFile('/documents/order/2026/2026-01-01.txt', '[]'));
+  } finally {
+    await stop(updated);
+  }
+  const later = await startChromium(profile);
+  try {
+    assert.equal(await readFile(later.page, '/documents/order/2025/2025-06-01.txt'), '[]');
+    assert.equal(await readFile(later.page, '/documents/order/2026/2026-01-01.txt'), '[]');
+    assert.equal(await readFile(later.page, '/documents/order/dayoff.txt'), '["2025-06-02"]');
+  } finally {
+    await stop(later);
+  }
+});
+
 test('files a build before kept in IndexedDB are there after the update, once: later writes are not undone', TEST_LIMIT, async () => {
   const profile = newProfile();
   const day = JSON.stringify([{ id: 10001, orderDate: '2025-06-01', route: '機場 → 中環', appRecordStartTime: '2025-06-01 08:31:00' }], null, 4);

@@ -4,7 +4,8 @@
 import type { DayList } from '../api/OrderTypes';
 import { IndexedDbFiles } from '../platform/files/indexedDb';
 import { files } from '../platform/files/index.web';
-import { OpfsFiles } from '../platform/files/opfs';
+import { OPFS_DOCUMENTS_FOLDER, OpfsFiles, SLOT_SUFFIXES } from '../platform/files/opfs';
+import { MIGRATED_MARKER } from '../platform/files/webDocuments';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';
 import { filesContract } from '../test/contracts/files';
 
@@ -52,6 +53,12 @@ function expect(actual: any) {
 
 let folders = 0;
 
+async function rewrite(dir: FileSystemDirectoryHandle, name: string, change: (w: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
+  const w = await (await dir.getFileHandle(name)).createWritable({ keepExistingData: true });
+  await change(w);
+  await w.close();
+}
+
 (globalThis as any).__orderFiles = {
   /** Writes versions from `first` on, reporting each one once its write has resolved. */
   async keepWriting(first: number, acked: (n: number) => void): Promise<never> {
@@ -79,6 +86,59 @@ let folders = 0;
       else await old.writeText(path, text);
     }
     old.close();
+  },
+  /** Leaves files as the build before did: one plain file per path, IndexedDB already copied. */
+  async seedPlainFiles(entries: [string, string | null][]): Promise<void> {
+    const top = await navigator.storage.getDirectory();
+    await (await top.getFileHandle(MIGRATED_MARKER, { create: true })).createWritable().then((w) => w.close());
+    const docs = await top.getDirectoryHandle(OPFS_DOCUMENTS_FOLDER, { create: true });
+    for (const [path, text] of entries) {
+      const names = path.split('/').slice(2);
+      let dir = docs;
+      for (const name of names.slice(0, text === null ? names.length : -1)) dir = await dir.getDirectoryHandle(name, { create: true });
+      if (text === null) continue;
+      const w = await (await dir.getFileHandle(names[names.length - 1], { create: true })).createWritable();
+      await w.write(text);
+      await w.close();
+    }
+  },
+  /**
+   * Leaves the newest slot of a file as a kill may: gone, empty, cut, garbled; beside a swap file.
+   * A fresh adapter must read the version before, and write and read on from there.
+   */
+  async damagedSlots(): Promise<string[]> {
+    const top = await navigator.storage.getDirectory();
+    const damages: [string, (dir: FileSystemDirectoryHandle, name: string, size: number) => Promise<void>][] = [
+      ['gone', (dir, name) => dir.removeEntry(name)],
+      ['empty', (dir, name) => rewrite(dir, name, (w) => w.truncate(0))],
+      ['cut', (dir, name, size) => rewrite(dir, name, (w) => w.truncate(size - 3))],
+      ['garbled', (dir, name, size) => rewrite(dir, name, (w) => w.write({ type: 'write', position: size - 4, data: 'xx' }))],
+    ];
+    const failures: string[] = [];
+    for (const [what, damage] of damages) {
+      const dir = await top.getDirectoryHandle(`damaged-${what}`, { create: true });
+      const fresh = () => new OpfsFiles(async () => dir);
+      const p = fresh().documentDirectory() + '/2025-06-01.txt';
+      const check = (got: unknown, want: unknown, step: string) => {
+        if (got !== want) failures.push(`${what}, ${step}: ${JSON.stringify(got)} instead of ${JSON.stringify(want)}`);
+      };
+      await fresh().writeText(p, '["舊"]');
+      await fresh().writeText(p, '["新"]');
+      await (await dir.getFileHandle('2025-06-01.txt.crswap', { create: true })).createWritable().then((w) => w.close());
+      for (const suffix of SLOT_SUFFIXES) {
+        const file = await (await dir.getFileHandle('2025-06-01.txt' + suffix)).getFile();
+        if ((await file.text()).includes('新')) await damage(dir, '2025-06-01.txt' + suffix, file.size);
+      }
+      check(await fresh().readTextIfExists(p), '["舊"]', 'read');
+      check(await fresh().exists(p), true, 'exists');
+      for (const text of ['["一"]', '["二"]', '["三"]']) {
+        await fresh().writeText(p, text);
+        check(await fresh().readText(p), text, `read after writing ${text}`);
+      }
+      await fresh().appendText(p, '+');
+      check(await fresh().readText(p), '["三"]+', 'read after an append');
+    }
+    return failures;
   },
   /** Runs the files contract over the adapter, each test in a fresh folder; gives the failures. */
   async contract(): Promise<{ passed: number; failures: string[] }> {
