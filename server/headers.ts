@@ -1,6 +1,9 @@
 import { FastifyInstance } from 'fastify';
 
-/** The web build: its own scripts, the styles react-native-web writes inline, the pages in its own frame. */
+/**
+ * The web build: its own scripts, the styles react-native-web writes inline, the pages in its own frame, and
+ * the worker it starts from its own text to write files in place (platform/files/opfs.ts).
+ */
 export const SHELL_CSP = [
   "default-src 'self'",
   "script-src 'self'",
@@ -9,7 +12,7 @@ export const SHELL_CSP = [
   "font-src 'self' data:",
   "connect-src 'self'",
   "frame-src 'self'",
-  "worker-src 'self'",
+  "worker-src 'self' blob:",
   "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",

@@ -78,6 +78,7 @@ export class OpfsFiles implements FilesAdapter {
   // What this page last wrote to each path, so that a write need not read first. Set only by
   // steps in a path's queue: a read running beside a write could tell an older state.
   private newest = new Map<string, Newest>();
+  private writer = new SlotWriter();
 
   constructor(
     private top: () => Promise<Dir>,
@@ -165,16 +166,7 @@ export class OpfsFiles implements FilesAdapter {
     const next: Newest = { version: (newest?.version ?? 0) + 1, slot: newest ? ((1 - newest.slot) as Slot) : 0 };
     const bytes = slotBytes(next.version, text);
     this.newest.delete(path);
-    await this.withHandle(dir, path + SLOT_SUFFIXES[next.slot], async (handle) => {
-      const stream = await handle.createWritable();
-      try {
-        await stream.write(bytes);
-      } catch (e) {
-        await stream.abort().catch(() => undefined);
-        throw e;
-      }
-      await stream.close();
-    }, true);
+    await this.withHandle(dir, path + SLOT_SUFFIXES[next.slot], (handle) => this.writer.write(handle, bytes), true);
     this.newest.set(path, next);
   }
 
@@ -218,6 +210,8 @@ export class OpfsFiles implements FilesAdapter {
         return read && { version: read.version, slot, text: read.text };
       } catch (e) {
         if (isFileMissing(e) || isNamed(e, 'TypeMismatchError')) return null;
+        // Being written in place just now: the older slot, as the other one holds the newest.
+        if (isNamed(e, 'NoModificationAllowedError')) return null;
         if (!isNamed(e, 'NotReadableError') || attempt >= 3) throw e;
       }
     }
@@ -298,6 +292,87 @@ export class OpfsFiles implements FilesAdapter {
     }
     return known;
   }
+}
+
+/**
+ * Writes a slot in place, through a worker's sync access handle: the browser's writable stream
+ * would write a swap file and move it over the slot, and Chromium killed mid-way can lose track of
+ * recently moved files, both slots with them. In place, the slot's entry is made once and never
+ * changes; a kill can only cut the bytes, which the checksum tells.
+ */
+class SlotWriter {
+  private worker: Worker | null = null;
+  private failed = typeof Worker === 'undefined';
+  private calls = new Map<number, { handle: FileSystemFileHandle; bytes: Uint8Array<ArrayBuffer>; resolve: () => void; reject: (e: unknown) => void }>();
+  private next = 0;
+
+  write(handle: FileSystemFileHandle, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+    const worker = this.started();
+    if (!worker) return writeThroughStream(handle, bytes);
+    const id = ++this.next;
+    return new Promise((resolve, reject) => {
+      this.calls.set(id, { handle, bytes, resolve, reject });
+      worker.postMessage({ id, handle, bytes });
+    });
+  }
+
+  private started(): Worker | null {
+    if (this.worker || this.failed) return this.worker;
+    try {
+      const url = URL.createObjectURL(new Blob([SLOT_WORKER], { type: 'text/javascript' }));
+      const worker = new Worker(url);
+      worker.onmessage = (e: MessageEvent<{ id: number; error?: { name: string; message: string } }>) => {
+        const call = this.calls.get(e.data.id);
+        this.calls.delete(e.data.id);
+        if (e.data.error) call?.reject(new DOMException(e.data.error.message, e.data.error.name));
+        else call?.resolve();
+      };
+      // A worker the page may not start: its writes, and all after, through the stream.
+      worker.onerror = () => {
+        console.warn('files: no worker to write in place; writing through swap files');
+        this.failed = true;
+        this.worker = null;
+        const calls = [...this.calls.values()];
+        this.calls.clear();
+        for (const c of calls) writeThroughStream(c.handle, c.bytes).then(c.resolve, c.reject);
+      };
+      this.worker = worker;
+    } catch {
+      this.failed = true;
+    }
+    return this.worker;
+  }
+}
+
+/** The worker's code, as text so that no bundler's helpers creep in. */
+const SLOT_WORKER = `
+self.onmessage = async (e) => {
+  const { id, handle, bytes } = e.data;
+  try {
+    const access = await handle.createSyncAccessHandle();
+    try {
+      access.write(bytes, { at: 0 });
+      access.truncate(bytes.length);
+      access.flush();
+    } finally {
+      access.close();
+    }
+    self.postMessage({ id });
+  } catch (err) {
+    self.postMessage({ id, error: { name: err.name, message: err.message } });
+  }
+};
+`;
+
+async function writeThroughStream(handle: FileSystemFileHandle, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  const stream = await handle.createWritable();
+  try {
+    await stream.write(bytes);
+  } catch (e) {
+    await stream.abort().catch(() => undefined);
+    throw e;
+  }
+  await stream.close();
 }
 
 async function isFolder(dir: Dir, name: string): Promise<boolean> {
