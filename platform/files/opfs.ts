@@ -61,8 +61,9 @@ function parseSlot(size: number, content: string): { version: number; text: stri
 
 /**
  * Files in the browser's origin private file system, in real folders. Chromium killed while it
- * replaces a file can lose that file outright ("Lost a backing file"), while the files it was not
- * writing stay as they were. So a file is never replaced in its only copy: it is two slot files,
+ * replaces a file through a swap file can lose that file outright ("Lost a backing file"), and
+ * under load other files it replaced just before. So a file is never replaced in its only copy,
+ * and slots are written in place (`SlotWriter`): it is two slot files,
  * each holding a numbered version, and a write goes to the slot without the newest whole version,
  * numbered one above it. A read takes the newest whole slot; a kill mid-write costs at most the
  * write it cut, which nobody was told had finished (e2e/orderFiles.e2e.ts).
