@@ -143,3 +143,21 @@ export async function closeApp(): Promise<void> {
   await idle(300, 100);
   jest.useRealTimers();
 }
+
+/**
+ * The navigation library's "Non-serializable" warnings raised anywhere in the test file, still shown. The library
+ * warns once per message in a file, whichever test raises it first, so a file reads them in its last test.
+ */
+export function collectNavigationWarnings(): string[] {
+  const warnings: string[] = [];
+  let spy: jest.SpyInstance;
+  beforeAll(() => {
+    const shown = console.warn;
+    spy = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable')) warnings.push(args[0]);
+      shown(...args);
+    });
+  });
+  afterAll(() => spy.mockRestore());
+  return warnings;
+}

@@ -6,25 +6,15 @@ import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
-import { closeApp, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
+import { closeApp, collectNavigationWarnings, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
 import { testDocumentDirectory } from '../../test/fakeFiles';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 import { shiftTime } from './useOrderList';
 
 const backEnd = scriptedBackEnd();
 
-// The navigation library warns once per message in a test file, whichever test raises it first: the
-// file's warnings are collected throughout and read by its last test.
-const navigationWarnings: string[] = [];
-let warnSpy: jest.SpyInstance;
-beforeAll(() => {
-  const shown = console.warn;
-  warnSpy = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable')) navigationWarnings.push(args[0]);
-    shown(...args);
-  });
-});
-afterAll(() => warnSpy.mockRestore());
+// Read by the file's last test: the library warns once per message in a test file.
+const navigationWarnings = collectNavigationWarnings();
 const DATE = dayKey(0);
 let orders: Order[];
 let days: DaySummary[];

@@ -8,23 +8,13 @@ import { MyAppVersion } from '../../native/MyAppVersion';
 import { isRouteActionWarning } from '../../navigation/navigationWarnings';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
-import { closeApp, currentRoute, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+import { closeApp, collectNavigationWarnings, currentRoute, freshPhone, idle, renderApp, until } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 
 const backEnd = scriptedBackEnd();
 
-// The navigation library warns once per message in a test file, whichever test raises it first: the
-// file's warnings are collected throughout and read by its last test.
-const navigationWarnings: string[] = [];
-let warnSpy: jest.SpyInstance;
-beforeAll(() => {
-  const shown = console.warn;
-  warnSpy = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].startsWith('Non-serializable')) navigationWarnings.push(args[0]);
-    shown(...args);
-  });
-});
-afterAll(() => warnSpy.mockRestore());
+// Read by the file's last test: the library warns once per message in a test file.
+const navigationWarnings = collectNavigationWarnings();
 const SUPERVISOR = { token: 'tok-s', role: 'supervisor', id: 3, chinese_name: '王主管' };
 const STACK = { index: 0, routes: [{ name: 'SupervisorNavigator', state: { index: 0, routes: [{ name: 'LoginView' }] } }] } as InitialState;
 let versionSpy: jest.SpyInstance | undefined;
