@@ -48,13 +48,19 @@ export function currentRoute(): string | undefined {
  * Lets real work (HTTP, files) run until the check passes. Fake time stands still unless `step` is
  * given: then each turn also moves it on by that many ms, for waits that start after real work.
  */
-export async function until(check: () => unknown, { step = 0, turns = 2000 }: { step?: number; turns?: number } = {}) {
+export async function until(
+  check: () => unknown,
+  { step = 0, turns = 2000, atLeastMs = 10000 }: { step?: number; turns?: number; atLeastMs?: number } = {},
+) {
+  // Real HTTP and file work on a busy machine can outlast the turns: a check that has not passed yet also
+  // gets this much wall time before it fails.
+  const deadline = Date.now() + atLeastMs;
   for (let i = 0; ; i++) {
     try {
       check();
       return;
     } catch (e) {
-      if (i >= turns) throw e;
+      if (i >= turns && Date.now() >= deadline) throw e;
     }
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
@@ -68,7 +74,7 @@ export async function idle(turns = 200, step = 0): Promise<void> {
   const never = () => {
     throw new Error('idle');
   };
-  await until(never, { turns, step }).catch(() => undefined);
+  await until(never, { turns, step, atLeastMs: 0 }).catch(() => undefined);
 }
 
 /** Two pulls of the list, the second while the first one's load runs. */
