@@ -10,11 +10,35 @@ function ensureRoot(): string {
   return root;
 }
 
+let inFlight = 0;
+// Taken before a test fakes the clock.
+const realNow = Date.now.bind(Date);
+
 /**
  * The files adapter tests see in place of the app's own: real files under a temporary folder
- * that stands for the documents directory, one folder per test file.
+ * that stands for the documents directory, one folder per test file. It counts the operations
+ * still running, so a test can let the work the last one left going end before it empties the folder.
  */
-export const testFiles = new NodeFiles(ensureRoot());
+export const testFiles: NodeFiles = new Proxy(new NodeFiles(ensureRoot()), {
+  get(target, key, receiver) {
+    const value = Reflect.get(target, key, receiver);
+    if (typeof value !== 'function') return value;
+    return (...args: unknown[]) => {
+      const result = value.apply(target, args);
+      if (!(result instanceof Promise)) return result;
+      inFlight += 1;
+      return result.finally(() => {
+        inFlight -= 1;
+      });
+    };
+  },
+});
+
+/** Waits, in real time, until no file operation is running (up to `limitMs`). */
+export async function filesSettled(limitMs = 10_000): Promise<void> {
+  const end = realNow() + limitMs;
+  while (inFlight > 0 && realNow() < end) await new Promise((resolve) => setImmediate(resolve));
+}
 
 /** The documents directory of the test files (no trailing slash). */
 export function testDocumentDirectory(): string {

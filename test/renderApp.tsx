@@ -14,7 +14,7 @@ import type { LandingStackParamList } from '../navigation/routes';
 import { DialogHost, resetDialogs } from '../platform/dialog/index.web';
 import { secureStore } from '../platform/secureStore/memory';
 import { notificationTokens } from '../services/LoginService';
-import { resetTestFiles } from './fakeFiles';
+import { filesSettled, resetTestFiles } from './fakeFiles';
 
 /**
  * The app as its root view draws it: the real navigators in the app's one navigation container,
@@ -132,6 +132,7 @@ export async function freshPhone(): Promise<void> {
   await AsyncStorage.clear();
   secureStore.clear();
   notificationTokens.clear();
+  await filesSettled();
   resetTestFiles();
   resetDialogs();
   fakeGPSRecord.reset();
@@ -147,6 +148,7 @@ export async function freshPhone(): Promise<void> {
 export async function closeApp(): Promise<void> {
   cleanup();
   await idle(300, 100);
+  await filesSettled();
   jest.useRealTimers();
 }
 
