@@ -7,7 +7,7 @@ export function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** Median times of writing the day list and reading it back, over the rounds. */
+/** The times of writing the day list and reading it back, one pair a round. */
 export async function timeDayListRounds(store: OrderFileStorageService, list: DayList, rounds: number) {
   const writes: number[] = [];
   const reads: number[] = [];
@@ -21,5 +21,5 @@ export async function timeDayListRounds(store: OrderFileStorageService, list: Da
     writes.push(t1 - t0);
     reads.push(t2 - t1);
   }
-  return { write: median(writes), read: median(reads) };
+  return { writes, reads };
 }

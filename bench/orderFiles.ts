@@ -12,7 +12,7 @@ import { bundleForPage, findChromium } from '../e2e/harness';
 import { NodeFiles } from '../platform/files/node';
 import { runCrashTrials } from '../test/crash/crashHarness';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';
-import { timeDayListRounds } from './dayListRounds';
+import { median, timeDayListRounds } from './dayListRounds';
 
 function dayList(size: number): DayList {
   return Array.from({ length: size }, (_, i) => ({
@@ -34,67 +34,89 @@ function dayList(size: number): DayList {
   }));
 }
 
-async function timeWriteRead(size: number, rounds: number) {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-bench-'));
-  try {
-    return await timeDayListRounds(new OrderFileStorageService(new NodeFiles(root)), dayList(size), rounds);
-  } finally {
-    fs.rmSync(root, { recursive: true, force: true });
-  }
-}
+type Rounds = { writes: number[]; reads: number[] };
 
 const BUDGET_50_MS = 3;
+// Node and the page take turns, a set each, so that a spell of slow disk flushes on a shared machine
+// falls on both.
+const SETS = 5;
 
-/** The same write and read in Chromium, through the web build's files adapter, in one page. */
-async function timeWriteReadInChromium(sizes: [number, number][]) {
+/** The web build's files adapter in a Chromium page, timed inside the page. */
+async function openChromiumPage() {
   const bundle = bundleForPage(path.join(__dirname, 'orderFilesBrowserEntry.ts'));
-  // The file system belongs to an origin: an empty page on loopback.
-  const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>bench</title>'));
+  // The file system belongs to an origin: an empty page on loopback, cross-origin isolated so that the
+  // page's clock reads to microseconds rather than a tenth of a millisecond.
+  const server = http.createServer((_req, res) =>
+    res
+      .writeHead(200, {
+        'content-type': 'text/html',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      })
+      .end('<!doctype html><title>bench</title>'),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-bench-chromium-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.addScriptTag({ content: bundle });
-    const results: { write: number; read: number }[] = [];
-    for (const [size, rounds] of sizes) {
-      const list = dayList(size);
-      const timed = (await page.evaluate(
-        `__orderFilesBench.timeWriteRead(${JSON.stringify(list)}, ${rounds}, 'bench-${size}')`,
-      )) as { write: number; read: number };
-      results.push(timed);
-    }
-    return results;
-  } finally {
-    await context.close();
-    server.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.addScriptTag({ content: bundle });
+  return {
+    time: (size: number, rounds: number) =>
+      page.evaluate(`__orderFilesBench.timeWriteRead(${JSON.stringify(dayList(size))}, ${rounds}, 'bench-${size}')`) as Promise<Rounds>,
+    async close() {
+      await context.close();
+      server.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 const f2 = (n: number) => n.toFixed(2);
+const sumOf = (r: Rounds) => r.writes.map((w, i) => w + r.reads[i]);
 
 async function main() {
   const sizes: [number, number][] = [
     [50, 200],
     [500, 100],
   ];
-  const node: { write: number; read: number }[] = [];
-  for (const [size, rounds] of sizes) node.push(await timeWriteRead(size, rounds));
-  const web = await timeWriteReadInChromium(sizes);
-  console.log('Day list write + read back (medians; Chromium at 1× CPU, origin private file system)');
+  const nodeRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-bench-'));
+  const nodeStores = sizes.map(([size]) => new OrderFileStorageService(new NodeFiles(path.join(nodeRoot, String(size)))));
+  const web = await openChromiumPage();
+  const all = sizes.map(() => ({ node: { writes: [], reads: [] } as Rounds, web: { writes: [], reads: [] } as Rounds, setRatios: [] as number[] }));
+  try {
+    for (let set = 0; set < SETS; set++) {
+      for (const [i, [size, rounds]] of sizes.entries()) {
+        const n = await timeDayListRounds(nodeStores[i], dayList(size), rounds / SETS);
+        const w = await web.time(size, rounds / SETS);
+        for (const [into, from] of [
+          [all[i].node, n],
+          [all[i].web, w],
+        ] as const) {
+          into.writes.push(...from.writes);
+          into.reads.push(...from.reads);
+        }
+        all[i].setRatios.push(median(sumOf(w)) / median(sumOf(n)));
+      }
+    }
+  } finally {
+    await web.close();
+    fs.rmSync(nodeRoot, { recursive: true, force: true });
+  }
+  console.log(`Day list write + read back (medians over ${SETS} sets each, Node and Chromium taking turns; Chromium at 1× CPU, origin private file system)`);
   sizes.forEach(([size, rounds], i) => {
     const bytes = Buffer.byteLength(JSON.stringify(dayList(size), null, 4));
-    const n = node[i].write + node[i].read;
-    const w = web[i].write + web[i].read;
+    const { node, web: w, setRatios } = all[i];
+    const nodeSum = median(sumOf(node));
+    const webSum = median(sumOf(w));
     console.log(
       `  ${size} orders (${(bytes / 1024).toFixed(0)} KiB, ${rounds} rounds): ` +
-        `web ${f2(web[i].write)} + ${f2(web[i].read)} = ${f2(w)} ms, ` +
-        `Node ${f2(node[i].write)} + ${f2(node[i].read)} = ${f2(n)} ms, web/Node ${(w / n).toFixed(2)}×` +
-        (size === 50 ? `; budget web ≤ ${BUDGET_50_MS} ms: ${w <= BUDGET_50_MS ? 'met' : 'NOT met'}` : ''),
+        `web ${f2(median(w.writes))} + ${f2(median(w.reads))}, round ${f2(webSum)} ms; ` +
+        `Node ${f2(median(node.writes))} + ${f2(median(node.reads))}, round ${f2(nodeSum)} ms; ` +
+        `web/Node ${(webSum / nodeSum).toFixed(2)}× (sets ${f2(Math.min(...setRatios))}–${f2(Math.max(...setRatios))})` +
+        (size === 50 ? `; budget web ≤ ${BUDGET_50_MS} ms: ${webSum <= BUDGET_50_MS ? 'met' : 'NOT met'}` : ''),
     );
   });
   if (process.argv.includes('--web-only')) return;

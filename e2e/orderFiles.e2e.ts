@@ -220,6 +220,27 @@ test('a day list written in the browser is there after a reload, whole', TEST_LI
   }
 });
 
+test('two tabs on the same files take turns: each reads what the other wrote last, and both keep writing', TEST_LIMIT, async () => {
+  const running = await startChromium(newProfile());
+  try {
+    const other = await running.browser.contexts()[0].newPage();
+    await other.goto(url);
+    await other.addScriptTag({ content: bundle });
+    const write = (page: Page, n: number) => page.evaluate((v) => (globalThis as any).__orderFiles.write(v), n);
+    // Each tab holds the files it just used for a moment; the other waits for them, not fails.
+    for (const n of [1, 2, 3, 4]) {
+      const [writer, reader] = n % 2 ? [running.page, other] : [other, running.page];
+      await write(writer, n);
+      assert.equal(await read(reader), n);
+    }
+    // Both at once: neither fails, and what stays is one whole version of the two.
+    await Promise.all([write(running.page, 10), write(other, 20)]);
+    assert.ok([10, 20].includes((await read(running.page))!));
+  } finally {
+    await stop(running);
+  }
+});
+
 test('killing the browser while it replaces a day list keeps the last write it saw finish, whole', TEST_LIMIT, async () => {
   const profile = newProfile();
   let next = 1;

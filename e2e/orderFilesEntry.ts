@@ -4,7 +4,7 @@
 import type { DayList } from '../api/OrderTypes';
 import { IndexedDbFiles } from '../platform/files/indexedDb';
 import { files } from '../platform/files/index.web';
-import { OPFS_DOCUMENTS_FOLDER, OpfsFiles, SLOT_SUFFIXES } from '../platform/files/opfs';
+import { OPFS_DOCUMENTS_FOLDER, OpfsFiles, releaseSlotFiles, SLOT_SUFFIXES } from '../platform/files/opfs';
 import { MIGRATED_MARKER } from '../platform/files/webDocuments';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';
 import { filesContract } from '../test/contracts/files';
@@ -125,6 +125,8 @@ async function rewrite(dir: FileSystemDirectoryHandle, name: string, change: (w:
       await fresh().writeText(p, '["舊"]');
       await fresh().writeText(p, '["新"]');
       await (await dir.getFileHandle('2025-06-01.txt.crswap', { create: true })).createWritable().then((w) => w.close());
+      // The adapters' handles lock the slots against the damage done here.
+      await releaseSlotFiles();
       for (const suffix of SLOT_SUFFIXES) {
         const file = await (await dir.getFileHandle('2025-06-01.txt' + suffix)).getFile();
         if ((await file.text()).includes('新')) await damage(dir, '2025-06-01.txt' + suffix, file.size);

@@ -1,6 +1,7 @@
 import type { FilesAdapter } from './types';
 import { parentOf, PathQueue } from './pathQueue';
 import { WEB_DOCUMENT_DIRECTORY } from './indexedDb';
+import { SLOT_LOCK_WAIT_MS, type SlotIo, WorkerSlotIo } from './slotIo';
 
 /** The folder of the origin private file system that holds the documents directory. */
 export const OPFS_DOCUMENTS_FOLDER = 'documents';
@@ -27,13 +28,18 @@ const isFileMissing = (e: unknown) =>
 const isFolderMissing = (e: unknown) => e instanceof Error && /^(Folder not found|Not a folder)/.test(e.message);
 
 const encoder = new TextEncoder();
+const decoder = new TextDecoder();
 
-/** FNV-1a over the text's UTF-16 units: tells a slot whose bytes were cut or garbled. */
-function checksum(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
+/**
+ * FNV-1a over the body's bytes: tells a slot whose bytes were cut or garbled. The multiply by the
+ * FNV prime is written as shifts: Chromium's mid tier runs `Math.imul` in a loop several times
+ * slower than its first tier.
+ */
+function checksum(bytes: Uint8Array): string {
+  let h = 0x811c9dc5 | 0;
+  for (let i = 0; i < bytes.length; i++) {
+    h ^= bytes[i];
+    h = (h + (h << 1) + (h << 4) + (h << 7) + (h << 8) + (h << 24)) | 0;
   }
   return (h >>> 0).toString(16);
 }
@@ -41,29 +47,54 @@ function checksum(text: string): string {
 /** A slot's bytes: `v<version> <body bytes> <checksum>\n` then the text. */
 function slotBytes(version: number, text: string): Uint8Array<ArrayBuffer> {
   const body = encoder.encode(text);
-  const header = encoder.encode(`v${version} ${body.length} ${checksum(text)}\n`);
+  const header = encoder.encode(`v${version} ${body.length} ${checksum(body)}\n`);
   const bytes = new Uint8Array(header.length + body.length);
   bytes.set(header);
   bytes.set(body, header.length);
   return bytes;
 }
 
-/** The version and text a slot holds, or null when it is empty, cut or not a slot at all. */
-function parseSlot(size: number, content: string): { version: number; text: string } | null {
-  const end = content.indexOf('\n');
-  const m = end > 0 ? /^v(\d+) (\d+) ([0-9a-f]+)$/.exec(content.slice(0, end)) : null;
-  if (!m) return null;
-  const text = content.slice(end + 1);
+interface SlotHead {
+  version: number;
+  bodyStart: number;
+  bodyBytes: number;
+  sum: string;
+}
+
+/** A slot's header, or null when the slot is empty or not a slot at all. */
+function slotHead(bytes: Uint8Array): SlotHead | null {
+  const end = bytes.subarray(0, 64).indexOf(10);
   // The header is ASCII, so its bytes are its characters.
-  if (size !== end + 1 + Number(m[2]) || checksum(text) !== m[3]) return null;
-  return { version: Number(m[1]), text };
+  const m = end > 0 ? /^v(\d+) (\d+) ([0-9a-f]+)$/.exec(decoder.decode(bytes.subarray(0, end))) : null;
+  return m && { version: Number(m[1]), bodyStart: end + 1, bodyBytes: Number(m[2]), sum: m[3] };
+}
+
+/** The slot's text, or null when its bytes were cut or garbled. */
+function slotText(bytes: Uint8Array, head: SlotHead): string | null {
+  if (bytes.length !== head.bodyStart + head.bodyBytes) return null;
+  const body = bytes.subarray(head.bodyStart);
+  return checksum(body) === head.sum ? decoder.decode(body) : null;
+}
+
+/** The newest whole version among the slots read (null where a slot is missing), or null. */
+function newestWhole(read: { slot: Slot; bytes: Uint8Array | null }[]): (Newest & { text: string }) | null {
+  const heads = read
+    .map(({ slot, bytes }) => ({ slot, bytes, head: bytes && slotHead(bytes) }))
+    .filter((r): r is { slot: Slot; bytes: Uint8Array; head: SlotHead } => r.head !== null)
+    .sort((x, y) => y.head.version - x.head.version);
+  // Only the newer slot's text is checked, unless it is not whole.
+  for (const { slot, bytes, head } of heads) {
+    const text = slotText(bytes, head);
+    if (text !== null) return { version: head.version, slot, text };
+  }
+  return null;
 }
 
 /**
  * Files in the browser's origin private file system, in real folders. Chromium killed while it
  * replaces a file through a swap file can lose that file outright ("Lost a backing file"), and
  * under load other files it replaced just before. So a file is never replaced in its only copy,
- * and slots are written in place (`SlotWriter`): it is two slot files,
+ * and slots are written in place (`./slotIo`): it is two slot files,
  * each holding a numbered version, and a write goes to the slot without the newest whole version,
  * numbered one above it. A read takes the newest whole slot; a kill mid-write costs at most the
  * write it cut, which nobody was told had finished (e2e/orderFiles.e2e.ts).
@@ -79,7 +110,9 @@ export class OpfsFiles implements FilesAdapter {
   // What this page last wrote to each path, so that a write need not read first. Set only by
   // steps in a path's queue: a read running beside a write could tell an older state.
   private newest = new Map<string, Newest>();
-  private writer = new SlotWriter();
+  private io: SlotIo = pageIo();
+  // Names this root among the page's others, as the page's one worker keeps the handles of all.
+  private rootId: Promise<number> | null = null;
 
   constructor(
     private top: () => Promise<Dir>,
@@ -167,7 +200,9 @@ export class OpfsFiles implements FilesAdapter {
     const next: Newest = { version: (newest?.version ?? 0) + 1, slot: newest ? ((1 - newest.slot) as Slot) : 0 };
     const bytes = slotBytes(next.version, text);
     this.newest.delete(path);
-    await this.withHandle(dir, path + SLOT_SUFFIXES[next.slot], (handle) => this.writer.write(handle, bytes), true);
+    const slotPath = path + SLOT_SUFFIXES[next.slot];
+    const key = await this.keyOf(slotPath);
+    await this.withHandle(dir, slotPath, (handle) => this.io.write(key, handle, bytes), true);
     this.newest.set(path, next);
   }
 
@@ -186,40 +221,97 @@ export class OpfsFiles implements FilesAdapter {
     this.newest.delete(path);
     const order: Slot[] = newest?.slot === 0 ? [1, 0] : [0, 1];
     for (const slot of order) {
-      const name = this.nameOf(path) + SLOT_SUFFIXES[slot];
-      this.handles.delete(path + SLOT_SUFFIXES[slot]);
-      await dir.removeEntry(name).catch((e) => {
-        if (!isNamed(e, 'NotFoundError') && !isNamed(e, 'TypeMismatchError')) throw e;
-      });
+      const slotPath = path + SLOT_SUFFIXES[slot];
+      this.handles.delete(slotPath);
+      const key = await this.keyOf(slotPath);
+      // An open handle keeps the file from being removed: a read beside the removal, or another
+      // page, may have opened it again; each lets go soon.
+      for (const start = Date.now(); ; ) {
+        await this.io.release([key]);
+        try {
+          await dir.removeEntry(this.nameOf(slotPath));
+          break;
+        } catch (e) {
+          if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) break;
+          if (!isNamed(e, 'NoModificationAllowedError') || Date.now() - start > SLOT_LOCK_WAIT_MS) throw e;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      }
     }
   }
 
   /** Both slots read at once; the newer whole one, or null when neither is whole. */
   private async readNewest(dir: Dir, path: string): Promise<(Newest & { text: string }) | null> {
-    const [a, b] = await Promise.all([this.readSlot(dir, path, 0), this.readSlot(dir, path, 1)]);
-    return a && b ? (b.version > a.version ? b : a) : (a ?? b);
+    const [a, b] = await this.readSlots(dir, path, [0, 1]);
+    return newestWhole([
+      { slot: 0, bytes: a },
+      { slot: 1, bytes: b },
+    ]);
   }
 
   private async readSlot(dir: Dir, path: string, slot: Slot): Promise<(Newest & { text: string }) | null> {
-    // A file read just as a write puts a new one in place fails once as unreadable.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const read = await this.withHandle(dir, path + SLOT_SUFFIXES[slot], async (handle) => {
-          const file = await handle.getFile();
-          return parseSlot(file.size, await file.text());
-        }, false);
-        return read && { version: read.version, slot, text: read.text };
-      } catch (e) {
-        if (isFileMissing(e) || isNamed(e, 'TypeMismatchError')) return null;
-        // Being written in place just now: the older slot, as the other one holds the newest.
-        if (isNamed(e, 'NoModificationAllowedError')) return null;
-        if (!isNamed(e, 'NotReadableError') || attempt >= 3) throw e;
-      }
+    const [bytes] = await this.readSlots(dir, path, [slot]);
+    return newestWhole([{ slot, bytes }]);
+  }
+
+  /** The slots' bytes, null where a slot is missing; the slots read in one go. */
+  private async readSlots(dir: Dir, path: string, slots: Slot[]): Promise<(Uint8Array | null)[]> {
+    const slotPaths = slots.map((slot) => path + SLOT_SUFFIXES[slot]);
+    const keys = await Promise.all(slotPaths.map((p) => this.keyOf(p)));
+    const out: (Uint8Array | null)[] = slots.map(() => null);
+    let todo = slots.map((_, i) => i);
+    for (let attempt = 0; todo.length > 0; attempt++) {
+      const handles = await Promise.all(todo.map((i) => this.handleOrNull(dir, slotPaths[i])));
+      const open = todo.filter((_, j) => handles[j]);
+      const read = await this.io.readMany(open.map((i) => ({ key: keys[i], handle: handles[todo.indexOf(i)]! })));
+      const again: number[] = [];
+      let wait = false;
+      open.forEach((i, j) => {
+        const r = read[j];
+        if (r instanceof Uint8Array) {
+          out[i] = r;
+        } else if (isNamed(r, 'NotFoundError') && attempt === 0) {
+          // Its file went since its handle was found: looked up again.
+          this.handles.delete(slotPaths[i]);
+          again.push(i);
+        } else if (isFileMissing(r) || isNamed(r, 'NotFoundError') || isNamed(r, 'TypeMismatchError')) {
+          out[i] = null;
+        } else if ((isNamed(r, 'NotReadableError') || isNamed(r, 'NoModificationAllowedError')) && attempt < 3) {
+          // Held open by another page, or read just as it was written: either slot may be the newest.
+          again.push(i);
+          wait = true;
+        } else {
+          throw r;
+        }
+      });
+      if (wait) await new Promise((resolve) => setTimeout(resolve, 20));
+      todo = again;
+    }
+    return out;
+  }
+
+  /** The slot file's handle, remembered or looked up; null when there is no such file. */
+  private async handleOrNull(dir: Dir, slotPath: string): Promise<FileSystemFileHandle | null> {
+    const known = this.handles.get(slotPath);
+    if (known) return known;
+    try {
+      const handle = await dir.getFileHandle(this.nameOf(slotPath));
+      this.handles.set(slotPath, handle);
+      return handle;
+    } catch (e) {
+      if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) return null;
+      throw e;
     }
   }
 
   private async checkNoFolder(dir: Dir, path: string): Promise<void> {
     if (await isFolder(dir, this.nameOf(path))) throw new Error(`Not a file: ${path}`);
+  }
+
+  /** The worker's name for a slot file: its path under this root. */
+  private async keyOf(slotPath: string): Promise<string> {
+    this.rootId ??= this.rootFolder().then(idOfRoot);
+    return `${await this.rootId}:${slotPath}`;
   }
 
   private nameOf(path: string): string {
@@ -295,85 +387,33 @@ export class OpfsFiles implements FilesAdapter {
   }
 }
 
-/**
- * Writes a slot in place, through a worker's sync access handle: the browser's writable stream
- * would write a swap file and move it over the slot, and Chromium killed mid-way can lose track of
- * recently moved files, both slots with them. In place, the slot's entry is made once and never
- * changes; a kill can only cut the bytes, which the checksum tells.
- */
-class SlotWriter {
-  private worker: Worker | null = null;
-  private failed = typeof Worker === 'undefined';
-  private calls = new Map<number, { handle: FileSystemFileHandle; bytes: Uint8Array<ArrayBuffer>; resolve: () => void; reject: (e: unknown) => void }>();
-  private next = 0;
-
-  write(handle: FileSystemFileHandle, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-    const worker = this.started();
-    if (!worker) return writeThroughStream(handle, bytes);
-    const id = ++this.next;
-    return new Promise((resolve, reject) => {
-      this.calls.set(id, { handle, bytes, resolve, reject });
-      worker.postMessage({ id, handle, bytes });
-    });
-  }
-
-  private started(): Worker | null {
-    if (this.worker || this.failed) return this.worker;
-    try {
-      const url = URL.createObjectURL(new Blob([SLOT_WORKER], { type: 'text/javascript' }));
-      const worker = new Worker(url);
-      worker.onmessage = (e: MessageEvent<{ id: number; error?: { name: string; message: string } }>) => {
-        const call = this.calls.get(e.data.id);
-        this.calls.delete(e.data.id);
-        if (e.data.error) call?.reject(new DOMException(e.data.error.message, e.data.error.name));
-        else call?.resolve();
-      };
-      // A worker the page may not start: its writes, and all after, through the stream.
-      worker.onerror = () => {
-        console.warn('files: no worker to write in place; writing through swap files');
-        this.failed = true;
-        this.worker = null;
-        const calls = [...this.calls.values()];
-        this.calls.clear();
-        for (const c of calls) writeThroughStream(c.handle, c.bytes).then(c.resolve, c.reject);
-      };
-      this.worker = worker;
-    } catch {
-      this.failed = true;
-    }
-    return this.worker;
-  }
+let sharedIo: SlotIo | null = null;
+/** The page's one way to the slot files. */
+function pageIo(): SlotIo {
+  sharedIo ??= new WorkerSlotIo();
+  return sharedIo;
 }
 
-/** The worker's code, as text so that no bundler's helpers creep in. */
-const SLOT_WORKER = `
-self.onmessage = async (e) => {
-  const { id, handle, bytes } = e.data;
-  try {
-    const access = await handle.createSyncAccessHandle();
-    try {
-      access.write(bytes, { at: 0 });
-      access.truncate(bytes.length);
-      access.flush();
-    } finally {
-      access.close();
-    }
-    self.postMessage({ id });
-  } catch (err) {
-    self.postMessage({ id, error: { name: err.name, message: err.message } });
-  }
-};
-`;
+/**
+ * Lets go of every slot file the page holds open, so that another page, or a stream or removal on
+ * this one, can have it; the next read or write opens it again.
+ */
+export function releaseSlotFiles(): Promise<void> {
+  return sharedIo?.release() ?? Promise.resolve();
+}
 
-async function writeThroughStream(handle: FileSystemFileHandle, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
-  const stream = await handle.createWritable();
-  try {
-    await stream.write(bytes);
-  } catch (e) {
-    await stream.abort().catch(() => undefined);
-    throw e;
-  }
-  await stream.close();
+const roots: { dir: Dir; id: number }[] = [];
+let naming: Promise<unknown> = Promise.resolve();
+/** One number per folder, whichever of the page's adapters found it. */
+function idOfRoot(dir: Dir): Promise<number> {
+  const named = naming.then(async () => {
+    for (const r of roots) if (r.dir === dir || (await r.dir.isSameEntry(dir))) return r.id;
+    const id = roots.length + 1;
+    roots.push({ dir, id });
+    return id;
+  });
+  naming = named.catch(() => undefined);
+  return named;
 }
 
 async function isFolder(dir: Dir, name: string): Promise<boolean> {
