@@ -1,6 +1,6 @@
 // Prints the median time to write and read back a day list on Node fs and on the web build's files (the
-// origin private file system) in Chromium (CPU not throttled), side by side, and the outcome of killing a child that keeps
-// replacing a day list 1000 times. `--web-only` skips the crash trials.
+// origin private file system) in Chromium (CPU not throttled), side by side in sets that take turns, and the outcome
+// of killing a child that keeps replacing a day list 1000 times. `--web-only` skips the crash trials.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';

@@ -11,7 +11,10 @@
 export interface SlotIo {
   /** Each slot's bytes, or the browser's error for it (NotFoundError once its file is gone). */
   readMany(slots: { key: string; handle: FileSystemFileHandle }[]): Promise<(Uint8Array | Error)[]>;
-  /** Puts `bytes` in place of what the slot held, on disk when it resolves. */
+  /**
+   * Puts `bytes` in place of what the slot held: whole in the files when it resolves, on disk before
+   * the next call starts (a flush that fails then fails the next write).
+   */
   write(key: string, handle: FileSystemFileHandle, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   /** Lets go of the slots' files (all when no keys), so they can be removed or opened elsewhere. */
   release(keys?: string[]): Promise<void>;
@@ -140,6 +143,8 @@ const LOCK_WAIT_MS = ${SLOT_LOCK_WAIT_MS};
 const open = new Map();
 const opening = new Map();
 let sweeping = false;
+// A flush that failed after its write was answered: the next write fails with it.
+let flushFailure = null;
 
 function sweep() {
   const now = performance.now();
@@ -226,10 +231,22 @@ self.onmessage = async (e) => {
     }
     const access = await accessFor(key, handle);
     {
+      if (flushFailure) {
+        const err = flushFailure;
+        flushFailure = null;
+        throw err;
+      }
       access.write(bytes, { at: 0 });
       access.truncate(bytes.length);
-      access.flush();
+      // The answer goes before the flush, which the page need not wait for: a kill keeps what was
+      // written, and the flush ends before the next call starts, so the slot a write leaves as the
+      // newest is on disk before the other one is torn. A power cut costs at most the last write.
       self.postMessage({ id });
+      try {
+        access.flush();
+      } catch (err) {
+        flushFailure = err;
+      }
     }
   } catch (err) {
     self.postMessage({ id, error: failed(err) });
