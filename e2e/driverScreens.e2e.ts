@@ -25,7 +25,12 @@ test('the bell opens the messages; scrolling down shows every one once, in the b
   const deadline = Date.now() + 30000;
   while ((await shownMessageIds(page)).length < MESSAGE_COUNT) {
     assert.ok(Date.now() < deadline, `only ${(await shownMessageIds(page)).length} messages shown`);
-    await byTestId(page, 'notification-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // A little back up and then down to the end, as a thumb does: a list that reached its end while it
+    // was still drawing the rows hears of the end again only from a new scroll.
+    const list = byTestId(page, 'notification-list');
+    await list.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - 2 * el.clientHeight)));
+    await page.waitForTimeout(150);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(300);
   }
   // Scrolling on past the last page asks for nothing more and shows nothing twice.
