@@ -104,6 +104,16 @@ async function stop(running: Running): Promise<void> {
   await killAll(running).catch(() => undefined);
 }
 
+/** Leaves the profile as a build before this one did, in a browser of its own that then stops. */
+async function seedIn(profile: string, how: 'seedPlainFiles' | 'seedIndexedDb', entries: [string, string | null][]): Promise<void> {
+  const first = await startChromium(profile);
+  try {
+    await first.page.evaluate(([h, e]) => (globalThis as any).__orderFiles[h](e), [how, entries] as const);
+  } finally {
+    await stop(first);
+  }
+}
+
 const read = (page: Page) => page.evaluate(() => (globalThis as any).__orderFiles.read() as Promise<number | null>);
 
 test('the files adapter keeps the files contract in Chromium', TEST_LIMIT, async () => {
@@ -135,12 +145,7 @@ test('files the build before kept one per path are there after the update, and l
     ['/documents/order/dayoff.txt', '["2025-06-02"]'],
     ['/documents/order/2026', null],
   ];
-  const first = await startChromium(profile);
-  try {
-    await first.page.evaluate((entries) => (globalThis as any).__orderFiles.seedPlainFiles(entries), plain);
-  } finally {
-    await stop(first);
-  }
+  await seedIn(profile, 'seedPlainFiles', plain);
   const readFile = (page: Page, p: string) => page.evaluate((q) => (globalThis as any).__orderFiles.readFile(q) as Promise<string | null>, p);
   const updated = await startChromium(profile);
   try {
@@ -174,12 +179,7 @@ test('files a build before kept in IndexedDB are there after the update, once: l
     ['/documents/order/dayoff.txt', '["2025-06-02"]'],
     ['/documents/order/2026', null],
   ];
-  const first = await startChromium(profile);
-  try {
-    await first.page.evaluate((entries) => (globalThis as any).__orderFiles.seedIndexedDb(entries), old);
-  } finally {
-    await stop(first);
-  }
+  await seedIn(profile, 'seedIndexedDb', old);
 
   const updated = await startChromium(profile);
   try {

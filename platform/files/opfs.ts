@@ -202,7 +202,7 @@ export class OpfsFiles implements FilesAdapter {
     this.newest.delete(path);
     const slotPath = path + SLOT_SUFFIXES[next.slot];
     const key = await this.keyOf(slotPath);
-    await this.withHandle(dir, slotPath, (handle) => this.io.write(key, handle, bytes), true);
+    await this.withHandle(dir, slotPath, (handle) => this.io.write(key, handle, bytes));
     this.newest.set(path, next);
   }
 
@@ -261,12 +261,12 @@ export class OpfsFiles implements FilesAdapter {
     const out: (Uint8Array | null)[] = slots.map(() => null);
     let todo = slots.map((_, i) => i);
     for (let attempt = 0; todo.length > 0; attempt++) {
-      const handles = await Promise.all(todo.map((i) => this.handleOrNull(dir, slotPaths[i])));
-      const open = todo.filter((_, j) => handles[j]);
-      const read = await this.io.readMany(open.map((i) => ({ key: keys[i], handle: handles[todo.indexOf(i)]! })));
+      const looked = await Promise.all(todo.map(async (i) => ({ i, handle: await this.handleOrNull(dir, slotPaths[i]) })));
+      const open = looked.filter((l): l is { i: number; handle: FileSystemFileHandle } => l.handle !== null);
+      const read = await this.io.readMany(open.map(({ i, handle }) => ({ key: keys[i], handle })));
       const again: number[] = [];
       let wait = false;
-      open.forEach((i, j) => {
+      open.forEach(({ i }, j) => {
         const r = read[j];
         if (r instanceof Uint8Array) {
           out[i] = r;
@@ -294,14 +294,9 @@ export class OpfsFiles implements FilesAdapter {
   private async handleOrNull(dir: Dir, slotPath: string): Promise<FileSystemFileHandle | null> {
     const known = this.handles.get(slotPath);
     if (known) return known;
-    try {
-      const handle = await dir.getFileHandle(this.nameOf(slotPath));
-      this.handles.set(slotPath, handle);
-      return handle;
-    } catch (e) {
-      if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) return null;
-      throw e;
-    }
+    const handle = await entryOrNull(() => dir.getFileHandle(this.nameOf(slotPath)));
+    if (handle) this.handles.set(slotPath, handle);
+    return handle;
   }
 
   private async checkNoFolder(dir: Dir, path: string): Promise<void> {
@@ -319,7 +314,7 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   /** Runs `step` on the slot file's handle, remembered or looked up (made when missing). */
-  private async withHandle<T>(dir: Dir, slotPath: string, step: (handle: FileSystemFileHandle) => Promise<T>, create: boolean): Promise<T> {
+  private async withHandle<T>(dir: Dir, slotPath: string, step: (handle: FileSystemFileHandle) => Promise<T>): Promise<T> {
     const known = this.handles.get(slotPath);
     if (known) {
       try {
@@ -329,7 +324,7 @@ export class OpfsFiles implements FilesAdapter {
         this.handles.delete(slotPath);
       }
     }
-    const handle = await dir.getFileHandle(this.nameOf(slotPath), { create });
+    const handle = await dir.getFileHandle(this.nameOf(slotPath), { create: true });
     this.handles.set(slotPath, handle);
     return step(handle);
   }
@@ -416,25 +411,18 @@ function idOfRoot(dir: Dir): Promise<number> {
   return named;
 }
 
-async function isFolder(dir: Dir, name: string): Promise<boolean> {
+/** What `get` finds, or null when there is no such entry (or one of the other kind). */
+async function entryOrNull<T>(get: () => Promise<T>): Promise<T | null> {
   try {
-    await dir.getDirectoryHandle(name);
-    return true;
+    return await get();
   } catch (e) {
-    if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) return false;
+    if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) return null;
     throw e;
   }
 }
 
-async function isFile(dir: Dir, name: string): Promise<boolean> {
-  try {
-    await dir.getFileHandle(name);
-    return true;
-  } catch (e) {
-    if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) return false;
-    throw e;
-  }
-}
+const isFolder = async (dir: Dir, name: string) => (await entryOrNull(() => dir.getDirectoryHandle(name))) !== null;
+const isFile = async (dir: Dir, name: string) => (await entryOrNull(() => dir.getFileHandle(name))) !== null;
 
 /** The documents folder of this origin's private file system. */
 export async function opfsDocuments(): Promise<Dir> {
