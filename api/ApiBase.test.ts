@@ -77,6 +77,7 @@ describe('token', () => {
   });
 
   test('the log entry has method, address, form and caller headers, and no secret', async () => {
+    server.script = () => ({ body: envelope({ success: true, data: { token: 'tok-new' } }) });
     await new ApiAccount().login({ username: 'd1', password: 'pw-secret-9', deviceToken: 'kestrelNode7' });
     const log = app.getConsoleLog();
     const entry = JSON.parse(log.find((e) => e.includes('/Account/LoginDriverMobile'))!);
@@ -85,6 +86,7 @@ describe('token', () => {
     expect(entry[2]).toMatchObject({ username: 'd1' });
     expect(entry[2].deviceToken).not.toBe('kestrelNode7');
     expect(entry[3]).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
+    server.script = () => ({ body: envelope({ success: true, data: [] }) });
     await new ApiOrder().getDayOff();
     expect(app.getConsoleLog().join('\n')).not.toMatch(/pw-secret-9|tok-driver-1|kestrelNode7/);
   });
@@ -92,6 +94,7 @@ describe('token', () => {
 
 describe('forms', () => {
   test('login sends its three fields in order, an empty device token as an empty field', async () => {
+    server.script = () => ({ body: envelope({ success: true, data: { token: 'tok-new' } }) });
     await new ApiAccount().login({ username: 'a b&c', password: 'p=1', deviceToken: '' });
     const [req] = server.requests;
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');

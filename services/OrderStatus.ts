@@ -9,8 +9,9 @@ function isFalseOrZero(value: unknown): boolean {
 
 /** The status rules the screens mark orders with; independent tests, several may hold at once. */
 export class OrderStatus {
-  /** Started and ended on this phone, and the report is not yet submitted. */
+  /** Started and ended on this phone and the report not yet submitted, or a report the back-end has not yet taken. */
   static isWaitingUpload(order: Order): boolean {
+    if (order.appPending) return true;
     return isFalseOrZero(order.isSubmitExtraPayment) && isSet(order.appRecordStartTime) && isSet(order.appRecordEndTime);
   }
 

@@ -14,6 +14,7 @@ import type { LandingStackParamList } from '../navigation/routes';
 import { DialogHost, resetDialogs } from '../platform/dialog/index.web';
 import { secureStore } from '../platform/secureStore/memory';
 import { notificationTokens } from '../services/LoginService';
+import { OutboxService } from '../services/OutboxService';
 import { filesSettled, resetTestFiles } from './fakeFiles';
 
 /**
@@ -147,6 +148,7 @@ export async function freshPhone(): Promise<void> {
  */
 export async function closeApp(): Promise<void> {
   cleanup();
+  new OutboxService().stop();
   await idle(300, 100);
   await filesSettled();
   jest.useRealTimers();

@@ -1,53 +1,44 @@
 import dayjs from 'dayjs';
 import { isSet } from '../../app/values';
-import type { Order } from '../../api/OrderTypes';
-import { DATE_TIME_FORMAT } from '../../services/OrderService';
+import type { Order, RefusedReport } from '../../api/OrderTypes';
+import { REPORT_FIELDS, ReportField, ReportFieldKind, ReportFieldName } from '../../api/reportFields';
 
 /** A form value as typed, or as loading took it from the stored order. */
 export type FormValue = string | number | null;
 
-/** The report's values, one per form field, and what loading derives from the order. */
-export interface ExtraPaymentForm {
+type KindValue<K extends ReportFieldKind> = K extends 'time' ? string | null : K extends 'flag' ? boolean : FormValue;
+
+/** One value per report field: times "HH:mm", empty text or null before loading; the flag yes/no. */
+export type ReportForm = { [F in (typeof REPORT_FIELDS)[number] as F['order']]: KindValue<F['kind']> };
+
+/** The report's values and what loading derives from the order. */
+export type ExtraPaymentForm = ReportForm & {
   id?: number | string;
   date?: string;
   isSubmitExtraPayment: boolean | number | string;
   isUploadVisible: boolean;
+  /** The office's figures, shown beside the driver's. */
   driverPayWage: FormValue;
   driverGetWage: FormValue;
-  appDriverWage2: FormValue;
-  appDriverGetCash: FormValue;
-  appPassengerNumber: FormValue;
-  appDriverPayParking: FormValue;
-  appDriverPayTunnel: FormValue;
-  appDriverPayBridge: FormValue;
-  appDriverPayOther: FormValue;
-  appDriverRemark: FormValue;
-  /** "HH:mm", empty text, or null before loading. */
-  appStartTime: string | null;
-  appEndTime: string | null;
-  appCleanTime: string | null;
-  appClean: boolean;
+  /** A report kept on the phone until the back-end takes it: a save, or a submit the driver decided on. */
+  waiting: 'save' | 'submit' | null;
+  refused: RefusedReport | null;
+};
+
+export type TimeField = Extract<(typeof REPORT_FIELDS)[number], { kind: 'time' }>['order'];
+
+function emptyValue(field: ReportField): FormValue | boolean {
+  return field.kind === 'flag' ? false : null;
 }
 
-export type TimeField = 'appStartTime' | 'appEndTime' | 'appCleanTime';
-
 export const EMPTY_FORM: ExtraPaymentForm = {
+  ...(Object.fromEntries(REPORT_FIELDS.map((f) => [f.order, emptyValue(f)])) as ReportForm),
   isSubmitExtraPayment: false,
   isUploadVisible: false,
   driverPayWage: null,
   driverGetWage: null,
-  appDriverWage2: null,
-  appDriverGetCash: null,
-  appPassengerNumber: null,
-  appDriverPayParking: null,
-  appDriverPayTunnel: null,
-  appDriverPayBridge: null,
-  appDriverPayOther: null,
-  appDriverRemark: null,
-  appStartTime: null,
-  appEndTime: null,
-  appCleanTime: null,
-  appClean: false,
+  waiting: null,
+  refused: null,
 };
 
 function orNull(v: unknown): FormValue {
@@ -71,77 +62,67 @@ function otherFees(order: Order): FormValue {
   return other;
 }
 
+function loadValue(field: ReportField, order: Order): FormValue | boolean {
+  const v = order[field.order];
+  if (field.kind === 'time') return toHHmm(v);
+  if (field.kind === 'flag') return isSet(v);
+  if (field.order === 'appDriverPayOther') return otherFees(order);
+  return orNull(v);
+}
+
 /** The form as loaded from the order. */
 export function toForm(order: Order): ExtraPaymentForm {
   const submitted = isSet(order.isSubmitExtraPayment) ? (order.isSubmitExtraPayment as boolean | number | string) : false;
+  const waiting = order.appPending ? (order.appPending.submit ? 'submit' : 'save') : null;
   return {
+    ...(Object.fromEntries(REPORT_FIELDS.map((f) => [f.order, loadValue(f, order)])) as ReportForm),
     id: order.id,
     date: order.orderDate,
     isSubmitExtraPayment: submitted,
-    isUploadVisible: !submitted && isSet(order.appRecordStartTime) && isSet(order.appRecordEndTime),
+    isUploadVisible: !submitted && waiting !== 'submit' && isSet(order.appRecordStartTime) && isSet(order.appRecordEndTime),
     driverPayWage: orNull(order.driverPayWage),
     driverGetWage: orNull(order.driverGetWage),
-    appDriverWage2: orNull(order.appDriverWage2),
-    appDriverGetCash: orNull(order.appDriverGetCash),
-    appPassengerNumber: orNull(order.appPassengerNumber),
-    appDriverPayParking: orNull(order.appDriverPayParking),
-    appDriverPayTunnel: orNull(order.appDriverPayTunnel),
-    appDriverPayBridge: orNull(order.appDriverPayBridge),
-    appDriverPayOther: otherFees(order),
-    appDriverRemark: orNull(order.appDriverRemark),
-    appStartTime: toHHmm(order.appStartTime),
-    appEndTime: toHHmm(order.appEndTime),
-    appCleanTime: toHHmm(order.appCleanTime),
-    appClean: isSet(order.appClean),
+    waiting,
+    refused: order.appRefused ?? null,
   };
 }
 
+/** Whether the form takes no more changes: submitted, or a submit waits to go out. */
+export function isLocked(f: ExtraPaymentForm): boolean {
+  return !!f.isSubmitExtraPayment || f.waiting === 'submit';
+}
+
 /** Null, empty text and blanks read as 0; otherwise the whole text must be a decimal number. */
-function readsAsNumber(v: FormValue): boolean {
-  if (v === null) return true;
+function readsAsNumber(v: unknown): boolean {
+  if (v === null || v === undefined) return true;
   if (typeof v === 'number') return Number.isFinite(v);
-  const text = v.trim();
+  const text = String(v).trim();
   return text === '' || /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text);
 }
 
 const isTime = (t: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(t);
 
+/** Fields the report cannot go without, in the order they are asked for. */
+const REQUIRED: [ReportFieldName, string][] = [
+  ['appStartTime', '請輸入開車時間'],
+  ['appEndTime', '請輸入收車時間'],
+  ['appClean', '請勾選已消毒'],
+  ['appCleanTime', '請輸入消毒時間'],
+];
+
 /** The message of the first rule the form breaks, or null when it passes. */
 export function firstFailure(f: ExtraPaymentForm): string | null {
-  const amounts = [f.appDriverGetCash, f.appDriverPayParking, f.appDriverPayTunnel, f.appDriverPayBridge, f.appDriverWage2];
-  if (!amounts.every(readsAsNumber)) return '資料不正確';
-  if (f.appStartTime && !isTime(f.appStartTime)) return '時間不正確';
-  if (f.appEndTime && !isTime(f.appEndTime)) return '時間不正確';
-  if (!f.appStartTime) return '請輸入開車時間';
-  if (!f.appEndTime) return '請輸入收車時間';
-  if (!f.appClean) return '請勾選已消毒';
-  if (!f.appCleanTime) return '請輸入消毒時間';
-  return null;
+  if (!(REPORT_FIELDS as readonly ReportField[]).filter((field) => field.checkedAsNumber).every((field) => readsAsNumber(f[field.order as ReportFieldName]))) return '資料不正確';
+  // The disinfection time only ever comes from the picker.
+  for (const key of ['appStartTime', 'appEndTime'] as const) {
+    const t = f[key];
+    if (t && !isTime(t)) return '時間不正確';
+  }
+  const missing = REQUIRED.find(([key]) => !f[key]);
+  return missing ? missing[1] : null;
 }
 
-/**
- * The change that writes the report into the stored order. Times carry the date of saving,
- * not the order's: a 23:45 saved just after midnight is stored on the new day.
- */
-export function reportChange(f: ExtraPaymentForm, submit: boolean, now: Date = new Date()) {
-  const today = dayjs(now).format('YYYY-MM-DD');
-  const dateTime = (t: string | null) => (t ? `${today} ${t}:00` : null);
-  return (order: Order): Order => {
-    order.localUpdateDate = dayjs(now).format(DATE_TIME_FORMAT);
-    order.appDriverGetCash = f.appDriverGetCash;
-    order.appDriverPayParking = f.appDriverPayParking;
-    order.appDriverPayTunnel = f.appDriverPayTunnel;
-    order.appDriverPayBridge = f.appDriverPayBridge;
-    order.appDriverPayOther = f.appDriverPayOther;
-    order.appDriverRemark = f.appDriverRemark as string | null;
-    order.appPassengerNumber = f.appPassengerNumber;
-    order.appDriverWage2 = f.appDriverWage2;
-    order.appStartTime = dateTime(f.appStartTime);
-    order.appEndTime = dateTime(f.appEndTime);
-    order.appCleanTime = dateTime(f.appCleanTime);
-    order.appClean = f.appClean;
-    order.submit = submit;
-    console.log('ExtraPaymentView.saveOrder', JSON.stringify(order));
-    return order;
-  };
+/** The report's values of the form, as the trip service stores them. */
+export function reportValues(f: ExtraPaymentForm): ReportForm {
+  return Object.fromEntries(REPORT_FIELDS.map((field) => [field.order, f[field.order]])) as ReportForm;
 }

@@ -6,11 +6,13 @@ import { runWithLoading } from '../../app/runWithLoading';
 import { DialogService } from '../../components/DialogService';
 import type { MyTimePickerInputLabelHandle } from '../../components/MyTimePickerInputLabel';
 import type { ScreenProps } from '../../navigation/routes';
-import { OrderDownloadService } from '../../services/OrderDownloadService';
-import { dayBefore, OrderService } from '../../services/OrderService';
-import { OrderUploadService } from '../../services/OrderUploadService';
-import { loadTripOrder, underOrderListLock } from '../CheckInView/tripOrder';
-import { EMPTY_FORM, ExtraPaymentForm, firstFailure, reportChange, toForm } from './extraPaymentForm';
+import { SaveOutcome, TripService } from '../../services/TripService';
+import { EMPTY_FORM, ExtraPaymentForm, firstFailure, reportValues, toForm } from './extraPaymentForm';
+
+/** The alert after a save or submit the back-end did not take at once. */
+function outcomeMessage(outcome: SaveOutcome, done: string): string {
+  return outcome.state === 'sent' ? done : outcome.message;
+}
 
 /** State and operations of the expense report: loads the report, validates, saves and submits it. */
 export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPaymentView'>) {
@@ -33,9 +35,15 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
   const refresh = useCallback(
     () =>
       runWithLoading(async () => {
-        const order = await loadTripOrder(item, isHistory);
+        const trips = new TripService();
+        const order = await trips.loadOrder(item, isHistory);
         app.consoleLog('ExtraPaymentView order', order);
         setForm(toForm(order));
+        const refused = order.appRefused;
+        if (refused && !refused.shown && !isHistory) {
+          app.alert(`公司未有接收${refused.submit ? '提交' : '報告'}：${refused.message}`);
+          await trips.refusalShown(order.orderDate as string, order.id as number | string);
+        }
       }),
     [item, isHistory],
   );
@@ -68,23 +76,17 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
     return failure === null;
   };
 
-  /** Stores the report, sends it, then takes in the back-end's copy of the order's date and the day before. */
-  const saveOrder = async (submit: boolean) => {
-    const date = form.date as string;
-    const id = form.id as number | string;
-    await underOrderListLock(() => new OrderService().updateOrder(date, id, reportChange(form, submit)));
-    await new OrderUploadService().uploadOrder(date, id);
-    await new OrderDownloadService().downloadByDate(date);
-    await new OrderDownloadService().downloadByDate(dayBefore(date));
-  };
+  /** Stores the report on the phone and sends it; what the back-end did not take waits in the outbox. */
+  const saveOrder = (submit: boolean) =>
+    new TripService().saveReport(form.date as string, form.id as number | string, reportValues(form), submit);
 
   const saveOnPress = () =>
     runWithLoading(async () => {
       hidePickers();
       if (!validate()) return;
-      await saveOrder(false);
+      const outcome = await saveOrder(false);
       void refresh();
-      app.alert('保存完成');
+      app.alert(outcomeMessage(outcome, '保存完成'));
     });
 
   const submitOnPress = () =>
@@ -92,9 +94,9 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
       hidePickers();
       if (!validate()) return;
       if (!(await DialogService.confirm('提交後不能更改資料, 確定提交?'))) return;
-      await saveOrder(true);
+      const outcome = await saveOrder(true);
       void refresh();
-      DialogService.alert('提交完成');
+      DialogService.alert(outcomeMessage(outcome, '提交完成'));
     });
 
   return {

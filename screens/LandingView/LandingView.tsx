@@ -4,6 +4,7 @@ import { AppTheme } from '../../app/AppTheme';
 import { config } from '../../app/config';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MyHeaderIcon } from '../../components/MyHeaderIcon';
+import { NoticeBar } from '../../components/NoticeBar';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { LandingDayItem } from './LandingDayItem';
@@ -25,10 +26,12 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
       ),
     });
   }, [navigation]);
-  const { data, firstLoadDone, refreshing, refresh, confirmDayOff, canConfirmDayOff, itemOnPress } = useLanding(navigation);
+  const { data, firstLoadDone, refreshing, offline, waiting, refresh, confirmDayOff, canConfirmDayOff, itemOnPress } = useLanding(navigation);
 
   return (
     <View style={styles.screen} testID="LandingView">
+      <NoticeBar text={offline} tone="offline" testID="landing-offline" />
+      <NoticeBar text={waiting} tone="waiting" testID="landing-waiting" />
       <FlatList
         data={data}
         keyExtractor={(item, i) => String(item.orderDate ?? i)}

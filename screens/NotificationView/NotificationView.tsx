@@ -6,7 +6,7 @@ import { NotificationListItem } from './NotificationListItem';
 import { useNotification } from './useNotification';
 
 export function NotificationView({ navigation }: ScreenProps<'NotificationView'>) {
-  const { data, refreshing, onEndReached, clearAndRefresh } = useNotification();
+  const { data, refreshing, failure, onEndReached, clearAndRefresh } = useNotification();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '通知' });
@@ -24,7 +24,7 @@ export function NotificationView({ navigation }: ScreenProps<'NotificationView'>
         // The loading overlay shows instead of the list's own spinner.
         refreshControl={<RefreshControl refreshing={false} onRefresh={clearAndRefresh} />}
         onEndReached={onEndReached}
-        ListEmptyComponent={<EmptyListNotice title={refreshing ? '努力加載中' : '您沒有任何通知'} />}
+        ListEmptyComponent={<EmptyListNotice title={refreshing ? '努力加載中' : (failure ?? '您沒有任何通知')} />}
         contentContainerStyle={styles.content}
         testID="notification-list"
       />

@@ -4,13 +4,14 @@ import { app } from '../../app/app';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
+import { NoticeBar } from '../../components/NoticeBar';
 import type { ScreenProps } from '../../navigation/routes';
 import { OrderStatus } from '../../services/OrderStatus';
 import { OrderListItem } from './OrderListItem';
 import { shiftTime, useOrderList } from './useOrderList';
 
 export function OrderListView(props: ScreenProps<'OrderListView'>) {
-  const { date, data, refreshing, firstLoadDone, rest, anyNew, refresh, itemOnPress, onCheck } = useOrderList(props);
+  const { date, data, refreshing, firstLoadDone, rest, offline, anyNew, refresh, itemOnPress, onCheck } = useOrderList(props);
 
   if (rest) {
     return (
@@ -31,6 +32,7 @@ export function OrderListView(props: ScreenProps<'OrderListView'>) {
 
   return (
     <View style={styles.screen} testID="OrderListView">
+      <NoticeBar text={offline} tone="offline" testID="order-list-offline" />
       {firstLoadDone ? (
         <FlatList
           data={data}
