@@ -121,7 +121,8 @@ describe('user record and alerts', () => {
     ['an envelope without a message', new Error('Unknown error'), /^公司伺服器回覆了未能辨認的錯誤/],
     ['the lock kept busy', new Error('async-lock timed out in queue'), /^手機正忙於處理其他柯打資料/],
     ['a file failure of the browser', new RangeError('Invalid typed array length: 18446744073709552000'), /^發生錯誤，請稍後再試/],
-    ['a service text', 'order not found 7', /^發生錯誤，請稍後再試/],
+    ['an order not on the phone', 'order not found 7', /^手機上找不到這張柯打/],
+    ['any other English text', 'ENOSPC: no space left on device', /^發生錯誤，請稍後再試/],
   ])('handleError shows %s in Chinese alone, the original only in the console log', (_case, error, title) => {
     const ctx = new AppContext();
     ctx.handleError(error);

@@ -7,6 +7,7 @@ const TIMED_OUT = '公司伺服器沒有及時回應。手機上已儲存的資�
 const EMPTY_ANSWER = '公司伺服器沒有回覆內容，請稍後再試；如問題持續，請聯絡公司。';
 const UNKNOWN_ANSWER = '公司伺服器回覆了未能辨認的錯誤，請稍後再試；如問題持續，請聯絡公司。';
 const LOCK_BUSY = '手機正忙於處理其他柯打資料，請稍後再試。';
+const NOT_STORED = '手機上找不到這張柯打，請先打開當日的柯打列表下載，再試一次。';
 export const GENERIC_FAILURE = '發生錯誤，請稍後再試；如問題持續，請聯絡公司。';
 
 const SENTENCES: [RegExp, string][] = [
@@ -16,6 +17,7 @@ const SENTENCES: [RegExp, string][] = [
   [/^empty response$/, EMPTY_ANSWER],
   [/^Unknown error$/, UNKNOWN_ANSWER],
   [/^(async-lock timed out|tab lock timed out)/, LOCK_BUSY],
+  [/^(date not found|order not found) /, NOT_STORED],
 ];
 
 // Han characters: a text with none is not written for the driver.

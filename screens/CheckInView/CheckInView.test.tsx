@@ -148,15 +148,13 @@ describe('loading', () => {
     expect(shownButtons()).toEqual(['checkin-extra']);
   });
 
-  test('an unreadable day list: the failure is shown, the overlay stopped, the title stays', async () => {
+  test('an unreadable day list counts as missing: the order shows as passed in, with no alert', async () => {
     const { path, folder } = dayListFile(TODAY);
     fs.mkdirSync(folder, { recursive: true });
-    fs.writeFileSync(path, 'not json');
-    renderApp(driverStack({ name: 'CheckInView', params: { item: fakeOrder(), date: TODAY, isHistory: false } }));
-    await until(() => expect(titles()).toHaveLength(1));
-    expect(titles()[0]).toMatch(/JSON/);
-    expect(overlayShown()).toBe(false);
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '柯打資料' });
+    fs.writeFileSync(path, '[{"id": 7, "route": "新');
+    await open(fakeOrder({ id: 7, route: '舊路線' }));
+    expect(text('checkin-route')).toBe('舊路線');
+    expect(titles()).toEqual([]);
   });
 
   test('"開支資料" opens the report with the order as passed in and isHistory', async () => {
@@ -192,7 +190,8 @@ describe('"開始"', () => {
 
   test.each([
     ["today's list has a running trip", 0, true],
-    ["only yesterday's list has a running trip", -1, false],
+    // One recorder: a night trip still running in yesterday's list is ended before another starts.
+    ["only yesterday's list has a running trip", -1, true],
   ])('%s', async (_n, runningOffset, refused) => {
     const running = fakeOrder({ id: 20, orderDate: dayKey(runningOffset), appRecordStartTime: `${dayKey(runningOffset)} 07:00:00` });
     const order = fakeOrder({ id: 21 });
@@ -231,7 +230,7 @@ describe('"開始"', () => {
     await open(order);
     await press('checkin-start');
     await answer('開始行程?', '是');
-    await until(() => expect(titles()).toEqual([`date not found ${dayKey(-1)}`]), { step: 100 });
+    await until(() => expect(titles()).toEqual([expect.stringMatching(/^手機上找不到這張柯打/)]), { step: 100 });
     await settle();
     expect(shownButtons()).toEqual(['checkin-extra', 'checkin-start']);
     fireEvent.press(screen.getByTestId(`dialog-button-${DEFAULT_OK_TEXT}`));

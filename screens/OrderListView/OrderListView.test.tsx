@@ -197,16 +197,37 @@ describe('loading', () => {
     expect(pendingDialogs()).toEqual([]);
   });
 
-  test('no network and an unreadable stored copy: the failure is shown and the list stays hidden', async () => {
+  test('no network and an unreadable stored copy: the offline line and an empty list, no alert', async () => {
     const { path, folder } = OrderFileStorageService.generateFolderAndPath(DATE, testDocumentDirectory());
     fs.mkdirSync(folder, { recursive: true });
-    fs.writeFileSync(path, 'not json');
+    fs.writeFileSync(path, '');
     backEnd.current.script = () => 'drop';
     renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
-    await until(() => expect(pendingDialogs()).toHaveLength(1), { step: 50 });
-    expect(pendingDialogs()[0].title).toMatch(/JSON/);
-    expect(screen.queryByText('無相關資料')).toBeNull();
-    expect(screen.queryByTestId('order-list-confirm')).toBeNull();
+    await until(() => expect(screen.getByText('無相關資料')).toBeTruthy(), { step: 50 });
+    expect(screen.getByTestId('order-list-offline')).toHaveTextContent(/^離線：/);
+    expect(pendingDialogs()).toEqual([]);
+  });
+
+  test('an empty or truncated day list is repaired by the next download', async () => {
+    const { path, folder } = OrderFileStorageService.generateFolderAndPath(DATE, testDocumentDirectory());
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path, '[{"id": 31, "rou');
+    orders = [fakeOrder({ id: 31, route: '往返' })];
+    await openList();
+    await until(() => row(31), { step: 50 });
+    expect(screen.queryByTestId('order-list-offline')).toBeNull();
+    expect((await new OrderFileStorageService().getByDate(DATE))?.map((o) => o.id)).toEqual([31]);
+  });
+
+  test('GetOrder answering [null, 5, "x"]: no crash, nothing stored, the stored list under a Chinese line', async () => {
+    await new OrderFileStorageService().setByDate(DATE, [fakeOrder({ id: 32, route: '舊' })]);
+    backEnd.current.script = (req) =>
+      req.url.startsWith('/DriverMobileOrder/GetOrder') ? { body: JSON.stringify({ success: true, data: [null, 5, 'x'] }) } : { body: JSON.stringify({ success: true, data: null }) };
+    renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
+    await until(() => expect(screen.getByTestId('order-list-offline')).toHaveTextContent(/^公司伺服器傳來的資料有誤/), { step: 50 });
+    await until(() => row(32), { step: 50 });
+    expect((await new OrderFileStorageService().getByDate(DATE))?.map((o) => o.id)).toEqual([32]);
+    expect(pendingDialogs()).toEqual([]);
   });
 
   test('the first showing loads once; coming back loads once more', async () => {
