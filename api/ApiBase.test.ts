@@ -1,5 +1,7 @@
 import { app } from '../app/app';
-import { ApiBase } from './ApiBase';
+import { driverReadableMessage } from '../app/driverMessages';
+import { ApiBase, REQUEST_TIME_LIMIT_MS, RequestFailure } from './ApiBase';
+import { uploadTimeLimitMs } from './ApiChangeOrder';
 import { ApiAccount } from './ApiAccount';
 import { ApiOrder } from './ApiOrder';
 import { ScriptedServer, scriptedBackEnd } from '../test/scriptedServer';
@@ -164,4 +166,44 @@ test.each([
   ['data/gps.txt', 'file://data/gps.txt'],
 ])('appendFilePrefixToPath(%s)', (path, expected) => {
   expect(new ApiBase().appendFilePrefixToPath(path)).toBe(expected);
+});
+
+describe('time limits', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a back-end that takes the request and never answers ends at the limit with a failure the driver reads in Chinese', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    server.script = () => 'hang';
+    const call = new ApiOrder().getDayOff();
+    const outcome = call.then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    for (let i = 0; i < 200 && server.requests.length === 0; i++) await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 100);
+    expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(200);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ timedOut: true });
+    expect(driverReadableMessage((failure as Error).message)).toMatch(/^公司伺服器沒有及時回應/);
+  });
+
+  test('an upload waits longer the bigger its track', () => {
+    expect(uploadTimeLimitMs(0)).toBe(REQUEST_TIME_LIMIT_MS);
+    expect(uploadTimeLimitMs(5 * 1024 * 1024)).toBe(REQUEST_TIME_LIMIT_MS + 160_000);
+  });
+
+  test.each([
+    [400, true],
+    [404, true],
+    [409, true],
+    [401, false],
+    [429, false],
+    [500, false],
+    [503, false],
+  ])('a refusal with status %p is final: %p', async (status, final) => {
+    server.script = () => ({ status, body: envelope({ success: false, message: '不行' }) });
+    await expect(new ApiOrder().getDayOff()).rejects.toMatchObject({ status, isFinal: final });
+  });
 });

@@ -198,3 +198,23 @@ describe('mergeServerToLocal', () => {
     expect(service.mergeServerToLocal(null, serverList)).toBeNull();
   });
 });
+
+describe('a report the back-end has not acknowledged', () => {
+  const pending = { seq: 3, submit: false, savedAt: '2026-03-10 12:00:00' };
+  test.each([
+    [
+      'waiting: the phone keeps its report fields, submit flag and mark',
+      { id: 1, appDriverPayParking: '40', appDriverRemark: '三次', appClean: true, submit: false, appPending: pending },
+      { id: 1, appDriverPayParking: '40', appDriverRemark: '三次', appClean: true, submit: false, appPending: pending, route: '新' },
+    ],
+    [
+      'refused: its values stay too',
+      { id: 1, appDriverPayParking: '40', appRefused: { seq: 3, submit: true, message: '不行' } },
+      { id: 1, appDriverPayParking: '40', appRefused: { seq: 3, submit: true, message: '不行' }, route: '新' },
+    ],
+    ['acknowledged: the back-end copy holds again', { id: 1, appDriverPayParking: '40', appDriverRemark: '三次' }, { id: 1, appDriverPayParking: '45', route: '新' }],
+  ])('%s', (_case, local, expected) => {
+    const merged = new OrderDownloadService().mergeServerToLocal([{ id: 1, appDriverPayParking: '45', route: '新' }], [local]);
+    expect(merged).toEqual([expected]);
+  });
+});

@@ -142,15 +142,16 @@ export class OutboxService {
     }
   }
 
+  /** One timer at a time: a round that fails while it is set leaves it; its own round doubles the next wait. */
   private retryLater(): void {
-    if (retryTimer) clearTimeout(retryTimer);
     // Only while something sends by itself; a press without it leaves the report for the next start.
-    if (stopListening.length === 0) return;
+    if (stopListening.length === 0 || retryTimer) return;
+    const wait = retryMs;
+    retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
     retryTimer = setTimeout(() => {
       retryTimer = null;
       void this.sendWaiting();
-    }, retryMs);
-    retryMs = Math.min(retryMs * 2, LAST_RETRY_MS);
+    }, wait);
   }
 
   /** One report: false when it could not go now and everything after it waits. */
