@@ -2,7 +2,7 @@ import { app } from '../app/app';
 import { driverReadableMessage } from '../app/driverMessages';
 import { ApiBase, REQUEST_TIME_LIMIT_MS, RequestFailure } from './ApiBase';
 import { uploadTimeLimitMs } from './ApiChangeOrder';
-import { ApiAccount } from './ApiAccount';
+import { ApiAccount, NO_TOKEN_MESSAGE } from './ApiAccount';
 import { ApiOrder } from './ApiOrder';
 import { ScriptedServer, scriptedBackEnd } from '../test/scriptedServer';
 
@@ -92,6 +92,16 @@ describe('token', () => {
     await new ApiOrder().getDayOff();
     expect(app.getConsoleLog().join('\n')).not.toMatch(/pw-secret-9|tok-driver-1|kestrelNode7/);
   });
+});
+
+test.each([
+  ['no data', null],
+  ['a record without a token', { role: 'driver', id: 7 }],
+  ['an empty token', { token: '' }],
+  ['a list', [{ token: 't' }]],
+])('a sign-in answered with success and %s fails in Chinese', async (_case, data) => {
+  server.script = () => ({ body: envelope({ success: true, data }) });
+  await expect(new ApiAccount().login({ username: 'd1', password: 'p', deviceToken: '' })).rejects.toThrow(NO_TOKEN_MESSAGE);
 });
 
 describe('forms', () => {

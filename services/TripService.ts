@@ -82,6 +82,13 @@ export class TripService {
 
   /** Stops recording, files the track with the order and stamps the end (kept when already stamped). */
   async endTrip(date: string, id: number | string): Promise<void> {
+    const stored = await underOrderListLock(() => new OrderService().getByIdWithYesterday(date, id));
+    if (stored?.appRecordEndTime) {
+      // Ended already (in another tab, or by an earlier press): its track is filed. Only the
+      // recorder of this copy of the app is stopped; the track file it may have left is no trip's.
+      await new GPSService().stop().catch((e) => app.consoleLog('TripService.endTrip ended already', e));
+      return;
+    }
     const gpsFile = await new GPSService().stop();
     await underOrderListLock(async () => {
       if (gpsFile) await new OrderFileStorageService().moveGPSFileFromTemp(gpsFile, date, id);

@@ -4,6 +4,7 @@ import { app } from '../../app/app';
 import { config } from '../../app/config';
 import { DateFormatter } from '../../app/DateFormatter';
 import type { Order } from '../../api/OrderTypes';
+import { GPSRecord } from '../../native/GPSRecord';
 import { fakeGPSRecord } from '../../native/GPSRecord/fake';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { DEFAULT_OK_TEXT, pendingDialogs } from '../../platform/dialog/index.web';
@@ -275,15 +276,23 @@ describe('"完成"', () => {
     expect(await store().getGpsFilePath(TODAY, 51)).toBeNull();
   });
 
-  test('an end stamped meanwhile elsewhere is not overwritten', async () => {
+  test('an end stamped meanwhile elsewhere (another tab) is kept, with its filed track; this recorder only stops', async () => {
     const order = running(52);
     await store().setByDate(TODAY, [order]);
+    fs.writeFileSync(gpsFile(), 'fix of the first tab\n');
+    await store().moveGPSFileFromTemp(gpsFile(), TODAY, 52);
     await open(order);
     await store().setByDate(TODAY, [{ ...order, appRecordEndTime: `${TODAY} 09:00:00` }]);
+    GPSRecord.start();
+    fs.writeFileSync(gpsFile(), 'fix of this tab\n');
     await press('checkin-complete');
     await answer('結束行程?', '是');
     await settle();
+    await until(() => expect(shownButtons()).toEqual(['checkin-extra']));
+    expect(titles()).toEqual([]);
+    expect(fakeGPSRecord.isRecording()).toBe(false);
     expect((await stored(TODAY, 52))?.appRecordEndTime).toBe(`${TODAY} 09:00:00`);
+    expect(fs.readFileSync((await store().getGpsFilePath(TODAY, 52))!, 'utf8')).toBe('fix of the first tab\n');
   });
 });
 
