@@ -76,6 +76,7 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
         onChangeText={(t) => setValue('appDriverRemark', t)}
         disabled={locked}
         inputStyle={styles.remarkInput}
+        accessibilityLabel="匯報"
         testID="extra-appDriverRemark"
       />
       <MyCheckBoxLabel

@@ -89,6 +89,32 @@ describe('day cards', () => {
   });
 });
 
+test('cards, marks, the bell and the tabs are named for a screen reader, states in words', async () => {
+  days = [
+    fakeDaySummary({ orderDate: dayKey(0), orderCount: 3, mixStatus: 'dispatched', isAllConfirm: false }),
+    fakeDaySummary({ orderDate: dayKey(1), orderCount: 0, mixStatus: 'rest', isAllConfirm: true }),
+    fakeDaySummary({ orderDate: dayKey(2), orderCount: 0, mixStatus: 'rest', isAllConfirm: false }),
+  ];
+  await openLanding();
+  const dateOf = (i: number) => within(card(dayKey(i))).getByText(/年/).props.children;
+  expect(days.map((d) => card(d.orderDate!).props.accessibilityLabel)).toEqual([
+    `${dateOf(0)}，(今日柯打)，柯打數量：3，未確定`,
+    `${dateOf(1)}，(明天柯打)，柯打數量：0 / 休息，已確定`,
+    `${dateOf(2)}，(後日柯打)，柯打數量：0 / 休息，未確定`,
+  ]);
+  expect(card(dayKey(0)).props.accessibilityRole).toBe('button');
+  // A mark without an action says nothing of its own; the one that confirms a rest day is a button beside its card.
+  expect(within(card(dayKey(0))).getByTestId('day-mark-close').props.accessible).toBe(false);
+  expect(within(card(dayKey(2))).queryByTestId('day-mark-close')).toBeNull();
+  expect(screen.getByRole('button', { name: '確定放假' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: '通知' }).props.testID).toBe('landing-notifications');
+  expect(screen.getAllByRole('tab').map((t) => [t.props.testID, t.props.accessibilityState.selected])).toEqual([
+    ['tab-柯打', true],
+    ['tab-功課', false],
+    ['tab-設定', false],
+  ]);
+});
+
 describe('refresh', () => {
   test('no network and an unreadable stored list: the failure is shown, the body stays empty without the notice', async () => {
     fs.mkdirSync(testDocumentDirectory() + '/order', { recursive: true });
@@ -169,7 +195,7 @@ describe('rest-day confirmation from the card mark', () => {
   test('an unconfirmed rest day asks "確定放假?"; "是" sends its date and reloads, "否" sends nothing', async () => {
     days = [fakeDaySummary({ orderDate: dayKey(2), orderCount: 0, mixStatus: 'rest', isAllConfirm: false })];
     await openLanding();
-    const mark = () => within(card(dayKey(2))).getByTestId('day-mark-close');
+    const mark = () => screen.getByRole('button', { name: '確定放假' });
     const confirms = () => backEnd.current.requests.filter((r) => r.url === '/DriverMobileOrder/confirmDayOff');
 
     fireEvent.press(mark());

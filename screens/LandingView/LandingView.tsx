@@ -20,6 +20,7 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
           name="notifications"
           color="#ffffff"
           onPress={() => RootNavigation.navigate('NotificationView')}
+          accessibilityLabel="通知"
           testID="landing-notifications"
         />
       ),
@@ -44,8 +45,8 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
         ListEmptyComponent={firstLoadDone ? <EmptyListNotice /> : null}
         style={styles.list}
       />
-      <View style={styles.tabBar}>
-        <LandingTabButton title="柯打" />
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        <LandingTabButton title="柯打" selected />
         <LandingTabButton title="功課" onPress={() => RootNavigation.navigate('HistoryLandingView')} />
         <LandingTabButton title="設定" onPress={() => RootNavigation.navigate('SettingView')} />
       </View>
@@ -56,6 +57,6 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   list: { flex: 1 },
-  tabBar: { flexDirection: 'row', justifyContent: 'space-evenly', backgroundColor: AppTheme.color.primary },
+  tabBar: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', backgroundColor: AppTheme.color.primary },
 });
 

@@ -24,16 +24,28 @@ export function LoginView() {
   return (
     <View style={styles.screen} testID="LoginView">
       <keyboard.KeyboardAwareScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Pressable onPress={logoOnPress} testID="login-logo" style={styles.logoWrap}>
-          <Image source={logo} style={styles.logo} accessibilityLabel="logo" />
+        {/* The taps that open the configuration view are for support staff: no stop for Tab or a screen reader. */}
+        <Pressable
+          onPress={logoOnPress}
+          testID="login-logo"
+          style={styles.logoWrap}
+          focusable={false}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Image source={logo} style={styles.logo} alt="" />
         </Pressable>
-        <MyText style={styles.title}>{config.companyName}</MyText>
+        <MyText style={styles.title} accessibilityRole="header">
+          {config.companyName}
+        </MyText>
         <View style={styles.form}>
           <MyText style={styles.label} onPress={() => usernameRef.current?.focus()}>
             登入名稱
           </MyText>
           <MyInput
             ref={usernameRef}
+            accessibilityLabel="登入名稱"
             testID="login-username"
             autoCapitalize="none"
             autoCorrect={false}
@@ -50,6 +62,7 @@ export function LoginView() {
           </MyText>
           <MyInput
             ref={passwordRef}
+            accessibilityLabel="密碼"
             testID="login-password"
             secureTextEntry
             autoCapitalize="none"
@@ -63,7 +76,7 @@ export function LoginView() {
           />
         </View>
         {errorMessage ? (
-          <MyText style={styles.errorText} testID="login-error">
+          <MyText style={styles.errorText} testID="login-error" accessibilityLiveRegion="polite" aria-live="polite">
             {errorMessage}
           </MyText>
         ) : null}

@@ -21,6 +21,7 @@ export function SupervisorView(props: SupervisorScreenProps) {
           color="#ffffff"
           size={40}
           onPress={onLogout ? () => onLogout() : undefined}
+          accessibilityLabel="登出"
           testID="supervisor-logout"
         />
       ),
@@ -30,7 +31,7 @@ export function SupervisorView(props: SupervisorScreenProps) {
   return (
     <View style={styles.screen} testID="SupervisorView">
       {url ? (
-        <webview.EmbeddedWebPage uri={url} headers={headers} trustedOrigin={trustedOrigin} style={styles.page} testID="supervisor-page" />
+        <webview.EmbeddedWebPage uri={url} headers={headers} trustedOrigin={trustedOrigin} title="主管頁面" style={styles.page} testID="supervisor-page" />
       ) : null}
     </View>
   );
