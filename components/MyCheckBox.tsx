@@ -23,6 +23,8 @@ export function MyCheckBox({ title, checked = false, disabled, containerStyle, .
     <MyTouchable
       accessibilityRole="checkbox"
       accessibilityState={{ checked, disabled: !!disabled }}
+      // The browser build writes no unticked state from the one above.
+      aria-checked={checked}
       {...rest}
       disabled={disabled}
       style={[styles.container, containerStyle]}

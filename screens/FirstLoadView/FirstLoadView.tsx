@@ -6,7 +6,7 @@ import { useFirstLoad } from './useFirstLoad';
 export function StartIndicator() {
   return (
     <View style={styles.container} testID="FirstLoadView">
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel="載入中" />
     </View>
   );
 }

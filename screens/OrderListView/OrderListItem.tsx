@@ -56,16 +56,13 @@ export function OrderListItem(props: OrderListItemProps) {
     ['cloud-upload', props.waitingUploadOnPress],
     ['notifications', props.newOnPress],
   ];
-  const label = [
-    `第${props.itemNumber}張`,
-    timeLine,
-    props.route ?? '',
-    props.tourGuide ?? '',
-    reportStateText(props.isSubmitExtraPayment, props.isApprove),
-    highlighted ? '時間已更改' : '',
-  ]
+  // What the row shows, in its order and with its spacing (so the name holds the visible text), then the
+  // states its colours show.
+  const shown = [String(props.itemNumber), timeLine, props.tourGuide, props.route, props.driverRemark, props.contactPerson ? `聯絡人: ${props.contactPerson}` : '']
     .filter(Boolean)
-    .join('，');
+    .join(' ');
+  const states = [reportStateText(props.isSubmitExtraPayment, props.isApprove), highlighted ? '時間已更改' : ''].filter(Boolean);
+  const label = [shown, ...states].join('，');
   return (
     // The edge is a column of its own and the separator is the row's only border, so the edge, the white
     // number column and the highlight all run the row's full height and end square at the separator.
@@ -77,7 +74,8 @@ export function OrderListItem(props: OrderListItemProps) {
           testID="order-edge"
         />
         <View style={styles.numberColumn}>
-          <MyText style={styles.number}>{props.itemNumber}</MyText>
+          {/* The blank keeps the number apart from the time when the row's text is read as one (it hangs, unseen). */}
+          <MyText style={styles.number}>{`${props.itemNumber} `}</MyText>
         </View>
         <View style={styles.lines}>
           <MyText testID="order-time">{timeLine}</MyText>

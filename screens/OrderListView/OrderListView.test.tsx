@@ -102,7 +102,7 @@ describe('rows', () => {
     ]);
   });
 
-  test('a row is one button read as its number, time, route, guide and report state in words', async () => {
+  test('a row is one button read as what it shows and its report state in words', async () => {
     orders = [
       fakeOrder({ id: 1, startTime: '09:00', endTime: '12:00', route: '機場 → 中環', tourGuide: '導遊甲', isSubmitExtraPayment: false }),
       fakeOrder({ id: 2, startTime: '13:00', endTime: '', route: '中環 → 赤柱', tourGuide: '', isSubmitExtraPayment: true, isApprove: false }),
@@ -112,9 +112,9 @@ describe('rows', () => {
     await until(() => row(3));
     const rowButton = (id: number) => within(row(id)).getAllByRole('button')[0].props.accessibilityLabel;
     expect([1, 2, 3].map(rowButton)).toEqual([
-      '第1張，09:00 - 12:00，機場 → 中環，導遊甲，報告未提交',
-      '第2張，13:00，中環 → 赤柱，報告待批核',
-      '第3張，16:00 - 18:00，赤柱 → 機場，導遊乙，報告已批核，時間已更改',
+      '1 09:00 - 12:00 導遊甲 機場 → 中環，報告未提交',
+      '2 13:00 中環 → 赤柱，報告待批核',
+      '3 16:00 - 18:00 導遊乙 赤柱 → 機場，報告已批核，時間已更改',
     ]);
   });
 
