@@ -8,6 +8,9 @@ import { scaleTextStyle, TOUCH_TARGET } from '../platform/textScale/scaleTextSty
 import { navigationRef } from './RootNavigation';
 
 const TITLE_SIZE = 18;
+/** Tight lines, so three of them fit the header's normal 64 px at the normal text size. */
+const TITLE_LINE = 20;
+const HEADER_HEIGHT = 64;
 /** Room the browser's header leaves its centred title: the buttons' columns on both sides and its margins. */
 const TITLE_INSET = 96;
 /** Width of the longest title, a date with its weekday, at the normal text size. */
@@ -32,17 +35,25 @@ export function backButtonOptions(): NativeStackNavigationOptions {
 
 /** The browser's header: a back arrow a thumb can hit, named in Chinese, and titles that wrap. */
 function webHeaderOptions(): NativeStackNavigationOptions {
-  // A small window, a zoomed page or large text: the title takes up to three lines in a taller header,
-  // so the date keeps its day number instead of ending in "…".
-  const narrow = Dimensions.get('window').width - TITLE_INSET < LONGEST_TITLE * textScale.readerScale();
+  // A small window, a zoomed page or large text: the title takes up to three lines (a taller header only
+  // for large text), so a date keeps its day number instead of ending in "…".
+  const scale = textScale.readerScale();
+  const narrow = Dimensions.get('window').width - TITLE_INSET < LONGEST_TITLE * scale;
+  const height = Math.max(HEADER_HEIGHT, 3 * TITLE_LINE * scale + 4);
   return {
-    headerStyle: { backgroundColor: AppTheme.color.primary, ...(narrow ? { height: 64 + 2 * 24 * textScale.readerScale() } : {}) },
+    headerStyle: { backgroundColor: AppTheme.color.primary, ...(narrow ? { height } : {}) },
     ...backButtonOptions(),
     headerTitle: ({ children, tintColor }) => (
       <HeaderTitle
         tintColor={tintColor}
         numberOfLines={narrow ? 3 : 1}
-        style={scaleTextStyle({ fontSize: TITLE_SIZE, fontWeight: 'normal', fontFamily: textFontFamily, textAlign: 'center' })}
+        style={scaleTextStyle({
+          fontSize: TITLE_SIZE,
+          fontWeight: 'normal',
+          fontFamily: textFontFamily,
+          textAlign: 'center',
+          ...(narrow ? { lineHeight: TITLE_LINE } : {}),
+        })}
       >
         {children}
       </HeaderTitle>

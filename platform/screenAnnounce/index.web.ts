@@ -11,6 +11,8 @@ function focusHeading(tries: number) {
   const heading = visibleHeading();
   if (heading) {
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    // A heading is no control: the ring would only look like one to a sighted driver.
+    heading.style.outline = 'none';
     // A dialog holds the focus until it is answered.
     if (!document.activeElement?.closest('[aria-modal="true"]')) heading.focus({ preventScroll: true });
     return;

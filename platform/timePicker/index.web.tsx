@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppTheme, textFontFamily } from '../../app/AppTheme';
 import { scaleTextStyle, TOUCH_TARGET } from '../textScale/scaleTextStyle';
@@ -10,8 +10,19 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 
 function Column(props: { kind: 'hour' | 'minute'; values: number[]; selected: number; onSelect(v: number): void }) {
+  const scroller = useRef<ScrollView>(null);
+  // Opens with the starting time in view, one choice above it where there is room.
+  const shown = useRef(false);
+  const showSelected = () => {
+    if (shown.current) return;
+    shown.current = true;
+    const index = Math.max(0, props.values.indexOf(props.selected) - 1);
+    scroller.current?.scrollTo({ y: index * TOUCH_TARGET, animated: false });
+  };
   return (
     <ScrollView
+      ref={scroller}
+      onContentSizeChange={showSelected}
       style={styles.column}
       contentContainerStyle={styles.columnContent}
       role="radiogroup"
@@ -98,7 +109,7 @@ const styles = StyleSheet.create({
   cellSelected: { backgroundColor: AppTheme.color.primary },
   cellText: { fontSize: 20, color: '#000' },
   cellTextSelected: { color: AppTheme.color.buttonText },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 12, gap: 16 },
-  button: { minWidth: TOUCH_TARGET + 16, minHeight: TOUCH_TARGET, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8, gap: 8 },
+  button: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 18, color: AppTheme.color.primary, fontFamily: textFontFamily },
 });
