@@ -55,7 +55,7 @@ interface Control {
 async function controls(page: Page, scope: string): Promise<{ viewport: number; found: Control[] }> {
   return page.evaluate((scopeSelector) => {
     const root = Array.from(document.querySelectorAll<HTMLElement>(scopeSelector)).find((e) => e.checkVisibility()) ?? document.body;
-    const selector = '[role="button"], [role="checkbox"], [role="radio"], button, input:not([type="hidden"]), textarea';
+    const selector = '[role="button"], [role="tab"], [role="checkbox"], [role="radio"], button, input:not([type="hidden"]), textarea';
     const found = Array.from(root.querySelectorAll<HTMLElement>(selector))
       .filter((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'))
       .map((el) => {
@@ -166,5 +166,30 @@ test('with the browser\'s text size doubled the texts double and the expense for
   await byTestId(page, 'extra-save').waitFor({ timeout: 30000 });
   await shot(page, 'font200-form');
   await expectUsable(page, '[data-testid="ExtraPaymentView"]', 'doubled text form', 14);
+  await context.close();
+});
+
+test('at 200% zoom on a 320 px phone the day cards, the order list and the messages keep their controls on screen', TEST_LIMIT, async () => {
+  const { context, page } = await phone(320, 640, 2);
+  await signIn(page, e2e.server.url, PAGES_DRIVER.username, PAGES_DRIVER.password);
+  await page.locator('[data-testid^="day-card-"]:visible').first().waitFor({ timeout: 30000 });
+  await shot(page, '320-zoom200-landing');
+  await expectUsable(page, '[data-testid="LandingView"]', 'landing', 4);
+
+  await byTestId(page, 'landing-notifications').click();
+  await byTestId(page, 'notification-row-912').waitFor({ timeout: 15000 });
+  await shot(page, '320-zoom200-messages');
+  // A message's time stays whole: the date and the time each on one line.
+  const time = await byTestId(page, 'notification-row-912').locator('[data-testid="notification-time"]').evaluate((e) => {
+    const lineHeight = parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.5;
+    return { lines: Math.round(e.getBoundingClientRect().height / lineHeight), text: (e as HTMLElement).innerText };
+  });
+  assert.deepEqual(time, { lines: 2, text: '2026-11-13\n09:12:00' });
+  await page.getByRole('button', { name: '返回' }).click();
+
+  await page.locator('[data-testid^="day-card-"]:visible').first().click();
+  await byTestId(page, 'order-row-704').waitFor({ timeout: 30000 });
+  await shot(page, '320-zoom200-orders');
+  await expectUsable(page, '[data-testid="OrderListView"]', 'order list', 3);
   await context.close();
 });

@@ -42,6 +42,8 @@ function webHeaderOptions(): NativeStackNavigationOptions {
   const height = Math.max(HEADER_HEIGHT, 3 * TITLE_LINE * scale + 4);
   return {
     headerStyle: { backgroundColor: AppTheme.color.primary, ...(narrow ? { height } : {}) },
+    // Centred between two buttons' columns there is no room left: the title starts beside the back arrow.
+    ...(narrow ? { headerTitleAlign: 'left' as const } : {}),
     ...backButtonOptions(),
     headerTitle: ({ children, tintColor }) => (
       <HeaderTitle

@@ -98,8 +98,9 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 12 },
-  // As wide as it needs up to 480, never wider than the screen: a zoomed page keeps its buttons in view.
-  box: { width: 480, maxWidth: '100%', maxHeight: '100%', backgroundColor: '#fff', borderRadius: 6 },
+  // As wide as it needs, from about 280 on a phone up to 480, never wider than the screen: a zoomed page
+  // keeps its buttons in view.
+  box: { minWidth: '72%', maxWidth: 480, maxHeight: '100%', backgroundColor: '#fff', borderRadius: 6 },
   scrolled: { padding: 20 },
   title: { fontSize: 20, fontWeight: 'bold', color: '#000', fontFamily: CHINESE_FONT_STACK },
   message: { fontSize: 16, marginTop: 10, color: '#333', fontFamily: CHINESE_FONT_STACK },

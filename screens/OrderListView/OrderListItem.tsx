@@ -97,12 +97,14 @@ export function OrderListItem(props: OrderListItemProps) {
 }
 
 const styles = StyleSheet.create({
+  // On a narrow or zoomed screen the icons go below the lines rather than squeezing the times apart.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     borderBottomWidth: 1,
     borderBottomColor: '#dddddd',
   },
-  main: { flex: 1, flexDirection: 'row' },
+  main: { flexGrow: 1, flexShrink: 1, flexBasis: 220, flexDirection: 'row' },
   edge: { width: 10 },
   numberColumn: {
     width: 56,
@@ -112,6 +114,5 @@ const styles = StyleSheet.create({
   },
   number: { fontSize: 36 },
   lines: { flex: 1, paddingVertical: 8, paddingLeft: 8 },
-  // Beside the lines while there is room; on a narrow screen they stack in a column.
-  icons: { flexDirection: 'row', flexWrap: 'wrap', maxWidth: 2 * 48 + 8, alignItems: 'flex-start', paddingVertical: 8, paddingRight: 8 },
+  icons: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: 'auto', alignItems: 'flex-start', paddingVertical: 8, paddingRight: 8 },
 });
