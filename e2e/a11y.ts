@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 export const SPECIFIED_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
   ['#ffffff', '#f39c12'], // 2.19: titles, main buttons, the bottom bar, the picked time
   ['#f39c12', '#ffffff'], // 2.19: the dialogs' and the time picker's buttons
-  ['#ffffff', '#00a65a'], // 3.30: "開始", "完成", "提交"
+  ['#ffffff', '#00a65a'], // 3.18: "開始", "完成", "提交"
   ['#ff0000', '#ffffff'], // 4.00: the login screen's red message
 ];
 
