@@ -53,6 +53,15 @@ async function openDialog(page: Page, testID: string) {
   await byTestId(page, 'dialog').waitFor({ timeout: 15000 });
 }
 
+/** Tab and Shift+Tab keep going round the dialog's own controls, never to the screen behind it. */
+async function expectFocusKeptIn(page: Page, dialog: string) {
+  const inside = () => page.evaluate((sel) => !!document.activeElement?.closest(sel), dialog);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    assert.ok(await inside(), `focus left ${dialog} after ${key}`);
+  }
+}
+
 async function closeDialog(page: Page, button: string) {
   await byTestId(page, `dialog-button-${button}`).click();
   await byTestId(page, 'dialog').waitFor({ state: 'detached', timeout: 10000 });
@@ -111,6 +120,7 @@ test('the driver\'s screens and dialogs have no violations, say where they are a
   await page.getByRole('textbox', { name: '出發時間' }).click();
   await byTestId(page, 'time-picker').waitFor();
   await check(page, 'time picker');
+  await expectFocusKeptIn(page, '[data-testid="time-picker"]');
   await byTestId(page, 'time-picker-cancel').click();
   await byTestId(page, 'time-picker').waitFor({ state: 'detached' });
   await byTestId(page, 'extra-save').click();
@@ -140,6 +150,7 @@ test('the driver\'s screens and dialogs have no violations, say where they are a
   await openDialog(page, 'setting-logout');
   assert.equal(await byTestId(page, 'dialog').getAttribute('aria-label'), '確定登出？');
   await check(page, 'sign-out question');
+  await expectFocusKeptIn(page, '[role="alertdialog"]');
   await closeDialog(page, '否');
   for (let i = 0; i < 11; i++) await byTestId(page, 'setting-version').click();
   await byTestId(page, 'TestView').waitFor({ timeout: 10000 });
