@@ -7,7 +7,7 @@ import { writeTransaction } from '../db';
 import { addDays, dateKey, isDateKey, isDateTimeText } from '../dates';
 import { ApiError, Fields, first, MSG, ok, readForm, sendOkJson } from '../http';
 import { confirmOrders, confirmRestDay, daySummaries, recordTextsForToken, ownOrder, saveRecord, StoredOrder } from '../store';
-import { keepTrack } from '../uploads';
+import { keepTrack, releaseUploadSlot, takeUploadSlot } from '../uploads';
 
 /** Report parts of "Complete3" and the order fields they are kept under. */
 const TIME_PARTS: [string, string][] = [
@@ -141,7 +141,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/DriverMobileOrder/Complete3', async (req) => {
     const s = requireDriver(db, req, ctx.now());
-    const { fields, file } = await readForm(req, { fileDir: ctx.tracksDir, fileField: 'gpsFile' });
+    // A slot before the body is read, so one driver's uploads at once cannot fill the disk.
+    const slot = req.isMultipart() ? takeUploadSlot(db, s.user.id, ctx.uploadsPerDriver) : undefined;
+    if (slot === null) throw new ApiError(429, '上一個行車記錄仍在上載，請稍後再試');
+    let form;
+    try {
+      form = await readForm(req, { fileDir: ctx.tracksDir, fileField: 'gpsFile' });
+    } finally {
+      if (slot) releaseUploadSlot(db, slot);
+    }
+    const { fields, file } = form;
     try {
       const id = first(fields, 'id');
       // Read and written in one transaction, so a report submitted meanwhile (by another process too) is not undone.
