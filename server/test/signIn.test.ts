@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { addressKey } from '../limiter';
 import { DEVICE, startTestServer, TestServer } from './testkit';
 
 let s: TestServer;
@@ -247,3 +248,15 @@ test('old attempts and ended sign-ins are purged', async () => {
   expect(attempts()).toEqual([]);
   expect(s.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
 });
+
+test.each([
+  ['203.0.113.7', '203.0.113.7'],
+  ['::ffff:203.0.113.7', '203.0.113.7'],
+  ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+  ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+  ['2001:DB8:0001:0002:ffff::', '2001:db8:1:2::/64'],
+  ['2001:db8::', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ['64:ff9b::198.51.100.1', '64:ff9b:0:0::/64'],
+])('address %s is counted as %s', (ip, key) => expect(addressKey(ip)).toBe(key));
