@@ -136,7 +136,9 @@ export class LoginLimiter {
         const rows = scopes.map((scope) => this.row(scope, keys[scope]!, now));
         const lock = rows.find((r) => r.locked_until !== null && r.locked_until > now);
         if (lock) return { lockedUntil: lock.locked_until! };
-        if (scopes.some((scope, i) => rows[i].failures + this.underWay(scope, keys[scope]!) >= this.limits[scope])) return 'wait';
+        // The places left before the limit; a key whose lock ran out within its window is checked one at a time.
+        const full = (scope: Scope, r: Row) => this.underWay(scope, keys[scope]!) >= Math.max(this.limits[scope] - r.failures, 1);
+        if (scopes.some((scope, i) => full(scope, rows[i]))) return 'wait';
         const id = crypto.randomBytes(9).toString('base64url');
         for (const scope of scopes) {
           this.db

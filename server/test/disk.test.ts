@@ -73,6 +73,15 @@ test('a driver has two uploads under way at most: a third is refused before its 
   expect(s.db.prepare('SELECT COUNT(*) AS n FROM upload_slots').get()).toEqual({ n: 0 });
 });
 
+test.each([
+  ['a live process', () => process.ppid, 429],
+  ['a process that has gone', () => 4_194_304 + 1, 200],
+])('upload slots held by %s count', async (_n, pid, status) => {
+  const insert = s.db.prepare('INSERT INTO upload_slots (slot, driver_id, pid, lease_until) VALUES (?, 1, ?, ?)');
+  for (const slot of ['a', 'b']) insert.run(slot, pid(), Date.now() + 60_000);
+  expect((await upload('101', 'track')).status).toBe(status);
+});
+
 describe('one kept track per order', () => {
   test('20 uploads to one order, one after another, keep one file: the last', async () => {
     for (let i = 1; i <= 20; i++) expect((await upload('101', `track ${i}\n`.repeat(200))).body.success).toBe(true);

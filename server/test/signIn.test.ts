@@ -172,6 +172,16 @@ test('12 right sign-ins at once from one address (a depot behind one router) all
   expect(attempts()).toEqual([]);
 });
 
+test.each([
+  ['under way in another process hold their places: the sign-in waits, then is refused as busy', 30_000, { status: 429, body: BUSY }],
+  ['left by a process that died stop holding their places after half a minute', -1, { status: 200 }],
+])('checks %s', async (_n, leaseFromNow, expected) => {
+  await restart({ passwordChecks: { waitMs: 300 } });
+  const insert = s.db.prepare("INSERT INTO login_checks (scope, key, attempt, lease_until) VALUES ('pair', ?, ?, ?)");
+  for (let i = 0; i < 5; i++) insert.run('d1\n127.0.0.1', `elsewhere-${i}`, Date.now() + leaseFromNow);
+  expect(await signInFrom('127.0.0.1', 'pw-d1')).toMatchObject(expected);
+});
+
 describe('password checks at once', () => {
   test('a flood past the queue is refused with the envelope at once, and a known device is still let in', async () => {
     await restart({ passwordChecks: { concurrency: 1, queue: 2 } });
@@ -195,6 +205,16 @@ test('each further lock of the same address lasts twice as long', async () => {
   const still = await signInFrom('127.0.0.1', 'pw-d1');
   expect(still).toMatchObject({ status: 429, body: { message: '登入失敗次數過多，請於十五分鐘後再試' } });
   s.clock.advance(15 * 60 * 1000);
+  expect((await signInFrom('127.0.0.1', 'pw-d1')).body.success).toBe(true);
+});
+
+test('with a lock shorter than the window, a pair whose lock ran out gets one check at a time, and a failure locks it again', async () => {
+  await restart({ loginLimit: { lockMs: 60_000 } });
+  await wrongAtOnce('127.0.0.1', 5);
+  s.clock.advance(60_001);
+  const again = await wrongAtOnce('127.0.0.1', 5);
+  expect(again.map((a) => a.status).sort()).toEqual([401, 429, 429, 429, 429]);
+  s.clock.advance(2 * 60_000 + 1);
   expect((await signInFrom('127.0.0.1', 'pw-d1')).body.success).toBe(true);
 });
 
