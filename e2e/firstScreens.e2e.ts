@@ -190,7 +190,7 @@ test('a browser that signed in before still signs in while guesses from elsewher
     const [device] = await context.cookies();
     assert.deepEqual(
       { name: device?.name, httpOnly: device?.httpOnly, sameSite: device?.sameSite, path: device?.path },
-      { name: 'pellorin_device', httpOnly: true, sameSite: 'Strict', path: '/Account/LoginDriverMobile' },
+      { name: 'pellorin_device', httpOnly: true, sameSite: 'Strict', path: '/Account' },
     );
 
     for (let a = 2; a <= 21; a++) assert.equal(await strangerGuess(server.url, `127.0.0.${a}`), 401);

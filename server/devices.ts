@@ -4,8 +4,6 @@ import { hmac, safeEqual } from './auth';
 
 /** The cookie a client gets when it signs in: the next sign-in from it is known to be from a device that did. */
 export const DEVICE_COOKIE = 'pellorin_device';
-/** Sent to the sign-in alone. */
-export const DEVICE_COOKIE_PATH = '/Account/LoginDriverMobile';
 
 const mac = (secret: Buffer, userId: number, nonce: string, issued: number) =>
   hmac(secret, `device\n${userId}\n${nonce}\n${issued}`);
@@ -38,11 +36,14 @@ export function knownDevice(req: FastifyRequest, secret: Buffer, userId: number 
   return safeEqual(m[3], mac(secret, userId, m[1], issued)) ? m[1] : null;
 }
 
-/** Sets the device cookie: script cannot read it, no other site sends it, and only the sign-in receives it. */
+/**
+ * Sets the device cookie: script cannot read it and no other site sends it. It has no Path, so the client keeps
+ * it for the sign-in's own folder ("/Account", or the same under a proxy's prefix) and sends it to nothing else.
+ */
 export function setDeviceCookie(reply: FastifyReply, req: FastifyRequest, value: string, ttlMs: number): void {
   const secure = req.protocol === 'https' ? '; Secure' : '';
   reply.header(
     'set-cookie',
-    `${DEVICE_COOKIE}=${value}; Max-Age=${Math.floor(ttlMs / 1000)}; Path=${DEVICE_COOKIE_PATH}; HttpOnly; SameSite=Strict${secure}`,
+    `${DEVICE_COOKIE}=${value}; Max-Age=${Math.floor(ttlMs / 1000)}; HttpOnly; SameSite=Strict${secure}`,
   );
 }

@@ -126,7 +126,7 @@ describe('the device that signed in before', () => {
     expect(await signInFrom('127.0.0.1', 'pw-d1', {}, cookie)).toEqual({ status: 429, body: LOCKED });
   });
 
-  test('the cookie is for the sign-in alone, out of reach of scripts and other sites; Secure behind https', async () => {
+  test('the cookie is out of reach of scripts and other sites, kept for the sign-in\'s folder; Secure behind https', async () => {
     const setCookie = async (headers: Record<string, string>) =>
       (
         await fetch(`${s.url}/Account/LoginDriverMobile`, {
@@ -136,7 +136,7 @@ describe('the device that signed in before', () => {
         })
       ).headers.get('set-cookie');
     expect(await setCookie({})).toMatch(
-      /^pellorin_device=[A-Za-z0-9_.-]+; Max-Age=15552000; Path=\/Account\/LoginDriverMobile; HttpOnly; SameSite=Strict$/,
+      /^pellorin_device=[A-Za-z0-9_.-]+; Max-Age=15552000; HttpOnly; SameSite=Strict$/,
     );
     await restart({ trustProxy: '127.0.0.1' });
     expect(await setCookie({ 'x-forwarded-proto': 'https' })).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
