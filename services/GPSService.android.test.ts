@@ -7,7 +7,7 @@ import { documentsFolder, removeFileSystem, resetFileSystem } from '../test/expo
 import { androidFix, deliverFixes, foregroundServices, receivesFixes, resetLocation, restartProcess, startedTasks } from '../test/expoFakes/location';
 import { resetPermissionsAndroid } from '../test/expoFakes/permissionsAndroid';
 import { fakeAppState } from '../platform/appState/fake';
-import { APPROXIMATE_MESSAGE, GPSService, LOCATION_OFF_MESSAGE, LOCATION_RATIONALE } from './GPSService';
+import { APPROXIMATE_MESSAGE, GPSService, LOCATION_OFF_MESSAGE, LOCATION_RATIONALE, stopWatchingForLocationOn } from './GPSService';
 
 // A trip's track on the phone from the first start of a fresh install: the explanation, the
 // system's permission dialogs, the background recorder and the track file, each through the
@@ -57,7 +57,10 @@ beforeEach(() => {
   app.setTempData(config.TEMP_DATA_CONSOLE_LOG, []);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  stopWatchingForLocationOn();
+  jest.restoreAllMocks();
+});
 afterAll(removeFileSystem);
 
 test('precise location granted, background refused: the trip is recorded and its track found at the end', async () => {

@@ -6,7 +6,15 @@ import { pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
 import { fakePermissions } from '../platform/permissions/fake';
 import { resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
 import { fakeAppState } from '../platform/appState/fake';
-import { APPROXIMATE_MESSAGE, GPSService, LOCATION_BLOCKED_MESSAGE, LOCATION_OFF_MESSAGE, LOCATION_RATIONALE } from './GPSService';
+import {
+  APPROXIMATE_MESSAGE,
+  GPSService,
+  LOCATION_BLOCKED_MESSAGE,
+  LOCATION_OFF_MESSAGE,
+  LOCATION_POLL_MS,
+  LOCATION_RATIONALE,
+  stopWatchingForLocationOn,
+} from './GPSService';
 
 jest.mock('../platform/permissions', () => jest.requireActual('../platform/permissions/fake'));
 
@@ -50,7 +58,11 @@ beforeEach(() => {
   fakePermissions.reset();
   app.setTempData(config.TEMP_DATA_CONSOLE_LOG, []);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  stopWatchingForLocationOn();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('GPSService.start', () => {
   test('where nothing is asked, it records at once and completes 1000 ms later', async () => {
@@ -117,9 +129,7 @@ describe('GPSService.start', () => {
   test('approximate location held records, and says precise location is better', async () => {
     fakePermissions.coarse = true;
     const start = tracked(new GPSService().start(true));
-    await realTurns();
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(start.done).toBe(true);
+    while (!start.done) await jest.advanceTimersByTimeAsync(1000);
     expect(fakeGPSRecord.isRecording()).toBe(true);
     expect(logged()).toEqual([['GPSService', COARSE, 'granted']]);
     expect(shown()).toEqual([[APPROXIMATE_MESSAGE, ['前往設定', '確定']]]);
@@ -129,14 +139,31 @@ describe('GPSService.start', () => {
     fakePermissions.fine = true;
     fakePermissions.servicesOn = false;
     const start = tracked(new GPSService().start(true));
-    await realTurns();
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(start.done).toBe(true);
+    while (!start.done) await jest.advanceTimersByTimeAsync(1000);
     expect(fakeGPSRecord.isRecording()).toBe(true);
     expect(shown()).toEqual([[LOCATION_OFF_MESSAGE, ['開啟定位服務', '稍後']]]);
     press('開啟定位服務');
     await realTurns();
     expect(fakePermissions.opened).toEqual(['location']);
+  });
+
+  test('location switched on without leaving the app (the quick settings) starts the recorder within moments', async () => {
+    fakePermissions.fine = true;
+    fakePermissions.servicesOn = false;
+    const starts = jest.spyOn(jest.requireActual('../native/GPSRecord/fake').GPSRecord, 'start');
+    const start = tracked(new GPSService().start(true));
+    while (!start.done) await jest.advanceTimersByTimeAsync(1000);
+    starts.mockClear();
+    await jest.advanceTimersByTimeAsync(LOCATION_POLL_MS * 3);
+    expect(starts).not.toHaveBeenCalled();
+    fakePermissions.servicesOn = true;
+    await jest.advanceTimersByTimeAsync(LOCATION_POLL_MS);
+    await realTurns();
+    expect(starts).toHaveBeenCalledTimes(1);
+    // Once on, nothing more is asked.
+    await jest.advanceTimersByTimeAsync(LOCATION_POLL_MS * 3);
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(logged()).toContainEqual(['GPSService location services on']);
   });
 
   test.each([

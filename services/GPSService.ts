@@ -19,6 +19,44 @@ export const LOCATION_BLOCKED_MESSAGE = '本程式未獲准使用位置，行程
 export const START_WAIT_MS = 1000;
 export const STOP_WAIT_MS = 2000;
 
+/** While location is off during a trip, how often the switch is looked at again, and for how long. */
+export const LOCATION_POLL_MS = 5000;
+const LOCATION_POLL_LIMIT = 120;
+// One look-out at a time, whoever told the driver.
+let locationPoll: ReturnType<typeof setInterval> | null = null;
+
+/**
+ * Location switched on from the quick settings does not take the app out of the front, so nothing
+ * else would ask the recorder again: look at the switch for a while, and start once it is on.
+ */
+function watchForLocationOn(): void {
+  if (locationPoll !== null) return;
+  let looks = 0;
+  const stop = stopWatchingForLocationOn;
+  locationPoll = setInterval(() => {
+    looks += 1;
+    if (looks > LOCATION_POLL_LIMIT) return stop();
+    void (async () => {
+      try {
+        if (!(await GPSRecord.isRecording())) return stop();
+        if (!(await locationPermissions.locationServicesEnabled())) return;
+        stop();
+        app.consoleLog('GPSService location services on');
+        GPSRecord.start();
+      } catch (e) {
+        stop();
+        app.consoleLog('GPSService watchForLocationOn', e);
+      }
+    })();
+  }, LOCATION_POLL_MS);
+}
+
+/** Ends the look-out for location coming on (a trip's end; tests). */
+export function stopWatchingForLocationOn(): void {
+  if (locationPoll !== null) clearInterval(locationPoll);
+  locationPoll = null;
+}
+
 const LOG_NAME: Record<Exclude<LocationAccess, 'none'>, string> = { precise: FINE_LOCATION, approximate: COARSE_LOCATION };
 
 /** Starts and stops the location recorder and owns its track file "gps.txt" in the documents directory. */
@@ -66,6 +104,7 @@ export class GPSService {
 
   /** Stops recording; the track file's path when one was written, else null. */
   async stop(): Promise<string | null> {
+    stopWatchingForLocationOn();
     GPSRecord.stop();
     await AsyncUtils.sleep(STOP_WAIT_MS);
     if (!(await this.isFileExist())) {
@@ -103,6 +142,7 @@ export class GPSService {
   private async tellWhenLocationOff(): Promise<boolean> {
     if (await locationPermissions.locationServicesEnabled()) return false;
     app.consoleLog('GPSService location services off');
+    watchForLocationOn();
     dialog.show('', LOCATION_OFF_MESSAGE, [
       { text: '開啟定位服務', onPress: () => void this.open('location') },
       { text: '稍後', style: 'cancel' },
