@@ -12,7 +12,7 @@ const withCleartextOff: ConfigPlugin = (config) =>
   });
 
 /** The rules resource: nothing of the app goes to a cloud backup or to a new phone. */
-export const DATA_EXTRACTION_RULES = 'data_extraction_rules';
+const DATA_EXTRACTION_RULES = 'data_extraction_rules';
 const EXCLUDED_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 const excludeAll = EXCLUDED_DOMAINS.map((d) => `        <exclude domain="${d}" path="." />`).join('\n');
 const RULES_XML = `<?xml version="1.0" encoding="utf-8"?>
@@ -72,7 +72,7 @@ function hasPackage(name: string): boolean {
 /** app.json plus what is derived: the build number, the push service file, the splash, the manifest rules. */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const buildVersion = String(config.extra?.buildVersion ?? '1');
-  // The store's build number; the app shows the same text as its build.
+  // The build number a local prebuild writes; EAS builds number themselves (eas.json's remote version source).
   if (!/^[1-9]\d*$/.test(buildVersion)) throw new Error(`extra.buildVersion "${buildVersion}" must be a whole number above 0`);
   checkPushConfiguration(process.env);
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
