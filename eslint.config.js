@@ -47,6 +47,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Colours come from the theme: a newcomer changes one in app/AppTheme.ts and finds every use.
+    files: ['{app,platform,native,api,services,components,screens,navigation}/**/*.{ts,tsx}'],
+    ignores: ['app/AppTheme.ts', '**/*.test.{ts,tsx}', '**/fake.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]', message: 'Take the colour from AppTheme (app/AppTheme.ts).' },
+      ],
+    },
+  },
+  {
     // The signed-in user's record has one writer; everything else reads it with app.getUserData().
     files: ['**/*.{ts,tsx}'],
     ignores: ['services/LoginService.ts', '**/*.test.{ts,tsx}', 'test/**', 'e2e/**', 'bench/**', 'server/**'],

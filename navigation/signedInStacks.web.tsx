@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { AppTheme } from '../app/AppTheme';
 
 // The web build loads the driver and supervisor stacks, with their screens and what only they use,
 // apart from the start-up bundle: the login screen starts without them. They are fetched once the page
@@ -57,5 +58,5 @@ export function SupervisorNavigator() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#ffffff' },
+  loading: { flex: 1, backgroundColor: AppTheme.palette.page },
 });
