@@ -3,8 +3,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { DialogService } from '../components/DialogService';
 import { backButton } from '../platform/backButton';
 import { RootNavigator } from './navigators';
-import { StartIndicator } from '../screens/FirstLoadView/FirstLoadView';
-import { startRootRoute, startRootRouteSettled } from '../screens/FirstLoadView/useFirstLoad';
+import { StartIndicator } from './FirstLoadView';
+import { startRootRoute, startRootRouteSettled } from './startRoute';
 import { navigationRef } from './RootNavigation';
 
 let asking = false;

@@ -1,7 +1,7 @@
 import type React from 'react';
-import { FirstLoadView } from '../screens/FirstLoadView/FirstLoadView';
 import { LoginView } from '../screens/LoginView/LoginView';
 import { TestView } from '../screens/TestView/TestView';
+import { FirstLoadView } from './FirstLoadView';
 import type { LoginStackParamList } from './routes';
 
 /** One screen component per route of a stack. */

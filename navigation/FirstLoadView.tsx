@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useFirstLoad } from './useFirstLoad';
-import { AppTheme } from '../../app/AppTheme';
+import { useFirstLoad } from './startRoute';
+import { AppTheme } from '../app/AppTheme';
 
 /** The start-up screen's look: a large activity indicator in the middle of a white screen. */
 export function StartIndicator() {
