@@ -45,7 +45,7 @@ export const AppTheme = ResponsiveStyle.createResponsiveStyle<AppThemeRecord>([
       lightGrey: '#dddddd',
       line: '#cccccc',
       rule: '#999999',
-      disabled: '#aaaaaa',
+      disabled: '#aaa',
       unchecked: '#888888',
       mutedText: '#666666',
       softText: '#333333',
