@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/AppContext';
+import { logToApp } from '../../app/globalLog';
 import { appendFixes, serialQueue } from './trackFile';
 import type { GPSRecordModule } from './types';
 
@@ -23,14 +24,14 @@ export const GPSRecord: GPSRecordModule = {
     if (watchId !== null) return;
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!geo) {
-      console.log('GPSRecord start', 'no geolocation in this browser');
+      logToApp('GPSRecord start', 'no geolocation in this browser');
       tellDriver();
       return;
     }
     const id = geo.watchPosition(
       (position) => enqueue('fix', () => appendFixes([position])),
       (error) => {
-        console.log('GPSRecord watch', error.message);
+        logToApp('GPSRecord watch', error.message);
         // A refusal is final for this watch; the next start asks again. Other errors pass.
         if (error.code !== PERMISSION_DENIED || watchId !== id) return;
         geo.clearWatch(id);
