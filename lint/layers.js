@@ -1,8 +1,9 @@
 // What may import what, from the ground up:
 //   app/ → platform/, native/ → api/ → services/ → screens/ → navigation/ → index.ts
 // components/ sit beside services/ (neither imports the other) and below screens/; screens reach
-// navigation/ only for RootNavigation and the route types, and no screen imports another screen. Test code (test/, server/, e2e/, bench/,
-// scripts/, *.test.*, fakes) stays out of production code. No import cycles anywhere.
+// navigation/ only for RootNavigation and the route types, and no screen imports another screen.
+// Test code (test/, server/, e2e/, bench/, scripts/, *.test.*, fakes) stays out of production code.
+// No import cycles anywhere.
 // See docs/architecture.md; lint/layers.test.ts shows each rule rejecting a fixture.
 const fs = require('node:fs');
 const path = require('node:path');

@@ -155,7 +155,7 @@ export class LoginService {
 
   /** Sends the slot's "google" token to the back-end, when there is one; never fails. */
   async addPushToken(): Promise<void> {
-    const token = notificationTokens.get('google');
+    const token = pushToken('google');
     if (!token) return;
     try {
       await new ApiAccount().addPushToken({ token, os: Platform.OS });
