@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { BottomBar } from '../../components/BottomBar';
 import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
 import { amountsText, dateLine } from './checkInFields';
@@ -28,7 +29,7 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
           </>
         ) : null}
       </ScrollView>
-      <View style={styles.buttonBar}>
+      <BottomBar style={styles.buttonBar} testID="checkin-bar">
         <MyButton title="開支資料" style={styles.button} onPress={btnExtraOnPress} testID="checkin-extra" />
         {fields?.isStartVisible ? (
           <MyButton title="開始" secondaryColor style={styles.button} onPress={btnStartOnPress} testID="checkin-start" />
@@ -36,7 +37,7 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
         {fields?.isCompleteVisible ? (
           <MyButton title="完成" secondaryColor style={styles.button} onPress={btnCompleteOnPress} testID="checkin-complete" />
         ) : null}
-      </View>
+      </BottomBar>
     </View>
   );
 }
