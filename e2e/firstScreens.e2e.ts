@@ -1,9 +1,9 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { Page } from 'playwright-core';
 import type { Seed } from '../server/seed';
-import { byTestId, HOOK_LIMIT, RunningServer, signIn, startServer, TEST_LIMIT, browserAndServerPerFile } from './harness';
+import { byTestId, serverPerSuite, signIn, startServer, TEST_LIMIT, browserAndServerPerFile } from './harness';
 
 const SEED: Seed = {
   users: [
@@ -35,20 +35,12 @@ async function dismissDialog(page: Page, expectedTitle: string) {
 }
 
 describe('signed in against the reference back-end', () => {
-  let server: RunningServer;
-
-  before(async () => {
-    server = await startServer({ seed: SEED });
-  }, HOOK_LIMIT);
-
-  after(async () => {
-    await server?.close();
-  }, HOOK_LIMIT);
+  const backEnd = serverPerSuite({ seed: SEED });
 
   test('a driver sees the three days, opens today from its mark, confirms it and the card shows the check mark', TEST_LIMIT, async () => {
     const context = await e2e.browser.newContext();
     const page = await context.newPage();
-    await signIn(page, server.url, 'd1', 'pw-d1-e2e');
+    await signIn(page, backEnd.server.url, 'd1', 'pw-d1-e2e');
     await card(page, 2).waitFor({ timeout: 30000 });
     const texts = await Promise.all([0, 1, 2].map((i) => card(page, i).innerText()));
     assert.match(texts[0], /\(今日柯打\)[\s\S]*柯打數量：3/);
@@ -98,7 +90,7 @@ describe('signed in against the reference back-end', () => {
   test('a supervisor lands on the supervisor stack', TEST_LIMIT, async () => {
     const context = await e2e.browser.newContext();
     const page = await context.newPage();
-    await signIn(page, server.url, 's1', 'pw-s1-e2e');
+    await signIn(page, backEnd.server.url, 's1', 'pw-s1-e2e');
     await byTestId(page, 'SupervisorView').waitFor({ timeout: 30000 });
     await context.close();
   });
@@ -106,7 +98,7 @@ describe('signed in against the reference back-end', () => {
   test('a wrong password shows the back-end message and stays on the login screen', TEST_LIMIT, async () => {
     const context = await e2e.browser.newContext();
     const page = await context.newPage();
-    await signIn(page, server.url, 'd1', 'wrong');
+    await signIn(page, backEnd.server.url, 'd1', 'wrong');
     await dismissDialog(page, '登入名稱或密碼不正確');
     await byTestId(page, 'login-button').waitFor();
     assert.equal(await byTestId(page, 'login-username').inputValue(), 'd1');

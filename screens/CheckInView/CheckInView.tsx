@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { amountsText, dateLine } from './checkInFields';
 import { InfoLine, LabelledBox, ShadedText } from './CheckInBlocks';
 import { useCheckIn } from './useCheckIn';
+import { AppTheme } from '../../app/AppTheme';
 
 export function CheckInView(props: ScreenProps<'CheckInView'>) {
   const { fields, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckIn(props);
@@ -42,7 +43,7 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   content: { padding: 16 },
   amounts: { marginTop: 16 },
   buttonBar: { flexDirection: 'row', padding: 8, gap: 8 },
