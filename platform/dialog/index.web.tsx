@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { CHINESE_FONT_STACK } from '../../app/fonts';
 import { scaleTextStyle, TOUCH_TARGET } from '../textScale/scaleTextStyle';
 import { DEFAULT_OK_TEXT, DialogAdapter, DialogButton } from './types';
+import { AppTheme } from '../../app/AppTheme';
 
 export * from './types';
 
@@ -100,10 +101,10 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 12 },
   // As wide as it needs, from about 280 on a phone up to 480, never wider than the screen: a zoomed page
   // keeps its buttons in view.
-  box: { minWidth: '72%', maxWidth: 480, maxHeight: '100%', backgroundColor: '#fff', borderRadius: 6 },
+  box: { minWidth: '72%', maxWidth: 480, maxHeight: '100%', backgroundColor: AppTheme.palette.page, borderRadius: 6 },
   scrolled: { padding: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000', fontFamily: CHINESE_FONT_STACK },
-  message: { fontSize: 16, marginTop: 10, color: '#333', fontFamily: CHINESE_FONT_STACK },
+  title: { fontSize: 20, fontWeight: 'bold', color: AppTheme.text.color, fontFamily: CHINESE_FONT_STACK },
+  message: { fontSize: 16, marginTop: 10, color: AppTheme.palette.softText, fontFamily: CHINESE_FONT_STACK },
   // Wrapping, so long labels or large text put a button on a line of its own instead of off the edge.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 20, gap: 16 },
   button: {
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 18, color: '#f39c12', fontFamily: CHINESE_FONT_STACK },
+  buttonText: { fontSize: 18, color: AppTheme.color.primary, fontFamily: CHINESE_FONT_STACK },
 });

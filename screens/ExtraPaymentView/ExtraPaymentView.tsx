@@ -1,10 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { BottomBar } from '../../components/BottomBar';
 import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
 import { keyboard } from '../../platform/keyboard';
 import { ExtraPaymentFields } from './ExtraPaymentFields';
 import { useExtraPayment } from './useExtraPayment';
+import { AppTheme } from '../../app/AppTheme';
 
 export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
   const { form, isOkVisible, scrollRef, handleUnhandledTouches, saveOnPress, submitOnPress, ...fields } = useExtraPayment(props);
@@ -24,19 +26,19 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
         <ExtraPaymentFields form={form} {...fields} />
       </keyboard.KeyboardAwareScrollView>
       {barShown ? (
-        <View style={styles.buttonBar}>
+        <BottomBar style={styles.buttonBar} testID="extra-bar">
           <MyButton title="保存" style={styles.button} onPress={saveOnPress} testID="extra-save" />
           {form.isUploadVisible ? (
             <MyButton title="提交" secondaryColor style={styles.button} onPress={submitOnPress} testID="extra-submit" />
           ) : null}
-        </View>
+        </BottomBar>
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   content: { padding: 16 },
   // Equal buttons, none narrower than its title: on a narrow or zoomed screen one goes to a second line
   // rather than breaking its title a character a line.

@@ -67,7 +67,7 @@ export function OrderListItem(props: OrderListItemProps) {
     // The edge is a column of its own and the separator is the row's only border, so the edge, the white
     // number column and the highlight all run the row's full height and end square at the separator.
     // The icons are buttons of their own beside the row's, never inside it.
-    <View testID={props.testID} style={[styles.row, { backgroundColor: highlighted ? AppTheme.color.primary : '#ffffff' }]}>
+    <View testID={props.testID} style={[styles.row, { backgroundColor: highlighted ? AppTheme.color.primary : AppTheme.palette.page }]}>
       <MyTouchable onPress={props.onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.main}>
         <View
           style={[styles.edge, { backgroundColor: edgeColor(props.isSubmitExtraPayment, props.isApprove) }]}
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     borderBottomWidth: 1,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: AppTheme.palette.lightGrey,
   },
   main: { flexGrow: 1, flexShrink: 1, flexBasis: 220, flexDirection: 'row' },
   edge: { width: 10 },
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     width: 56,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: AppTheme.palette.page,
   },
   number: { fontSize: 36 },
   lines: { flex: 1, paddingVertical: 8, paddingLeft: 8 },
