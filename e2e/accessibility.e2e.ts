@@ -117,8 +117,10 @@ test('the driver\'s screens and dialogs have no violations, say where they are a
   await byTestId(page, 'extra-save').waitFor({ timeout: 30000 });
   await expectAnnounced(page, '開支資料', '開支資料');
   await check(page, 'expense form');
-  await page.getByRole('textbox', { name: '出發時間' }).click();
-  await byTestId(page, 'time-picker').waitFor();
+  // A time field opens its picker from the keyboard too.
+  await page.getByRole('textbox', { name: '出發時間' }).focus();
+  await page.keyboard.press('Enter');
+  await byTestId(page, 'time-picker').waitFor({ timeout: 5000 });
   await check(page, 'time picker');
   await expectFocusKeptIn(page, '[data-testid="time-picker"]');
   await byTestId(page, 'time-picker-cancel').click();
