@@ -53,7 +53,7 @@ function webHeaderOptions(): NativeStackNavigationOptions {
           fontSize: TITLE_SIZE,
           fontWeight: 'normal',
           fontFamily: textFontFamily,
-          textAlign: 'center',
+          textAlign: narrow ? 'left' : 'center',
           ...(narrow ? { lineHeight: TITLE_LINE } : {}),
         })}
       >
