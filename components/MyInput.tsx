@@ -1,7 +1,8 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { StyleProp, StyleSheet, TextInput, TextInputProps, TextStyle, View, ViewStyle } from 'react-native';
 import { ResponsiveStyle } from '../app/ResponsiveStyle';
-import { textFontFamily } from '../app/AppTheme';
+import { AppTheme, textFontFamily } from '../app/AppTheme';
+import { scaleTextStyle, TOUCH_TARGET } from '../platform/textScale/scaleTextStyle';
 
 /** What a parent can do with a `MyInput` through its ref. */
 export interface MyInputHandle {
@@ -22,7 +23,7 @@ export interface MyInputProps extends Omit<TextInputProps, 'style' | 'editable'>
   ref?: React.Ref<MyInputHandle>;
 }
 
-/** Framed text input box. */
+/** Framed text input box; give it `accessibilityLabel`, the text of the label a sighted driver reads beside it. */
 export function MyInput({ disabled, readonly, minHeight, style, inputStyle, ref, ...rest }: MyInputProps) {
   const input = useRef<TextInput>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
@@ -34,7 +35,7 @@ export function MyInput({ disabled, readonly, minHeight, style, inputStyle, ref,
         {...rest}
         ref={input}
         editable={!disabled && !readonly}
-        style={[styles.input, grey, sized, inputStyle]}
+        style={scaleTextStyle([styles.input, grey, sized, inputStyle])}
       />
     </View>
   );
@@ -46,24 +47,24 @@ const styles = ResponsiveStyle.createResponsiveStyle([
       flexDirection: 'row',
       alignItems: 'center',
       borderWidth: StyleSheet.hairlineWidth,
-      borderColor: '#999999',
+      borderColor: AppTheme.palette.rule,
       borderRadius: 8,
-      backgroundColor: '#ffffff',
+      backgroundColor: AppTheme.palette.page,
       minHeight: 50,
       overflow: 'hidden',
     },
     input: {
       flex: 1,
       width: '100%',
-      backgroundColor: '#ffffff',
+      backgroundColor: AppTheme.palette.page,
       borderWidth: 0,
-      minHeight: 43,
+      minHeight: TOUCH_TARGET,
       fontSize: 20,
-      color: '#000000',
+      color: AppTheme.text.color,
       fontFamily: textFontFamily,
       paddingHorizontal: 8,
     },
-    disabled: { backgroundColor: '#dddddd' },
+    disabled: { backgroundColor: AppTheme.palette.lightGrey },
   },
   { minWidth: 768, frame: { minHeight: 60 }, input: { minHeight: 60, fontSize: 30 } },
 ]);

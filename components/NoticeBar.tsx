@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { AppTheme } from '../app/AppTheme';
 import { MyText } from './MyText';
 
 export interface NoticeBarProps {
@@ -24,7 +25,7 @@ export function NoticeBar({ text, tone, testID }: NoticeBarProps) {
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 16, paddingVertical: 8 },
-  offline: { backgroundColor: '#e6e6e6' },
-  waiting: { backgroundColor: '#fff3cd' },
+  offline: { backgroundColor: AppTheme.palette.box },
+  waiting: { backgroundColor: AppTheme.palette.waiting },
   text: { fontSize: 18 },
 });

@@ -1,9 +1,11 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { backButtonOptions } from './headerOptions';
 import { ignoreRouteActionWarnings } from './navigationWarnings';
 import type { LoginStackParamList, RootStackParamList } from './routes';
 import { loginScreens, rootScreens } from './screens';
 import { LandingNavigator, SupervisorNavigator } from './signedInStacks';
+import type { StartRoute } from './startRoute';
 
 ignoreRouteActionWarnings();
 
@@ -31,7 +33,7 @@ export function LoginNavigator() {
  * The root stack: start-up screen, the three stacks and the configuration view. It opens at the start-up
  * screen unless the start-up decision already knows the way (the login stack, when nobody is signed in).
  */
-export function RootNavigator({ initialRouteName = 'FirstLoadView' }: { initialRouteName?: 'FirstLoadView' | 'LoginNavigator' }) {
+export function RootNavigator({ initialRouteName = 'FirstLoadView' }: { initialRouteName?: StartRoute }) {
   return (
     <Root.Navigator
       initialRouteName={ComponentGallery ? 'ComponentGallery' : initialRouteName}
@@ -41,7 +43,7 @@ export function RootNavigator({ initialRouteName = 'FirstLoadView' }: { initialR
       <Root.Screen name="LoginNavigator" component={LoginNavigator} />
       <Root.Screen name="LandingNavigator" component={LandingNavigator} />
       <Root.Screen name="SupervisorNavigator" component={SupervisorNavigator} />
-      <Root.Screen name="TestView" component={rootScreens.TestView} options={{ headerShown: true, title: 'Test' }} />
+      <Root.Screen name="TestView" component={rootScreens.TestView} options={{ ...backButtonOptions(), headerShown: true, title: 'Test' }} />
       {ComponentGallery ? <Root.Screen name="ComponentGallery" component={ComponentGallery} /> : null}
     </Root.Navigator>
   );

@@ -8,15 +8,27 @@ export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
 }
 
+// 16 px text and 44 px controls, so a driver or a supervisor reads and hits them on a phone.
 const STYLE = `
-body{font-family:system-ui,"Noto Sans TC","PingFang TC",sans-serif;margin:0;padding:12px;color:#222;background:#f6f7f9}
-h1{font-size:20px;margin:4px 0 12px}h2{font-size:17px;margin:16px 0 8px}
-table{border-collapse:collapse;width:100%;background:#fff;font-size:14px}
+html{font-size:100%}
+body{font-family:system-ui,"Noto Sans TC","PingFang TC",sans-serif;margin:0;padding:12px;color:#222;background:#f6f7f9;font-size:1rem;line-height:1.5}
+h1{font-size:1.25rem;margin:4px 0 12px}h2{font-size:1.125rem;margin:16px 0 8px}
+table{border-collapse:collapse;width:100%;background:#fff;font-size:1rem}
 th,td{border:1px solid #d9dce1;padding:6px;text-align:left;vertical-align:top}th{background:#eef1f5}
-.muted{color:#777}.ok{color:#1a7f37}.warn{color:#b35900}.notice{padding:8px;margin:8px 0;border-radius:4px;background:#e7f3ff}
-.error{background:#fdecea}form.inline{display:inline}button{padding:6px 12px;font-size:14px}
-input,select,textarea{font-size:14px;padding:4px}textarea{width:100%;box-sizing:border-box}
+.muted{color:#595959}.ok{color:#1a7f37}.warn{color:#9a4d00}.notice{padding:8px;margin:8px 0;border-radius:4px;background:#e7f3ff}
+.error{background:#fdecea}form.inline{display:inline}
+button,input,select,textarea{font:inherit;font-size:1rem}
+button,select,input:not([type=hidden]){min-height:44px;box-sizing:border-box}
+button{min-width:44px;padding:8px 16px}input,select{padding:6px 8px}
+textarea{width:100%;box-sizing:border-box;padding:8px}
+label{display:inline-block;min-height:44px;line-height:44px}
+a{display:inline-block;min-height:44px;line-height:44px}
 `;
+
+/** A form control with its visible label, tied by id so a screen reader names the control by it. */
+export function labelled(id: string, label: string, control: (id: string) => string): string {
+  return `<label for="${esc(id)}">${esc(label)}</label> ${control(esc(id))}`;
+}
 
 export function page(title: string, body: string): string {
   return `<!DOCTYPE html><html lang="zh-Hant"><head><meta charset="utf-8">

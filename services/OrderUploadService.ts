@@ -1,6 +1,9 @@
+import { app } from '../app/app';
+import { withoutTornLines } from '../app/trackFile';
 import type { Order } from '../api/OrderTypes';
 import { ApiChangeOrder, UploadRecord } from '../api/ApiChangeOrder';
 import { REPORT_FIELDS, TRIP_STAMP_FIELDS } from '../api/reportFields';
+import { files } from '../platform/files';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { OrderService } from './OrderService';
@@ -19,6 +22,22 @@ export function toUploadRecord(order: Order, gpsFile: string | null): UploadReco
   return record as UploadRecord;
 }
 
+/**
+ * The track as it may go out: lines a kill cut short are taken out of the file first (the phone
+ * sends the file from its address, unread). A track with no whole line left goes as no track.
+ */
+async function sendableTrack(path: string | null): Promise<string | null> {
+  if (path === null) return null;
+  const text = await files.readText(path);
+  const whole = withoutTornLines(text);
+  if (whole === '') return null;
+  if (whole !== text) {
+    app.consoleLog('OrderUploadService torn track lines dropped', path, text.length - whole.length);
+    await files.writeText(path, whole);
+  }
+  return path;
+}
+
 /** Sends one stored order, with its track unless the back-end has it, to the back-end. */
 export class OrderUploadService {
   /**
@@ -28,8 +47,8 @@ export class OrderUploadService {
   async prepareUpload(dateKey: string, id: number | string): Promise<{ order: Order; record: UploadRecord }> {
     const order = await new OrderService().getByIdWithYesterday(dateKey, id);
     if (!order) throw new Error('order not found ' + id);
-    const gpsFile = isGpsUploaded(order) ? null : await new OrderFileStorageService().getGpsFilePath(dateKey, order.id as number | string);
-    return { order, record: toUploadRecord(order, gpsFile) };
+    const stored = isGpsUploaded(order) ? null : await new OrderFileStorageService().getGpsFilePath(dateKey, order.id as number | string);
+    return { order, record: toUploadRecord(order, await sendableTrack(stored)) };
   }
 
   /**

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { isTrustedAddress } from './origin';
 import { RefusedPage } from './RefusedPage';
 import type { EmbeddedWebPageProps, WebViewAdapter } from './types';
+import { AppTheme } from '../../app/AppTheme';
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ESC[c]);
@@ -43,7 +44,7 @@ async function fetchPage(uri: string, headers: Record<string, string> | undefine
  * The page is fetched with its headers and shown in a sandboxed frame through `srcdoc`, so the
  * token never goes into an address. Forms inside it post to the back-end on their own (no scripts).
  */
-function EmbeddedWebPage({ uri, headers, trustedOrigin, noCache, onNavigationStateChange, style, testID }: EmbeddedWebPageProps) {
+function EmbeddedWebPage({ uri, headers, title, trustedOrigin, noCache, onNavigationStateChange, style, testID }: EmbeddedWebPageProps) {
   const [page, setPage] = useState<{ uri: string; html: string } | null>(null);
   const trusted = isTrustedAddress(uri, trustedOrigin);
   const headerText = JSON.stringify(headers ?? {});
@@ -67,7 +68,7 @@ function EmbeddedWebPage({ uri, headers, trustedOrigin, noCache, onNavigationSta
     <View style={[styles.box, style]} testID={testID}>
       {page && page.uri === uri ? (
         <iframe
-          title={uri}
+          title={title}
           srcDoc={page.html}
           sandbox="allow-forms"
           referrerPolicy="no-referrer"
@@ -80,10 +81,10 @@ function EmbeddedWebPage({ uri, headers, trustedOrigin, noCache, onNavigationSta
   );
 }
 
-const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#ffffff' } as const;
+const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: AppTheme.palette.page } as const;
 
 const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: '#ffffff' },
+  box: { flex: 1, backgroundColor: AppTheme.palette.page },
 });
 
 export const webview: WebViewAdapter = { EmbeddedWebPage };

@@ -7,6 +7,7 @@ import { MyText } from '../../components/MyText';
 import { MyTimePickerInputLabel, MyTimePickerInputLabelHandle } from '../../components/MyTimePickerInputLabel';
 import { REPORT_FIELDS, ReportField, ReportFieldName } from '../../api/reportFields';
 import { ExtraPaymentForm, isLocked, TimeField } from './extraPaymentForm';
+import { AppTheme } from '../../app/AppTheme';
 
 type PickerRef = React.RefObject<MyTimePickerInputLabelHandle | null>;
 
@@ -85,6 +86,7 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
             onChangeText={(t) => setValue(key, t)}
             disabled={locked}
             inputStyle={styles.remarkInput}
+            accessibilityLabel={field.label}
             testID={`extra-${key}`}
           />
         </View>
@@ -126,8 +128,8 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
 
 const styles = StyleSheet.create({
   row: { marginVertical: 5 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#999999', marginVertical: 10 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppTheme.palette.rule, marginVertical: 10 },
   remarkLabel: { marginTop: 10, marginBottom: 5 },
   remarkInput: { textAlignVertical: 'top', paddingVertical: 8 },
-  greyBox: { backgroundColor: '#dddddd', borderRadius: 8, paddingHorizontal: 8 },
+  greyBox: { backgroundColor: AppTheme.palette.lightGrey, borderRadius: 8, paddingHorizontal: 8 },
 });

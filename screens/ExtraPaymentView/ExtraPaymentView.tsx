@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { BottomBar } from '../../components/BottomBar';
 import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
 import type { ScreenProps } from '../../navigation/routes';
@@ -7,6 +8,7 @@ import { keyboard } from '../../platform/keyboard';
 import { ExtraPaymentForm, isLocked } from './extraPaymentForm';
 import { ExtraPaymentFields } from './ExtraPaymentFields';
 import { useExtraPayment } from './useExtraPayment';
+import { AppTheme } from '../../app/AppTheme';
 
 /** What the line above the form says of a report kept on the phone. */
 function waitingText(form: ExtraPaymentForm): string | null {
@@ -39,23 +41,25 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
         <ExtraPaymentFields form={form} {...fields} />
       </keyboard.KeyboardAwareScrollView>
       {barShown ? (
-        <View style={styles.buttonBar}>
+        <BottomBar style={styles.buttonBar} testID="extra-bar">
           <MyButton title="保存" style={styles.button} onPress={saveOnPress} testID="extra-save" />
           {form.isUploadVisible ? (
             <MyButton title="提交" secondaryColor style={styles.button} onPress={submitOnPress} testID="extra-submit" />
           ) : null}
-        </View>
+        </BottomBar>
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   content: { padding: 16 },
-  status: { backgroundColor: '#fff3cd', paddingHorizontal: 16, paddingVertical: 10 },
-  buttonBar: { flexDirection: 'row', padding: 8, gap: 8 },
-  button: { flex: 1, minHeight: 48 },
+  status: { backgroundColor: AppTheme.palette.waiting, paddingHorizontal: 16, paddingVertical: 10 },
+  // Equal buttons, none narrower than its title: on a narrow or zoomed screen one goes to a second line
+  // rather than breaking its title a character a line.
+  buttonBar: { flexDirection: 'row', flexWrap: 'wrap', padding: 8, gap: 8 },
+  button: { flexGrow: 1, flexShrink: 0, flexBasis: 120, minHeight: 48 },
 });
 
 export default ExtraPaymentView;

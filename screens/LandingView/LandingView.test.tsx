@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { DaySummary } from '../../api/OrderTypes';
 import { GPSRecord } from '../../native/GPSRecord';
 import { fakeGPSRecord } from '../../native/GPSRecord/fake';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { fakePermissions } from '../../platform/permissions/fake';
-import { notificationTokens } from '../../services/LoginService';
+import { keepPushToken } from '../../services/LoginService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { testDocumentDirectory } from '../../test/fakeFiles';
@@ -86,6 +87,40 @@ describe('day cards', () => {
     await pressInAct(card(dayKey(1)));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'OrderListView', params: { date: dayKey(1) } });
     await listLoaded();
+  });
+});
+
+test('cards, marks, the bell and the tabs are named for a screen reader, states in words', async () => {
+  days = [
+    fakeDaySummary({ orderDate: dayKey(0), orderCount: 3, mixStatus: 'dispatched', isAllConfirm: false }),
+    fakeDaySummary({ orderDate: dayKey(1), orderCount: 0, mixStatus: 'rest', isAllConfirm: true }),
+    fakeDaySummary({ orderDate: dayKey(2), orderCount: 0, mixStatus: 'rest', isAllConfirm: false }),
+  ];
+  await openLanding();
+  const dateOf = (i: number) => within(card(dayKey(i))).getByText(/年/).props.children;
+  expect(days.map((d) => card(d.orderDate!).props.accessibilityLabel)).toEqual([
+    `${dateOf(0)}，(今日柯打)，柯打數量：3，未確定`,
+    `${dateOf(1)}，(明天柯打)，柯打數量：0 / 休息，已確定`,
+    `${dateOf(2)}，(後日柯打)，柯打數量：0 / 休息，未確定`,
+  ]);
+  expect(card(dayKey(0)).props.accessibilityRole).toBe('button');
+  // A mark without an action says nothing of its own; the one that confirms a rest day is a button beside its card.
+  expect(within(card(dayKey(0))).getByTestId('day-mark-close').props.accessible).toBe(false);
+  expect(within(card(dayKey(2))).queryByTestId('day-mark-close')).toBeNull();
+  expect(screen.getByRole('button', { name: '確定放假' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: '通知' }).props.testID).toBe('landing-notifications');
+  expect(screen.getAllByRole('tab').map((t) => [t.props.testID, t.props.accessibilityState.selected])).toEqual([
+    ['tab-柯打', true],
+    ['tab-功課', false],
+    ['tab-設定', false],
+  ]);
+});
+
+describe('the tab bar', () => {
+  test('sits above the navigation bar drawn over the foot of the screen', async () => {
+    renderApp(driverStack({ name: 'LandingView' }), { bottomInset: 48 });
+    await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
+    expect(StyleSheet.flatten(screen.getByTestId('landing-tab-bar').props.style)).toMatchObject({ paddingBottom: 48 });
   });
 });
 
@@ -195,7 +230,7 @@ describe('rest-day confirmation from the card mark', () => {
   test('an unconfirmed rest day asks "確定放假?"; "是" sends its date and reloads, "否" sends nothing', async () => {
     days = [fakeDaySummary({ orderDate: dayKey(2), orderCount: 0, mixStatus: 'rest', isAllConfirm: false })];
     await openLanding();
-    const mark = () => within(card(dayKey(2))).getByTestId('day-mark-close');
+    const mark = () => screen.getByRole('button', { name: '確定放假' });
     const confirms = () => backEnd.current.requests.filter((r) => r.url === '/DriverMobileOrder/confirmDayOff');
 
     fireEvent.press(mark());
@@ -228,7 +263,7 @@ describe('rest-day confirmation from the card mark', () => {
 });
 
 test('the header carries the notifications icon, which opens the notification list; the push token is sent', async () => {
-  notificationTokens.set('google', 'push-tok-1');
+  keepPushToken('google', 'push-tok-1');
   await openLanding();
   await until(() => expect(backEnd.current.requests.map((r) => r.url)).toContain('/DriverMobilePushMessage/AddPushToken'));
   const sent = backEnd.current.requests.find((r) => r.url === '/DriverMobilePushMessage/AddPushToken')!;

@@ -155,6 +155,15 @@ describe('sign-in against the back-end', () => {
   });
 });
 
+test('the fields are named by their labels, the title is the heading, and the logo is no stop for a screen reader', async () => {
+  await openLogin();
+  expect(screen.getByLabelText('登入名稱').props.testID).toBe('login-username');
+  expect(screen.getByLabelText('密碼').props.testID).toBe('login-password');
+  expect(screen.getByRole('header')).toHaveTextContent('Velmora巴士服務有限公司');
+  expect(screen.queryByTestId('login-logo')).toBeNull();
+  expect(screen.getByRole('button', { name: '登入' })).toBeTruthy();
+});
+
 describe('hidden configuration view', () => {
   test.each([
     ['the logo', () => Array(11).fill('login-logo')],
@@ -162,9 +171,11 @@ describe('hidden configuration view', () => {
   ])('taps on %s: ten do nothing, the eleventh opens "TestView"', async (_n, taps) => {
     await openLogin();
     const ids: string[] = taps();
-    ids.slice(0, 10).forEach((id) => fireEvent.press(screen.getByTestId(id)));
+    // The logo is left out of what a screen reader reads; a finger still counts on it.
+    const tap = (id: string) => fireEvent.press(screen.getByTestId(id, { includeHiddenElements: true }));
+    ids.slice(0, 10).forEach(tap);
     expect(currentRoute()).toBe('LoginView');
-    fireEvent.press(screen.getByTestId(ids[10]));
+    tap(ids[10]);
     expect(currentRoute()).toBe('TestView');
     expect(screen.getByTestId('test-config').props.value).toMatch(/^ {4}"BASE_URL": /m);
   });

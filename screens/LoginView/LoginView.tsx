@@ -7,6 +7,7 @@ import { MyButton } from '../../components/MyButton';
 import { MyInput, type MyInputHandle } from '../../components/MyInput';
 import { MyText } from '../../components/MyText';
 import { useLogin } from './useLogin';
+import { AppTheme } from '../../app/AppTheme';
 
 const logo = require('../../Resources/Images/logo.png');
 
@@ -24,16 +25,28 @@ export function LoginView() {
   return (
     <View style={styles.screen} testID="LoginView">
       <keyboard.KeyboardAwareScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Pressable onPress={logoOnPress} testID="login-logo" style={styles.logoWrap}>
-          <Image source={logo} style={styles.logo} accessibilityLabel="logo" />
+        {/* The taps that open the configuration view are for support staff: no stop for Tab or a screen reader. */}
+        <Pressable
+          onPress={logoOnPress}
+          testID="login-logo"
+          style={styles.logoWrap}
+          focusable={false}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Image source={logo} style={styles.logo} alt="" />
         </Pressable>
-        <MyText style={styles.title}>{config.companyName}</MyText>
+        <MyText style={styles.title} accessibilityRole="header">
+          {config.companyName}
+        </MyText>
         <View style={styles.form}>
           <MyText style={styles.label} onPress={() => usernameRef.current?.focus()}>
             登入名稱
           </MyText>
           <MyInput
             ref={usernameRef}
+            accessibilityLabel="登入名稱"
             testID="login-username"
             autoCapitalize="none"
             autoCorrect={false}
@@ -50,6 +63,7 @@ export function LoginView() {
           </MyText>
           <MyInput
             ref={passwordRef}
+            accessibilityLabel="密碼"
             testID="login-password"
             secureTextEntry
             autoCapitalize="none"
@@ -63,7 +77,7 @@ export function LoginView() {
           />
         </View>
         {errorMessage ? (
-          <MyText style={styles.errorText} testID="login-error">
+          <MyText style={styles.errorText} testID="login-error" accessibilityLiveRegion="polite" aria-live="polite">
             {errorMessage}
           </MyText>
         ) : null}
@@ -78,22 +92,22 @@ export function LoginView() {
 
 const styles = ResponsiveStyle.createResponsiveStyle([
   {
-    screen: { flex: 1, backgroundColor: '#ffffff' },
+    screen: { flex: 1, backgroundColor: AppTheme.palette.page },
     content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
     logoWrap: { alignSelf: 'center' },
     logo: { width: 120, height: 120, alignSelf: 'center' },
     title: { fontSize: 25, textAlign: 'center', marginVertical: 16 },
     form: {
-      backgroundColor: '#ffffff',
+      backgroundColor: AppTheme.palette.page,
       borderWidth: StyleSheet.hairlineWidth * 2,
-      borderColor: '#7D808588',
+      borderColor: AppTheme.palette.fieldLine,
       borderRadius: 10,
       paddingHorizontal: 12,
       paddingVertical: 6,
     },
     label: { marginTop: 6 },
     input: { borderWidth: 0 },
-    separator: { height: 1, backgroundColor: '#7D808588', marginVertical: 6 },
+    separator: { height: 1, backgroundColor: AppTheme.palette.fieldLine, marginVertical: 6 },
     errorText: { color: 'red', textAlign: 'center', marginTop: 12 },
     button: { marginTop: 20 },
     version: { fontSize: 12, textAlign: 'center', marginTop: 16, minHeight: 16 },

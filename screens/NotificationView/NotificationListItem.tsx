@@ -10,7 +10,10 @@ export interface NotificationListItemProps {
   testID?: string;
 }
 
-/** One message: its time on the left, the text beside it. */
+/**
+ * One message: its time on the left, the text beside it, or below it when the card is too narrow for both
+ * (a zoomed page, large text). The date and the time are lines of their own and never break inside.
+ */
 export function NotificationListItem({ time, message, testID }: NotificationListItemProps) {
   return (
     <View style={styles.card} testID={testID}>
@@ -27,21 +30,22 @@ export function NotificationListItem({ time, message, testID }: NotificationList
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: 10,
     marginTop: 10,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: AppTheme.palette.page,
     borderLeftWidth: 6,
     borderLeftColor: AppTheme.color.primary,
-    shadowColor: '#000000',
+    shadowColor: AppTheme.palette.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  time: { width: 120, fontSize: 16, color: '#666666', marginRight: 10 },
-  message: { flex: 1 },
+  time: { minWidth: 120, fontSize: 16, color: AppTheme.palette.mutedText, marginRight: 10 },
+  message: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
 });
 
 export default NotificationListItem;

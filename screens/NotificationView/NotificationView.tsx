@@ -4,6 +4,7 @@ import { EmptyListNotice } from '../../components/EmptyListNotice';
 import type { ScreenProps } from '../../navigation/routes';
 import { NotificationListItem } from './NotificationListItem';
 import { useNotification } from './useNotification';
+import { AppTheme } from '../../app/AppTheme';
 
 export function NotificationView({ navigation }: ScreenProps<'NotificationView'>) {
   const { data, refreshing, failure, onEndReached, clearAndRefresh } = useNotification();
@@ -26,6 +27,10 @@ export function NotificationView({ navigation }: ScreenProps<'NotificationView'>
         onEndReached={onEndReached}
         ListEmptyComponent={<EmptyListNotice title={refreshing ? '努力加載中' : (failure ?? '您沒有任何通知')} />}
         contentContainerStyle={styles.content}
+        // A keyboard can scroll the messages: the list is a stop of its own, named as the screen.
+        tabIndex={0}
+        role="region"
+        aria-label="通知"
         testID="notification-list"
       />
     </View>
@@ -33,7 +38,7 @@ export function NotificationView({ navigation }: ScreenProps<'NotificationView'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.pageBehindCards },
   content: { paddingBottom: 10 },
 });
 

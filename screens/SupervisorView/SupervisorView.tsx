@@ -5,6 +5,7 @@ import { MyHeaderIcon } from '../../components/MyHeaderIcon';
 import type { SupervisorScreenProps } from '../../navigation/routes';
 import { webview } from '../../platform/webview';
 import { useSupervisor } from './useSupervisor';
+import { AppTheme } from '../../app/AppTheme';
 
 export function SupervisorView(props: SupervisorScreenProps) {
   const { navigation, route } = props;
@@ -18,9 +19,10 @@ export function SupervisorView(props: SupervisorScreenProps) {
         <MyHeaderIcon
           name="logout"
           type="material-community"
-          color="#ffffff"
+          color={AppTheme.color.buttonText}
           size={40}
           onPress={onLogout ? () => onLogout() : undefined}
+          accessibilityLabel="登出"
           testID="supervisor-logout"
         />
       ),
@@ -30,14 +32,14 @@ export function SupervisorView(props: SupervisorScreenProps) {
   return (
     <View style={styles.screen} testID="SupervisorView">
       {url ? (
-        <webview.EmbeddedWebPage uri={url} headers={headers} trustedOrigin={trustedOrigin} style={styles.page} testID="supervisor-page" />
+        <webview.EmbeddedWebPage uri={url} headers={headers} trustedOrigin={trustedOrigin} title="主管頁面" style={styles.page} testID="supervisor-page" />
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   page: { flex: 1 },
 });
 

@@ -4,6 +4,7 @@ import { MyLoadingView } from '../../components/MyLoadingView';
 import type { ScreenProps } from '../../navigation/routes';
 import { webview } from '../../platform/webview';
 import { useWebpage } from './useWebpage';
+import { AppTheme } from '../../app/AppTheme';
 
 export function WebpageView({ route }: ScreenProps<'WebpageView'>) {
   const { url, loading, headers, trustedOrigin, onNavigationStateChange } = useWebpage(route.params.url);
@@ -15,6 +16,7 @@ export function WebpageView({ route }: ScreenProps<'WebpageView'>) {
           uri={url}
           headers={headers}
           trustedOrigin={trustedOrigin}
+          title="網頁內容"
           noCache
           onNavigationStateChange={onNavigationStateChange}
           style={styles.page}
@@ -27,7 +29,7 @@ export function WebpageView({ route }: ScreenProps<'WebpageView'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   page: { flex: 1 },
 });
 

@@ -6,7 +6,7 @@ import { Ctx } from '../context';
 import { writeTransaction } from '../db';
 import { addDays, dateKey, isDateKey } from '../dates';
 import { ApiError, Fields, first, MSG, readForm } from '../http';
-import { esc, page, reportState, scheduled, sendPage, tripState } from '../html';
+import { esc, labelled, page, reportState, scheduled, sendPage, tripState } from '../html';
 import { anyOrder, ordersBetween, saveRecord } from '../store';
 import { sendMessage } from './account';
 
@@ -108,7 +108,7 @@ ${orders.length ? `<table><tr><th>司機</th><th>柯打</th><th>時間</th><th>�
 <h2>發送訊息</h2>
 <form method="post" action="/SupervisorOrder/SendMessage">${hidden}
 <p><label>司機 <select name="driverId">${options}</select></label></p>
-<p><textarea name="message" rows="3" maxlength="1000" required></textarea></p><button type="submit">發送</button></form>`,
+<p>${labelled('message-text', '訊息內容', (id) => `<textarea id="${id}" name="message" rows="3" maxlength="1000" required></textarea>`)}</p><button type="submit">發送</button></form>`,
   );
 }
 

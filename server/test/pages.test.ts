@@ -69,3 +69,18 @@ test('page texts are escaped', async () => {
   expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
   expect(html).not.toContain('<img');
 });
+
+test('every control of the supervisor page has a label, and the pages read at 16 px with 44 px targets', async () => {
+  const html = (await s.get(`/SupervisorOrder/Index?supervisorId=3&date=${TODAY}`, s1)).text;
+  const ids = [...html.matchAll(/<(?:textarea|select|input(?![^>]*type="hidden"))[^>]*>/g)].map((m) => m[0]);
+  expect(ids.length).toBeGreaterThanOrEqual(3);
+  for (const control of ids) {
+    const id = /id="([^"]+)"/.exec(control)?.[1];
+    // Labelled by a <label for> or by the <label> around it.
+    const labelled = (id && html.includes(`<label for="${id}">`)) || new RegExp(`<label>[^<]*${control.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`).test(html);
+    expect([control, labelled]).toEqual([control, true]);
+  }
+  expect(html).toContain('<label for="message-text">訊息內容</label>');
+  expect(html).toMatch(/body\{[^}]*font-size:1rem/);
+  expect(html).toMatch(/button,select,input:not\(\[type=hidden\]\)\{min-height:44px/);
+});
