@@ -10,15 +10,15 @@ export interface NotificationListItemProps {
   testID?: string;
 }
 
-/** One message: its time on the left, the text beside it. */
+/** One message: its text on the left filling the row, its time to the right in small grey type. */
 export function NotificationListItem({ time, message, testID }: NotificationListItemProps) {
   return (
     <View style={styles.card} testID={testID}>
-      <MyText style={styles.time} testID="notification-time">
-        {String(time ?? '').replace(/ /g, '\n')}
-      </MyText>
       <MyText style={styles.message} testID="notification-message">
         {message ?? ''}
+      </MyText>
+      <MyText style={styles.time} testID="notification-time">
+        {String(time ?? '').replace(/ /g, '\n')}
       </MyText>
     </View>
   );
@@ -40,8 +40,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  time: { width: 120, fontSize: 16, color: '#666666', marginRight: 10 },
   message: { flex: 1 },
+  // Sized by its text (a date or a time of day), so the message keeps the rest of the row.
+  time: { flexShrink: 0, fontSize: 14, color: '#999999', textAlign: 'right', marginLeft: 10 },
 });
 
 export default NotificationListItem;
