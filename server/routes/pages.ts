@@ -4,7 +4,7 @@ import { bearerToken, requireSession, Session, sessionById } from '../sessions';
 import { allDrivers, driverById } from '../users';
 import { Ctx } from '../context';
 import { writeTransaction } from '../db';
-import { addDays, dateKey, isDateKey } from '../dates';
+import { addDays, isDateKey } from '../dates';
 import { ApiError, Fields, first, MSG, readForm } from '../http';
 import { esc, page, reportState, scheduled, sendPage, tripState } from '../html';
 import { anyOrder, ordersBetween, saveRecord } from '../store';
@@ -50,7 +50,7 @@ function supervisorSession(ctx: Ctx, req: FastifyRequest, fields: Fields): Sessi
 const MONTH_TITLE = (d: string) => `${d.slice(0, 4)}年${d.slice(5, 7)}月`;
 
 function historyHtml(ctx: Ctx, s: Session): string {
-  const today = dateKey(ctx.clock.now());
+  const today = ctx.today();
   const from = `${today.slice(0, 7)}-01`;
   const orders = ordersBetween(ctx.db, s.user.id, from, addDays(from, 31)).filter((o) => o.listDate.slice(0, 7) === today.slice(0, 7));
   const wage = orders.reduce((sum, o) => sum + (Number(o.record.driverPayWage) || 0), 0);
@@ -121,7 +121,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const pickDate = (req: FastifyRequest, fields: Fields): string => {
     const d = first(fields, 'date') ?? queryText(req, 'date');
-    if (d === undefined || d === '') return dateKey(ctx.clock.now());
+    if (d === undefined || d === '') return ctx.today();
     if (!isDateKey(d)) throw new ApiError(400, MSG.badDate);
     return d;
   };
