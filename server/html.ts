@@ -88,10 +88,11 @@ export function reportState(o: Record<string, unknown>): string {
   return '未匯報';
 }
 
-export function tripState(o: Record<string, unknown>): string {
-  if (o.appRecordStartTime && o.appRecordEndTime) return `完成 ${esc(o.appRecordStartTime)} – ${esc(o.appRecordEndTime)}`;
-  if (o.appRecordStartTime) return `行程中 (${esc(o.appRecordStartTime)} 開始)`;
-  return '未開始';
+/** The trip's recorded times, short: each as its time, with the day in front when it is not the order's. */
+export function tripState(o: Record<string, unknown>, day: string): string {
+  if (o.appRecordStartTime && o.appRecordEndTime) return `行程完成 · 開始 ${clockText(o.appRecordStartTime, day)} · 完成 ${clockText(o.appRecordEndTime, day)}`;
+  if (o.appRecordStartTime) return `行程中 · 開始 ${clockText(o.appRecordStartTime, day)}`;
+  return '未開始行程';
 }
 
 /** Scheduled times, with the hour past 24 for an order after midnight of its list day. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Ctx } from './context';
 import { addDays } from './dates';
-import { chineseDate, clockText, esc, money, page, reportState, scheduled } from './html';
+import { chineseDate, clockText, esc, money, page, reportState, scheduled, tripState } from './html';
 import { StoredOrder } from './store';
 import { trackOf } from './uploads';
 import { distanceText, durationText, readTrack, trackSvg } from './track';
@@ -11,7 +11,11 @@ import { allDrivers } from './users';
 export interface Notice {
   text: string;
   error?: boolean;
+  /** Shown on this order's card (where an approval returns to) rather than at the top of the page. */
+  orderKey?: string;
 }
+
+const noticeHtml = (n: Notice) => `<div class="notice${n.error ? ' error' : ''}" role="status">${esc(n.text)}</div>`;
 
 /** What every form of the page carries: who asks, the key that stands for the token, the day shown. */
 export interface PageKeys {
@@ -79,13 +83,11 @@ function trackBlock(ctx: Ctx, o: StoredOrder): string {
 }
 
 function tripLine(r: Record<string, unknown>, day: string): string {
-  if (!r.appRecordStartTime) return '<li>未開始行程</li>';
-  const start = `開始 ${clockText(r.appRecordStartTime, day)}`;
-  if (!r.appRecordEndTime) return `<li class="warn">行程中 · ${start}</li>`;
-  return `<li class="ok">行程完成 · ${start} · 完成 ${clockText(r.appRecordEndTime, day)}</li>`;
+  const cls = r.appRecordStartTime ? (r.appRecordEndTime ? ' class="ok"' : ' class="warn"') : '';
+  return `<li${cls}>${tripState(r, day)}</li>`;
 }
 
-function card(ctx: Ctx, o: StoredOrder, driver: string, keys: PageKeys, forQuestion = false): string {
+function card(ctx: Ctx, o: StoredOrder, driver: string, keys: PageKeys, forQuestion = false, notice?: Notice): string {
   const r = o.record;
   const day = typeof r.orderDate === 'string' ? r.orderDate : o.listDate;
   const state = reportState(r);
@@ -94,7 +96,9 @@ function card(ctx: Ctx, o: StoredOrder, driver: string, keys: PageKeys, forQuest
     canApprove && !forQuestion
       ? `<form method="post" action="/SupervisorOrder/Approve#o${esc(o.key)}">${hidden(keys)}<input type="hidden" name="orderId" value="${esc(o.key)}"><button type="submit" class="primary approve">批核</button></form>`
       : '';
-  return `<article class="card" id="o${esc(o.key)}" data-order-id="${esc(o.key)}">
+  // The question page names its question after the order instead, so the jump to it lands on the question.
+  const anchor = forQuestion ? '' : ` id="o${esc(o.key)}"`;
+  return `<article class="card"${anchor} data-order-id="${esc(o.key)}">${notice ? noticeHtml(notice) : ''}
 <h3>${esc(driver)}</h3>
 <p class="when">柯打 ${esc(o.key)} · ${scheduled(r, o.listDate)}${day !== o.listDate ? ` <span class="muted">（${chineseDate(day, false)}）</span>` : ''}</p>
 <p class="route">${esc(r.route ?? '')}</p>
@@ -146,12 +150,15 @@ function dayPicker(ctx: Ctx, keys: PageKeys): string {
 export function supervisorHtml(ctx: Ctx, supervisorName: string, keys: PageKeys, orders: StoredOrder[], notice?: Notice): string {
   const names = driverNames(ctx);
   const waiting = orders.filter((o) => o.record.isSubmitExtraPayment && !o.record.isApprove).length;
-  const cards = orders.map((o) => card(ctx, o, names.get(o.driverId) ?? String(o.driverId), keys)).join('');
+  const onCard = notice?.orderKey !== undefined && orders.some((o) => o.key === notice.orderKey) ? notice : undefined;
+  const cards = orders
+    .map((o) => card(ctx, o, names.get(o.driverId) ?? String(o.driverId), keys, false, o.key === onCard?.orderKey ? onCard : undefined))
+    .join('');
   const options = [...names].map(([id, name]) => `<option value="${id}">${esc(name)}</option>`).join('');
   return page(
     `柯打 ${chineseDate(keys.date)}`,
     `<h1>${esc(ctx.companyName)}</h1><p>${esc(supervisorName)}</p>
-${notice ? `<div class="notice${notice.error ? ' error' : ''}" role="status">${esc(notice.text)}</div>` : ''}
+${notice && !onCard ? noticeHtml(notice) : ''}
 ${dayPicker(ctx, keys)}
 <h2>${chineseDate(keys.date)}的柯打（${orders.length}）${waiting ? ` · 待批核 ${waiting}` : ''}</h2>
 ${orders.length ? `<div class="cards">${cards}</div>` : '<p class="muted">此日未有柯打</p>'}
@@ -170,7 +177,7 @@ export function approveQuestionHtml(ctx: Ctx, keys: PageKeys, o: StoredOrder): s
   return page(
     `批核柯打 ${o.key}`,
     `<h1>${esc(ctx.companyName)}</h1>
-<section class="card question" role="alertdialog" aria-labelledby="question"><p id="question"><b>${esc(question)}</b></p>
+<section class="card question" id="o${esc(o.key)}" role="alertdialog" aria-labelledby="question"><p id="question"><b>${esc(question)}</b></p>
 <div class="answers"><form method="post" action="/SupervisorOrder/Index#o${esc(o.key)}">${hidden(keys)}<button type="submit">否</button></form>
 <form method="post" action="/SupervisorOrder/Approve#o${esc(o.key)}">${hidden(keys)}<input type="hidden" name="orderId" value="${esc(o.key)}"><input type="hidden" name="confirm" value="yes"><button type="submit" class="primary">是，批核</button></form></div></section>
 ${card(ctx, o, driver, keys, true)}`,

@@ -52,7 +52,7 @@ const MONTH_TITLE = (d: string) => `${d.slice(0, 4)}年${d.slice(5, 7)}月`;
 
 const HISTORY_STYLE = `
 .orders{list-style:none;margin:0;padding:0}
-.orders li{background:#fff;border:1px solid #d9dce1;border-radius:10px;padding:10px 12px;margin:0 0 8px}
+.orders>li{background:#fff;border:1px solid #d9dce1;border-radius:10px;padding:10px 12px;margin:0 0 8px}
 .orders .head{display:flex;flex-wrap:wrap;justify-content:space-between;gap:0 12px;font-weight:600}
 .orders .wage{white-space:nowrap}
 .orders .chips{margin:4px 0 0}
@@ -72,7 +72,7 @@ function historyHtml(ctx: Ctx, s: Session): string {
         pay ? `<span class="wage">人工 ${pay}</span>` : ''
       }</div>
 <div>${esc(r.route)}</div>
-<ul class="chips"><li>${r.driverStatus === 'confirm' ? '已確認' : '新柯打'}</li><li>${tripState(r)}</li><li>${reportState(r)}</li></ul></li>`;
+<ul class="chips"><li>${r.driverStatus === 'confirm' ? '已確認' : '新柯打'}</li><li>${tripState(r, typeof r.orderDate === 'string' ? r.orderDate : o.listDate)}</li><li>${reportState(r)}</li></ul></li>`;
     })
     .join('');
   return page(
@@ -95,8 +95,8 @@ function supervisorPage(ctx: Ctx, s: Session, date: string, notice?: Notice): st
 /** Why an order cannot be approved, or null when it can. */
 function approvalRefusal(order: StoredOrder | null): Notice | null {
   if (!order) return { text: MSG.orderNotFound, error: true };
-  if (!order.record.isSubmitExtraPayment) return { text: `柯打 ${order.key} 的報告未提交，不能批核`, error: true };
-  if (order.record.isApprove) return { text: `柯打 ${order.key} 已批核`, error: true };
+  if (!order.record.isSubmitExtraPayment) return { text: `柯打 ${order.key} 的報告未提交，不能批核`, error: true, orderKey: order.key };
+  if (order.record.isApprove) return { text: `柯打 ${order.key} 已批核`, error: true, orderKey: order.key };
   return null;
 }
 
@@ -138,7 +138,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       const refusal = approvalRefusal(order);
       if (refusal) return refusal;
       saveRecord(ctx.db, order!.key, { ...order!.record, isApprove: true });
-      return { text: `已批核柯打 ${order!.key}` };
+      return { text: `已批核柯打 ${order!.key}`, orderKey: order!.key };
     });
     return sendPage(reply, supervisorPage(ctx, s, date, notice));
   });
