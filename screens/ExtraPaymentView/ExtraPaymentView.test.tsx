@@ -44,7 +44,7 @@ const LABELS: Record<string, string> = { appStartTime: '出發時間', appEndTim
 const ORDERS: Record<string, unknown>[] = [
   { id: 201, driverPayWage: 1000, driverGetWage: 85.5, appDriverGetCash: 0, driverPayOther: 50, ...VALID, ...ENDED },
   { id: 202, driverPayOther: 50, appDriverPayOther: 30 },
-  { id: 203, appStartTime: 'today-3 23:45:00', appEndTime: 'today-3 23:55:00', appClean: true, appCleanTime: 'today-3 23:50:00' },
+  { id: 203, startTime: '23:30', endTime: '00:30', appStartTime: 'today-3 23:45:00', appEndTime: 'today-3 00:20:00', appClean: true, appCleanTime: 'today-3 00:30:00' },
   { id: 210, ...VALID },
   { id: 211, ...VALID, appRecordStartTime: 'today 08:00:00' },
   { id: 212, ...VALID, ...ENDED },
@@ -170,7 +170,7 @@ describe('validate', () => {
 });
 
 describe('"保存"', () => {
-  test('stores the report with today\'s date on the times, sends it, downloads the date and the day before', async () => {
+  test('stores the report with the order\'s date on the times, sends it, downloads the date and the day before', async () => {
     const downloads = jest.spyOn(ApiOrder.prototype, 'getOrder');
     const updates = jest.spyOn(OrderFileStorageService.prototype, 'setByDate');
     await open(250);
@@ -200,7 +200,7 @@ describe('"保存"', () => {
     expect(buttons()).toEqual(['extra-save']);
   });
 
-  test('a 23:45 stored days ago and saved at 00:10 the next day carries the date of saving', async () => {
+  test('a 23:45 departure saved at 00:10 the next day carries the trip\'s day, its drop-off after midnight the day after', async () => {
     await open(203);
     expect(shown('appStartTime')).toBe('23:45');
     const nextDay = dayjs(DATE).add(1, 'day');
@@ -208,7 +208,11 @@ describe('"保存"', () => {
     await press('extra-save');
     expect(titles()).toEqual(['保存完成']);
     await settled();
-    expect(await backEndOrder(203)).toMatchObject({ appStartTime: `${nextDay.format('YYYY-MM-DD')} 23:45:00` });
+    expect(await backEndOrder(203)).toMatchObject({
+      appStartTime: `${DATE} 23:45:00`,
+      appEndTime: `${nextDay.format('YYYY-MM-DD')} 00:20:00`,
+      appCleanTime: `${nextDay.format('YYYY-MM-DD')} 00:30:00`,
+    });
   });
 });
 

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { isSet } from '../../app/values';
 import type { Order } from '../../api/OrderTypes';
 import { DATE_TIME_FORMAT } from '../../services/OrderService';
+import { reportDateTimes } from './reportTimes';
 
 /** A form value as typed, or as loading took it from the stored order. */
 export type FormValue = string | number | null;
@@ -120,12 +121,10 @@ export function firstFailure(f: ExtraPaymentForm): string | null {
 }
 
 /**
- * The change that writes the report into the stored order. Times carry the date of saving,
- * not the order's: a 23:45 saved just after midnight is stored on the new day.
+ * The change that writes the report into the stored order. Its times carry the trip's day (`reportDateTimes`), not
+ * the day of saving: a report saved after midnight keeps the evening's departure on the evening's date.
  */
 export function reportChange(f: ExtraPaymentForm, submit: boolean, now: Date = new Date()) {
-  const today = dayjs(now).format('YYYY-MM-DD');
-  const dateTime = (t: string | null) => (t ? `${today} ${t}:00` : null);
   return (order: Order): Order => {
     order.localUpdateDate = dayjs(now).format(DATE_TIME_FORMAT);
     order.appDriverGetCash = f.appDriverGetCash;
@@ -136,9 +135,8 @@ export function reportChange(f: ExtraPaymentForm, submit: boolean, now: Date = n
     order.appDriverRemark = f.appDriverRemark as string | null;
     order.appPassengerNumber = f.appPassengerNumber;
     order.appDriverWage2 = f.appDriverWage2;
-    order.appStartTime = dateTime(f.appStartTime);
-    order.appEndTime = dateTime(f.appEndTime);
-    order.appCleanTime = dateTime(f.appCleanTime);
+    const orderDate = f.date && /^\d{4}-\d{2}-\d{2}$/.test(f.date) ? f.date : dayjs(now).format('YYYY-MM-DD');
+    Object.assign(order, reportDateTimes(f, orderDate, order.startTime));
     order.appClean = f.appClean;
     order.submit = submit;
     console.log('ExtraPaymentView.saveOrder', JSON.stringify(order));
