@@ -3,11 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
 import { amountsText, dateLine } from './checkInFields';
-import { InfoLine, LabelledBox, ShadedText } from './CheckInBlocks';
+import { InfoLine, LabelledBox, ShadedText, TripStateBar } from './CheckInBlocks';
 import { useCheckIn } from './useCheckIn';
 
 export function CheckInView(props: ScreenProps<'CheckInView'>) {
-  const { fields, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckIn(props);
+  const { fields, location, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckIn(props);
+  const ended = fields?.tripLine?.state === 'ended';
 
   return (
     <View style={styles.screen} testID="CheckInView">
@@ -27,8 +28,15 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
           </>
         ) : null}
       </ScrollView>
+      {fields?.tripLine ? <TripStateBar line={fields.tripLine} location={location} /> : null}
       <View style={styles.buttonBar}>
-        <MyButton title="開支資料" style={styles.button} onPress={btnExtraOnPress} testID="checkin-extra" />
+        <MyButton
+          title="開支資料"
+          // Once the trip has ended the report is what is left to do: the button says so by its weight.
+          style={[styles.button, ended ? styles.nextStep : null]}
+          onPress={btnExtraOnPress}
+          testID="checkin-extra"
+        />
         {fields?.isStartVisible ? (
           <MyButton title="開始" secondaryColor style={styles.button} onPress={btnStartOnPress} testID="checkin-start" />
         ) : null}
@@ -46,6 +54,7 @@ const styles = StyleSheet.create({
   amounts: { marginTop: 16 },
   buttonBar: { flexDirection: 'row', padding: 8, gap: 8 },
   button: { flex: 1, minHeight: 48 },
+  nextStep: { minHeight: 56, borderWidth: 3, borderColor: '#1565c0' },
 });
 
 export default CheckInView;
