@@ -26,10 +26,7 @@ export const LOCATION_TEXT: Record<LocationState, string> = {
 export function useLocationState(running: boolean): LocationState | null {
   const [state, setState] = useState<LocationState | null>(null);
   useEffect(() => {
-    if (!running) {
-      setState(null);
-      return;
-    }
+    if (!running) return;
     let closed = false;
     const openedAt = Date.now();
     const check = async () => {
@@ -51,5 +48,5 @@ export function useLocationState(running: boolean): LocationState | null {
       clearInterval(timer);
     };
   }, [running]);
-  return state;
+  return running ? state : null;
 }
