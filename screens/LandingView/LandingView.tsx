@@ -6,7 +6,7 @@ import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MyHeaderIcon } from '../../components/MyHeaderIcon';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { LandingDayItem } from './LandingDayItem';
+import { LandingDayItem, LandingDayPlaceholders } from './LandingDayItem';
 import { LandingTabButton } from './LandingTabButton';
 import { useLanding } from './useLanding';
 
@@ -25,7 +25,7 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
       ),
     });
   }, [navigation]);
-  const { data, firstLoadDone, refreshing, refresh, confirmDayOff, canConfirmDayOff, itemOnPress } = useLanding(navigation);
+  const { data, firstLoadDone, firstLoading, refreshing, refresh, confirmDayOff, canConfirmDayOff, itemOnPress } = useLanding(navigation);
 
   return (
     <View style={styles.screen} testID="LandingView">
@@ -41,7 +41,7 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
           />
         )}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        ListEmptyComponent={firstLoadDone ? <EmptyListNotice /> : null}
+        ListEmptyComponent={firstLoadDone ? <EmptyListNotice /> : firstLoading ? <LandingDayPlaceholders /> : null}
         style={styles.list}
       />
       <View style={styles.tabBar}>
