@@ -73,6 +73,7 @@ export function distanceText(km: number): string {
 /** "1小時05分" or "25分鐘". */
 export function durationText(ms: number): string {
   const minutes = Math.round(ms / 60000);
+  if (minutes < 1) return '少於1分鐘';
   if (minutes < 60) return `${minutes}分鐘`;
   return `${Math.floor(minutes / 60)}小時${String(minutes % 60).padStart(2, '0')}分`;
 }

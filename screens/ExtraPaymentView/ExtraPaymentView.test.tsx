@@ -13,7 +13,7 @@ import { OrderFileStorageService } from '../../services/OrderFileStorageService'
 import { dayBefore } from '../../services/OrderService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
 import { dayKey } from '../../test/factories';
-import { LEAVE_QUESTION } from './useExtraPayment';
+import { LEAVE_QUESTION, SCROLL_MARGIN } from './useExtraPayment';
 import { advance, closeApp, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
 
 const DATE = dayKey(0);
@@ -200,7 +200,7 @@ describe('pointing at the fault', () => {
     fireEvent.press(screen.getByTestId(`dialog-button-${DEFAULT_OK_TEXT}`));
     await settled();
     expect(markedRows()).toEqual(['appDriverGetCash']);
-    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: rows.appDriverGetCash - 24 }));
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: rows.appDriverGetCash - SCROLL_MARGIN }));
     // Typing elsewhere keeps the mark; mending the field takes it away.
     fireEvent.changeText(field('appDriverRemark'), '有');
     expect(markedRows()).toEqual(['appDriverGetCash']);

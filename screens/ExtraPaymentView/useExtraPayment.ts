@@ -13,6 +13,7 @@ import { loadTripOrder, underOrderListLock } from '../CheckInView/tripOrder';
 import { EMPTY_FORM, ExtraPaymentForm, FaultField, formFailure, isEdited, reportChange, toForm } from './extraPaymentForm';
 
 export const LEAVE_QUESTION = '資料尚未保存，確定離開?';
+export const SCROLL_MARGIN = 80;
 const LEAVING = new Set(['GO_BACK', 'POP', 'POP_TO_TOP', 'NAVIGATE_BACK']);
 
 /** State and operations of the expense report: loads the report, validates, saves and submits it. */
@@ -87,7 +88,8 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
     setFaultField(failure?.field ?? null);
     if (!failure) return true;
     const top = fieldTops.current[failure.field];
-    if (top !== undefined) scrollRef.current?.scrollTo({ y: Math.max(0, top - 24), animated: true });
+    // A little of the form above it stays in sight, so the driver sees where in the form it is.
+    if (top !== undefined) scrollRef.current?.scrollTo({ y: Math.max(0, top - SCROLL_MARGIN), animated: true });
     app.alert(failure.message);
     return false;
   };

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { durationText } from '../track';
 import { startTestServer, TestServer, TODAY } from './testkit';
 
 let s: TestServer;
@@ -113,6 +114,7 @@ describe('the supervisor page', () => {
     expect(card).toContain('data-mark="start"');
     expect(card).toContain('data-mark="end"');
     expect(card).toMatch(/1\.5 公里 · 2分鐘/);
+    expect(card).toContain('aria-label="行車路線：1.5 公里，2分鐘"');
     expect(card).toContain('>批核</button>');
   });
 
@@ -192,4 +194,12 @@ test('page texts are escaped', async () => {
   const html = (await s.get('/SupervisorOrder/Index?supervisorId=3', s1)).text;
   expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
   expect(html).not.toContain('<img');
+});
+
+test.each([
+  [0, '少於1分鐘'],
+  [25 * 60000, '25分鐘'],
+  [65 * 60000, '1小時05分'],
+])('a track of %p ms lasted %s', (ms, text) => {
+  expect(durationText(ms)).toBe(text);
 });
