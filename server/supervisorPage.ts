@@ -61,25 +61,46 @@ function reportFields(r: Record<string, unknown>, day: string): string {
 <p class="remark" data-field="appDriverRemark"><span class="muted">匯報：</span>${dash(esc(r.appDriverRemark ?? ''))}</p>`;
 }
 
+/**
+ * Drawings of kept tracks by file: a kept file never changes (a new upload gets a new name), and a day's page would
+ * otherwise read every track of the day again at each approval.
+ */
+const drawings = new Map<string, string>();
+const MAX_DRAWINGS = 300;
+
+function remember(key: string, html: string): string {
+  if (drawings.size >= MAX_DRAWINGS) drawings.delete(drawings.keys().next().value as string);
+  drawings.set(key, html);
+  return html;
+}
+
 /** The received track drawn with its distance and duration; a file that cannot be read says so. */
 function trackBlock(ctx: Ctx, o: StoredOrder): string {
   const kept = trackOf(ctx.db, o.key);
   if (!kept && !o.record.isGpsUpload) return '';
+  const unreadable = '<p class="track-note warn" data-track="unreadable">行車記錄未能讀取</p>';
+  if (!kept) return unreadable;
+  const key = `${path.join(ctx.tracksDir, kept.file_name)}:${kept.size}`;
+  const known = drawings.get(key);
+  if (known !== undefined) return known;
   let text: string;
   try {
-    if (!kept) throw new Error('no file');
     text = fs.readFileSync(path.join(ctx.tracksDir, kept.file_name), 'utf8');
   } catch {
-    return '<p class="track-note warn" data-track="unreadable">行車記錄未能讀取</p>';
+    // Not remembered: the file may be back (a restore) by the next look.
+    return unreadable;
   }
   const track = readTrack(text);
-  if (track.fixes.length === 0) return '<p class="track-note warn" data-track="empty">行車記錄沒有位置資料</p>';
+  if (track.fixes.length === 0) return remember(key, '<p class="track-note warn" data-track="empty">行車記錄沒有位置資料</p>');
   const facts = [distanceText(track.distanceKm), track.durationMs !== null ? durationText(track.durationMs) : ''].filter(Boolean);
   const label = `行車路線：${facts.join('，')}`;
-  return `<figure class="trackbox" data-track="drawn">${trackSvg(track, label)}
+  return remember(
+    key,
+    `<figure class="trackbox" data-track="drawn">${trackSvg(track, label)}
 <figcaption><span class="mark start"></span>起點 <span class="mark end"></span>終點 · <b>${facts.join(' · ')}</b>${
-    track.skipped ? ` <span class="muted">（${track.skipped} 行未能讀取，已略過）</span>` : ''
-  }</figcaption></figure>`;
+      track.skipped ? ` <span class="muted">（${track.skipped} 行未能讀取，已略過）</span>` : ''
+    }</figcaption></figure>`,
+  );
 }
 
 function tripLine(r: Record<string, unknown>, day: string): string {

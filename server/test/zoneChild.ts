@@ -22,7 +22,7 @@ async function main() {
     hostDate: new Date('2026-12-24T16:07:00Z').getDate(),
     days: days.slice(0, 3).map((d) => d.orderDate),
     list: list.map((o) => `${o.id} ${o.orderDate}`),
-    supervisorDay: /name="date" value="([^"]+)"/.exec(supervisor)?.[1],
+    supervisorDay: /<option value="([^"]+)" selected/.exec(supervisor)?.[1],
     historyMonth: /本月功課 (\S+月)/.exec(history)?.[1],
     salaryMonth,
   };
