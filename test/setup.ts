@@ -19,6 +19,8 @@ jest.mock('../api/multipartBody', () => jest.requireActual('../api/multipartBody
 // Secrets are kept in memory, and push events come from a fake that tests drive.
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/push', () => jest.requireActual('../platform/push/fake'));
+// The app's coming to the front is driven by tests.
+jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/fake'));
 // The app's own native modules: a recorder that writes a known fix, a fixed version.
 jest.mock('../native/GPSRecord', () => jest.requireActual('../native/GPSRecord/fake'));
 jest.mock('../native/MyAppVersion', () => jest.requireActual('../native/MyAppVersion/fake'));

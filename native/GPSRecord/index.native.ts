@@ -21,8 +21,10 @@ const enqueue = serialQueue();
 
 export const GPSRecord: GPSRecordModule = {
   start() {
+    // Also when the task is registered: registering again restarts the updates (none were asked
+    // for while location was off) and the foreground service (none came with a task restored
+    // at a process start in the background).
     enqueue('start', async () => {
-      if (await Location.hasStartedLocationUpdatesAsync(GPS_RECORD_TASK)) return;
       await Location.startLocationUpdatesAsync(GPS_RECORD_TASK, {
         accuracy: Location.Accuracy.High,
         timeInterval: 10000,
@@ -43,4 +45,5 @@ export const GPSRecord: GPSRecordModule = {
       await Location.stopLocationUpdatesAsync(GPS_RECORD_TASK);
     });
   },
+  isRecording: () => Location.hasStartedLocationUpdatesAsync(GPS_RECORD_TASK),
 };

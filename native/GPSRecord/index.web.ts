@@ -46,4 +46,5 @@ export const GPSRecord: GPSRecordModule = {
     navigator.geolocation.clearWatch(watchId);
     watchId = null;
   },
+  isRecording: async () => watchId !== null,
 };

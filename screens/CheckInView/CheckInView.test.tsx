@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { app } from '../../app/app';
 import { config } from '../../app/config';
 import { DateFormatter } from '../../app/DateFormatter';
@@ -124,6 +125,17 @@ describe('what the screen shows', () => {
   });
 });
 
+describe('the button bar', () => {
+  test.each([
+    ['with no system bar over the foot', undefined, 8],
+    ['above the three-button navigation bar', 48, 56],
+  ])('%s keeps its buttons clear of it', async (_what, bottomInset, paddingBottom) => {
+    renderApp(driverStack({ name: 'CheckInView', params: { item: fakeOrder(), date: TODAY, isHistory: false } }), { bottomInset });
+    await until(() => expect(screen.getByTestId('checkin-start')).toBeTruthy());
+    expect(StyleSheet.flatten(screen.getByTestId('checkin-bar').props.style)).toMatchObject({ padding: 8, paddingBottom });
+  });
+});
+
 describe('loading', () => {
   test.each([
     ['the stored copy wins over the passed order', true, '新路線', ['checkin-extra', 'checkin-complete']],
@@ -223,12 +235,13 @@ describe('the trip state in words', () => {
   });
 
   test.each([
-    ['location refused', true, false, 0, '未有記錄位置：未允許使用位置'],
-    ['no fix yet', false, true, 0, '正在等候定位…'],
-    ['no fix after half a minute', false, true, FIRST_FIX_WAIT_MS, '未有記錄位置：請開啟手機的定位服務'],
-  ])('a running trip, %s', async (_n, asks, fine, wait, shown) => {
-    fakePermissions.asks = asks;
-    fakePermissions.fine = fine;
+    ['location refused', { asks: true }, 0, '未有記錄位置：未允許使用位置'],
+    ['the phone\'s location switched off', { asks: true, fine: true, servicesOn: false }, 0, '未有記錄位置：請開啟手機的定位服務'],
+    ['approximate location only, no fix yet', { asks: true, coarse: true }, 0, '正在等候定位…'],
+    ['no fix yet', {}, 0, '正在等候定位…'],
+    ['no fix after half a minute', {}, FIRST_FIX_WAIT_MS, '未有記錄位置：請開啟手機的定位服務'],
+  ])('a running trip, %s', async (_n, permissions, wait, shown) => {
+    Object.assign(fakePermissions, permissions);
     const order = fakeOrder({ id: 73, appRecordStartTime: `${TODAY} 08:02:00` });
     await store().setByDate(TODAY, [order]);
     await open(order);

@@ -1,5 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { BottomBar } from '../../components/BottomBar';
 import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
 import { amountsText, dateLine } from './checkInFields';
@@ -29,7 +30,7 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
         ) : null}
       </ScrollView>
       {fields?.tripLine ? <TripStateBar line={fields.tripLine} location={location} /> : null}
-      <View style={styles.buttonBar}>
+      <BottomBar style={styles.buttonBar} testID="checkin-bar">
         <MyButton
           title="開支資料"
           // Once the trip has ended the report is what is left to do: the button says so by its weight.
@@ -43,7 +44,7 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
         {fields?.isCompleteVisible ? (
           <MyButton title="完成" secondaryColor style={styles.button} onPress={btnCompleteOnPress} testID="checkin-complete" />
         ) : null}
-      </View>
+      </BottomBar>
     </View>
   );
 }

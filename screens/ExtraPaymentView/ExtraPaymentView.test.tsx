@@ -161,6 +161,16 @@ describe('loading', () => {
   });
 });
 
+describe('the button bar', () => {
+  test('sits above the navigation bar drawn over the foot of the screen', async () => {
+    await new OrderDownloadService().downloadByDate(DATE);
+    const item = (await storedOrder(201)) as Order;
+    renderApp(driverStack({ name: 'ExtraPaymentView', params: { item, isHistory: false } }), { bottomInset: 48 });
+    await until(() => expect(screen.getByTestId('extra-save')).toBeTruthy());
+    expect(StyleSheet.flatten(screen.getByTestId('extra-bar').props.style)).toMatchObject({ padding: 8, paddingBottom: 56 });
+  });
+});
+
 describe('validate', () => {
   test.each(RULES)('%s: %s', async (_n, id, _fields, edit, untick, message, fault) => {
     const sent = jest.spyOn(ApiChangeOrder.prototype, 'complete3');

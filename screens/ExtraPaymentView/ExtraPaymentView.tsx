@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { BottomBar } from '../../components/BottomBar';
 import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
 import { keyboard } from '../../platform/keyboard';
@@ -24,12 +25,12 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
         <ExtraPaymentFields form={form} {...fields} />
       </keyboard.KeyboardAwareScrollView>
       {barShown ? (
-        <View style={styles.buttonBar}>
+        <BottomBar style={styles.buttonBar} testID="extra-bar">
           <MyButton title="保存" style={styles.button} onPress={saveOnPress} testID="extra-save" />
           {form.isUploadVisible ? (
             <MyButton title="提交" secondaryColor style={styles.button} onPress={submitOnPress} testID="extra-submit" />
           ) : null}
-        </View>
+        </BottomBar>
       ) : null}
     </View>
   );

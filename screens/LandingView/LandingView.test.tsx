@@ -1,6 +1,7 @@
 import { DateFormatter } from '../../app/DateFormatter';
 import fs from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { DaySummary } from '../../api/OrderTypes';
 import { GPSRecord } from '../../native/GPSRecord';
 import { fakeGPSRecord } from '../../native/GPSRecord/fake';
@@ -92,6 +93,14 @@ describe('day cards', () => {
     await pressInAct(card(dayKey(1)));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'OrderListView', params: { date: dayKey(1) } });
     await listLoaded();
+  });
+});
+
+describe('the tab bar', () => {
+  test('sits above the navigation bar drawn over the foot of the screen', async () => {
+    renderApp(driverStack({ name: 'LandingView' }), { bottomInset: 48 });
+    await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
+    expect(StyleSheet.flatten(screen.getByTestId('landing-tab-bar').props.style)).toMatchObject({ paddingBottom: 48 });
   });
 });
 

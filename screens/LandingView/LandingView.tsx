@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppTheme } from '../../app/AppTheme';
 import { config } from '../../app/config';
+import { BottomBar } from '../../components/BottomBar';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MyHeaderIcon } from '../../components/MyHeaderIcon';
 import { RootNavigation } from '../../navigation/RootNavigation';
@@ -44,11 +45,11 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
         ListEmptyComponent={firstLoadDone ? <EmptyListNotice /> : firstLoading ? <LandingDayPlaceholders /> : null}
         style={styles.list}
       />
-      <View style={styles.tabBar}>
+      <BottomBar style={styles.tabBar} testID="landing-tab-bar">
         <LandingTabButton title="柯打" />
         <LandingTabButton title="功課" onPress={() => RootNavigation.navigate('HistoryLandingView')} />
         <LandingTabButton title="設定" onPress={() => RootNavigation.navigate('SettingView')} />
-      </View>
+      </BottomBar>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import React from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { app } from '../../app/app';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MyButton } from '../../components/MyButton';
@@ -11,6 +12,8 @@ import { shiftTime, useOrderList } from './useOrderList';
 
 export function OrderListView(props: ScreenProps<'OrderListView'>) {
   const { date, data, refreshing, firstLoadDone, rest, anyNew, refresh, itemOnPress, onCheck } = useOrderList(props);
+  // The list's end (with "確定") scrolls up clear of the navigation bar drawn over the foot.
+  const { bottom } = useSafeAreaInsets();
 
   if (rest) {
     return (
@@ -61,6 +64,8 @@ export function OrderListView(props: ScreenProps<'OrderListView'>) {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           ListEmptyComponent={refreshing ? null : <EmptyListNotice />}
           ListFooterComponent={footer}
+          contentContainerStyle={{ paddingBottom: bottom }}
+          testID="order-list"
         />
       ) : null}
     </View>
