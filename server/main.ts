@@ -55,6 +55,15 @@ function portTaken(port: number, host: string): Promise<boolean> {
   });
 }
 
+/** When the configured port is taken: says so in one line, sets the exit code and gives true. */
+export async function refuseTakenPort(): Promise<boolean> {
+  const { port, host } = settings();
+  if (port === 0 || !(await portTaken(port, host))) return false;
+  console.error(portTakenMessage(port, host));
+  process.exitCode = 1;
+  return true;
+}
+
 const isPortTaken = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
 
 /** A cluster worker: the same server on the shared port and the shared database file. */
@@ -85,12 +94,8 @@ async function runWorker(): Promise<void> {
 /** Starts the reference back-end with the settings of the environment: one process, or a cluster of workers. */
 export async function main(): Promise<void> {
   if (cluster.isWorker) return runWorker();
+  if (await refuseTakenPort()) return;
   const { port, host, options } = settings();
-  if (port !== 0 && (await portTaken(port, host))) {
-    console.error(portTakenMessage(port, host));
-    process.exitCode = 1;
-    return;
-  }
   const workers = workerCount(process.env.PELLORIN_WORKERS);
   const fresh = !fs.existsSync(options.dbPath);
   const { seed, label } = seedFromEnvironment();

@@ -8,9 +8,9 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '..', '..');
 jest.setTimeout(60_000);
 
-function run(env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
+function run(script: string, env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, script)], {
       cwd: ROOT,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -27,13 +27,18 @@ function run(env: Record<string, string>): Promise<{ code: number | null; out: s
   });
 }
 
-test.each([['one process', '1'], ['cluster', '2']])('a taken port (%s) gives one line and exit code 1', async (_name, workers) => {
+// npm start tells it before building the web app.
+test.each([
+  ['one process', 'server/main.ts', '1'],
+  ['cluster', 'server/main.ts', '2'],
+  ['npm start', 'scripts/start.ts', '2'],
+])('a taken port (%s) gives one line and exit code 1', async (_name, script, workers) => {
   const holder = net.createServer();
   await new Promise<void>((r) => holder.listen(0, '127.0.0.1', () => r()));
   const port = (holder.address() as net.AddressInfo).port;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-port-'));
   try {
-    const { code, out, err } = await run({
+    const { code, out, err } = await run(script, {
       PORT: String(port),
       HOST: '127.0.0.1',
       PELLORIN_WORKERS: workers,
