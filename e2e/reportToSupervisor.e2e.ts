@@ -199,3 +199,24 @@ test('a driver reports a trip with fees; the supervisor sees every fee and the t
     await boss.close();
   }
 });
+
+test('the work summary at 360 px: no sideways scrolling, every entry across the width', { timeout: 120000 }, async () => {
+  const context = await e2e.browser.newContext({ viewport: { width: 360, height: 800 } });
+  const page = await context.newPage();
+  try {
+    await signIn(page, e2e.server.url, DRIVER.username, DRIVER.password);
+    await byTestId(page, 'tab-功課').click({ timeout: 30000 });
+    await byTestId(page, 'history-summary').click({ timeout: 15000 });
+    const summary = page.frameLocator('[data-testid="WebpageView"] iframe');
+    const entry = summary.locator('li[data-order-id="801"]');
+    await entry.waitFor({ timeout: 15000 });
+    assert.equal(await scrollsSideways(summary), false);
+    assert.equal(await scrollsSideways(page), false);
+    const box = (await entry.boundingBox())!;
+    assert.ok(box.width >= 300, `entry ${box.width} px wide`);
+    assert.match(await entry.innerText(), /機場 → 尖沙咀 → 海洋公園/);
+    await shot(page, 'summary');
+  } finally {
+    await context.close();
+  }
+});
