@@ -28,7 +28,7 @@ function hidden(keys: PageKeys, date = keys.date): string {
   return `<input type="hidden" name="supervisorId" value="${keys.supervisorId}"><input type="hidden" name="actionKey" value="${esc(keys.actionKey)}"><input type="hidden" name="date" value="${esc(date)}">`;
 }
 
-/** The report's fields in the order the driver fills them in. */
+/** The report's money fields, in the order the form shows them. */
 const MONEY_FIELDS: [string, string][] = [
   ['附加人工', 'appDriverWage2'],
   ['代收現金', 'appDriverGetCash'],
