@@ -43,7 +43,7 @@ export function AppRootView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: AppTheme.palette.page },
   // Edge-to-edge Android draws the status bar over the app: paint its strip in the primary colour.
   statusBarBackground: { height: Platform.OS === 'android' ? RNStatusBar.currentHeight ?? 0 : 0, backgroundColor: AppTheme.color.primary },
 });

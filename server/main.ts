@@ -37,6 +37,8 @@ function settings() {
     devPush: process.env.PELLORIN_DEV_PUSH !== '0',
     trustProxy: proxySetting(process.env.PELLORIN_TRUST_PROXY),
     timeZone: checkTimeZone(process.env.PELLORIN_TIME_ZONE || DEFAULT_TIME_ZONE),
+    pushStreams: { total: numberSetting(process.env.PELLORIN_MAX_PUSH_STREAMS) },
+    passwordChecks: { concurrency: numberSetting(process.env.PELLORIN_PASSWORD_CHECKS) },
   };
   return { port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '127.0.0.1', options };
 }
@@ -69,7 +71,7 @@ const isPortTaken = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code ==
 /** A cluster worker: the same server on the shared port and the shared database file. */
 async function runWorker(): Promise<void> {
   const { port, host, options } = settings();
-  const push = new PushHub();
+  const push = new PushHub(options.pushStreams);
   joinPushPeers(push);
   const server = await buildServer({ ...options, push, soleProcess: false });
   try {

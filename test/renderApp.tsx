@@ -14,7 +14,7 @@ import { navigationRef } from '../navigation/RootNavigation';
 import type { LandingStackParamList } from '../navigation/routes';
 import { DialogHost, resetDialogs } from '../platform/dialog/index.web';
 import { secureStore } from '../platform/secureStore/memory';
-import { notificationTokens } from '../services/LoginService';
+import { clearPushTokens } from '../services/LoginService';
 import { filesSettled, resetTestFiles } from './fakeFiles';
 
 /**
@@ -136,7 +136,7 @@ export async function freshPhone(): Promise<void> {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
   secureStore.clear();
-  notificationTokens.clear();
+  clearPushTokens();
   await filesSettled();
   resetTestFiles();
   resetDialogs();

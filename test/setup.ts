@@ -1,4 +1,5 @@
 import { setAlertPresenter } from '../app/AppContext';
+import { isRouteActionWarning } from '../navigation/navigationWarnings';
 import { dialog } from '../platform/dialog';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
@@ -32,3 +33,9 @@ jest.mock('../platform/webview', () => jest.requireActual('../platform/webview/i
 // so glyphs draw at once instead of in a state update after the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
 setAlertPresenter((text) => dialog.show(text));
+// On a phone LogBox drops the navigation library's warnings about the two route actions
+// (navigation/navigationWarnings.ts); the tests' console drops them too. Any other warning shows.
+const shownWarn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (!isRouteActionWarning(args[0])) shownWarn(...args);
+};

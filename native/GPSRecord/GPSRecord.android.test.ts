@@ -1,4 +1,5 @@
 import * as TaskManager from 'expo-task-manager';
+import { app } from '../../app/app';
 import { androidDevice, P } from '../../test/expoFakes/androidDevice';
 import { documentsFolder, removeFileSystem, resetFileSystem } from '../../test/expoFakes/fileSystem';
 import {
@@ -53,7 +54,7 @@ beforeEach(() => {
   resetLocation();
   androidDevice.install();
   androidDevice.grant(P.FINE, P.COARSE);
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(app, 'consoleLog');
 });
 afterEach(() => log.mockRestore());
 afterAll(removeFileSystem);

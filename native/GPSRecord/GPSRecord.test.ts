@@ -1,4 +1,4 @@
-import '../../app/app';
+import { app } from '../../app/app';
 import { pendingDialogs, resetDialogs } from '../../platform/dialog/index.web';
 import { resetTestFiles, testDocumentDirectory, testFiles } from '../../test/fakeFiles';
 import type { PositionLike, TrackFix } from './types';
@@ -120,7 +120,7 @@ describe('GPSRecord on the phone', () => {
 
     await task!({ data: { locations: [fix(0), fix(1)] } });
     await task!({ data: { locations: [fix(2)] } });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.spyOn(app, 'consoleLog');
     await task!({ data: null, error: { message: 'provider off' } });
     expect(log).toHaveBeenCalledWith('GPSRecord task', 'provider off');
     log.mockRestore();

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { logToApp } from '../../app/globalLog';
 import { appendFixes, serialQueue } from './trackFile';
 import type { GPSRecordModule } from './types';
 
@@ -11,7 +12,7 @@ export const GPS_RECORD_TASK = 'pellorin-gps-record';
 // Must be defined when the bundle loads, so a restarted app can hand fixes to it.
 TaskManager.defineTask<{ locations: Location.LocationObject[] }>(GPS_RECORD_TASK, async ({ data, error }) => {
   if (error) {
-    console.log('GPSRecord task', error.message);
+    logToApp('GPSRecord task', error.message);
     return;
   }
   await appendFixes(data?.locations ?? []);

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MyText } from '../../components/MyText';
+import { AppTheme } from '../../app/AppTheme';
 import type { TripLine } from './checkInFields';
 import { LOCATION_TEXT, LocationState } from './useLocationState';
 
@@ -32,17 +33,16 @@ export function ShadedText({ text, testID }: { text: string; testID?: string }) 
   );
 }
 
-const TRIP_COLOURS: Record<TripLine['state'], { backgroundColor: string; borderColor: string }> = {
-  notStarted: { backgroundColor: '#f5f5f5', borderColor: '#bdbdbd' },
-  running: { backgroundColor: '#e8f5e9', borderColor: '#2e7d32' },
-  ended: { backgroundColor: '#e3f2fd', borderColor: '#1565c0' },
-};
+const tripColours = (state: TripLine['state']) => ({
+  backgroundColor: AppTheme.trip[state].background,
+  borderColor: AppTheme.trip[state].edge,
+});
 
 /** The trip's state in words over the buttons: recording since when (and whether the location is), or ended. */
 export function TripStateBar({ line, location }: { line: TripLine; location: LocationState | null }) {
   const locationOff = location === 'refused' || location === 'none';
   return (
-    <View style={[styles.trip, TRIP_COLOURS[line.state]]} testID="checkin-trip-state" accessibilityLiveRegion="polite">
+    <View style={[styles.trip, tripColours(line.state)]} testID="checkin-trip-state" accessibilityLiveRegion="polite">
       <View style={styles.tripHead}>
         {line.state === 'running' ? <View style={styles.recordingDot} /> : null}
         <MyText style={styles.tripText} testID="checkin-trip-line">
@@ -66,16 +66,16 @@ export function TripStateBar({ line, location }: { line: TripLine; location: Loc
 const styles = StyleSheet.create({
   trip: { borderLeftWidth: 6, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 12, marginHorizontal: 8, marginTop: 8 },
   tripHead: { flexDirection: 'row', alignItems: 'center' },
-  recordingDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: '#d32f2f', marginRight: 8 },
+  recordingDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: AppTheme.trip.recording, marginRight: 8 },
   tripText: { fontWeight: 'bold', flexShrink: 1 },
-  tripNote: { fontSize: 16, color: '#333333', marginTop: 2 },
-  locationOff: { color: '#b71c1c', fontWeight: 'bold' },
+  tripNote: { fontSize: 16, color: AppTheme.palette.softText, marginTop: 2 },
+  locationOff: { color: AppTheme.trip.warning, fontWeight: 'bold' },
   line: {
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#999999',
+    borderBottomColor: AppTheme.palette.rule,
   },
   block: { marginTop: 12 },
   // An empty box keeps the height of one line, so it reads as an empty field.
-  box: { backgroundColor: '#eeeeee', borderRadius: 6, padding: 10, marginTop: 4, minHeight: 48 },
+  box: { backgroundColor: AppTheme.palette.box, borderRadius: 6, padding: 10, marginTop: 4, minHeight: 48 },
 });

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { amountsText, dateLine } from './checkInFields';
 import { InfoLine, LabelledBox, ShadedText, TripStateBar } from './CheckInBlocks';
 import { useCheckIn } from './useCheckIn';
+import { AppTheme } from '../../app/AppTheme';
 
 export function CheckInView(props: ScreenProps<'CheckInView'>) {
   const { fields, location, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckIn(props);
@@ -50,12 +51,12 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   content: { padding: 16 },
   amounts: { marginTop: 16 },
   buttonBar: { flexDirection: 'row', padding: 8, gap: 8 },
   button: { flex: 1, minHeight: 48 },
-  nextStep: { minHeight: 56, borderWidth: 3, borderColor: '#1565c0' },
+  nextStep: { minHeight: 56, borderWidth: 3, borderColor: AppTheme.trip.ended.edge },
 });
 
 export default CheckInView;

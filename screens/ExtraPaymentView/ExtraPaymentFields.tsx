@@ -6,6 +6,7 @@ import { MyInputLabel } from '../../components/MyInputLabel';
 import { MyText } from '../../components/MyText';
 import { MyTimePickerInputLabel, MyTimePickerInputLabelHandle } from '../../components/MyTimePickerInputLabel';
 import type { ExtraPaymentForm, FaultField, FormValue, TimeField } from './extraPaymentForm';
+import { AppTheme } from '../../app/AppTheme';
 
 type PickerRef = React.RefObject<MyTimePickerInputLabelHandle | null>;
 
@@ -122,16 +123,14 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
   );
 }
 
-const FAULT = '#d32f2f';
-
 const styles = StyleSheet.create({
   row: { marginVertical: 5 },
   // The same width of border on every field, so marking one moves nothing.
   frame: { borderWidth: 2, borderColor: 'transparent', borderRadius: 8, marginHorizontal: -6, paddingHorizontal: 4 },
-  fault: { borderColor: FAULT, backgroundColor: '#fdecea' },
-  faultLabel: { color: FAULT, fontWeight: 'bold' },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#999999', marginVertical: 10 },
+  fault: { borderColor: AppTheme.fault.text, backgroundColor: AppTheme.fault.background },
+  faultLabel: { color: AppTheme.fault.text, fontWeight: 'bold' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppTheme.palette.rule, marginVertical: 10 },
   remarkLabel: { marginTop: 10, marginBottom: 5 },
   remarkInput: { textAlignVertical: 'top', paddingVertical: 8 },
-  greyBox: { backgroundColor: '#dddddd', borderRadius: 8, paddingHorizontal: 8 },
+  greyBox: { backgroundColor: AppTheme.palette.lightGrey, borderRadius: 8, paddingHorizontal: 8 },
 });

@@ -2,6 +2,7 @@ import { DeviceEventEmitter, ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { app } from '../../app/app';
+import { AppTheme } from '../../app/AppTheme';
 import { ApiAccount } from '../../api/ApiAccount';
 import { ApiChangeOrder } from '../../api/ApiChangeOrder';
 import { ApiOrder } from '../../api/ApiOrder';
@@ -95,7 +96,7 @@ const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 const markedRows = () =>
   screen
     .queryAllByTestId(/^extra-row-/)
-    .filter((row) => StyleSheet.flatten(row.props.style).borderColor === '#d32f2f')
+    .filter((row) => StyleSheet.flatten(row.props.style).borderColor === AppTheme.fault.text)
     .map((row) => String(row.props.testID).replace('extra-row-', ''));
 // Reads run under act: the screen's own work may go on meanwhile.
 const storedOrder = (id: number) => act(async () => (await new OrderFileStorageService().getByDate(DATE))?.find((o) => o.id === id));

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { keyboard } from '../../platform/keyboard';
 import { ExtraPaymentFields } from './ExtraPaymentFields';
 import { useExtraPayment } from './useExtraPayment';
+import { AppTheme } from '../../app/AppTheme';
 
 export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
   const { form, isOkVisible, scrollRef, handleUnhandledTouches, saveOnPress, submitOnPress, ...fields } = useExtraPayment(props);
@@ -37,7 +38,7 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   content: { padding: 16 },
   buttonBar: { flexDirection: 'row', padding: 8, gap: 8 },
   button: { flex: 1, minHeight: 48 },

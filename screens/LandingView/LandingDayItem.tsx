@@ -6,6 +6,7 @@ import { MyText } from '../../components/MyText';
 import { MyTouchable } from '../../components/MyTouchable';
 import dayjs from 'dayjs';
 import type { DaySummary } from '../../api/OrderTypes';
+import { AppTheme } from '../../app/AppTheme';
 
 const DAY_LABELS = ['(今日柯打)', '(明天柯打)', '(後日柯打)'];
 
@@ -24,8 +25,8 @@ function countText(item: DaySummary): string {
 }
 
 function cardColor(item: DaySummary): string {
-  if (!item.isAllConfirm) return '#D2B89F';
-  return item.mixStatus === 'rest' ? '#e53935' : '#A3C9A4';
+  if (!item.isAllConfirm) return AppTheme.dayCard.unconfirmed;
+  return item.mixStatus === 'rest' ? AppTheme.dayCard.rest : AppTheme.dayCard.confirmed;
 }
 
 export function LandingDayItem({ item, index, onPress, markOnPress }: LandingDayItemProps) {
@@ -69,15 +70,15 @@ export function LandingDayPlaceholders() {
 }
 
 const styles = StyleSheet.create({
-  placeholder: { backgroundColor: '#eeeeee' },
-  placeholderText: { color: '#666666' },
+  placeholder: { backgroundColor: AppTheme.palette.box },
+  placeholderText: { color: AppTheme.palette.mutedText },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: 1,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: AppTheme.palette.line,
   },
   lines: { flex: 1 },
 });

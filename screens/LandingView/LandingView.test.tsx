@@ -8,7 +8,7 @@ import { fakeGPSRecord } from '../../native/GPSRecord/fake';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { fakePermissions } from '../../platform/permissions/fake';
-import { notificationTokens } from '../../services/LoginService';
+import { keepPushToken } from '../../services/LoginService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { testDocumentDirectory } from '../../test/fakeFiles';
@@ -219,7 +219,7 @@ describe('rest-day confirmation from the card mark', () => {
 });
 
 test('the header carries the notifications icon, which opens the notification list; the push token is sent', async () => {
-  notificationTokens.set('google', 'push-tok-1');
+  keepPushToken('google', 'push-tok-1');
   await openLanding();
   await until(() => expect(backEnd.current.requests.map((r) => r.url)).toContain('/DriverMobilePushMessage/AddPushToken'));
   const sent = backEnd.current.requests.find((r) => r.url === '/DriverMobilePushMessage/AddPushToken')!;

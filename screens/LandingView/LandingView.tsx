@@ -19,7 +19,7 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
       headerRight: () => (
         <MyHeaderIcon
           name="notifications"
-          color="#ffffff"
+          color={AppTheme.color.buttonText}
           onPress={() => RootNavigation.navigate('NotificationView')}
           testID="landing-notifications"
         />
@@ -55,7 +55,7 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   list: { flex: 1 },
   tabBar: { flexDirection: 'row', justifyContent: 'space-evenly', backgroundColor: AppTheme.color.primary },
 });

@@ -31,10 +31,10 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: AppTheme.palette.page,
     borderLeftWidth: 6,
     borderLeftColor: AppTheme.color.primary,
-    shadowColor: '#000000',
+    shadowColor: AppTheme.palette.shadow,
     shadowOpacity: 0.1,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   },
   message: { flex: 1 },
   // Sized by its text (a date or a time of day), so the message keeps the rest of the row.
-  time: { flexShrink: 0, fontSize: 14, color: '#999999', textAlign: 'right', marginLeft: 10 },
+  time: { flexShrink: 0, fontSize: 14, color: AppTheme.palette.faintText, textAlign: 'right', marginLeft: 10 },
 });
 
 export default NotificationListItem;

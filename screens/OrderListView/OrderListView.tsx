@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { OrderStatus } from '../../services/OrderStatus';
 import { OrderListItem } from './OrderListItem';
 import { shiftTime, useOrderList } from './useOrderList';
+import { AppTheme } from '../../app/AppTheme';
 
 export function OrderListView(props: ScreenProps<'OrderListView'>) {
   const { date, data, refreshing, firstLoadDone, rest, anyNew, refresh, itemOnPress, onCheck } = useOrderList(props);
@@ -73,10 +74,10 @@ export function OrderListView(props: ScreenProps<'OrderListView'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  restScreen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
+  restScreen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppTheme.palette.page },
   restText: { fontSize: 40 },
   confirmButton: { margin: 16 },
-  confirmButtonDisabled: { backgroundColor: '#aaa' },
+  confirmButtonDisabled: { backgroundColor: AppTheme.palette.disabled },
 });
 
