@@ -1,8 +1,14 @@
 import { ensureWebBuild } from './webBuild';
-import { main } from '../server/main';
+import { main, refuseTakenPort } from '../server/main';
 
-ensureWebBuild();
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// A taken port is told before the web build, which can take a minute.
+refuseTakenPort()
+  .then(async (taken) => {
+    if (taken) return;
+    ensureWebBuild();
+    await main();
+  })
+  .catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

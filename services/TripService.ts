@@ -8,6 +8,7 @@ import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { DATE_TIME_FORMAT, dayBefore, OrderService, RunningTrip } from './OrderService';
 import { keptReason, OutboxService } from './OutboxService';
+import { reportDateTimes } from './reportTimes';
 
 /** The report as the form holds it: amounts and texts as typed, times as "HH:mm" or empty, the flag yes/no. */
 export type ReportValues = Record<ReportFieldName, string | number | boolean | null>;
@@ -31,18 +32,20 @@ function stampOnce(field: 'appRecordStartTime' | 'appRecordEndTime') {
 }
 
 /**
- * Writes the report into the order. Times carry the date of saving, not the order's: a 23:45 saved
- * just after midnight is stored on the new day.
+ * Writes the report into the order. Its times carry the trip's day (`reportDateTimes`), not the day of
+ * saving: a report saved after midnight keeps the evening's departure on the evening's date.
  */
 export function writeReport(order: Order, values: ReportValues, submit: boolean, now: Date = new Date()): Order {
-  const today = dayjs(now).format('YYYY-MM-DD');
   const fields = order as Record<string, unknown>;
   for (const field of REPORT_FIELDS) {
     const v = values[field.order];
-    if (field.kind === 'time') fields[field.order] = v ? `${today} ${v}:00` : null;
-    else if (field.kind === 'flag') fields[field.order] = !!v;
-    else fields[field.order] = v;
+    if (field.kind === 'flag') fields[field.order] = !!v;
+    else if (field.kind !== 'time') fields[field.order] = v;
   }
+  const time = (key: 'appStartTime' | 'appEndTime' | 'appCleanTime') => (values[key] ? String(values[key]) : null);
+  const orderDate = order.orderDate && /^\d{4}-\d{2}-\d{2}$/.test(order.orderDate) ? order.orderDate : dayjs(now).format('YYYY-MM-DD');
+  const times = { appStartTime: time('appStartTime'), appEndTime: time('appEndTime'), appCleanTime: time('appCleanTime') };
+  Object.assign(order, reportDateTimes(times, orderDate, order.startTime));
   order.submit = submit;
   order.localUpdateDate = dayjs(now).format(DATE_TIME_FORMAT);
   app.consoleLog('TripService.writeReport', order);

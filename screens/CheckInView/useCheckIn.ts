@@ -6,6 +6,7 @@ import { DialogService } from '../../components/DialogService';
 import type { ScreenProps } from '../../navigation/routes';
 import { TripService } from '../../services/TripService';
 import { CheckInFields, toCheckInFields } from './checkInFields';
+import { useLocationState } from './useLocationState';
 
 /** State and operations of the check-in screen: loads its order, starts and ends the trip. */
 export function useCheckIn({ navigation, route }: ScreenProps<'CheckInView'>) {
@@ -69,5 +70,7 @@ export function useCheckIn({ navigation, route }: ScreenProps<'CheckInView'>) {
     }
   };
 
-  return { fields, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress };
+  const location = useLocationState(fields?.tripLine?.state === 'running');
+
+  return { fields, location, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress };
 }

@@ -6,7 +6,7 @@ import { MyInputLabel } from '../../components/MyInputLabel';
 import { MyText } from '../../components/MyText';
 import { MyTimePickerInputLabel, MyTimePickerInputLabelHandle } from '../../components/MyTimePickerInputLabel';
 import { REPORT_FIELDS, ReportField, ReportFieldName } from '../../api/reportFields';
-import { ExtraPaymentForm, isLocked, TimeField } from './extraPaymentForm';
+import { ExtraPaymentForm, FaultField, isLocked, TimeField } from './extraPaymentForm';
 import { AppTheme } from '../../app/AppTheme';
 
 type PickerRef = React.RefObject<MyTimePickerInputLabelHandle | null>;
@@ -19,6 +19,10 @@ export interface ExtraPaymentFieldsProps {
   cleanPickerRef: PickerRef;
   endTimePickerOnShow(): void;
   cleanTimePickerOnShow(): void;
+  /** The field a failed check named: marked until it changes. */
+  faultField: FaultField | null;
+  /** Where each field that a check can name sits in the form, so the form can scroll it into view. */
+  onFieldLayout(key: FaultField, top: number): void;
 }
 
 type OfficeKey = 'driverPayWage' | 'driverGetWage';
@@ -35,36 +39,54 @@ const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The report's fields in the table's order; all greyed once the report is submitted or a submit waits. */
 export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
-  const { form, setValue, startPickerRef, endPickerRef, cleanPickerRef, endTimePickerOnShow, cleanTimePickerOnShow } = props;
+  const { form, setValue, startPickerRef, endPickerRef, cleanPickerRef, endTimePickerOnShow, cleanTimePickerOnShow, faultField, onFieldLayout } = props;
   const locked = isLocked(form);
+  const marked = (key: string) => faultField === key;
+  const labelStyle = (key: string) => (marked(key) ? styles.faultLabel : undefined);
   const pickers: Record<TimeField, [PickerRef, (() => void) | undefined]> = {
     appStartTime: [startPickerRef, undefined],
     appEndTime: [endPickerRef, endTimePickerOnShow],
     appCleanTime: [cleanPickerRef, cleanTimePickerOnShow],
   };
 
-  const numberField = (label: string, key: ReportFieldName | OfficeKey, alwaysReadOnly = false) => (
-    <MyInputLabel
+  // A frame around each field a check can name: it reports where the field sits and carries the mark.
+  const frame = (key: string, field: React.ReactNode) => (
+    <View
       key={key}
-      label={label}
-      keyboardType="number-pad"
-      value={shown(form[key])}
-      onChangeText={(t) => setValue(key, t)}
-      disabled={alwaysReadOnly || locked}
-      style={styles.row}
-      testID={`extra-${key}`}
-    />
+      testID={`extra-row-${key}`}
+      style={[styles.frame, marked(key) ? styles.fault : null]}
+      onLayout={(e) => onFieldLayout(key as FaultField, e.nativeEvent.layout.y)}
+    >
+      {field}
+    </View>
   );
+
+  // Money takes a decimal point (15.5 is a valid amount); the passenger count stays digits only.
+  const numberField = (label: string, key: ReportFieldName | OfficeKey, count: boolean, alwaysReadOnly = false) =>
+    frame(
+      key,
+      <MyInputLabel
+        label={label}
+        labelStyle={labelStyle(key)}
+        keyboardType={count ? 'number-pad' : 'decimal-pad'}
+        value={shown(form[key])}
+        onChangeText={(t) => setValue(key, t)}
+        disabled={alwaysReadOnly || locked}
+        style={styles.row}
+        testID={`extra-${key}`}
+      />,
+    );
 
   const fieldOf = (field: ReportField) => {
     const key = field.order as ReportFieldName;
     if (field.kind === 'time') {
       const [ref, onShow] = pickers[key as TimeField];
-      return (
+      return frame(
+        key,
         <MyTimePickerInputLabel
-          key={key}
           ref={ref}
           label={field.label}
+          labelStyle={labelStyle(key)}
           placeholder={field.placeholder}
           value={form[key as TimeField]}
           onChangeText={(t) => setValue(key, t)}
@@ -72,7 +94,7 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
           disabled={locked}
           style={styles.row}
           testID={`extra-${key}`}
-        />
+        />,
       );
     }
     if (field.kind === 'text') {
@@ -93,10 +115,11 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
       );
     }
     if (field.kind === 'flag') {
-      return (
+      return frame(
+        key,
         <MyCheckBoxLabel
-          key={key}
           label={field.label}
+          labelStyle={labelStyle(key)}
           checkboxTitle="是"
           checked={!!form[key]}
           onPress={() => setValue(key, !form[key])}
@@ -104,10 +127,10 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
           containerStyle={locked ? styles.greyBox : null}
           style={styles.row}
           testID={`extra-${key}`}
-        />
+        />,
       );
     }
-    return numberField(field.label, key);
+    return numberField(field.label, key, field.kind === 'count');
   };
 
   return (
@@ -116,7 +139,7 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
         const office = OFFICE_BEFORE[field.order];
         return (
           <React.Fragment key={field.order}>
-            {office ? numberField(office[0], office[1], true) : null}
+            {office ? numberField(office[0], office[1], false, true) : null}
             {fieldOf(field)}
             {field.order === RULE_AFTER ? <View style={styles.rule} /> : null}
           </React.Fragment>
@@ -128,6 +151,10 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
 
 const styles = StyleSheet.create({
   row: { marginVertical: 5 },
+  // The same width of border on every field, so marking one moves nothing.
+  frame: { borderWidth: 2, borderColor: 'transparent', borderRadius: 8, marginHorizontal: -6, paddingHorizontal: 4 },
+  fault: { borderColor: AppTheme.fault.text, backgroundColor: AppTheme.fault.background },
+  faultLabel: { color: AppTheme.fault.text, fontWeight: 'bold' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppTheme.palette.rule, marginVertical: 10 },
   remarkLabel: { marginTop: 10, marginBottom: 5 },
   remarkInput: { textAlignVertical: 'top', paddingVertical: 8 },

@@ -102,6 +102,9 @@ function readsAsNumber(v: unknown): boolean {
 
 const isTime = (t: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(t);
 
+/** The form fields a rule can name, as the form lays them out. */
+export type FaultField = ReportFieldName;
+
 /** Fields the report cannot go without, in the order they are asked for. */
 const REQUIRED: [ReportFieldName, string][] = [
   ['appStartTime', '請輸入開車時間'],
@@ -110,16 +113,26 @@ const REQUIRED: [ReportFieldName, string][] = [
   ['appCleanTime', '請輸入消毒時間'],
 ];
 
-/** The message of the first rule the form breaks, or null when it passes. */
-export function firstFailure(f: ExtraPaymentForm): string | null {
-  if (!(REPORT_FIELDS as readonly ReportField[]).filter((field) => field.checkedAsNumber).every((field) => readsAsNumber(f[field.order as ReportFieldName]))) return '資料不正確';
+/** The amounts the numeric rule checks, in the order the form shows them. */
+const CHECKED_AMOUNTS = (REPORT_FIELDS as readonly ReportField[]).filter((field) => field.checkedAsNumber).map((field) => field.order as ReportFieldName);
+
+/** The first rule the form breaks: its message, and the field to point the driver at; null when it passes. */
+export function formFailure(f: ExtraPaymentForm): { message: string; field: FaultField } | null {
+  const badAmount = CHECKED_AMOUNTS.find((k) => !readsAsNumber(f[k]));
+  if (badAmount) return { message: '資料不正確', field: badAmount };
   // The disinfection time only ever comes from the picker.
   for (const key of ['appStartTime', 'appEndTime'] as const) {
     const t = f[key];
-    if (t && !isTime(t)) return '時間不正確';
+    if (t && !isTime(t)) return { message: '時間不正確', field: key };
   }
   const missing = REQUIRED.find(([key]) => !f[key]);
-  return missing ? missing[1] : null;
+  return missing ? { message: missing[1], field: missing[0] } : null;
+}
+
+/** Whether the driver changed anything since the form was loaded (a value typed and typed back is no change). */
+export function isEdited(loaded: ExtraPaymentForm, now: ExtraPaymentForm): boolean {
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  return REPORT_FIELDS.some((field) => text(loaded[field.order]) !== text(now[field.order]));
 }
 
 /** The report's values of the form, as the trip service stores them. */

@@ -7,7 +7,11 @@ import { DialogService } from '../../components/DialogService';
 import type { MyTimePickerInputLabelHandle } from '../../components/MyTimePickerInputLabel';
 import type { ScreenProps } from '../../navigation/routes';
 import { SaveOutcome, TripService } from '../../services/TripService';
-import { EMPTY_FORM, ExtraPaymentForm, firstFailure, reportValues, toForm } from './extraPaymentForm';
+import { EMPTY_FORM, ExtraPaymentForm, FaultField, formFailure, isEdited, reportValues, toForm } from './extraPaymentForm';
+
+export const LEAVE_QUESTION = '資料尚未保存，確定離開?';
+export const SCROLL_MARGIN = 80;
+const LEAVING = new Set(['GO_BACK', 'POP', 'POP_TO_TOP', 'NAVIGATE_BACK']);
 
 /** The alert after a save or submit the back-end did not take at once. */
 function outcomeMessage(outcome: SaveOutcome, done: string): string {
@@ -19,6 +23,11 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
   const { item, isHistory } = route.params;
   const [form, setForm] = useState<ExtraPaymentForm>(EMPTY_FORM);
   const [isOkVisible, setOkVisible] = useState(true);
+  // The field the last failed check named; it stays marked until the driver changes it.
+  const [faultField, setFaultField] = useState<FaultField | null>(null);
+  const loadedForm = useRef<ExtraPaymentForm>(EMPTY_FORM);
+  const edited = useRef(false);
+  const fieldTops = useRef<Partial<Record<FaultField, number>>>({});
   const scrollRef = useRef<ScrollView>(null);
   const startPickerRef = useRef<MyTimePickerInputLabelHandle>(null);
   const endPickerRef = useRef<MyTimePickerInputLabelHandle>(null);
@@ -26,6 +35,15 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
 
   const setValue = useCallback(<K extends keyof ExtraPaymentForm>(key: K, value: ExtraPaymentForm[K]) => {
     setForm((f) => ({ ...f, [key]: value }));
+    setFaultField((fault) => (fault === key ? null : fault));
+  }, []);
+
+  useEffect(() => {
+    edited.current = isEdited(loadedForm.current, form);
+  }, [form]);
+
+  const onFieldLayout = useCallback((key: FaultField, top: number) => {
+    fieldTops.current[key] = top;
   }, []);
 
   const hidePickers = useCallback(() => {
@@ -38,7 +56,10 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
         const trips = new TripService();
         const order = await trips.loadOrder(item, isHistory);
         app.consoleLog('ExtraPaymentView order', order);
-        setForm(toForm(order));
+        const loaded = toForm(order);
+        loadedForm.current = loaded;
+        edited.current = false;
+        setForm(loaded);
         const refused = order.appRefused;
         if (refused && !refused.shown && !isHistory) {
           app.alert(`公司未有接收${refused.submit ? '提交' : '報告'}：${refused.message}`);
@@ -71,14 +92,39 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
   };
 
   const validate = (): boolean => {
-    const failure = firstFailure(form);
-    if (failure) app.alert(failure);
-    return failure === null;
+    const failure = formFailure(form);
+    setFaultField(failure?.field ?? null);
+    if (!failure) return true;
+    const top = fieldTops.current[failure.field];
+    // A little of the form above it stays in sight, so the driver sees where in the form it is.
+    if (top !== undefined) scrollRef.current?.scrollTo({ y: Math.max(0, top - SCROLL_MARGIN), animated: true });
+    app.alert(failure.message);
+    return false;
   };
 
+  // Going back from a form with changes not saved asks first; a reset (a sign-out) is never held up.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (!edited.current || !LEAVING.has(e.data.action.type)) return;
+        e.preventDefault();
+        void DialogService.confirm(LEAVE_QUESTION).then((leave) => {
+          if (!leave) return;
+          edited.current = false;
+          navigation.dispatch(e.data.action);
+        });
+      }),
+    [navigation],
+  );
+
   /** Stores the report on the phone and sends it; what the back-end did not take waits in the outbox. */
-  const saveOrder = (submit: boolean) =>
-    new TripService().saveReport(form.date as string, form.id as number | string, reportValues(form), submit);
+  const saveOrder = async (submit: boolean): Promise<SaveOutcome> => {
+    const outcome = await new TripService().saveReport(form.date as string, form.id as number | string, reportValues(form), submit);
+    // Stored on the phone (the service fails before sending when it could not store): leaving loses nothing.
+    loadedForm.current = form;
+    edited.current = false;
+    return outcome;
+  };
 
   const saveOnPress = () =>
     runWithLoading(async () => {
@@ -102,6 +148,8 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
   return {
     form,
     setValue,
+    faultField,
+    onFieldLayout,
     isOkVisible,
     scrollRef,
     startPickerRef,

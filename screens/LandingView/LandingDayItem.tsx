@@ -4,6 +4,7 @@ import { DateFormatter } from '../../app/DateFormatter';
 import { MyIcon } from '../../components/MyIcon';
 import { MyText } from '../../components/MyText';
 import { MyTouchable } from '../../components/MyTouchable';
+import dayjs from 'dayjs';
 import type { DaySummary } from '../../api/OrderTypes';
 import { AppTheme } from '../../app/AppTheme';
 
@@ -69,8 +70,27 @@ export function LandingDayItem({ item, index, onPress, markOnPress }: LandingDay
   );
 }
 
+/** Where the three day cards will stand, with their dates, while the first load runs. */
+export function LandingDayPlaceholders() {
+  return (
+    <View testID="landing-loading" accessibilityLabel="載入中">
+      {DAY_LABELS.map((label, i) => (
+        <View key={label} style={[styles.row, styles.card, styles.placeholder]} testID={`day-placeholder-${i}`}>
+          <View style={styles.lines}>
+            <MyText style={styles.placeholderText}>{DateFormatter.formatChinese(dayjs().add(i, 'day').format('YYYY-MM-DD'))}</MyText>
+            <MyText style={styles.placeholderText}>{label}</MyText>
+            <MyText style={styles.placeholderText}>柯打數量：載入中…</MyText>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', borderBottomWidth: 1, borderBottomColor: AppTheme.palette.line },
+  placeholder: { backgroundColor: AppTheme.palette.box },
+  placeholderText: { color: AppTheme.palette.mutedText },
   card: {
     flex: 1,
     flexDirection: 'row',

@@ -1,3 +1,4 @@
+import { DateFormatter } from '../../app/DateFormatter';
 import fs from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -74,11 +75,16 @@ describe('day cards', () => {
     expect(within(card(dayKey(0))).getByText(/^柯打數量：/)).toHaveTextContent('柯打數量：暫未派發');
   });
 
-  test('before the first load nothing shows; an empty list then shows "無相關資料"', async () => {
+  test('during the first load the three cards\' places say "載入中" with their dates; an empty list then shows "無相關資料"', async () => {
     renderApp(driverStack({ name: 'LandingView' }));
+    // From the first paint, through the recorder's stop and the refresh's wait.
+    const places = () =>
+      [0, 1, 2].map((i) => within(screen.getByTestId(`day-placeholder-${i}`)).queryAllByText(/./).map((t) => t.props.children));
+    expect(places()).toEqual([0, 1, 2].map((i) => [DateFormatter.formatChinese(dayKey(i)), ['(今日柯打)', '(明天柯打)', '(後日柯打)'][i], '柯打數量：載入中…']));
     await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
     expect(screen.queryByText('無相關資料')).toBeNull();
     await until(() => expect(screen.getByText('無相關資料')).toBeTruthy());
+    expect(screen.queryByTestId('landing-loading')).toBeNull();
   });
 
   test('pressing a card opens the order list of its date', async () => {
@@ -133,6 +139,8 @@ describe('refresh', () => {
     await until(() => expect(screen.getByText('無相關資料')).toBeTruthy(), { step: 50 });
     expect(screen.getByTestId('landing-offline')).toHaveTextContent('離線：顯示手機上已儲存的資料');
     expect(pendingDialogs()).toEqual([]);
+    // The first load ended: nothing says any more that it is loading.
+    expect(screen.queryByTestId('landing-loading')).toBeNull();
   });
 
   test('no network: the stored day list shows under a line saying it is offline and when it was fetched', async () => {

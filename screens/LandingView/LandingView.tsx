@@ -8,7 +8,7 @@ import { MyHeaderIcon } from '../../components/MyHeaderIcon';
 import { NoticeBar } from '../../components/NoticeBar';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { LandingDayItem } from './LandingDayItem';
+import { LandingDayItem, LandingDayPlaceholders } from './LandingDayItem';
 import { LandingTabButton } from './LandingTabButton';
 import { useLanding } from './useLanding';
 
@@ -28,7 +28,7 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
       ),
     });
   }, [navigation]);
-  const { data, firstLoadDone, refreshing, offline, waiting, refresh, confirmDayOff, canConfirmDayOff, itemOnPress } = useLanding(navigation);
+  const { data, firstLoadDone, firstLoading, refreshing, offline, waiting, refresh, confirmDayOff, canConfirmDayOff, itemOnPress } = useLanding(navigation);
 
   return (
     <View style={styles.screen} testID="LandingView">
@@ -46,7 +46,7 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
           />
         )}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        ListEmptyComponent={firstLoadDone ? <EmptyListNotice /> : null}
+        ListEmptyComponent={firstLoadDone ? <EmptyListNotice /> : firstLoading ? <LandingDayPlaceholders /> : null}
         style={styles.list}
       />
       <BottomBar style={styles.tabBar} accessibilityRole="tablist" testID="landing-tab-bar">

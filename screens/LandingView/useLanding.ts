@@ -35,6 +35,8 @@ export function waitingText(count: number): string | null {
 export function useLanding(navigation: ScreenProps<'LandingView'>['navigation']) {
   const [data, setData] = useState<DaySummary[]>([]);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
+  // Until the first refresh has ended one way or the other, the body holds the cards' places.
+  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [offline, setOffline] = useState<string | null>(null);
   const [waiting, setWaiting] = useState(0);
@@ -45,12 +47,17 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
         runWithLoading(async () => {
           setRefreshing(false);
           await AsyncUtils.sleep(1000);
-          const { list, notice } = await new OrderDownloadService().showDayOff();
-          app.consoleLog('LandingView.refresh', list);
-          setData(list);
-          setOffline(notice);
-          setFirstLoadDone(true);
-          setWaiting(await new OutboxService().waitingCount());
+          try {
+            const { list, notice } = await new OrderDownloadService().showDayOff();
+            app.consoleLog('LandingView.refresh', list);
+            setData(list);
+            setOffline(notice);
+            setFirstLoadDone(true);
+            setWaiting(await new OutboxService().waitingCount());
+          } catch (e) {
+            setFirstLoadFailed(true);
+            throw e;
+          }
         }),
       ),
     [],
@@ -98,5 +105,7 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
   /** A day of rest not yet confirmed offers its confirmation. */
   const canConfirmDayOff = (item: DaySummary) => item.mixStatus === 'rest' && !item.isAllConfirm;
 
-  return { data, firstLoadDone, refreshing, offline, waiting: waitingText(waiting), refresh, confirmDayOff, canConfirmDayOff, itemOnPress };
+  const firstLoading = !firstLoadDone && !firstLoadFailed;
+
+  return { data, firstLoadDone, firstLoading, refreshing, offline, waiting: waitingText(waiting), refresh, confirmDayOff, canConfirmDayOff, itemOnPress };
 }

@@ -6,7 +6,7 @@ import { ResponsiveStyle } from '../../app/ResponsiveStyle';
 import { MyButton } from '../../components/MyButton';
 import { MyInput, type MyInputHandle } from '../../components/MyInput';
 import { MyText } from '../../components/MyText';
-import { useLogin } from './useLogin';
+import { useLogin, VERSION_PLACEHOLDER } from './useLogin';
 import { AppTheme } from '../../app/AppTheme';
 
 const logo = require('../../Resources/Images/logo.png');
@@ -82,8 +82,9 @@ export function LoginView() {
           </MyText>
         ) : null}
         <MyButton title="登入" onPress={loginOnPress} style={styles.button} testID="login-button" />
+        {/* A blank line until the version is read, so the form does not move when it comes. */}
         <MyText style={styles.version} onPress={logoOnPress} testID="login-version">
-          {versionText}
+          {versionText || VERSION_PLACEHOLDER}
         </MyText>
       </keyboard.KeyboardAwareScrollView>
     </View>
@@ -110,7 +111,7 @@ const styles = ResponsiveStyle.createResponsiveStyle([
     separator: { height: 1, backgroundColor: AppTheme.palette.fieldLine, marginVertical: 6 },
     errorText: { color: 'red', textAlign: 'center', marginTop: 12 },
     button: { marginTop: 20 },
-    version: { fontSize: 12, textAlign: 'center', marginTop: 16, minHeight: 16 },
+    version: { fontSize: 12, textAlign: 'center', marginTop: 16 },
   },
   { minWidth: 768, logo: { width: 180, height: 180 }, title: { fontSize: 35 } },
 ]);
