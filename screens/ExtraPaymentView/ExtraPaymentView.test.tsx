@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { DeviceEventEmitter, ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
@@ -66,6 +68,7 @@ const ORDERS: Record<string, unknown>[] = [
   { id: 271, ...VALID, ...ENDED },
   { id: 272, ...VALID, ...ENDED },
   { id: 273, ...VALID, ...ENDED },
+  { id: 274, ...VALID, ...ENDED },
   ...RULES.map(([, id, fields]) => ({ id, ...fields })),
 ];
 
@@ -435,6 +438,23 @@ describe('kept on the phone', () => {
     await act(() => new OrderDownloadService().downloadByDate(DATE));
     expect(await storedOrder(270)).toMatchObject({ appDriverPayParking: '40' });
     expect(await storedOrder(270)).not.toHaveProperty('appPending');
+  });
+
+  test('a back-end that takes the request and never answers: the save ends at the time limit, kept, and the overlay goes', async () => {
+    const silent = http.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', () => resolve()));
+    try {
+      await open(274);
+      baseUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      fireEvent.changeText(field('appDriverPayParking'), '40');
+      await press('extra-save');
+      expect(titles()).toEqual([expect.stringMatching(/^公司伺服器沒有及時回應。報告已保存在手機/)]);
+      await settled();
+      expect(await storedOrder(274)).toMatchObject({ appDriverPayParking: '40', appPending: { submit: false } });
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
   });
 
   test('the same submit sent twice (its first answer lost) leaves one correct record and counts as done', async () => {
