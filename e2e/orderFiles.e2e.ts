@@ -76,6 +76,14 @@ async function startChromium(profile: string): Promise<Running> {
   return { process: child, browser, page };
 }
 
+/** Another tab of the same browser on the same origin, with the same script. */
+async function secondTab(running: Running): Promise<Page> {
+  const other = await running.browser.contexts()[0].newPage();
+  await other.goto(url);
+  await other.addScriptTag({ content: bundle });
+  return other;
+}
+
 function killAll(running: Running): Promise<void> {
   return new Promise((resolve) => {
     running.process.once('exit', () => resolve());
@@ -223,9 +231,7 @@ test('a day list written in the browser is there after a reload, whole', TEST_LI
 test('two tabs on the same files take turns: each reads what the other wrote last, and both keep writing', TEST_LIMIT, async () => {
   const running = await startChromium(newProfile());
   try {
-    const other = await running.browser.contexts()[0].newPage();
-    await other.goto(url);
-    await other.addScriptTag({ content: bundle });
+    const other = await secondTab(running);
     const write = (page: Page, n: number) => page.evaluate((v) => (globalThis as any).__orderFiles.write(v), n);
     // Each tab holds the files it just used for a moment; the other waits for them, not fails.
     for (const n of [1, 2, 3, 4]) {
@@ -331,9 +337,7 @@ test('an append a kill left cut or garbled is dropped on reading, and appends go
 test('two tabs appending to one file at once lose nothing, each tab\'s lines in its order', TEST_LIMIT, async () => {
   const running = await startChromium(newProfile());
   try {
-    const other = await running.browser.contexts()[0].newPage();
-    await other.goto(url);
-    await other.addScriptTag({ content: bundle });
+    const other = await secondTab(running);
     const count = 150;
     const append = (page: Page, tag: string) => page.evaluate(([t, n]) => (globalThis as any).__orderFiles.appendTagged(t, n), [tag, count] as const);
     await Promise.all([append(running.page, 'a'), append(other, 'b')]);

@@ -111,11 +111,19 @@ function recordAt(bytes: Uint8Array, at: number): { start: number; end: number }
   return { start: i, end };
 }
 
+/** The whole part of a slot: its version's text and the whole records after it. */
+interface Whole {
+  bytes: Uint8Array;
+  head: SlotHead;
+  /** Where each text lies, the version's first. */
+  parts: { start: number; end: number }[];
+}
+
 /**
- * The slot's text and where its whole part ends, or null when its version's bytes were cut or
- * garbled. Records after the version add to the text up to the first that is not whole.
+ * The slot's whole part, or null when its version's bytes were cut or garbled. Records after the
+ * version add to the text up to the first that is not whole.
  */
-function slotText(bytes: Uint8Array, head: SlotHead): { text: string; end: number } | null {
+function wholeOf(bytes: Uint8Array, head: SlotHead): Whole | null {
   let end = head.bodyStart + head.bodyBytes;
   if (bytes.length < end || checksum(bytes, head.bodyStart, end) !== head.sum) return null;
   const parts: { start: number; end: number }[] = [{ start: head.bodyStart, end }];
@@ -123,7 +131,13 @@ function slotText(bytes: Uint8Array, head: SlotHead): { text: string; end: numbe
     parts.push(r);
     end = r.end;
   }
-  if (parts.length === 1) return { text: decoder.decode(bytes.subarray(head.bodyStart, end)), end };
+  return { bytes, head, parts };
+}
+
+const endOf = (w: Whole) => w.parts[w.parts.length - 1].end;
+
+function textOf({ bytes, parts }: Whole): string {
+  if (parts.length === 1) return decoder.decode(bytes.subarray(parts[0].start, parts[0].end));
   // One decode for all: each record is whole UTF-8 text.
   const joined = new Uint8Array(parts.reduce((n, p) => n + p.end - p.start, 0));
   let at = 0;
@@ -131,10 +145,20 @@ function slotText(bytes: Uint8Array, head: SlotHead): { text: string; end: numbe
     joined.set(bytes.subarray(p.start, p.end), at);
     at += p.end - p.start;
   }
-  return { text: decoder.decode(joined), end };
+  return decoder.decode(joined);
 }
 
-type Found = Newest & { text: string };
+/** The whole part of a slot as a new version's bytes, framed as it is: nothing decoded, nothing summed again. */
+function reframed(version: number, { bytes, head, parts }: Whole): Uint8Array<ArrayBuffer> {
+  const header = encoder.encode(`v${version} ${head.bodyBytes} ${head.sum.toString(16)}\n`);
+  const rest = bytes.subarray(head.bodyStart, parts[parts.length - 1].end);
+  const out = new Uint8Array(header.length + rest.length);
+  out.set(header);
+  out.set(rest, header.length);
+  return out;
+}
+
+type Found = Newest & { whole: Whole };
 
 /** The newest whole version among the slots read (null where a slot is missing), or null. */
 function newestWhole(read: (SlotRead | null)[]): Found | null {
@@ -145,8 +169,8 @@ function newestWhole(read: (SlotRead | null)[]): Found | null {
     .sort((x, y) => y.head.version - x.head.version);
   // Only the newer slot's text is checked, unless it is not whole.
   for (const { slot, bytes, head } of heads) {
-    const whole = slotText(bytes, head);
-    if (whole !== null) return { version: head.version, slot, stamps, ...whole };
+    const whole = wholeOf(bytes, head);
+    if (whole !== null) return { version: head.version, slot, stamps, end: endOf(whole), whole };
   }
   return null;
 }
@@ -201,6 +225,7 @@ export class OpfsFiles implements FilesAdapter {
     if (path === this.root) return true;
     const dir = await this.folderOrNull(parentOf(path));
     if (!dir) return false;
+    if (await this.asLastSeen(path)) return true;
     const [folder, file] = await Promise.all([isFolder(dir, this.nameOf(path)), this.readNewest(dir, path)]);
     return folder || file !== null;
   }
@@ -214,13 +239,14 @@ export class OpfsFiles implements FilesAdapter {
   async readTextIfExists(path: string): Promise<string | null> {
     const dir = await this.folderOrNull(parentOf(path));
     if (!dir) return null;
-    return (await this.readNewest(dir, path))?.text ?? null;
+    const found = await this.readNewest(dir, path);
+    return found && textOf(found.whole);
   }
 
   writeText(path: string, text: string): Promise<void> {
-    return this.changing([path], async () => {
+    return this.queue.run(path, async () => {
       const dir = await this.folder(parentOf(path), false);
-      await this.withNewest(dir, path, (newest) => this.put(dir, path, newest, text));
+      await this.withNewest(dir, path, (newest) => this.put(dir, path, newest, (version) => slotBytes(version, text)));
     });
   }
 
@@ -231,10 +257,10 @@ export class OpfsFiles implements FilesAdapter {
 
   /** Writes only the text added, as a record at the end of the newest slot; a new file as its first version. */
   appendText(path: string, text: string): Promise<void> {
-    return this.changing([path], async () => {
+    return this.queue.run(path, async () => {
       const dir = await this.folder(parentOf(path), false);
       await this.withNewest(dir, path, async (newest) => {
-        if (!newest) return this.put(dir, path, null, text);
+        if (!newest) return this.put(dir, path, null, (version) => slotBytes(version, text));
         const bytes = recordBytes(text);
         this.newest.delete(path);
         const stamps = await this.writeSlot(dir, path, newest.slot, newest.stamps, newest.end, bytes);
@@ -249,47 +275,63 @@ export class OpfsFiles implements FilesAdapter {
 
   move(from: string, to: string): Promise<void> {
     if (from === to) return this.readText(from).then(() => undefined);
-    return this.changing([to, from].sort(), async () => {
-      const source = await this.folder(parentOf(from), false);
-      const target = await this.folder(parentOf(to), false);
-      const found = await this.readNewest(source, from);
-      if (!found) throw new Error(`File not found: ${from}`);
-      // The target takes the text in its own other slot, numbered above its newest, before the
-      // source goes: a kill in between leaves both, never neither.
-      await this.withNewest(target, to, (newest) => this.put(target, to, newest, found.text));
-      await this.removeSlots(source, from, found);
-    });
+    const paths = [from, to].sort();
+    return this.queue.run(paths[0], () =>
+      this.queue.run(paths[1], async () => {
+        const source = await this.folder(parentOf(from), false);
+        const target = await this.folder(parentOf(to), false);
+        await this.acrossPages(paths, async () => {
+          const found = await this.readNewest(source, from, true);
+          if (!found) throw new Error(`File not found: ${from}`);
+          // The target takes the text in its own other slot, numbered above its newest, before the
+          // source goes: a kill in between leaves both, never neither.
+          await this.withNewest(target, to, (newest) => this.put(target, to, newest, (version) => reframed(version, found.whole)), true);
+          await this.removeSlots(source, from, found);
+        });
+      }),
+    );
   }
 
   remove(path: string): Promise<void> {
-    return this.changing([path], async () => {
+    return this.queue.run(path, async () => {
       const dir = await this.folderOrNull(parentOf(path));
       if (!dir) return;
-      await this.removeSlots(dir, path, await this.readNewest(dir, path));
+      await this.acrossPages([path], async () => this.removeSlots(dir, path, await this.readNewest(dir, path, true)));
     });
   }
 
   /**
-   * Runs `step` one after the other with this page's other changes of the paths, and, where the
-   * browser can, with other pages' (tabs'), each path under its own lock, taken in one order.
+   * Runs `step` under each path's lock across the origin's pages (tabs), where the browser has
+   * them, taken in one order; the slot files it reads stay held for it until it ends, so that no
+   * other page changes them between its read and its write. Changes made on what a page last saw
+   * go without: the worker checks the stamps and writes with nothing between.
    */
-  private changing(paths: string[], step: () => Promise<void>): Promise<void> {
-    const [first, ...rest] = paths;
-    const inner = rest.length ? () => this.changing(rest, step) : step;
-    return this.queue.run(first, async () => {
-      const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-      if (!locks) return inner();
-      // The root first: a first start copies older files in while it is found, under these locks.
-      return locks.request(`pellorin-files:${await this.placeOfRoot()}${first}`, inner);
-    });
+  private async acrossPages(paths: string[], step: () => Promise<void>): Promise<void> {
+    // The root first: a first start copies older files in while it is found, under these locks.
+    const place = await this.placeOfRoot();
+    const keys = paths.flatMap((p) => SLOT_SUFFIXES.map((s) => place + p + s));
+    const run = async () => {
+      try {
+        await step();
+      } finally {
+        await this.io.unpin(keys);
+      }
+    };
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return run();
+    const take = async (i: number): Promise<void> => {
+      if (i === paths.length) return run();
+      await locks.request(`pellorin-files:${place}${paths[i]}`, () => take(i + 1));
+    };
+    return take(0);
   }
 
   /**
-   * Runs `step` with the newest version of the path: as this page last left it, or read. Should
-   * another page have changed the file since, the write fails before writing and `step` runs once
-   * more on what is read afresh.
+   * Runs `step` with the newest version of the path: as this page last left it, or read (under
+   * the path's lock unless `locked` says it is held). Should another page have changed the file
+   * since, the write fails before writing and `step` runs once more on what is read afresh.
    */
-  private async withNewest(dir: Dir, path: string, step: (newest: Newest | null) => Promise<void>): Promise<void> {
+  private async withNewest(dir: Dir, path: string, step: (newest: Newest | null) => Promise<void>, locked = false): Promise<void> {
     const known = this.newest.get(path);
     if (known) {
       try {
@@ -300,21 +342,22 @@ export class OpfsFiles implements FilesAdapter {
         this.forgetHandles(path);
       }
     }
-    await step(await this.readNewestHere(dir, path));
+    const afresh = async () => step(await this.readNewestHere(dir, path));
+    await (locked ? afresh() : this.acrossPages([path], afresh));
   }
 
   /** The newest whole version on the path, read; a new file must not stand where a folder is. */
   private async readNewestHere(dir: Dir, path: string): Promise<Newest | null> {
-    const found = await this.readNewest(dir, path);
+    const found = await this.readNewest(dir, path, true);
     if (!found) await this.checkNoFolder(dir, path);
     return found;
   }
 
-  /** Writes `text` as the next version into the slot that does not hold `newest`. */
-  private async put(dir: Dir, path: string, newest: Newest | null, text: string): Promise<void> {
+  /** Writes the next version's bytes into the slot that does not hold `newest`. */
+  private async put(dir: Dir, path: string, newest: Newest | null, bytesOf: (version: number) => Uint8Array<ArrayBuffer>): Promise<void> {
     const version = newest ? newest.version + 1 : firstVersion();
     const slot: Slot = newest ? ((1 - newest.slot) as Slot) : 0;
-    const bytes = slotBytes(version, text);
+    const bytes = bytesOf(version);
     this.newest.delete(path);
     const stamps = await this.writeSlot(dir, path, slot, newest?.stamps ?? null, 0, bytes);
     this.newest.set(path, { version, slot, end: bytes.length, stamps });
@@ -380,13 +423,23 @@ export class OpfsFiles implements FilesAdapter {
     }
   }
 
-  /** Both slots read at once; the newer whole one, or null when neither is whole. */
-  private async readNewest(dir: Dir, path: string): Promise<Found | null> {
-    return newestWhole(await this.readSlots(dir, path, [0, 1]));
+  /** Whether the file's slots are as this page last left them, a whole version among them: told without reading them. */
+  private async asLastSeen(path: string): Promise<boolean> {
+    const known = this.newest.get(path);
+    const handles = SLOT_SUFFIXES.map((s) => this.handles.get(path + s));
+    if (!known || known.stamps.every((s) => s === null) || !handles[0] || !handles[1]) return false;
+    const keys = await Promise.all(SLOT_SUFFIXES.map((s) => this.keyOf(path + s)));
+    const now = await this.io.stamps(keys.map((key, i) => ({ key, handle: handles[i]! })));
+    return now.every((stamp, i) => stamp === (known.stamps[i] ?? EMPTY_STAMP));
+  }
+
+  /** Both slots read at once, held for the step under way when `pin`; the newer whole one, or null when neither is whole. */
+  private async readNewest(dir: Dir, path: string, pin = false): Promise<Found | null> {
+    return newestWhole(await this.readSlots(dir, path, [0, 1], pin));
   }
 
   /** The slots' bytes, null where a slot is missing; the slots read in one go. */
-  private async readSlots(dir: Dir, path: string, slots: Slot[]): Promise<(SlotRead | null)[]> {
+  private async readSlots(dir: Dir, path: string, slots: Slot[], pin: boolean): Promise<(SlotRead | null)[]> {
     const slotPaths = slots.map((slot) => path + SLOT_SUFFIXES[slot]);
     const keys = await Promise.all(slotPaths.map((p) => this.keyOf(p)));
     const out: (SlotRead | null)[] = slots.map(() => null);
@@ -394,7 +447,10 @@ export class OpfsFiles implements FilesAdapter {
     for (let attempt = 0; todo.length > 0; attempt++) {
       const looked = await Promise.all(todo.map(async (i) => ({ i, handle: await this.handleOrNull(dir, slotPaths[i]) })));
       const open = looked.filter((l): l is { i: number; handle: FileSystemFileHandle } => l.handle !== null);
-      const read = await this.io.readMany(open.map(({ i, handle }) => ({ key: keys[i], handle })));
+      const read = await this.io.readMany(
+        open.map(({ i, handle }) => ({ key: keys[i], handle })),
+        pin,
+      );
       const again: number[] = [];
       let wait = false;
       open.forEach(({ i }, j) => {

@@ -9,8 +9,11 @@
  * stream and removal. A page without the worker reads and writes on the page itself.
  */
 export interface SlotIo {
-  /** Each slot's bytes and stamp, or the browser's error for it (NotFoundError once its file is gone). */
-  readMany(slots: SlotRef[]): Promise<(SlotRead | Error)[]>;
+  /**
+   * Each slot's bytes and stamp, or the browser's error for it (NotFoundError once its file is
+   * gone). With `pin`, the files stay open, kept from other pages, until `unpin`.
+   */
+  readMany(slots: SlotRef[], pin?: boolean): Promise<(SlotRead | Error)[]>;
   /**
    * Cuts the slot to `at` bytes and puts `bytes` there (0 for a whole new version, the end of its
    * whole part for an append): in the file when it resolves, on disk before the next call starts
@@ -18,8 +21,12 @@ export interface SlotIo {
    * those, else it fails with STALE before writing. Gives the stamps [slot, other] after it.
    */
   write(slot: SlotRef, other: SlotRef, expect: [Stamp, Stamp] | null, at: number, bytes: Uint8Array<ArrayBuffer>): Promise<[Stamp, Stamp]>;
+  /** The slots' stamps now, or the browser's error for each; null each where none can be told. */
+  stamps(slots: SlotRef[]): Promise<(Stamp | Error)[]>;
   /** Lets go of the slots' files (all when no keys), so they can be removed or opened elsewhere. */
   release(keys?: string[]): Promise<void>;
+  /** Ends the hold of `readMany` with `pin`: other pages may have the files again. */
+  unpin(keys: string[]): Promise<void>;
 }
 
 export interface SlotRef {
@@ -69,7 +76,11 @@ export const pageSlotIo: SlotIo = {
     await stream.close();
     return [null, null];
   },
+  async stamps(slots) {
+    return slots.map(() => null);
+  },
   async release() {},
+  async unpin() {},
 };
 
 type Call = { resolve: (value: any) => void; reject: (e: unknown) => void; onPage: () => Promise<unknown> };
@@ -88,12 +99,12 @@ export class WorkerSlotIo implements SlotIo {
   private next = 0;
 
   // Handles go along only when the worker asks for them: cloning one costs more than the read.
-  async readMany(slots: SlotRef[]): Promise<(SlotRead | Error)[]> {
+  async readMany(slots: SlotRef[], pin = false): Promise<(SlotRead | Error)[]> {
     if (slots.length === 0) return [];
     type Answer = { read: (ArrayBuffer | Failure)[]; stamps: Stamp[] } | (SlotRead | Error)[];
     const ask = (withHandles: boolean) =>
       this.call<Answer>(
-        { op: 'read', keys: slots.map((s) => s.key), handles: withHandles ? slots.map((s) => s.handle) : undefined },
+        { op: 'read', keys: slots.map((s) => s.key), handles: withHandles ? slots.map((s) => s.handle) : undefined, pin },
         () => pageSlotIo.readMany(slots),
       );
     let answer = await ask(false);
@@ -126,9 +137,27 @@ export class WorkerSlotIo implements SlotIo {
     return Array.isArray(answer) ? answer : answer.stamps;
   }
 
+  async stamps(slots: SlotRef[]): Promise<(Stamp | Error)[]> {
+    type Answer = { stamps: (Stamp | Failure)[] } | (Stamp | Error)[];
+    const ask = (withHandles: boolean) =>
+      this.call<Answer>(
+        { op: 'stamp', keys: slots.map((s) => s.key), handles: withHandles ? slots.map((s) => s.handle) : undefined },
+        () => pageSlotIo.stamps(slots),
+      );
+    let answer = await ask(false);
+    if (!Array.isArray(answer) && answer.stamps.some((r) => isNeedHandle(r))) answer = await ask(true);
+    if (Array.isArray(answer)) return answer;
+    return answer.stamps.map((r) => (typeof r === 'string' || r === null ? r : failure(r)));
+  }
+
   release(keys?: string[]): Promise<void> {
     if (!this.worker) return Promise.resolve();
     return this.call({ op: 'release', keys }, async () => undefined);
+  }
+
+  unpin(keys: string[]): Promise<void> {
+    if (!this.worker) return Promise.resolve();
+    return this.call({ op: 'unpin', keys }, async () => undefined);
   }
 
   private call<T>(message: object, onPage: () => Promise<T>): Promise<T> {
@@ -194,15 +223,17 @@ const IDLE_MS = ${SLOT_IDLE_MS};
 const LOCK_WAIT_MS = ${SLOT_LOCK_WAIT_MS};
 const open = new Map();
 const opening = new Map();
-// Keys the calls under way use: a file another page asks for goes once they are done.
+// Keys the calls under way use, and those a page holds from a read to its write: a file another
+// page asks for goes once they are done.
 const inUse = new Map();
+const pinned = new Set();
 const asked = new Set();
 // Workers of the origin's other pages ask here for a file this one holds open, and let go of it.
 const others = typeof BroadcastChannel === 'function' ? new BroadcastChannel('${SLOT_CHANNEL}') : null;
 if (others) others.onmessage = (e) => letGo(e.data);
 
 function letGo(key) {
-  if (inUse.get(key)) {
+  if (inUse.get(key) || pinned.has(key)) {
     asked.add(key);
     return;
   }
@@ -217,7 +248,7 @@ function using(keys, delta) {
     if (n > 0) inUse.set(k, n);
     else {
       inUse.delete(k);
-      if (asked.delete(k)) letGo(k);
+      if (!pinned.has(k) && asked.delete(k)) letGo(k);
     }
   }
 }
@@ -228,7 +259,7 @@ let flushFailure = null;
 function sweep() {
   const now = performance.now();
   for (const [key, slot] of open) {
-    if (now - slot.used >= IDLE_MS && !inUse.get(key)) {
+    if (now - slot.used >= IDLE_MS && !inUse.get(key) && !pinned.has(key)) {
       open.delete(key);
       slot.access.close();
     }
@@ -286,6 +317,26 @@ async function release(keys) {
 
 const failed = (err) => ({ name: err.name, message: err.message });
 
+/**
+ * Opens the slots one by one, always in the same order, so that two pages each after the files
+ * the other holds cannot wait on each other; { error } for each that fails.
+ */
+async function openAll(keys, handles, held) {
+  const order = keys.map((k, i) => i).sort((x, y) => (keys[x] < keys[y] ? -1 : keys[x] > keys[y] ? 1 : 0));
+  const out = [];
+  for (const i of order) {
+    try {
+      out[i] = await accessFor(keys[i], handles?.[i]);
+      // In use from here on, not before: one not yet reached goes to a page that asks for it.
+      using([keys[i]], 1);
+      held.push(keys[i]);
+    } catch (err) {
+      out[i] = { error: failed(err) };
+    }
+  }
+  return out;
+}
+
 const head = new Uint8Array(64);
 /** The slot's size and first bytes, where its header tells its version. */
 function stampOf(access, size) {
@@ -294,8 +345,16 @@ function stampOf(access, size) {
 }
 
 self.onmessage = async (e) => {
-  const { id, op, keys, handles, expect, at, bytes } = e.data;
-  if (op !== 'release') using(keys, 1);
+  const { id, op, keys, handles, expect, at, bytes, pin } = e.data;
+  if (op === 'unpin') {
+    for (const k of keys) {
+      pinned.delete(k);
+      if (!inUse.get(k) && asked.delete(k)) letGo(k);
+    }
+    self.postMessage({ id });
+    return;
+  }
+  const held = [];
   try {
     if (op === 'release') {
       await release(keys);
@@ -304,22 +363,26 @@ self.onmessage = async (e) => {
     }
     if (op === 'read') {
       // Each slot on its own: one that fails leaves the others read.
+      const opened = await openAll(keys, handles, held);
       const stamps = [];
-      const read = await Promise.all(keys.map(async (k, i) => {
-        try {
-          const access = await accessFor(k, handles?.[i]);
-          const out = new Uint8Array(access.getSize());
-          access.read(out, { at: 0 });
-          stamps[i] = out.length + ':' + out.subarray(0, 64).join(',');
-          return out.buffer;
-        } catch (err) {
-          return failed(err);
-        }
-      }));
+      const read = opened.map((access, i) => {
+        if (access.error) return access.error;
+        const out = new Uint8Array(access.getSize());
+        access.read(out, { at: 0 });
+        stamps[i] = out.length + ':' + out.subarray(0, 64).join(',');
+        return out.buffer;
+      });
       self.postMessage({ id, read, stamps }, read.filter((r) => r instanceof ArrayBuffer));
       return;
     }
-    const [slot, other] = await Promise.all(keys.map((k, i) => accessFor(k, handles?.[i])));
+    if (op === 'stamp') {
+      const stamps = (await openAll(keys, handles, held)).map((access) => access.error ?? stampOf(access, access.getSize()));
+      self.postMessage({ id, stamps });
+      return;
+    }
+    const [slot, other] = await openAll(keys, handles, held);
+    const error = slot.error ?? other.error;
+    if (error) throw Object.assign(new Error(error.message), { name: error.name });
     if (flushFailure) {
       const err = flushFailure;
       flushFailure = null;
@@ -345,7 +408,8 @@ self.onmessage = async (e) => {
   } catch (err) {
     self.postMessage({ id, error: failed(err) });
   } finally {
-    if (op !== 'release') using(keys, -1);
+    if (pin) for (const k of held) pinned.add(k);
+    using(held, -1);
   }
 };
 `;
