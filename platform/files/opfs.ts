@@ -1,6 +1,6 @@
 import type { FilesAdapter } from './types';
 import { parentOf, PathQueue } from './pathQueue';
-import { WEB_DOCUMENT_DIRECTORY } from './indexedDb';
+import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
 import { askOthersFor, EMPTY_STAMP, SLOT_LOCK_WAIT_MS, type SlotIo, type SlotRead, type SlotRef, STALE, type Stamp, WorkerSlotIo } from './slotIo';
 
 /** The folder of the origin private file system that holds the documents directory. */

@@ -355,6 +355,9 @@ self.onmessage = async (e) => {
     return;
   }
   const held = [];
+  // Held from a read to the write after it only once the read had every slot: one that waits for
+  // the rest while holding some could wait on a page that waits on it.
+  let hold = pin;
   try {
     if (op === 'release') {
       await release(keys);
@@ -364,6 +367,7 @@ self.onmessage = async (e) => {
     if (op === 'read') {
       // Each slot on its own: one that fails leaves the others read.
       const opened = await openAll(keys, handles, held);
+      if (opened.some((o) => o.error?.name === '${NEED_HANDLE}')) hold = false;
       const stamps = [];
       const read = opened.map((access, i) => {
         if (access.error) return access.error;
@@ -408,7 +412,7 @@ self.onmessage = async (e) => {
   } catch (err) {
     self.postMessage({ id, error: failed(err) });
   } finally {
-    if (pin) for (const k of held) pinned.add(k);
+    if (hold) for (const k of held) pinned.add(k);
     using(held, -1);
   }
 };
