@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { BARE_TEXT, exportApp, exportBare, ratio } from './webExports';
 
-const BUDGET = 1.4;
+const BUDGET = 1.12;
 const CPU_THROTTLE = 4;
 const APP_TEXT = '登入';
 
