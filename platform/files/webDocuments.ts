@@ -1,4 +1,5 @@
 import { OPFS_DOCUMENTS_FOLDER, OpfsFiles, SLOT_SUFFIXES } from './opfs';
+import { copyIndexedDb, mayHoldDatabase, putPlainFilesInSlots } from './webMigration';
 import { WEB_DOCUMENT_DIRECTORY, WEB_FILES_DATABASE } from './webPaths';
 
 /** Beside the documents folder once the files kept in IndexedDB have been copied into it. */
@@ -11,7 +12,7 @@ export const SLOTS_MARKER = 'documents-in-slots';
  * moved there from IndexedDB, it first copies what IndexedDB holds, then marks that done and
  * deletes the database; on the first start after files went into slots, it puts the plain files
  * of the build before in slots. A start killed halfway does its step again: nothing else has
- * written yet, as every file operation waits for this. The copying code loads only when a step is due.
+ * written yet, as every file operation waits for this.
  */
 export async function webDocuments(
   top: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
@@ -21,7 +22,6 @@ export async function webDocuments(
   const root = await top();
   const docs = await root.getDirectoryHandle(OPFS_DOCUMENTS_FOLDER, { create: true });
   if (!(await hasMarker(root, MIGRATED_MARKER))) {
-    const { copyIndexedDb, mayHoldDatabase } = await import('./webMigration');
     if (factory && (await mayHoldDatabase(factory, dbName))) await copyIndexedDb(inDocs(docs), factory, dbName);
     await setMarker(root, MIGRATED_MARKER);
     if (factory) {
@@ -31,7 +31,6 @@ export async function webDocuments(
     }
   }
   if (!(await hasMarker(root, SLOTS_MARKER))) {
-    const { putPlainFilesInSlots } = await import('./webMigration');
     await putPlainFilesInSlots(docs, inDocs(docs), (name) => SLOT_SUFFIXES.some((s) => name.endsWith(s)));
     await setMarker(root, SLOTS_MARKER);
   }

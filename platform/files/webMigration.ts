@@ -1,6 +1,4 @@
-// The one-time copies of the files older builds kept, in a chunk of their own: a browser whose
-// files are already in place never loads it. The file store comes from the caller, so that this
-// chunk and the store's share no code (a shared chunk would load with the start-up bundle).
+// The one-time copies of the files older builds kept, into the file store the caller gives.
 import { IndexedDbFiles } from './indexedDb';
 import type { FilesAdapter } from './types';
 import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
