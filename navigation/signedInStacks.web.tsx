@@ -1,5 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { app } from '../app/app';
+import { AppTheme } from '../app/AppTheme';
 import { whenPageIdle } from '../platform/whenIdle';
 
 // The web build loads the driver and supervisor stacks, with their screens and what only they use,
@@ -16,7 +18,7 @@ function loadStacks(): Promise<Stacks> {
     loading = import('./signedInNavigators').then((m) => (stacks = m));
     // A failed fetch is tried again by the next stack that shows.
     loading.catch((e) => {
-      console.log('signed-in stacks', e);
+      app.consoleLog('signed-in stacks', e);
       loading = null;
     });
   }
@@ -53,5 +55,5 @@ export function SupervisorNavigator() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#ffffff' },
+  loading: { flex: 1, backgroundColor: AppTheme.palette.page },
 });

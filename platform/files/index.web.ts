@@ -1,3 +1,4 @@
+import { logToApp } from '../../app/globalLog';
 import { whenPageIdle } from '../whenIdle';
 import type { FilesAdapter } from './types';
 import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
@@ -17,7 +18,7 @@ function opened(): Promise<FilesAdapter> {
     store = import('./webStore').then((m) => m.webFiles);
     // A failed fetch is tried again by the next file operation.
     store.catch((e) => {
-      console.log('files: store not loaded', e);
+      logToApp('files: store not loaded', e);
       store = null;
     });
   }

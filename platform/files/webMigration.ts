@@ -1,4 +1,5 @@
 // The one-time copies of the files older builds kept, into the file store the caller gives.
+import { logToApp } from '../../app/globalLog';
 import { IndexedDbFiles } from './indexedDb';
 import type { FilesAdapter } from './types';
 import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
@@ -16,7 +17,7 @@ export async function copyIndexedDb(copy: FilesAdapter, factory: IDBFactory, dbN
       else await copy.writeTextMakingFolder(path, text);
     } catch (e) {
       // One entry that will not fit (a file where a folder must go) must not keep the rest out.
-      console.warn('files: not copied from IndexedDB', path, e);
+      logToApp('files: not copied from IndexedDB', path, e);
     }
   }
 }

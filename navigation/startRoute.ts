@@ -1,7 +1,10 @@
 import { useEffect } from 'react';
-import { app } from '../../app/app';
-import { RootNavigation } from '../../navigation/RootNavigation';
-import { LoginService } from '../../services/LoginService';
+import { app } from '../app/app';
+import { LoginService } from '../services/LoginService';
+import { RootNavigation } from './RootNavigation';
+
+// Where the app opens, decided here alone: the entry begins it, `AppContainer` opens the root stack
+// with its first answer, and the start-up screen finishes it.
 
 // The local part of the decision (reading the stored sign-in) may begin before anything is drawn.
 interface EarlyStart {
@@ -10,6 +13,9 @@ interface EarlyStart {
   signedIn?: boolean;
 }
 let early: EarlyStart | null = null;
+
+/** The root routes the app may open with. */
+export type StartRoute = 'FirstLoadView' | 'LoginNavigator';
 
 /**
  * Starts reading the stored sign-in at once, so that a signed-out start opens the login stack as its
@@ -33,7 +39,7 @@ export function beginStartDecision(): void {
  * The root route to open with: the login stack when the early read found nobody signed in, else the
  * start-up screen, which checks the sign-in; undefined while the early read still runs.
  */
-export function startRootRoute(): 'FirstLoadView' | 'LoginNavigator' | undefined {
+export function startRootRoute(): StartRoute | undefined {
   if (!early) return 'FirstLoadView';
   if (early.signedIn === undefined) return undefined;
   if (early.signedIn) return 'FirstLoadView';

@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
-import { app } from '../../app/app';
-import { AppContainer } from '../../navigation/AppContainer';
-import { navigationRef } from '../../navigation/RootNavigation';
-import { beginStartDecision, startRootRouteSettled } from './useFirstLoad';
-import { pendingDialogs } from '../../platform/dialog/index.web';
-import { secureStore } from '../../platform/secureStore/memory';
-import { LoginService } from '../../services/LoginService';
-import { startBackEnd, TestBackEnd } from '../../test/backEnd';
-import { closeApp, freshPhone, renderApp, until } from '../../test/renderApp';
+import { app } from '../app/app';
+import { AppContainer } from './AppContainer';
+import { navigationRef } from './RootNavigation';
+import { beginStartDecision, startRootRouteSettled } from './startRoute';
+import { pendingDialogs } from '../platform/dialog/index.web';
+import { secureStore } from '../platform/secureStore/memory';
+import { LoginService } from '../services/LoginService';
+import { startBackEnd, TestBackEnd } from '../test/backEnd';
+import { closeApp, freshPhone, renderApp, until } from '../test/renderApp';
 
 let backEnd: TestBackEnd;
 let baseUrl: string;
