@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
 import { issueToken } from '../server/sessions';
-import { dateKey } from '../server/dates';
+import { dateKey, DEFAULT_TIME_ZONE } from '../server/dates';
 import { defaultWorkers } from '../server/cluster';
 import { Seed, SeedOrder } from '../server/seed';
 import { buildSync } from 'esbuild';
@@ -419,7 +419,7 @@ async function main(): Promise<void> {
   const dataDir = path.join(dir, 'data');
   try {
     const { tokens, rows } = await prepare(dataDir);
-    const urlPath = `/DriverMobileOrder/GetOrder?date=${dateKey(new Date())}`;
+    const urlPath = `/DriverMobileOrder/GetOrder?date=${dateKey(new Date(), DEFAULT_TIME_ZONE)}`;
     const names = ['minimal endpoint', 'pellorin, 1 process', `pellorin, ${WORKERS} workers`];
     const runs: Figures[][] = names.map(() => []);
     const starts = [() => startMinimal(rows, dir), () => startPellorin(dataDir, 1), () => startPellorin(dataDir, WORKERS)];

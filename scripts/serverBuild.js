@@ -57,11 +57,12 @@ function buildServer(dir = SERVER_BUILD) {
   fs.writeFileSync(path.join(dir, INPUTS), JSON.stringify(Object.keys(result.metafile.inputs)));
 }
 
-/** Builds the back-end when its build is missing or older than its sources (always with `force`). */
+/**
+ * Builds the back-end when its build is missing or older than its sources (always with `force`);
+ * silently, as it takes a fraction of a second and `npm start`'s first line tells what matters.
+ */
 function ensureServerBuild(force = false, dir = SERVER_BUILD) {
-  if (!force && !serverBuildIsStale(dir)) return;
-  console.log('Building the back-end (esbuild)...');
-  buildServer(dir);
+  if (force || serverBuildIsStale(dir)) buildServer(dir);
 }
 
 module.exports = { SERVER_BUILD, ensureServerBuild, serverBuildIsStale };
