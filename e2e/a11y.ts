@@ -11,6 +11,7 @@ export const SPECIFIED_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
   ['#f39c12', '#ffffff'], // 2.19: the dialogs' and the time picker's buttons
   ['#ffffff', '#00a65a'], // 3.18: "開始", "完成", "提交"
   ['#ff0000', '#ffffff'], // 4.00: the login screen's red message
+  ['#999999', '#ffffff'], // 2.84: a message's time
 ];
 
 const RULE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];

@@ -14,7 +14,8 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
 
   return (
     <View style={styles.screen} testID="CheckInView">
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable so a keyboard can scroll the order's lines when they outgrow the screen. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         {fields ? (
           <>
             <InfoLine text={fields.time24} testID="checkin-time" />

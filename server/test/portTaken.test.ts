@@ -10,7 +10,9 @@ jest.setTimeout(60_000);
 
 function run(script: string, env: Record<string, string>): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, script)], {
+    // `npm start` runs plain JavaScript; the back-end's source goes through tsx.
+    const loader = script.endsWith('.ts') ? ['--import', 'tsx'] : [];
+    const child = spawn(process.execPath, [...loader, path.join(ROOT, script)], {
       cwd: ROOT,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -31,7 +33,7 @@ function run(script: string, env: Record<string, string>): Promise<{ code: numbe
 test.each([
   ['one process', 'server/main.ts', '1'],
   ['cluster', 'server/main.ts', '2'],
-  ['npm start', 'scripts/start.ts', '2'],
+  ['npm start', 'scripts/start.js', '2'],
 ])('a taken port (%s) gives one line and exit code 1', async (_name, script, workers) => {
   const holder = net.createServer();
   await new Promise<void>((r) => holder.listen(0, '127.0.0.1', () => r()));
