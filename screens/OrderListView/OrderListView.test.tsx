@@ -81,6 +81,15 @@ describe('rows', () => {
     expect(currentRoute()).toBe('OrderListView');
   });
 
+  test('a report kept on the phone keeps the cloud icon through a download, which says it waits to go out', async () => {
+    await new OrderFileStorageService().setByDate(DATE, [fakeOrder({ id: 8, driverStatus: 'confirm', appPending: { seq: 1, submit: false, savedAt: `${DATE} 09:00:00` } })]);
+    orders = [fakeOrder({ id: 8, driverStatus: 'confirm' })];
+    await openList();
+    await until(() => row(8));
+    fireEvent.press(within(row(8)).getByTestId('order-icon-cloud-upload'));
+    await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['報告已保存在手機，待上傳：連上網絡後會自動上傳。']));
+  });
+
   test('left edge tells the report state; a changed time highlights the row', async () => {
     orders = [
       fakeOrder({ id: 1, isSubmitExtraPayment: false }),

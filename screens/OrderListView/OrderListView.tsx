@@ -12,6 +12,9 @@ import { OrderListItem } from './OrderListItem';
 import { shiftTime, useOrderList } from './useOrderList';
 import { AppTheme } from '../../app/AppTheme';
 
+/** What the cloud icon says of a report that waits on the phone for the back-end. */
+const KEPT_ON_PHONE = '報告已保存在手機，待上傳：連上網絡後會自動上傳。';
+
 export function OrderListView(props: ScreenProps<'OrderListView'>) {
   const { date, data, refreshing, firstLoadDone, rest, offline, anyNew, refresh, itemOnPress, onCheck } = useOrderList(props);
   // The list's end (with "確定") scrolls up clear of the navigation bar drawn over the foot.
@@ -59,7 +62,7 @@ export function OrderListView(props: ScreenProps<'OrderListView'>) {
                 onPress={() => itemOnPress(item)}
                 doneOnPress={OrderStatus.isDone(item) ? () => app.alert('已上傳公司') : undefined}
                 incompleteOnPress={OrderStatus.isIncomplete(item) ? () => app.alert('正進行行程') : undefined}
-                waitingUploadOnPress={OrderStatus.isWaitingUpload(item) ? () => app.alert('請盡快上傳公司') : undefined}
+                waitingUploadOnPress={OrderStatus.isWaitingUpload(item) ? () => app.alert(item.appPending ? KEPT_ON_PHONE : '請盡快上傳公司') : undefined}
                 newOnPress={item.driverStatus !== 'confirm' ? () => app.alert('請確定新柯打') : undefined}
               />
             );
