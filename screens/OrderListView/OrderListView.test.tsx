@@ -9,7 +9,6 @@ import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories
 import { closeApp, collectNavigationWarnings, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
 import { testDocumentDirectory } from '../../test/fakeFiles';
 import { scriptedBackEnd } from '../../test/scriptedServer';
-import { shiftTime } from './useOrderList';
 
 const backEnd = scriptedBackEnd();
 
@@ -52,16 +51,6 @@ describe('rows', () => {
     expect(timeLine(1)).toBe('09:00 - 12:00');
     expect(timeLine(3)).toBe('14:00');
     expect(navigationRef.getCurrentOptions()).toMatchObject({ title: expect.stringMatching(/^\d{4}年\d{1,2}月\d{1,2}日,星期.$/) });
-  });
-
-  test.each([
-    ['01:30', '25:30'],
-    ['00:05', '24:05'],
-    ['23:10', '47:10'],
-    ['', ''],
-    [undefined, undefined],
-  ])('shiftTime(%p) is %p', (time, shown) => {
-    expect(shiftTime(time)).toBe(shown);
   });
 
   test.each([

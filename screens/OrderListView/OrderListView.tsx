@@ -7,9 +7,9 @@ import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
 import { NoticeBar } from '../../components/NoticeBar';
 import type { ScreenProps } from '../../navigation/routes';
-import { OrderStatus } from '../../services/OrderStatus';
+import { OrderStatus, shiftTime } from '../../services/OrderStatus';
 import { OrderListItem } from './OrderListItem';
-import { shiftTime, useOrderList } from './useOrderList';
+import { useOrderList } from './useOrderList';
 import { AppTheme } from '../../app/AppTheme';
 
 /** What the cloud icon says of a report that waits on the phone for the back-end. */

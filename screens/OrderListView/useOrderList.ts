@@ -8,14 +8,6 @@ import type { DaySummary, Order } from '../../api/OrderTypes';
 import type { ScreenProps } from '../../navigation/routes';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
 
-/** An order after midnight shows its times past 24:00 on its duty day's list. */
-export function shiftTime(time: string | null | undefined): string | null | undefined {
-  if (!time) return time;
-  const m = /^(\d{1,2}):(.*)$/.exec(time);
-  if (!m) return time;
-  return `${Number(m[1]) + 24}:${m[2]}`;
-}
-
 /** One day's orders: the list and its refresh, the rest-day state and the header's confirmation. */
 export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>) {
   const date = route.params.date;
