@@ -2,7 +2,6 @@ import type AsyncLock from 'async-lock';
 import { config } from './config';
 import { driverReadableMessage } from './driverMessages';
 import { formatLogEntry } from './logMasking';
-import { orderListLock } from './orderListLock';
 import type { UserRecord } from './userRecord';
 
 export const CONSOLE_LOG_LIMIT = 10;
@@ -17,6 +16,15 @@ export interface TempData {
 export type TempDataKey = keyof TempData;
 
 let presentAlert: ((text: string) => void) | null = null;
+let orderListLock: AsyncLock | null = null;
+
+/**
+ * `app/orderListLock` hands its one lock in here as it loads: the context does not load it, so the web
+ * build's start-up bundle goes without the lock, which only the order files' code (loaded later) takes.
+ */
+export function provideOrderListLock(lock: AsyncLock): void {
+  orderListLock = lock;
+}
 
 /**
  * The root view hands the platform's dialog in here (tests hand in the modal host), so the
@@ -132,6 +140,7 @@ export class AppContext {
   }
 
   getMutex(): AsyncLock {
+    if (!orderListLock) throw new Error('order-list lock not loaded');
     return orderListLock;
   }
 

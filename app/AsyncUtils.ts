@@ -1,5 +1,3 @@
-import AsyncLock from 'async-lock';
-
 /** Small helpers around the app's asynchronous waits. */
 export class AsyncUtils {
   /** Completes after `ms` milliseconds, always on a later turn of the event loop. */
@@ -19,21 +17,37 @@ export class AsyncUtils {
   }
 
   /**
+   * One task at a time: a task offered while another still runs is dropped. The refusal and any failure
+   * go to the system console; callers never see a task's result or failure. (A flag rather than the lock
+   * library: the login button runs through this, and the start-up bundle goes without the library.)
+   */
+  static oneAtATime(name: string): (task: () => unknown) => Promise<void> {
+    let running = false;
+    return async (task) => {
+      if (running) {
+        console.log(new Error(`Too many pending tasks in queue ${name}`));
+        return;
+      }
+      running = true;
+      try {
+        await task();
+      } catch (e) {
+        console.log(e);
+      } finally {
+        running = false;
+      }
+    };
+  }
+
+  /**
    * Wraps an operation so that a call arriving while an earlier call still runs is dropped.
    * Callers never see the operation's result or failure.
    */
-  static asyncLock(fn: () => Promise<unknown>, timeout = 1, maxPending = 0): () => Promise<void> {
-    const lock = new AsyncLock({ timeout, maxPending });
+  static asyncLock(fn: () => Promise<unknown>): () => Promise<void> {
+    const run = AsyncUtils.oneAtATime('LOCK');
     return async () => {
       console.log('asyncLock');
-      try {
-        // A task declaring a parameter would be taken as callback style by async-lock.
-        await lock.acquire('LOCK', async () => {
-          await fn();
-        });
-      } catch (e) {
-        console.log(e);
-      }
+      await run(fn);
     };
   }
 }

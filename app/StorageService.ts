@@ -1,12 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { app } from './app';
+import { keyValueStore } from './keyValueStore';
 
 /** Records kept across restarts, as JSON text with 4-space indentation. */
 export class StorageService {
   /** The stored record, or null when nothing is stored, "null" is stored, or the read fails. */
   static async getStorage<T = any>(key: string): Promise<T | null> {
     try {
-      const text = await AsyncStorage.getItem(key);
+      const text = await keyValueStore.getItem(key);
       app.consoleLog('getStorage', key, text ?? undefined);
       if (text === null || text === undefined) return null;
       return JSON.parse(text) as T;
@@ -21,7 +21,7 @@ export class StorageService {
     try {
       const text = JSON.stringify(record === undefined ? null : record, null, 4);
       app.consoleLog('setStorage', key, text);
-      await AsyncStorage.setItem(key, text);
+      await keyValueStore.setItem(key, text);
     } catch (e) {
       app.handleError(e);
     }

@@ -1,4 +1,5 @@
 import AsyncLock from 'async-lock';
+import { provideOrderListLock } from './AppContext';
 
 /**
  * The one lock that serialises every read-change-write cycle of the order files.
@@ -7,3 +8,5 @@ import AsyncLock from 'async-lock';
 export const ORDER_LIST_LOCK_TIMEOUT = 10000;
 
 export const orderListLock = new AsyncLock({ timeout: ORDER_LIST_LOCK_TIMEOUT, maxPending: Infinity });
+
+provideOrderListLock(orderListLock);

@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import AsyncLock from 'async-lock';
+import { AsyncUtils } from '../app/AsyncUtils';
 
 /** Props a press-once control understands: an action that may be asynchronous, called with no arguments. */
 export interface PressOnceProps {
@@ -14,18 +14,13 @@ export function withPreventDoubleClick<P extends object>(
   WrappedComponent: React.ComponentType<P>,
 ): React.ComponentType<Omit<P, 'onPress'> & PressOnceProps> {
   function PreventDoubleClick(props: Omit<P, 'onPress'> & PressOnceProps) {
-    const lockRef = useRef<AsyncLock | null>(null);
-    if (lockRef.current === null) lockRef.current = new AsyncLock({ timeout: 1, maxPending: 0 });
+    const run = useRef<ReturnType<typeof AsyncUtils.oneAtATime> | null>(null);
+    if (run.current === null) run.current = AsyncUtils.oneAtATime('CLICK');
     const { onPress } = props;
 
     const handlePress = () => {
       if (!onPress) return;
-      // The task must declare no parameter, or async-lock takes it as callback style.
-      lockRef.current!
-        .acquire('CLICK', async () => {
-          await onPress();
-        })
-        .catch((e) => console.log(e));
+      void run.current!(onPress);
     };
 
     return <WrappedComponent {...(props as unknown as P)} onPress={handlePress} />;

@@ -1,32 +1,44 @@
 import React, { useEffect, useRef } from 'react';
 import { Platform, StatusBar as RNStatusBar, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 import { setAlertPresenter } from '../app/AppContext';
 import '../app/app';
 import '../app/config';
-import '../app/orderListLock';
 import { AppTheme } from '../app/AppTheme';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { dialog, DialogHost } from '../platform/dialog';
 import { keyboard } from '../platform/keyboard';
-import { GPSService } from '../services/GPSService';
-import { NotificationService } from '../services/NotificationService';
 import { AppContainer } from './AppContainer';
+import { loadLater } from './signedInStacks';
+import { StatusBar } from './statusBar';
 
-// The context, config and order-list lock exist once this module loads; alerts go to the platform's dialog.
+// The context and config exist once this module loads (the order-list lock with the order files' code);
+// alerts go to the platform's dialog.
 setAlertPresenter((text) => dialog.show(text));
 
 /** Root of the app: status bar, the navigation container, the loading overlay and the dialog host. */
 export function AppRootView() {
   const myAppContainer = useRef<any>(null);
   useEffect(() => {
-    // Push starts beside the start-up decision; neither waits for the other.
-    NotificationService.init().catch((e) => console.log('NotificationService.init', e));
-    // A trip's recorder is asked again each time the app comes to the front.
-    const stopWatchingForeground = GPSService.watchForeground();
+    // Push starts beside the start-up decision; neither waits for the other. The web build loads push
+    // and the recorder after the first draw.
+    let mounted = true;
+    let stop = () => undefined as void;
+    loadLater().then(
+      ({ NotificationService, GPSService }) => {
+        if (!mounted) return;
+        NotificationService.init().catch((e) => console.log('NotificationService.init', e));
+        // A trip's recorder is asked again each time the app comes to the front.
+        const stopWatchingForeground = GPSService.watchForeground();
+        stop = () => {
+          NotificationService.dispose();
+          stopWatchingForeground();
+        };
+      },
+      (e) => console.log('NotificationService.init', e),
+    );
     return () => {
-      NotificationService.dispose();
-      stopWatchingForeground();
+      mounted = false;
+      stop();
     };
   }, []);
   return (

@@ -1,14 +1,15 @@
 import type React from 'react';
 import { LoginView } from '../screens/LoginView/LoginView';
-import { TestView } from '../screens/TestView/TestView';
 import { FirstLoadView } from './FirstLoadView';
 import type { LoginStackParamList, RootStackParamList } from './routes';
+import { TestView } from './signedInStacks';
 
 /** One screen component per route of a stack. */
 export type Screens<P> = { [R in keyof P]: React.ComponentType<any> };
 
 // The screen shown for each route: one line per route. The driver and supervisor stacks' screens are
-// in signedInScreens.ts, which the web build loads only once someone is signed in.
+// in signedInScreens.ts, which the web build loads only once someone is signed in; it loads the test
+// screen after start-up too.
 
 // The root stack's other routes are the stacks themselves (navigators.tsx).
 export const rootScreens: Screens<Pick<RootStackParamList, 'FirstLoadView' | 'TestView'>> = {

@@ -2,38 +2,44 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { app } from '../app/app';
 import { AppTheme } from '../app/AppTheme';
+import { provideDialogBox } from '../platform/dialog/index.web';
 import { whenPageIdle } from '../platform/whenIdle';
+import { provideRecorder } from '../services/recorder';
 
 // The web build loads the driver and supervisor stacks, with their screens and what only they use,
-// apart from the start-up bundle: the login screen starts without them. They are fetched once the page
-// has loaded and the browser is idle, so a sign-in normally finds them ready. The service worker keeps
-// the chunk with the rest of the shell, so an offline start finds it too.
-type Stacks = typeof import('./signedInNavigators');
+// apart from the start-up bundle: the login screen starts without them. So do the recorder's and
+// push's services and the dialog's drawing (`laterChunk`). They are fetched on first use, or once the
+// page has loaded and the browser is idle, so a sign-in normally finds them ready. The service worker
+// keeps the chunk with the rest of the shell, so an offline start finds it too.
+type Later = typeof import('./laterChunk');
 
-let stacks: Stacks | null = null;
-let loading: Promise<Stacks> | null = null;
+let stacks: Later | null = null;
+let loading: Promise<Later> | null = null;
 
-function loadStacks(): Promise<Stacks> {
+/** The chunk loaded after the first draw. */
+export function loadLater(): Promise<Later> {
   if (!loading) {
-    loading = import('./signedInNavigators').then((m) => (stacks = m));
-    // A failed fetch is tried again by the next stack that shows.
+    loading = import('./laterChunk').then((m) => (stacks = m));
+    // A failed fetch is tried again by the next use.
     loading.catch((e) => {
-      app.consoleLog('signed-in stacks', e);
+      app.consoleLog('later chunk', e);
       loading = null;
     });
   }
   return loading;
 }
 
-whenPageIdle(() => void loadStacks().catch(() => undefined));
+provideDialogBox(() => loadLater().then((m) => m.drawDialog));
+provideRecorder(() => loadLater().then((m) => m.GPSService));
+whenPageIdle(() => void loadLater().catch(() => undefined));
 
-/** The loaded stacks; null (a white screen meanwhile) until they arrive. */
-function useStacks(): Stacks | null {
+/** The loaded chunk; null (a white screen meanwhile) until they arrive. */
+function useStacks(): Later | null {
   const [ready, setReady] = useState(stacks);
   useEffect(() => {
     if (ready) return;
     let mounted = true;
-    loadStacks().then(
+    loadLater().then(
       (m) => mounted && setReady(m),
       () => undefined,
     );
@@ -52,6 +58,12 @@ export function LandingNavigator() {
 export function SupervisorNavigator() {
   const ready = useStacks();
   return ready ? <ready.SupervisorNavigator /> : <View style={styles.loading} />;
+}
+
+/** The test screen, ten taps away from the login screen. */
+export function TestView() {
+  const ready = useStacks();
+  return ready ? <ready.TestView /> : <View style={styles.loading} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,9 @@
 import { setAlertPresenter } from '../app/AppContext';
+// The order-list lock, which the web build loads with the order files' code, is there in every test.
+import '../app/orderListLock';
 import { isRouteActionWarning } from '../navigation/navigationWarnings';
-import { dialog } from '../platform/dialog';
+import { drawDialog } from '../platform/dialog/DialogBox';
+import { dialog, setDialogBox } from '../platform/dialog/index.web';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -33,6 +36,8 @@ jest.mock('../platform/webview', () => jest.requireActual('../platform/webview/i
 // so glyphs draw at once instead of in a state update after the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
 setAlertPresenter((text) => dialog.show(text));
+// The web build loads the dialog's drawing after the first draw; tests have it at once.
+setDialogBox(drawDialog);
 // On a phone LogBox drops the navigation library's warnings about the two route actions
 // (navigation/navigationWarnings.ts); the tests' console drops them too. Any other warning shows.
 const shownWarn = console.warn;

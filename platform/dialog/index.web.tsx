@@ -1,9 +1,7 @@
-import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { CHINESE_FONT_STACK } from '../../app/fonts';
-import { scaleTextStyle, TOUCH_TARGET } from '../textScale/scaleTextStyle';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { logToApp } from '../../app/globalLog';
+import type { DrawDialog } from './DialogBox';
 import { DEFAULT_OK_TEXT, DialogAdapter, DialogButton } from './types';
-import { AppTheme } from '../../app/AppTheme';
 
 export * from './types';
 
@@ -54,65 +52,55 @@ function close(d: QueuedDialog, b: DialogButton) {
   b.onPress?.();
 }
 
-/**
- * Draws the oldest queued dialog; only its buttons close it (not Escape, not the backdrop). The modal keeps
- * the focus inside; the dialog is named by its title (or its message when the title is empty).
- */
+// The drawing (with the page's modal) is not in the start-up bundle: the host loads it when the first
+// dialog is queued, from where the navigation says (tests hand it in at once).
+const RETRY_MS = 1000;
+let drawing: DrawDialog | null = null;
+let loadDrawing: (() => Promise<DrawDialog>) | null = null;
+let loadingDrawing: Promise<DrawDialog> | null = null;
+
+export function provideDialogBox(load: () => Promise<DrawDialog>): void {
+  loadDrawing = load;
+}
+
+/** The drawing at hand (tests). */
+export function setDialogBox(draw: DrawDialog): void {
+  drawing = draw;
+}
+
+function useDrawing(wanted: boolean): DrawDialog | null {
+  const [ready, setReady] = useState(() => drawing);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (!wanted || ready || !loadDrawing) return;
+    let mounted = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    loadingDrawing ??= loadDrawing();
+    loadingDrawing.then(
+      (draw) => {
+        drawing = draw;
+        if (mounted) setReady(() => draw);
+      },
+      (e) => {
+        // A failed fetch is tried again shortly: the queued dialog still waits to be seen.
+        logToApp('dialog: drawing not loaded', e);
+        loadingDrawing = null;
+        if (mounted) retry = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+      },
+    );
+    return () => {
+      mounted = false;
+      clearTimeout(retry);
+    };
+  }, [wanted, ready, attempt]);
+  return ready;
+}
+
+/** Draws the oldest queued dialog. */
 export function DialogHost() {
   const items = useSyncExternalStore(subscribe, pendingDialogs, pendingDialogs);
   const current = items[0];
-  if (!current) return null;
-  return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
-      <View style={styles.backdrop} testID="dialog-backdrop">
-        <View
-          style={styles.box}
-          role="alertdialog"
-          aria-modal
-          aria-label={current.title || current.message || undefined}
-          testID="dialog"
-        >
-          <ScrollView contentContainerStyle={styles.scrolled}>
-            <Text style={scaleTextStyle(styles.title)} testID="dialog-title">
-              {current.title}
-            </Text>
-            {current.message ? <Text style={scaleTextStyle(styles.message)}>{current.message}</Text> : null}
-            <View style={styles.buttons}>
-              {current.buttons.map((b, i) => (
-                <Pressable
-                  key={i}
-                  role="button"
-                  testID={`dialog-button-${b.text}`}
-                  onPress={() => close(current, b)}
-                  style={styles.button}
-                >
-                  <Text style={scaleTextStyle(styles.buttonText)}>{b.text}</Text>
-                </Pressable>
-              ))}
-            </View>
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
-  );
+  const draw = useDrawing(!!current);
+  if (!current || !draw) return null;
+  return draw(current, (b) => close(current, b));
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 12 },
-  // As wide as it needs, from about 280 on a phone up to 480, never wider than the screen: a zoomed page
-  // keeps its buttons in view.
-  box: { minWidth: '72%', maxWidth: 480, maxHeight: '100%', backgroundColor: AppTheme.palette.page, borderRadius: 6 },
-  scrolled: { padding: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', color: AppTheme.text.color, fontFamily: CHINESE_FONT_STACK },
-  message: { fontSize: 16, marginTop: 10, color: AppTheme.palette.softText, fontFamily: CHINESE_FONT_STACK },
-  // Wrapping, so long labels or large text put a button on a line of its own instead of off the edge.
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 20, gap: 16 },
-  button: {
-    minWidth: TOUCH_TARGET + 16,
-    minHeight: TOUCH_TARGET,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: 18, color: AppTheme.color.primary, fontFamily: CHINESE_FONT_STACK },
-});

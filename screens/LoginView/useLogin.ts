@@ -5,8 +5,8 @@ import { AsyncUtils } from '../../app/AsyncUtils';
 import { runWithLoading } from '../../app/runWithLoading';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
-import { GPSService } from '../../services/GPSService';
 import { LoginService } from '../../services/LoginService';
+import { recorder } from '../../services/recorder';
 
 const TAPS_TO_CONFIG = 10;
 /** Stands in the version line until the version is read: a blank of one line's height. */
@@ -24,6 +24,7 @@ export function useLogin() {
     let alive = true;
     (async () => {
       try {
+        const GPSService = await recorder();
         await new GPSService().stop();
       } catch (e) {
         app.handleError(e);
