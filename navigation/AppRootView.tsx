@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Platform, StatusBar as RNStatusBar, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { setAlertPresenter } from '../app/AppContext';
 import '../app/app';
 import '../app/config';
@@ -8,8 +8,8 @@ import { LoadingOverlay } from '../components/LoadingOverlay';
 import { dialog, DialogHost } from '../platform/dialog';
 import { keyboard } from '../platform/keyboard';
 import { AppContainer } from './AppContainer';
-import { loadLater } from './signedInStacks';
-import { StatusBar } from './statusBar';
+import { loadLaterWhenIdle } from './signedInStacks';
+import { StatusBar, statusBarHeight } from './statusBar';
 
 // The context and config exist once this module loads (the order-list lock with the order files' code);
 // alerts go to the platform's dialog.
@@ -20,10 +20,10 @@ export function AppRootView() {
   const myAppContainer = useRef<any>(null);
   useEffect(() => {
     // Push starts beside the start-up decision; neither waits for the other. The web build loads push
-    // and the recorder after the first draw.
+    // and the recorder once the first screen is drawn and the page idle.
     let mounted = true;
     let stop = () => undefined as void;
-    loadLater().then(
+    loadLaterWhenIdle().then(
       ({ NotificationService, GPSService }) => {
         if (!mounted) return;
         NotificationService.init().catch((e) => console.log('NotificationService.init', e));
@@ -56,7 +56,7 @@ export function AppRootView() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppTheme.palette.page },
-  // Edge-to-edge Android draws the status bar over the app: paint its strip in the primary colour.
-  statusBarBackground: { height: Platform.OS === 'android' ? RNStatusBar.currentHeight ?? 0 : 0, backgroundColor: AppTheme.color.primary },
+  // Where the status bar is drawn over the app, its strip is painted in the primary colour.
+  statusBarBackground: { height: statusBarHeight, backgroundColor: AppTheme.color.primary },
 });
 

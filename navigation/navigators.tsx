@@ -1,13 +1,9 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { backButtonOptions } from './headerOptions';
-import { ignoreRouteActionWarnings } from './navigationWarnings';
 import type { LoginStackParamList, RootStackParamList } from './routes';
 import { loginScreens, rootScreens } from './screens';
 import { LandingNavigator, SupervisorNavigator } from './signedInStacks';
 import type { StartRoute } from './startRoute';
-
-ignoreRouteActionWarnings();
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Login = createNativeStackNavigator<LoginStackParamList>();
@@ -43,7 +39,8 @@ export function RootNavigator({ initialRouteName = 'FirstLoadView' }: { initialR
       <Root.Screen name="LoginNavigator" component={LoginNavigator} />
       <Root.Screen name="LandingNavigator" component={LandingNavigator} />
       <Root.Screen name="SupervisorNavigator" component={SupervisorNavigator} />
-      <Root.Screen name="TestView" component={rootScreens.TestView} options={{ ...backButtonOptions(), headerShown: true, title: 'Test' }} />
+      {/* The browser's back arrow comes with the test screen's code (signedInStacks). */}
+      <Root.Screen name="TestView" component={rootScreens.TestView} options={{ headerShown: true, title: 'Test' }} />
       {ComponentGallery ? <Root.Screen name="ComponentGallery" component={ComponentGallery} /> : null}
     </Root.Navigator>
   );

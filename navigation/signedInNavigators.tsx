@@ -1,8 +1,12 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { sharedHeaderOptions } from './headerOptions';
+import { ignoreRouteActionWarnings } from './navigationWarnings';
 import type { LandingStackParamList, SupervisorStackParamList } from './routes';
 import { landingScreens, supervisorScreens } from './signedInScreens';
+
+// The two route actions live in these stacks' screens.
+ignoreRouteActionWarnings();
 
 const Landing = createNativeStackNavigator<LandingStackParamList>();
 const Supervisor = createNativeStackNavigator<SupervisorStackParamList>();

@@ -2,13 +2,14 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { app } from '../app/app';
 import { AppTheme } from '../app/AppTheme';
+import { provideFileReader } from '../api/multipartBody.web';
 import { provideDialogBox } from '../platform/dialog/index.web';
 import { whenPageIdle } from '../platform/whenIdle';
 import { provideRecorder } from '../services/recorder';
 
 // The web build loads the driver and supervisor stacks, with their screens and what only they use,
 // apart from the start-up bundle: the login screen starts without them. So do the recorder's and
-// push's services and the dialog's drawing (`laterChunk`). They are fetched on first use, or once the
+// push's services, the files and the dialog's drawing (`laterChunk`). They are fetched on first use, or once the
 // page has loaded and the browser is idle, so a sign-in normally finds them ready. The service worker
 // keeps the chunk with the rest of the shell, so an offline start finds it too.
 type Later = typeof import('./laterChunk');
@@ -29,8 +30,14 @@ export function loadLater(): Promise<Later> {
   return loading;
 }
 
+/** The chunk once the page has drawn and gone idle: for start-up work the first screen does not wait on. */
+export function loadLaterWhenIdle(): Promise<Later> {
+  return new Promise<void>((resolve) => whenPageIdle(resolve)).then(loadLater);
+}
+
 provideDialogBox(() => loadLater().then((m) => m.drawDialog));
-provideRecorder(() => loadLater().then((m) => m.GPSService));
+provideRecorder(() => loadLaterWhenIdle().then((m) => m.GPSService));
+provideFileReader((path) => loadLater().then((m) => m.files.readText(path)));
 whenPageIdle(() => void loadLater().catch(() => undefined));
 
 /** The loaded chunk; null (a white screen meanwhile) until they arrive. */
@@ -60,9 +67,12 @@ export function SupervisorNavigator() {
   return ready ? <ready.SupervisorNavigator /> : <View style={styles.loading} />;
 }
 
-/** The test screen, ten taps away from the login screen. */
-export function TestView() {
+/** The test screen, ten taps away from the login screen; its header's back arrow comes with its code. */
+export function TestView({ navigation }: { navigation: { setOptions(options: object): void } }) {
   const ready = useStacks();
+  useEffect(() => {
+    if (ready) navigation.setOptions(ready.backButtonOptions());
+  }, [ready, navigation]);
   return ready ? <ready.TestView /> : <View style={styles.loading} />;
 }
 

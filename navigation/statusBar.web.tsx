@@ -5,3 +5,5 @@ export function StatusBar(props: StatusBarProps): null {
   void props;
   return null;
 }
+
+export const statusBarHeight = 0;
