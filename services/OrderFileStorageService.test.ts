@@ -6,10 +6,13 @@ import { resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
 import { OrderFileStorageService } from './OrderFileStorageService';
 
 const doc = testDocumentDirectory();
+// The signed-in driver's own folder, where every order file of theirs lies.
+const root = `${doc}/drivers/driver-7`;
 const logged = () => app.getConsoleLog().map((e) => JSON.parse(e));
 
 beforeEach(() => {
   resetTestFiles();
+  app.setUserData({ tokenResponse: { id: 7, role: 'driver', token: 't' } });
   app.setTempData(config.TEMP_DATA_CONSOLE_LOG, []);
 });
 
@@ -30,15 +33,15 @@ const dayList: DayList = [
 describe('OrderFileStorageService day lists', () => {
   test('the year folder and path of a date key', () => {
     expect(OrderFileStorageService.generateFolderAndPath('2025-03-02')).toEqual({
-      folder: `${doc}/order/2025`,
-      path: `${doc}/order/2025/2025-03-02.txt`,
+      folder: `${root}/order/2025`,
+      path: `${root}/order/2025/2025-03-02.txt`,
     });
   });
 
   test('a missing day gives null; the first write of a year makes its folder; the list reads back equal', async () => {
     const store = new OrderFileStorageService();
     expect(await store.getByDate('2025-03-02')).toBeNull();
-    expect(fs.existsSync(`${doc}/order/2025`)).toBe(false);
+    expect(fs.existsSync(`${root}/order/2025`)).toBe(false);
     await store.setByDate('2025-03-02', dayList);
     expect(await store.getByDate('2025-03-02')).toEqual(dayList);
     // Unknown fields and nulls survive; absent fields stay absent.
@@ -49,7 +52,7 @@ describe('OrderFileStorageService day lists', () => {
 
   test('the file is 4-space JSON with Chinese written as itself', async () => {
     await new OrderFileStorageService().setByDate('2025-03-02', dayList);
-    const text = fs.readFileSync(`${doc}/order/2025/2025-03-02.txt`, 'utf8');
+    const text = fs.readFileSync(`${root}/order/2025/2025-03-02.txt`, 'utf8');
     expect(text).toBe(JSON.stringify(dayList, null, 4));
     expect(text).toContain('機場 → 尖沙咀');
     expect(text).toContain('\n    {\n        "id": 5,');
@@ -58,7 +61,7 @@ describe('OrderFileStorageService day lists', () => {
   test('an empty list is stored as an empty list, not as no list', async () => {
     const store = new OrderFileStorageService();
     await store.setByDate('2024-12-31', []);
-    expect(fs.readFileSync(`${doc}/order/2024/2024-12-31.txt`, 'utf8')).toBe('[]');
+    expect(fs.readFileSync(`${root}/order/2024/2024-12-31.txt`, 'utf8')).toBe('[]');
     expect(await store.getByDate('2024-12-31')).toEqual([]);
   });
 
@@ -66,7 +69,7 @@ describe('OrderFileStorageService day lists', () => {
     const store = new OrderFileStorageService();
     await store.setByDate('2025-03-02', []);
     await store.getByDate('2025-03-02');
-    const folder = `${doc}/order/2025`;
+    const folder = `${root}/order/2025`;
     const path = `${folder}/2025-03-02.txt`;
     expect(logged()).toEqual([
       ['OrderFileStorageService.setByDate', '2025-03-02', [], folder, path],
@@ -75,8 +78,8 @@ describe('OrderFileStorageService day lists', () => {
   });
 
   test('a damaged file fails with the parser message, unchanged', async () => {
-    fs.mkdirSync(`${doc}/order/2025`, { recursive: true });
-    fs.writeFileSync(`${doc}/order/2025/2025-03-02.txt`, '[{"id": 5,');
+    fs.mkdirSync(`${root}/order/2025`, { recursive: true });
+    fs.writeFileSync(`${root}/order/2025/2025-03-02.txt`, '[{"id": 5,');
     await expect(new OrderFileStorageService().getByDate('2025-03-02')).rejects.toThrow(SyntaxError);
   });
 
@@ -95,8 +98,8 @@ describe('OrderFileStorageService day summaries', () => {
     ];
     await store.setDayOff(list);
     expect(await store.getDayOff()).toEqual(list);
-    expect(fs.readFileSync(`${doc}/order/dayoff.txt`, 'utf8')).toBe(JSON.stringify(list, null, 4));
-    const folder = `${doc}/order`;
+    expect(fs.readFileSync(`${root}/order/dayoff.txt`, 'utf8')).toBe(JSON.stringify(list, null, 4));
+    const folder = `${root}/order`;
     expect(logged()).toEqual([
       ['OrderFileStorageService.getDayOff', folder, `${folder}/dayoff.txt`],
       ['OrderFileStorageService.setDayOff', list, folder, `${folder}/dayoff.txt`],
@@ -107,11 +110,11 @@ describe('OrderFileStorageService day summaries', () => {
 
 describe('OrderFileStorageService track files', () => {
   const temp = `${doc}/gps.txt`;
-  const target = `${doc}/order/2025/5/gps.txt`;
+  const target = `${root}/order/2025/5/gps.txt`;
 
   test('the recorder track moves into the order track folder, replacing an older one', async () => {
     const store = new OrderFileStorageService();
-    fs.mkdirSync(`${doc}/order/2025/5`, { recursive: true });
+    fs.mkdirSync(`${root}/order/2025/5`, { recursive: true });
     fs.writeFileSync(target, 'old track');
     fs.writeFileSync(temp, 'new track');
     expect(await store.moveGPSFileFromTemp(temp, '2025-03-02', 5)).toBe(target);
@@ -123,11 +126,11 @@ describe('OrderFileStorageService track files', () => {
 
   test('the first track of an order makes its folder', async () => {
     fs.writeFileSync(temp, 'track');
-    expect(await new OrderFileStorageService().moveGPSFileFromTemp(temp, '2026-01-01', '77')).toBe(`${doc}/order/2026/77/gps.txt`);
+    expect(await new OrderFileStorageService().moveGPSFileFromTemp(temp, '2026-01-01', '77')).toBe(`${root}/order/2026/77/gps.txt`);
   });
 
   test('a source equal to its target stays where it is', async () => {
-    fs.mkdirSync(`${doc}/order/2025/5`, { recursive: true });
+    fs.mkdirSync(`${root}/order/2025/5`, { recursive: true });
     fs.writeFileSync(target, 'track');
     expect(await new OrderFileStorageService().moveGPSFileFromTemp(target, '2025-03-02', 5)).toBe(target);
     expect(fs.readFileSync(target, 'utf8')).toBe('track');
@@ -135,7 +138,7 @@ describe('OrderFileStorageService track files', () => {
   });
 
   test.each([null, undefined, `${doc}/gps.txt`])('no track at %p gives null and keeps the earlier order track', async (source) => {
-    fs.mkdirSync(`${doc}/order/2025/5`, { recursive: true });
+    fs.mkdirSync(`${root}/order/2025/5`, { recursive: true });
     fs.writeFileSync(target, 'earlier');
     expect(await new OrderFileStorageService().moveGPSFileFromTemp(source, '2025-03-02', 5)).toBeNull();
     expect(fs.readFileSync(target, 'utf8')).toBe('earlier');

@@ -1,4 +1,4 @@
-import type { FilesAdapter } from './types';
+import type { FilesAdapter, FolderEntry } from './types';
 import { parentOf, PathQueue } from './pathQueue';
 
 /**
@@ -104,6 +104,23 @@ export class RecoveringFiles implements FilesAdapter {
       await this.raw.remove(path + COMPLETE_SUFFIX);
       await this.raw.remove(path);
     });
+  }
+
+  /** A cut-short replace's complete file stands for its file; its temporary file is none. */
+  async listFolder(path: string): Promise<FolderEntry[]> {
+    const byName = new Map<string, FolderEntry>();
+    for (const entry of await this.raw.listFolder(path)) {
+      if (entry.isFolder) byName.set(entry.name, entry);
+      else if (entry.name.endsWith(COMPLETE_SUFFIX)) {
+        const name = entry.name.slice(0, -COMPLETE_SUFFIX.length);
+        if (!byName.has(name)) byName.set(name, { name, isFolder: false });
+      } else if (!entry.name.endsWith(TEMP_SUFFIX)) byName.set(entry.name, entry);
+    }
+    return [...byName.values()];
+  }
+
+  removeFolder(path: string): Promise<void> {
+    return this.raw.removeFolder(path);
   }
 
   /** Finishes a replace that was cut short after the old file was deleted. */

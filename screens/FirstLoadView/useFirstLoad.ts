@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { app } from '../../app/app';
 import { RootNavigation } from '../../navigation/RootNavigation';
-import { LoginService } from '../../services/LoginService';
+import { DriverStorageService } from '../../services/DriverStorageService';
+import { LoginService, isSupervisor } from '../../services/LoginService';
 
 // The local part of the decision (reading the stored sign-in) may begin before anything is drawn.
 interface EarlyStart {
@@ -12,12 +13,24 @@ interface EarlyStart {
 let early: EarlyStart | null = null;
 
 /**
+ * Reads the stored sign-in and puts the order files in order before any screen reads them; then,
+ * not waited for, tells the back-end of missed sign-outs and removes old days. Whether signed in.
+ */
+async function restoreAndPrepare(): Promise<boolean> {
+  const signedIn = await new LoginService().restore();
+  const storage = new DriverStorageService();
+  await storage.prepare();
+  void new LoginService().sendPendingLogouts().then(() => storage.prune());
+  return signedIn;
+}
+
+/**
  * Starts reading the stored sign-in at once, so that a signed-out start opens the login stack as its
  * first route instead of drawing the start-up screen and moving on from it.
  */
 export function beginStartDecision(): void {
   if (early) return;
-  const started: EarlyStart = { done: new LoginService().restore() };
+  const started: EarlyStart = { done: restoreAndPrepare() };
   started.done.then(
     (signedIn) => {
       started.signedIn = signedIn;
@@ -52,7 +65,7 @@ export async function decideStartRoute(): Promise<void> {
   early = null;
   try {
     const session = new LoginService();
-    if (!(await (begun ? begun.done : session.restore()))) {
+    if (!(await (begun ? begun.done : restoreAndPrepare()))) {
       RootNavigation.navigateAndReset('LoginNavigator');
       return;
     }
@@ -66,6 +79,8 @@ export async function decideStartRoute(): Promise<void> {
       return;
     }
     RootNavigation.navigateAndReset(session.currentStack());
+    // A driver back on the phone: their saved reports go now, with their own token.
+    if (!isSupervisor(app.getUserData()?.tokenResponse)) void new DriverStorageService().afterSignIn();
   } catch (e) {
     app.consoleLog('FirstLoadView', e);
     // The screen has no control of its own: the login screen is the way on.

@@ -6,6 +6,7 @@ import { runWithLoading } from '../../app/runWithLoading';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import { GPSService } from '../../services/GPSService';
+import { DriverStorageService } from '../../services/DriverStorageService';
 import { LoginService } from '../../services/LoginService';
 
 const TAPS_TO_CONFIG = 10;
@@ -55,7 +56,10 @@ export function useLogin() {
         setErrorMessage('請輸入登入名稱及密碼');
         return;
       }
-      RootNavigation.navigateAndReset(await new LoginService().signIn({ username, password }));
+      const stack = await new LoginService().signIn({ username, password });
+      RootNavigation.navigateAndReset(stack);
+      // Not waited for: missed sign-outs, and this driver's reports that wait, go in the background.
+      if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();
     });
 
   return { username, setUsername, password, setPassword, errorMessage, versionText, logoOnPress, loginOnPress };

@@ -1,0 +1,247 @@
+import dayjs from 'dayjs';
+import { app } from '../app/app';
+import { config } from '../app/config';
+import type { DayList, Order } from '../api/OrderTypes';
+import { files as platformFiles } from '../platform/files';
+import type { FilesAdapter } from '../platform/files/types';
+import { LoginService } from './LoginService';
+import { DRIVERS_FOLDER, OrderFileStorageService, signedInDriverFolder } from './OrderFileStorageService';
+import { OrderStatus } from './OrderStatus';
+import { OrderUploadService } from './OrderUploadService';
+
+/** Days a stored day list and its tracks stay on the phone once nothing in them waits. */
+export const KEEP_DAYS = 14;
+/** In a driver's folder: the date key of the driver's last sign-in (or start-up signed in). */
+export const SIGNED_IN_FILE = 'signedIn.txt';
+/**
+ * The folder of the files an older build kept for all drivers together, found when nobody was
+ * signed in: nobody can tell whose they are, so no driver reads them.
+ */
+export const UNCLAIMED_FOLDER = 'unclaimed';
+
+const DATE_KEY_FORMAT = 'YYYY-MM-DD';
+const DAY_LIST_NAME = /^(\d{4}-\d{2}-\d{2})\.txt$/;
+const YEAR_NAME = /^\d{4}$/;
+
+/** An order the phone must keep: its report not yet uploaded, or its trip still running. */
+export function holdsWork(order: Order): boolean {
+  return OrderStatus.isWaitingUpload(order) || OrderStatus.isIncomplete(order);
+}
+
+/** One stored day list of a driver. */
+interface StoredDay {
+  dateKey: string;
+  path: string;
+  /** The parsed list; null when its file could not be read as a list. */
+  list: DayList | null;
+}
+
+/**
+ * Each driver's own folder of order files: the move of an older build's shared files into it, the
+ * sign-in stamp, the removal of old days and of folders left by drivers gone for good, the reports
+ * that still wait, and sending them when their driver is signed in again.
+ */
+export class DriverStorageService {
+  constructor(private files: FilesAdapter = platformFiles) {}
+
+  /**
+   * Start-up, before any screen reads an order file: moves the older build's files, notes the
+   * signed-in driver. Never fails: a failure is logged and the app starts all the same.
+   */
+  async prepare(): Promise<void> {
+    try {
+      await this.migrateOldLayout();
+      const driver = signedInDriverFolder();
+      if (driver) await this.noteSignIn(driver);
+    } catch (e) {
+      app.consoleLog('DriverStorageService.prepare', e);
+    }
+  }
+
+  /**
+   * An older build kept "order/..." straight in the documents directory, for whoever was signed in:
+   * every file in it moves, by the same path, into the signed-in driver's "order" folder (or, with
+   * nobody signed in, the unclaimed folder), then the old folder goes. Cut short, the next start
+   * moves what is left. The number of files moved.
+   */
+  async migrateOldLayout(driver: string = signedInDriverFolder() ?? UNCLAIMED_FOLDER): Promise<number> {
+    const old = this.files.documentDirectory() + '/' + config.FILE_ORDER;
+    if (!(await this.files.exists(old))) return 0;
+    const target = new OrderFileStorageService(this.files, driver).orderFolder();
+    const moved = await this.moveTree(old, target);
+    await this.files.removeFolder(old);
+    // The unclaimed files' two weeks count from their move.
+    if (driver === UNCLAIMED_FOLDER) await this.noteSignIn(driver);
+    app.consoleLog('DriverStorageService.migrateOldLayout', old, target, moved);
+    return moved;
+  }
+
+  /** Notes that the driver signed in today: their folder is not to go while they use the phone. */
+  async noteSignIn(driver: string, now: Date = new Date()): Promise<void> {
+    const root = OrderFileStorageService.driverRoot(this.files.documentDirectory(), driver);
+    await this.files.writeTextMakingFolder(root + '/' + SIGNED_IN_FILE, dayjs(now).format(DATE_KEY_FORMAT));
+  }
+
+  /**
+   * Removes, in every driver's folder, the day lists older than `KEEP_DAYS` with nothing in them
+   * that waits or runs, with the tracks of their orders; and the whole folder of a driver other than
+   * the signed-in one who has not signed in for as long, once nothing in it waits. Each removal is
+   * decided and done under the order-list lock. Never fails: a failure is logged.
+   */
+  async prune(now: Date = new Date()): Promise<void> {
+    const cutoff = dayjs(now).subtract(KEEP_DAYS, 'day').format(DATE_KEY_FORMAT);
+    const current = signedInDriverFolder();
+    const driversFolder = this.files.documentDirectory() + '/' + DRIVERS_FOLDER;
+    try {
+      for (const entry of await this.files.listFolder(driversFolder)) {
+        if (!entry.isFolder) continue;
+        try {
+          if (entry.name !== current && (await this.isGone(entry.name, cutoff))) {
+            await this.underLock(async () => {
+              if (await this.isGone(entry.name, cutoff)) await this.files.removeFolder(driversFolder + '/' + entry.name);
+            });
+            app.consoleLog('DriverStorageService.prune folder', entry.name);
+          } else {
+            await this.pruneDays(entry.name, cutoff);
+          }
+        } catch (e) {
+          app.consoleLog('DriverStorageService.prune', entry.name, e);
+        }
+      }
+    } catch (e) {
+      app.consoleLog('DriverStorageService.prune', e);
+    }
+  }
+
+  /** The orders of the driver's stored days whose report waits for upload (by default the signed-in driver's). */
+  async waitingReports(driver?: string): Promise<{ dateKey: string; order: Order }[]> {
+    const out: { dateKey: string; order: Order }[] = [];
+    for (const day of await this.storedDays(driver ?? this.signedIn())) {
+      for (const order of day.list ?? []) if (OrderStatus.isWaitingUpload(order)) out.push({ dateKey: day.dateKey, order });
+    }
+    return out;
+  }
+
+  /**
+   * A driver just signed in, or started the app signed in: notes it, tells the back-end of sign-outs
+   * it missed, and sends the driver's saved reports that still wait, with this driver's token.
+   * Never fails; what cannot be sent now waits for the next time.
+   */
+  async afterSignIn(): Promise<void> {
+    await new LoginService().sendPendingLogouts();
+    const driver = signedInDriverFolder();
+    if (!driver) return;
+    try {
+      await this.noteSignIn(driver);
+      for (const { dateKey, order } of await this.waitingReports(driver)) {
+        // Only a report the driver saved; a trip just ended has nothing to say yet.
+        if (typeof order.submit !== 'boolean') continue;
+        // Signed out, or someone else signed in, while sending: the rest waits for this driver.
+        if (signedInDriverFolder() !== driver) return;
+        try {
+          await new OrderUploadService().uploadOrder(dateKey, order.id as number | string);
+          app.consoleLog('DriverStorageService.afterSignIn sent', dateKey, order.id);
+        } catch (e) {
+          app.consoleLog('DriverStorageService.afterSignIn', dateKey, order.id, e);
+        }
+      }
+    } catch (e) {
+      app.consoleLog('DriverStorageService.afterSignIn', e);
+    }
+  }
+
+  private signedIn(): string {
+    const driver = signedInDriverFolder();
+    // The store's own refusal, so that the message is the same.
+    if (!driver) OrderFileStorageService.driverRoot(this.files.documentDirectory());
+    return driver as string;
+  }
+
+  /** Whether a driver's folder may go: not signed in since the cutoff, and nothing in it waits or runs. */
+  private async isGone(driver: string, cutoff: string): Promise<boolean> {
+    const root = OrderFileStorageService.driverRoot(this.files.documentDirectory(), driver);
+    const stamp = await this.files.readTextIfExists(root + '/' + SIGNED_IN_FILE);
+    if (stamp === null) {
+      // A folder without a stamp (one cut short while made) starts its two weeks now.
+      await this.noteSignIn(driver);
+      return false;
+    }
+    if (!(stamp.trim() < cutoff)) return false;
+    return (await this.storedDays(driver)).every((day) => day.list !== null && !day.list.some(holdsWork));
+  }
+
+  /** Removes the driver's old day lists that hold nothing to keep, and the tracks no kept list names. */
+  private async pruneDays(driver: string, cutoff: string): Promise<void> {
+    const orderFolder = new OrderFileStorageService(this.files, driver).orderFolder();
+    const years = (await this.files.listFolder(orderFolder)).filter((e) => e.isFolder && YEAR_NAME.test(e.name));
+    const days = await this.storedDays(driver);
+    const keep = (day: StoredDay) => day.dateKey >= cutoff || day.list === null || day.list.some(holdsWork);
+    const named = new Set(days.filter(keep).flatMap((d) => (d.list ?? []).map((o) => String(o?.id))));
+    for (const day of days) {
+      if (keep(day)) continue;
+      await this.underLock(async () => {
+        const again = await this.readDay(day.dateKey, day.path);
+        if (!keep(again)) await this.files.remove(day.path);
+      });
+    }
+    // An unreadable list might name any order: the tracks all stay.
+    if (days.some((d) => d.list === null)) return;
+    const cutoffYear = cutoff.slice(0, 4);
+    for (const year of years) {
+      const folder = orderFolder + '/' + year.name;
+      for (const entry of await this.files.listFolder(folder)) {
+        if (!entry.isFolder || named.has(entry.name)) continue;
+        // A track no day list names at all is only known to be old once its year is over.
+        const dayOfIt = days.some((d) => (d.list ?? []).some((o) => String(o?.id) === entry.name));
+        if (!dayOfIt && year.name >= cutoffYear) continue;
+        await this.underLock(() => this.files.removeFolder(folder + '/' + entry.name));
+      }
+      if ((await this.files.listFolder(folder)).length === 0) await this.underLock(() => this.files.removeFolder(folder));
+    }
+  }
+
+  /** The driver's stored day lists, read. */
+  private async storedDays(driver: string): Promise<StoredDay[]> {
+    const orderFolder = new OrderFileStorageService(this.files, driver).orderFolder();
+    const out: StoredDay[] = [];
+    for (const year of await this.files.listFolder(orderFolder)) {
+      if (!year.isFolder || !YEAR_NAME.test(year.name)) continue;
+      for (const entry of await this.files.listFolder(orderFolder + '/' + year.name)) {
+        const m = entry.isFolder ? null : DAY_LIST_NAME.exec(entry.name);
+        if (m) out.push(await this.readDay(m[1], orderFolder + '/' + year.name + '/' + entry.name));
+      }
+    }
+    return out;
+  }
+
+  private async readDay(dateKey: string, path: string): Promise<StoredDay> {
+    try {
+      const text = await this.files.readTextIfExists(path);
+      // A file gone since it was listed holds nothing to keep.
+      if (text === null) return { dateKey, path, list: [] };
+      const list = JSON.parse(text);
+      return { dateKey, path, list: Array.isArray(list) ? list : null };
+    } catch (e) {
+      app.consoleLog('DriverStorageService.readDay', path, e);
+      return { dateKey, path, list: null };
+    }
+  }
+
+  /** Moves every file below `from` to the same place below `to`; the number moved. */
+  private async moveTree(from: string, to: string): Promise<number> {
+    let moved = 0;
+    await this.files.makeDirectory(to);
+    for (const entry of await this.files.listFolder(from)) {
+      if (entry.isFolder) moved += await this.moveTree(from + '/' + entry.name, to + '/' + entry.name);
+      else {
+        await this.files.move(from + '/' + entry.name, to + '/' + entry.name);
+        moved += 1;
+      }
+    }
+    return moved;
+  }
+
+  private underLock<T>(task: () => Promise<T>): Promise<T> {
+    return app.getMutex().acquire(config.LOCK_ORDER_LIST, task);
+  }
+}
