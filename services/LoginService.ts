@@ -5,7 +5,7 @@ import { config } from '../app/config';
 import { secrets } from '../app/secrets';
 import { StorageService } from '../app/StorageService';
 import { ApiAccount } from '../api/ApiAccount';
-import type { TokenResponse, UserRecord } from '../app/userRecord';
+import { isSupervisor, type TokenResponse, type UserRecord } from '../app/userRecord';
 import { secureStore } from '../platform/secureStore';
 
 /** The push token slot: push service name to this device's token. Only "google" is used; never stored. */
@@ -25,10 +25,8 @@ export const NO_CREDENTIALS_MESSAGE = '請重新登入';
 /** The root stack a signed-in user works in. */
 export type SignedInStack = 'LandingNavigator' | 'SupervisorNavigator';
 
-/** The one place that tells a supervisor's sign-in from a driver's. */
-export function isSupervisor(result: TokenResponse | null | undefined): boolean {
-  return result?.role === 'supervisor';
-}
+// Kept beside the record type, so that code that runs without the screens (the order files) can ask too.
+export { isSupervisor };
 
 /** The stack a login result opens: the supervisor's, else the driver's. */
 export function stackFor(result: TokenResponse | null | undefined): SignedInStack {

@@ -1,12 +1,12 @@
 import dayjs from 'dayjs';
 import { app } from '../app/app';
 import { config } from '../app/config';
+import { isSupervisor } from '../app/userRecord';
 import { TRACK_FILE_NAME } from '../app/trackFile';
 import { NOT_SIGNED_IN_MESSAGE } from '../api/ApiBase';
 import type { DayList, DaySummary } from '../api/OrderTypes';
 import { files as platformFiles } from '../platform/files';
 import type { FilesAdapter } from '../platform/files/types';
-import { isSupervisor } from './LoginService';
 
 export const DAY_OFF_FILE_NAME = 'dayoff.txt';
 /** The folder under the documents directory that holds one folder per driver who used the phone. */

@@ -10,8 +10,7 @@ import { DEFAULT_OK_TEXT, pendingDialogs } from '../../platform/dialog/index.web
 import { GPSService } from '../../services/GPSService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { dayKey, fakeOrder } from '../../test/factories';
-import { testDocumentDirectory } from '../../test/fakeFiles';
-import { closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+import { closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, until, signInTestDriver } from '../../test/renderApp';
 import { amountsText, formatAmount } from './checkInFields';
 
 const TODAY = dayKey(0);
@@ -23,9 +22,12 @@ const titles = () => pendingDialogs().map((d) => d.title);
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 const shownButtons = () => ['checkin-extra', 'checkin-start', 'checkin-complete'].filter((id) => screen.queryByTestId(id));
 const gpsFile = () => new GPSService().getFilePath();
-const dayListFile = (date: string) => OrderFileStorageService.generateFolderAndPath(date, testDocumentDirectory());
+const dayListFile = (date: string) => OrderFileStorageService.generateFolderAndPath(date);
 
-beforeEach(freshPhone);
+beforeEach(async () => {
+  await freshPhone();
+  signInTestDriver();
+});
 afterEach(closeApp);
 
 /** Opens the check-in screen on the order and waits for its first load. */

@@ -10,7 +10,7 @@ import { notificationTokens } from '../../services/LoginService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { testDocumentDirectory } from '../../test/fakeFiles';
-import { closeApp, consoleLines, currentRoute, driverStack, freshPhone, idle, pressInAct, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
+import { closeApp, consoleLines, currentRoute, driverStack, freshPhone, idle, pressInAct, pullTwice, renderApp, settlesAt, until, signInTestDriver } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 
 jest.mock('../../platform/permissions', () => jest.requireActual('../../platform/permissions/fake'));
@@ -20,6 +20,7 @@ let days: DaySummary[];
 
 beforeEach(async () => {
   await freshPhone();
+  signInTestDriver();
   fakePermissions.reset();
   fakePermissions.asks = false;
   days = [];
@@ -91,8 +92,9 @@ describe('day cards', () => {
 
 describe('refresh', () => {
   test('no network and an unreadable stored list: the failure is shown, the body stays empty without the notice', async () => {
-    fs.mkdirSync(testDocumentDirectory() + '/order', { recursive: true });
-    fs.writeFileSync(testDocumentDirectory() + '/order/dayoff.txt', '[{"orderDate":');
+    const orderFolder = new OrderFileStorageService().orderFolder();
+    fs.mkdirSync(orderFolder, { recursive: true });
+    fs.writeFileSync(orderFolder + '/dayoff.txt', '[{"orderDate":');
     backEnd.current.script = () => 'drop';
     renderApp(driverStack({ name: 'LandingView' }));
     await until(() => expect(pendingDialogs()).toHaveLength(1), { step: 50 });

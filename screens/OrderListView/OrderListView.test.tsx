@@ -6,8 +6,7 @@ import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
-import { closeApp, collectNavigationWarnings, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
-import { testDocumentDirectory } from '../../test/fakeFiles';
+import { closeApp, collectNavigationWarnings, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until, signInTestDriver } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 import { shiftTime } from './useOrderList';
 
@@ -21,6 +20,7 @@ let days: DaySummary[];
 
 beforeEach(async () => {
   await freshPhone();
+  signInTestDriver();
   orders = [];
   days = [];
   backEnd.current.script = (req) =>
@@ -198,7 +198,7 @@ describe('loading', () => {
   });
 
   test('no network and an unreadable stored copy: the failure is shown and the list stays hidden', async () => {
-    const { path, folder } = OrderFileStorageService.generateFolderAndPath(DATE, testDocumentDirectory());
+    const { path, folder } = OrderFileStorageService.generateFolderAndPath(DATE);
     fs.mkdirSync(folder, { recursive: true });
     fs.writeFileSync(path, 'not json');
     backEnd.current.script = () => 'drop';
