@@ -3,7 +3,7 @@ import { app } from '../app/app';
 import { config } from '../app/config';
 import type { DayList } from '../api/OrderTypes';
 import { resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
-import { OrderFileStorageService } from './OrderFileStorageService';
+import { driverFolderName, OrderFileStorageService } from './OrderFileStorageService';
 
 const doc = testDocumentDirectory();
 // The signed-in driver's own folder, where every order file of theirs lies.
@@ -152,5 +152,52 @@ describe('OrderFileStorageService track files', () => {
     fs.writeFileSync(temp, 'track');
     await expect(new OrderFileStorageService().moveGPSFileFromTemp(temp, '2025-03-02', '../../x')).rejects.toThrow(/invalid order id/);
     expect(fs.existsSync(temp)).toBe(true);
+  });
+});
+
+describe('each driver\'s own folder', () => {
+  test('a second driver on the phone reads none of the first driver\'s lists, summaries or tracks', async () => {
+    const first = new OrderFileStorageService();
+    await first.setByDate('2025-03-02', dayList);
+    await first.setDayOff([{ orderDate: '2025-03-02', orderCount: 2 }]);
+    fs.writeFileSync(`${doc}/gps.txt`, 'fix');
+    await first.moveGPSFileFromTemp(`${doc}/gps.txt`, '2025-03-02', 5);
+
+    app.setUserData({ tokenResponse: { id: 8, role: 'driver', token: 'u' } });
+    // The same store object follows whoever is signed in.
+    for (const store of [first, new OrderFileStorageService()]) {
+      expect(await store.getByDate('2025-03-02')).toBeNull();
+      expect(await store.getDayOff()).toEqual([]);
+      expect(await store.getGpsFilePath('2025-03-02', 5)).toBeNull();
+    }
+    app.setUserData({ tokenResponse: { id: 7, role: 'driver', token: 't' } });
+    expect(await first.getByDate('2025-03-02')).toEqual(dayList);
+  });
+
+  test.each([
+    ['nobody', null],
+    ['a signed-out record', { tokenResponse: null }],
+    ['a supervisor', { tokenResponse: { id: 7, role: 'supervisor', token: 's' } }],
+    ['a driver without an id', { tokenResponse: { role: 'driver', token: 'x' } }],
+  ])('with %s signed in nothing is read or written', async (_name, record) => {
+    await new OrderFileStorageService().setByDate('2025-03-02', dayList);
+    app.setUserData(record);
+    const store = new OrderFileStorageService();
+    await expect(store.getByDate('2025-03-02')).rejects.toThrow('尚未登入');
+    await expect(store.getDayOff()).rejects.toThrow('尚未登入');
+    await expect(store.setDayOff([])).rejects.toThrow('尚未登入');
+  });
+
+  test.each<[unknown, string | null]>([
+    [7, 'driver-7'],
+    ['D007', 'driver-D007'],
+    ['../..', 'driver-%2E%2E%2F%2E%2E'],
+    ['陳~1', 'driver-%E9%99%B3%7E1'],
+    ['', null],
+    ['  ', null],
+    [null, null],
+    [Number.NaN, null],
+  ])('the folder of id %p is %p', (id, name) => {
+    expect(driverFolderName(id)).toBe(name);
   });
 });

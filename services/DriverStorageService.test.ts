@@ -1,0 +1,237 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { app } from '../app/app';
+import { ApiOrder } from '../api/ApiOrder';
+import type { DayList, Order } from '../api/OrderTypes';
+import { secureStore } from '../platform/secureStore/memory';
+import { startBackEnd, TestBackEnd } from '../test/backEnd';
+import { resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
+import { DriverStorageService, SIGNED_IN_FILE, UNCLAIMED_FOLDER } from './DriverStorageService';
+import { LoginService } from './LoginService';
+import { OrderDownloadService } from './OrderDownloadService';
+import { OrderFileStorageService } from './OrderFileStorageService';
+import { OrderService, today } from './OrderService';
+import { OrderUploadService } from './OrderUploadService';
+
+const doc = testDocumentDirectory();
+const driverDir = (name: string) => `${doc}/drivers/${name}`;
+
+/** Every file below a folder, by its path inside it, with its text. */
+function tree(root: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (dir: string) => {
+    if (!fs.existsSync(dir)) return;
+    for (const name of fs.readdirSync(dir)) {
+      const p = path.join(dir, name);
+      if (fs.statSync(p).isDirectory()) walk(p);
+      else out[path.relative(root, p)] = fs.readFileSync(p, 'utf8');
+    }
+  };
+  walk(root);
+  return out;
+}
+
+function writeFiles(root: string, files: Record<string, string>): void {
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.writeFileSync(path.join(root, name), text);
+  }
+}
+
+const signInAs = (id: number | string | null) =>
+  app.setUserData(id === null ? { tokenResponse: null } : { tokenResponse: { token: 't' + id, role: 'driver', id } });
+
+beforeEach(() => {
+  resetTestFiles();
+  app.setUserData(null);
+});
+
+describe('the older build\'s shared files', () => {
+  // As the build before kept them: one folder for whoever was signed in, and the recorder's file.
+  const OLD = {
+    'order/dayoff.txt': '[{"orderDate": "2026-03-10"}]',
+    'order/2025/2025-12-31.txt': '[{"id": 201, "route": "機場 → 中環", "phone": "91234567"}]',
+    'order/2026/2026-03-10.txt': '[{"id": 301, "appRecordStartTime": "2026-03-10 09:00:00"}]',
+    'order/2026/201/gps.txt': '{"latitude":22.3}\n',
+    'order/2026/note.txt': 'a file of a later build',
+  };
+
+  test('move by the same paths into the signed-in driver\'s folder, with nothing lost; the recorder\'s file stays', async () => {
+    writeFiles(doc, { ...OLD, 'gps.txt': 'recording' });
+    signInAs(7);
+    await new DriverStorageService().prepare();
+    const moved = tree(driverDir('driver-7'));
+    expect(moved).toEqual({
+      ...OLD,
+      [SIGNED_IN_FILE]: today(),
+    });
+    expect(fs.existsSync(`${doc}/order`)).toBe(false);
+    expect(fs.readFileSync(`${doc}/gps.txt`, 'utf8')).toBe('recording');
+    const store = new OrderFileStorageService();
+    expect(await store.getByDate('2026-03-10')).toEqual([{ id: 301, appRecordStartTime: '2026-03-10 09:00:00' }]);
+    expect(await store.getGpsFilePath('2026-01-01', 201)).toBe(`${driverDir('driver-7')}/order/2026/201/gps.txt`);
+  });
+
+  test('with nobody signed in they are set aside, where no driver reads them', async () => {
+    writeFiles(doc, OLD);
+    signInAs(null);
+    await new DriverStorageService().prepare();
+    expect(Object.keys(tree(driverDir(UNCLAIMED_FOLDER))).sort()).toEqual([...Object.keys(OLD), SIGNED_IN_FILE].sort());
+    signInAs(8);
+    const store = new OrderFileStorageService();
+    expect(await store.getByDate('2025-12-31')).toBeNull();
+    expect(await store.getDayOff()).toEqual([]);
+  });
+
+  test('a move cut short ends at the next start, keeping what had already moved', async () => {
+    const target = `${driverDir('driver-7')}`;
+    writeFiles(target, { 'order/dayoff.txt': OLD['order/dayoff.txt'], 'order/2025/2025-12-31.txt': OLD['order/2025/2025-12-31.txt'] });
+    const { 'order/dayoff.txt': _d, 'order/2025/2025-12-31.txt': _l, ...left } = OLD;
+    writeFiles(doc, left);
+    signInAs(7);
+    expect(await new DriverStorageService().migrateOldLayout()).toBe(3);
+    expect(tree(target)).toEqual(OLD);
+    expect(await new DriverStorageService().migrateOldLayout()).toBe(0);
+  });
+});
+
+describe('old days', () => {
+  const NOW = new Date(2026, 2, 20, 8, 0, 0);
+  const done = (id: number): Order => ({ id, appRecordStartTime: 'x', appRecordEndTime: 'y', isSubmitExtraPayment: true });
+  const waiting = (id: number): Order => ({ id, appRecordStartTime: 'x', appRecordEndTime: 'y', isSubmitExtraPayment: false });
+  const running = (id: number): Order => ({ id, appRecordStartTime: 'x' });
+  const list = (...orders: Order[]) => JSON.stringify(orders);
+  const track = '{"latitude":22.3}\n';
+
+  test('lists older than two weeks go with their tracks, unless an order waits or runs', async () => {
+    signInAs(7);
+    writeFiles(driverDir('driver-7'), {
+      [SIGNED_IN_FILE]: '2026-01-01',
+      'order/dayoff.txt': '[]',
+      'order/2025/2025-12-31.txt': list(done(201)),
+      'order/2026/201/gps.txt': track, // filed by its order date, a year after its list
+      'order/2026/2026-03-01.txt': list(done(101), { id: 100 }),
+      'order/2026/101/gps.txt': track,
+      'order/2026/2026-03-02.txt': list(done(103), waiting(102)),
+      'order/2026/102/gps.txt': track,
+      'order/2026/103/gps.txt': track,
+      'order/2026/2026-03-03.txt': list(running(104)),
+      'order/2026/2026-03-06.txt': list(done(106)),
+      'order/2026/106/gps.txt': track,
+      'order/2025/999/gps.txt': track, // no list names it, and its year is over
+      'order/2026/998/gps.txt': track, // no list names it, but it may be this year's
+    });
+    await new DriverStorageService().prune(NOW);
+    expect(Object.keys(tree(driverDir('driver-7'))).sort()).toEqual([
+      'order/2026/102/gps.txt',
+      'order/2026/103/gps.txt',
+      'order/2026/106/gps.txt',
+      'order/2026/2026-03-02.txt',
+      'order/2026/2026-03-03.txt',
+      'order/2026/2026-03-06.txt',
+      'order/2026/998/gps.txt',
+      'order/dayoff.txt',
+      SIGNED_IN_FILE,
+    ].sort());
+    expect(fs.existsSync(`${driverDir('driver-7')}/order/2025`)).toBe(false);
+  });
+
+  test('an unreadable old list stays, and so do the tracks it might name', async () => {
+    signInAs(7);
+    writeFiles(driverDir('driver-7'), {
+      'order/2026/2026-03-01.txt': '[{"id": 1',
+      'order/2026/2026-03-02.txt': list(done(2)),
+      'order/2026/2/gps.txt': track,
+    });
+    await new DriverStorageService().prune(NOW);
+    expect(Object.keys(tree(driverDir('driver-7'))).sort()).toEqual(['order/2026/2/gps.txt', 'order/2026/2026-03-01.txt']);
+  });
+
+  test.each<[string, string, Record<string, string>, boolean]>([
+    ['goes when not signed in for two weeks and nothing waits', '2026-03-05', { 'order/2026/2026-03-18.txt': list(done(1)) }, false],
+    ['stays while a report waits', '2026-03-01', { 'order/2026/2026-03-01.txt': list(waiting(1)) }, true],
+    ['stays while a trip runs', '2026-03-01', { 'order/2026/2026-03-18.txt': list(running(1)) }, true],
+    ['stays when signed in within two weeks', '2026-03-07', { 'order/2026/2026-03-07.txt': list(done(1)) }, true],
+  ])('another driver\'s folder %s', async (_name, lastSignIn, files, kept) => {
+    signInAs(7);
+    writeFiles(driverDir('driver-8'), { [SIGNED_IN_FILE]: lastSignIn, 'order/dayoff.txt': '[]', ...files });
+    await new DriverStorageService().prune(NOW);
+    expect(fs.existsSync(driverDir('driver-8'))).toBe(kept);
+  });
+
+  test('the signed-in driver\'s folder stays however long ago the last sign-in was noted', async () => {
+    signInAs(7);
+    writeFiles(driverDir('driver-7'), { [SIGNED_IN_FILE]: '2025-01-01', 'order/dayoff.txt': '[]' });
+    await new DriverStorageService().prune(NOW);
+    expect(fs.existsSync(`${driverDir('driver-7')}/order/dayoff.txt`)).toBe(true);
+  });
+});
+
+describe('a shared phone and the back-end', () => {
+  let server: TestBackEnd;
+  let baseUrl: string;
+  const DATE = today();
+  const people = {
+    d1: { username: 'd1', password: 'pw-d1-Secret', role: 'driver' as const },
+    d2: { username: 'd2', password: 'pw-d2-Secret', role: 'driver' as const },
+  };
+
+  beforeAll(async () => {
+    server = await startBackEnd({
+      users: Object.values(people).map((p) => ({ ...p })),
+      orders: [
+        { driver: 'd1', order: { id: 501, orderDate: 'today', startTime: '09:00', endTime: '12:00', route: '機場 → 中環', driverStatus: 'confirm' } },
+        { driver: 'd2', order: { id: 601, orderDate: 'today', startTime: '13:00', endTime: '15:00', route: '旺角 → 西貢', driverStatus: 'confirm' } },
+      ],
+    });
+    jest.spyOn(app, 'getBaseUrl').mockImplementation(() => baseUrl);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    baseUrl = server.url;
+    secureStore.clear();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.mocked(console.log).mockRestore());
+
+  const signIn = (who: keyof typeof people) => new LoginService().login(people[who]);
+  const report = (order: Order): Order => ({
+    ...order,
+    appRecordStartTime: `${DATE} 09:01:00`,
+    appRecordEndTime: `${DATE} 11:58:00`,
+    appStartTime: `${DATE} 09:00:00`,
+    appEndTime: `${DATE} 12:00:00`,
+    appPassengerNumber: '40',
+    appDriverRemark: '塞車',
+    submit: true,
+  });
+  const onBackEnd = async (id: number) => (await new ApiOrder().getOrder(DATE))?.find((o) => o.id === id);
+
+  test('a report saved offline waits through another driver\'s sign-in and goes when its driver is back', async () => {
+    await signIn('d1');
+    await new OrderDownloadService().downloadByDate(DATE);
+    await new OrderService().updateOrder(DATE, 501, report);
+    baseUrl = server.offlineUrl;
+    await expect(new OrderUploadService().uploadOrder(DATE, 501)).rejects.toThrow();
+    expect(await new DriverStorageService().waitingReports()).toHaveLength(1);
+    await new LoginService().logout();
+
+    baseUrl = server.url;
+    await signIn('d2');
+    await new DriverStorageService().afterSignIn();
+    const d2Sees: DayList | null = await new OrderFileStorageService().getByDate(DATE);
+    expect(d2Sees).toBeNull();
+    expect(await new DriverStorageService().waitingReports()).toEqual([]);
+    await new LoginService().logout();
+
+    await signIn('d1');
+    expect((await onBackEnd(501))?.isSubmitExtraPayment).toBe(false);
+    await new DriverStorageService().afterSignIn();
+    expect(await onBackEnd(501)).toMatchObject({ isSubmitExtraPayment: true, appDriverRemark: '塞車', appPassengerNumber: '40' });
+    // The other driver's order heard nothing of it.
+    await new LoginService().logout();
+    await signIn('d2');
+    expect((await onBackEnd(601))?.isSubmitExtraPayment).toBe(false);
+    await new LoginService().logout();
+  });
+});
