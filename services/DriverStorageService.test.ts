@@ -228,6 +228,8 @@ describe('a shared phone and the back-end', () => {
     expect((await onBackEnd(501))?.isSubmitExtraPayment).toBe(false);
     await new DriverStorageService().afterSignIn();
     expect(await onBackEnd(501)).toMatchObject({ isSubmitExtraPayment: true, appDriverRemark: '塞車', appPassengerNumber: '40' });
+    // The stored copy has caught up: nothing waits, and nothing goes twice.
+    expect(await new DriverStorageService().waitingReports()).toEqual([]);
     // The other driver's order heard nothing of it.
     await new LoginService().logout();
     await signIn('d2');

@@ -5,6 +5,7 @@ import type { DayList, Order } from '../api/OrderTypes';
 import { files as platformFiles } from '../platform/files';
 import type { FilesAdapter } from '../platform/files/types';
 import { LoginService } from './LoginService';
+import { OrderDownloadService } from './OrderDownloadService';
 import { DRIVERS_FOLDER, OrderFileStorageService, signedInDriverFolder } from './OrderFileStorageService';
 import { OrderStatus } from './OrderStatus';
 import { OrderUploadService } from './OrderUploadService';
@@ -124,7 +125,7 @@ export class DriverStorageService {
 
   /**
    * A driver just signed in, or started the app signed in: notes it, tells the back-end of sign-outs
-   * it missed, and sends the driver's saved reports that still wait, with this driver's token.
+   * it missed, and sends the driver's stored trips whose report still waits, with this driver's token.
    * Never fails; what cannot be sent now waits for the next time.
    */
   async afterSignIn(): Promise<void> {
@@ -133,17 +134,21 @@ export class DriverStorageService {
     if (!driver) return;
     try {
       await this.noteSignIn(driver);
+      const sentDays = new Set<string>();
       for (const { dateKey, order } of await this.waitingReports(driver)) {
-        // Only a report the driver saved; a trip just ended has nothing to say yet.
-        if (typeof order.submit !== 'boolean') continue;
         // Signed out, or someone else signed in, while sending: the rest waits for this driver.
         if (signedInDriverFolder() !== driver) return;
         try {
           await new OrderUploadService().uploadOrder(dateKey, order.id as number | string);
+          sentDays.add(dateKey);
           app.consoleLog('DriverStorageService.afterSignIn sent', dateKey, order.id);
         } catch (e) {
           app.consoleLog('DriverStorageService.afterSignIn', dateKey, order.id, e);
         }
+      }
+      // The back-end's copy now says what it holds (the track among it), so nothing goes twice.
+      for (const dateKey of sentDays) {
+        if (signedInDriverFolder() === driver) await new OrderDownloadService().downloadByDate(dateKey);
       }
     } catch (e) {
       app.consoleLog('DriverStorageService.afterSignIn', e);
