@@ -1,12 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Seed } from '../server/seed';
-import { buildServer } from '../server/app';
-import { browserAndServerPerFile, byTestId, DIST, signIn, startServer, TEST_LIMIT } from './harness';
+import type { PellorinServer } from '../server/app';
+import { browserAndServerPerFile, byTestId, signIn, startServer, stoppableServer, TEST_LIMIT } from './harness';
 
 // Two drivers who hand one phone (one browser profile) to each other.
 const FIRST = { username: 'share1', password: 'pw-share1-e2e' };
@@ -122,12 +119,9 @@ test("driver1, sign-out, driver2, back-end stopped: driver2's stored lists hold 
 });
 
 test('a sign-out with the back-end stopped leaves the phone signed out after a reload; back up, the old token is refused', TEST_LIMIT, async () => {
-  // A database file, so that the back-end comes back on the same port with what it held.
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-shared-'));
-  const dbPath = path.join(dataDir, 'pellorin.sqlite');
-  const first = await startServer({ seed: SEED, dataDir, dbPath });
-  const port = Number(new URL(first.url).port);
-  let second: Awaited<ReturnType<typeof buildServer>> | null = null;
+  const servers = await stoppableServer(SEED);
+  const { first } = servers;
+  let second: PellorinServer | null = null;
   const { context, page } = await phone();
   const liveSignIns = () =>
     (
@@ -147,8 +141,7 @@ test('a sign-out with the back-end stopped leaves the phone signed out after a r
     await byTestId(page, 'LoginView').waitFor({ timeout: 30000 });
     assert.equal(await byTestId(page, 'LandingView').count(), 0);
 
-    second = await buildServer({ dbPath, dataDir, webRoot: DIST });
-    await second.app.listen({ port, host: '127.0.0.1' });
+    second = await servers.restart();
     assert.equal(liveSignIns(), 1);
     await page.reload();
     await byTestId(page, 'LoginView').waitFor({ timeout: 30000 });
@@ -159,7 +152,6 @@ test('a sign-out with the back-end stopped leaves the phone signed out after a r
     }
   } finally {
     await context.close();
-    await second?.app.close();
-    await first.close().catch(() => undefined);
+    await servers.close();
   }
 });
