@@ -207,6 +207,64 @@ describe('a shared phone and the back-end', () => {
   });
   const onBackEnd = async (id: number) => (await new ApiOrder().getOrder(DATE))?.find((o) => o.id === id);
 
+  /** Holds the back-end's answer to the day's orders (asked with the token of the moment) until released. */
+  function holdDownloadAnswer() {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const original = ApiOrder.prototype.getOrder;
+    let asked = false;
+    const spy = jest.spyOn(ApiOrder.prototype, 'getOrder').mockImplementation(async function (this: ApiOrder, date: string) {
+      const answer = await original.call(this, date);
+      asked = true;
+      await gate;
+      return answer;
+    });
+    return {
+      asked: async () => {
+        while (!asked) await new Promise((resolve) => setTimeout(resolve, 5));
+      },
+      release: () => {
+        release();
+        spy.mockRestore();
+      },
+    };
+  }
+  const storedIds = async () => (await new OrderFileStorageService().getByDate(DATE))?.map((o) => o.id) ?? null;
+
+  test('a sign-out waits for the download under way, whose answer stays with its driver', async () => {
+    await signIn('d1');
+    const held = holdDownloadAnswer();
+    const download = new OrderDownloadService().downloadByDate(DATE);
+    await held.asked();
+    const signingOut = new LoginService().logout();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(app.getUserData()?.tokenResponse).not.toBeNull();
+    held.release();
+    await Promise.all([download, signingOut]);
+    expect(app.getUserData()?.tokenResponse).toBeNull();
+    await signIn('d2');
+    expect(await storedIds()).toBeNull();
+    await new LoginService().logout();
+    await signIn('d1');
+    expect(await storedIds()).toEqual([501]);
+    await new LoginService().logout();
+  });
+
+  test("an answer that comes after another driver signed in is filed with the driver who asked", async () => {
+    await signIn('d1');
+    const held = holdDownloadAnswer();
+    const download = new OrderDownloadService().downloadByDate(DATE);
+    await held.asked();
+    // As if the sign-in changed without waiting for the files' lock.
+    const first = app.getUserData();
+    await signIn('d2');
+    held.release();
+    await download;
+    expect(await storedIds()).toBeNull();
+    app.setUserData(first);
+    expect(await storedIds()).toEqual([501]);
+  });
+
   test('a report saved offline waits through another driver\'s sign-in and goes when its driver is back', async () => {
     await signIn('d1');
     await new OrderDownloadService().downloadByDate(DATE);

@@ -127,8 +127,22 @@ export class LoginService {
       // Kept only for the start-up check, which a signed-out record never runs.
       await this.guard('LoginService.logout', () => secureStore.deleteItem(CREDENTIALS_KEY));
     }
-    await this.saveUser({ ...(user ?? {}), tokenResponse: null });
+    await this.forgetSignIn(user);
     if (token) await this.sendPendingLogouts();
+  }
+
+  /**
+   * Holds and stores the record signed out once the order files' work under way (a download, an
+   * upload: this driver's token, this driver's folder) has ended; after the lock's wait, all the same.
+   */
+  private async forgetSignIn(user: UserRecord | null): Promise<void> {
+    const signedOut = { ...(user ?? {}), tokenResponse: null };
+    try {
+      await app.getMutex().acquire(config.LOCK_ORDER_LIST, () => this.saveUser(signedOut));
+    } catch (e) {
+      app.consoleLog('LoginService.logout', e);
+      if (app.getUserData()?.tokenResponse) await this.saveUser(signedOut);
+    }
   }
 
   /**

@@ -37,9 +37,10 @@ export class OrderDownloadService {
   /** The merged day list now stored for the date, or null. */
   async downloadByDate(dateKey: string): Promise<DayList | null> {
     return underLock('OrderDownloadService.downloadByDate', async () => {
+      // Taken before the request: the answer is filed with the driver whose token asked for it.
+      const store = OrderFileStorageService.ofSignedInDriver();
       const serverList = checkList(await new ApiOrder().getOrder(dateKey), 'OrderDownloadService.downloadByDate');
       if (!serverList) return null;
-      const store = new OrderFileStorageService();
       let localList = await store.getByDate(dateKey);
       if (localList === null) {
         await store.setByDate(dateKey, serverList);
@@ -54,9 +55,10 @@ export class OrderDownloadService {
   /** The day summary list now stored, or null. */
   async downloadDayOff(): Promise<DaySummary[] | null> {
     return underLock('OrderDownloadService.downloadDayOff', async () => {
+      const store = OrderFileStorageService.ofSignedInDriver();
       const list = checkList(await new ApiOrder().getDayOff(), 'OrderDownloadService.downloadDayOff');
       if (!list) return null;
-      await new OrderFileStorageService().setDayOff(list);
+      await store.setDayOff(list);
       return list;
     });
   }

@@ -54,6 +54,16 @@ export class OrderFileStorageService {
     private driver?: string,
   ) {}
 
+  /**
+   * A store that stays with the driver signed in now, whoever is signed in when it writes: for work
+   * that asks the back-end with this driver's token and files the answer later. Fails when no driver is.
+   */
+  static ofSignedInDriver(files: FilesAdapter = platformFiles): OrderFileStorageService {
+    const driver = signedInDriverFolder();
+    if (!driver) throw new Error(NOT_SIGNED_IN_MESSAGE);
+    return new OrderFileStorageService(files, driver);
+  }
+
   /** A driver's own folder (by default the signed-in driver's); fails when no driver is signed in. */
   static driverRoot(documentDirectory: string = platformFiles.documentDirectory(), driver?: string): string {
     const name = driver ?? signedInDriverFolder();
