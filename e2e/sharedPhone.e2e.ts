@@ -1,9 +1,10 @@
-import { test } from 'node:test';
+import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { Seed } from '../server/seed';
+import path from 'node:path';
 import type { PellorinServer } from '../server/app';
-import { browserAndServerPerFile, byTestId, signIn, startServer, stoppableServer, TEST_LIMIT } from './harness';
+import { browserAndServerPerFile, bundleForPage, byTestId, HOOK_LIMIT, signIn, startServer, stoppableServer, TEST_LIMIT } from './harness';
 
 // Two drivers who hand one phone (one browser profile) to each other.
 const FIRST = { username: 'share1', password: 'pw-share1-e2e' };
@@ -30,11 +31,16 @@ const SEED: Seed = {
 
 // Each test starts its own back-end, to stop it halfway.
 const e2e = browserAndServerPerFile(null);
+// The web build's files adapter on its own, to leave files as an older build did.
+let filesBundle: string;
+before(() => {
+  filesBundle = bundleForPage(path.join(__dirname, 'orderFilesEntry.ts'));
+}, HOOK_LIMIT);
 
 const todayCard = (page: Page) => page.locator('[data-testid^="day-card-"]:visible').first();
 
-async function phone() {
-  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
+async function phone(options: { bypassCSP?: boolean } = {}) {
+  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   return { context, page: await context.newPage() };
 }
 
@@ -153,5 +159,43 @@ test('a sign-out with the back-end stopped leaves the phone signed out after a r
   } finally {
     await context.close();
     await servers.close();
+  }
+});
+
+test("files of the build before, kept for all drivers together, move into the signed-in driver's folder at the next start", TEST_LIMIT, async () => {
+  const server = await startServer({ seed: SEED });
+  // The page takes the files adapter from the test, beside its own scripts.
+  const { context, page } = await phone({ bypassCSP: true });
+  // Today's, which no removal of old days may take.
+  const d = new Date();
+  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const year = day.slice(0, 4);
+  const old: Record<string, string> = {
+    '/documents/order/dayoff.txt': `[{"orderDate": "${day}", "orderCount": 1}]`,
+    [`/documents/order/${year}/${day}.txt`]: `[{"id": 9001, "orderDate": "${day}", "route": "舊路線"}]`,
+    [`/documents/order/${year}/9001/gps.txt`]: '{"latitude":22.3}\n',
+  };
+  try {
+    await signIn(page, server.url, FIRST.username, FIRST.password);
+    await todayCard(page).waitFor({ timeout: 30000 });
+    await page.addScriptTag({ content: filesBundle });
+    for (const [p, text] of Object.entries(old)) {
+      await page.evaluate(([p, text]) => (globalThis as any).__orderFiles.writeFile(p, text), [p, text]);
+    }
+    await page.reload();
+    await todayCard(page).waitFor({ timeout: 30000 });
+    const paths = Object.keys(await storedFiles(page));
+    assert.deepEqual(paths.filter((p) => p.startsWith('/order/')), []);
+    const folder = paths.find((p) => p.includes(`/order/${year}/${day}.txt~`))?.split('/order/')[0];
+    assert.match(String(folder), /^\/drivers\/driver-\w+$/);
+    await page.addScriptTag({ content: filesBundle });
+    // The day summaries the landing screen has just downloaded again replace the moved ones.
+    for (const [p, text] of Object.entries(old).filter(([p]) => !p.endsWith('/dayoff.txt'))) {
+      const moved = p.replace('/documents/order/', `/documents${folder}/order/`);
+      assert.equal(await page.evaluate((m) => (globalThis as any).__orderFiles.readFile(m), moved), text, moved);
+    }
+  } finally {
+    await context.close();
+    await server.close();
   }
 });
