@@ -47,6 +47,35 @@ module.exports = defineConfig([
     },
   },
   {
+    // Product code logs through app.consoleLog (masked, kept in memory). The few notices that go to the
+    // system console instead live in these files: the lock wrappers' refusals, the press-once wrapper's,
+    // the trip update's date lines, the saved report, the foreground notification and a failed push start.
+    files: ['index.ts', '{app,platform,native,api,services,components,screens,navigation}/**/*.{ts,tsx}'],
+    ignores: [
+      'app/AsyncUtils.ts',
+      'components/withPreventDoubleClick.tsx',
+      'services/OrderService.ts',
+      'screens/ExtraPaymentView/extraPaymentForm.ts',
+      'screens/NotificationView/useNotification.ts',
+      'services/NotificationService.ts',
+      'navigation/AppRootView.tsx',
+      '**/*.test.{ts,tsx}',
+      '**/fake.{ts,tsx}',
+    ],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Colours come from the theme: a newcomer changes one in app/AppTheme.ts and finds every use.
+    files: ['{app,platform,native,api,services,components,screens,navigation}/**/*.{ts,tsx}'],
+    ignores: ['app/AppTheme.ts', '**/*.test.{ts,tsx}', '**/fake.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]', message: 'Take the colour from AppTheme (app/AppTheme.ts).' },
+      ],
+    },
+  },
+  {
     // The signed-in user's record has one writer; everything else reads it with app.getUserData().
     files: ['**/*.{ts,tsx}'],
     ignores: ['services/LoginService.ts', '**/*.test.{ts,tsx}', 'test/**', 'e2e/**', 'bench/**', 'server/**'],

@@ -4,7 +4,7 @@ import { AppRootView } from './navigation/AppRootView';
 import { FontAwesome5Solid } from './components/FontAwesome5Solid';
 import { FontAwesome5, IconGlyphComponent, registerIconType } from './components/MyIcon';
 import { registerOfflineShell } from './platform/offlineShell';
-import { beginStartDecision } from './screens/FirstLoadView/useFirstLoad';
+import { beginStartDecision } from './navigation/startRoute';
 
 registerIconType('font-awesome5', FontAwesome5 as IconGlyphComponent);
 registerIconType('font-awesome5-solid', FontAwesome5Solid);

@@ -102,8 +102,21 @@ describe('user record and alerts', () => {
     expect(ctx.isLogin()).toBe(true);
     ctx.setUserData({ tokenResponse: null });
     expect(ctx.isLogin()).toBe(false);
-    ctx.setTempData('X', undefined);
-    expect(ctx.getTempData('X')).toBeNull();
+    ctx.setTempData('USER', undefined);
+    expect(ctx.getTempData('USER')).toBeNull();
+    expect(ctx.getTempData('CONSOLE')).toBeNull();
+  });
+
+  test('an alert before the root view hands in the dialog goes to the console log', () => {
+    jest.isolateModules(() => {
+      // A fresh module: no presenter handed in yet.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { AppContext: Fresh } = require('./AppContext');
+      const ctx = new Fresh();
+      ctx.alert('開始時未能讀取資料');
+      expect(ctx.getConsoleLog()).toEqual([JSON.stringify(['AppContext.alert', '開始時未能讀取資料'])]);
+    });
+    expect(pendingDialogs()).toEqual([]);
   });
 
   test('handleError shows the message as the alert title', () => {

@@ -9,11 +9,18 @@ export const CONSOLE_LOG_LIMIT = 10;
 
 type Listener = (count: number) => void;
 
-let presentAlert: (text: string) => void = (text) => console.log(text);
+/** What temp data holds under each of its keys: the user record and the console log. */
+export interface TempData {
+  [config.TEMP_DATA_USER]: UserRecord | null;
+  [config.TEMP_DATA_CONSOLE_LOG]: string[];
+}
+export type TempDataKey = keyof TempData;
+
+let presentAlert: ((text: string) => void) | null = null;
 
 /**
  * The root view hands the platform's dialog in here (tests hand in the modal host), so the
- * context needs no UI module and also runs in plain Node. Until then an alert goes to the console.
+ * context needs no UI module and also runs in plain Node. Until then an alert goes to the console log.
  */
 export function setAlertPresenter(present: (text: string) => void): void {
   presentAlert = present;
@@ -25,22 +32,23 @@ export function setAlertPresenter(present: (text: string) => void): void {
  * without waiting and never fails.
  */
 export class AppContext {
-  private tempData = new Map<string, unknown>();
+  private tempData = new Map<TempDataKey, unknown>();
   private loadingCount = 0;
   private loadingListeners = new Set<Listener>();
 
-  getTempData<T = any>(key: string): T | null {
+  /** The value under a key; null when it was never written or written with no value. */
+  getTempData<K extends TempDataKey>(key: K): TempData[K] | null {
     const v = this.tempData.get(key);
-    return v === undefined ? null : (v as T);
+    return v === undefined ? null : (v as TempData[K]);
   }
 
-  setTempData(key: string, value: unknown): void {
+  setTempData<K extends TempDataKey>(key: K, value: TempData[K] | null | undefined): void {
     this.tempData.set(key, value);
   }
 
   /** Appends one masked entry to the in-memory log of the last 10 entries. */
   consoleLog = (...args: unknown[]): void => {
-    let list = this.getTempData<string[]>(config.TEMP_DATA_CONSOLE_LOG);
+    let list = this.getTempData(config.TEMP_DATA_CONSOLE_LOG);
     if (!Array.isArray(list)) list = [];
     let entry: string;
     try {
@@ -55,7 +63,7 @@ export class AppContext {
 
   /** The console log entries, oldest first. */
   getConsoleLog(): string[] {
-    return [...(this.getTempData<string[]>(config.TEMP_DATA_CONSOLE_LOG) ?? [])];
+    return [...(this.getTempData(config.TEMP_DATA_CONSOLE_LOG) ?? [])];
   }
 
   /**
@@ -70,10 +78,14 @@ export class AppContext {
   };
 
   alert = (text: string): void => {
+    if (!presentAlert) {
+      this.consoleLog('AppContext.alert', String(text));
+      return;
+    }
     try {
       presentAlert(String(text));
     } catch (e) {
-      console.log(e);
+      this.consoleLog('AppContext.alert', e);
     }
   };
 
@@ -105,7 +117,7 @@ export class AppContext {
 
   /** The signed-in user's record; services/LoginService is its only writer. */
   getUserData(): UserRecord | null {
-    return this.getTempData<UserRecord>(config.TEMP_DATA_USER);
+    return this.getTempData(config.TEMP_DATA_USER);
   }
 
   /** For services/LoginService only (tests set up a user here too). */

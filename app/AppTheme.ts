@@ -9,6 +9,24 @@ export interface AppThemeRecord {
   notSubmit: { color: string };
   notApprove: { color: string };
   approve: { color: string };
+  /** The day cards of the landing screen: not yet confirmed, a confirmed rest day, a confirmed working day. */
+  dayCard: { unconfirmed: string; rest: string; confirmed: string };
+  /** Every other colour of the app's screens and components, by what it paints. */
+  palette: {
+    page: string;
+    pageBehindCards: string;
+    box: string;
+    lightGrey: string;
+    line: string;
+    rule: string;
+    disabled: string;
+    unchecked: string;
+    mutedText: string;
+    softText: string;
+    shadow: string;
+    fieldLine: string;
+    overlay: string;
+  };
 }
 
 export const AppTheme = ResponsiveStyle.createResponsiveStyle<AppThemeRecord>([
@@ -19,6 +37,22 @@ export const AppTheme = ResponsiveStyle.createResponsiveStyle<AppThemeRecord>([
     notSubmit: { color: '#E75259' },
     notApprove: { color: '#FFC131' },
     approve: { color: '#20F1A3' },
+    dayCard: { unconfirmed: '#D2B89F', rest: '#e53935', confirmed: '#A3C9A4' },
+    palette: {
+      page: '#ffffff',
+      pageBehindCards: '#f2f2f2',
+      box: '#eeeeee',
+      lightGrey: '#dddddd',
+      line: '#cccccc',
+      rule: '#999999',
+      disabled: '#aaa',
+      unchecked: '#888888',
+      mutedText: '#666666',
+      softText: '#333333',
+      shadow: '#000000',
+      fieldLine: '#7D808588',
+      overlay: '#F5FCFF88',
+    },
   },
   { minWidth: 768, text: { fontSize: 25 } },
 ]) as AppThemeRecord;

@@ -1,9 +1,20 @@
-import { mergeResponsiveStyle, StyleEntry } from './ResponsiveStyle';
+import { Dimensions } from 'react-native';
+import { ResponsiveStyle, StyleEntry } from './ResponsiveStyle';
+
+/** The style the entries give on a screen of this width. */
+function mergeResponsiveStyle<T = any>(entries: StyleEntry[], width: number): T | null {
+  const screen = jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
+  try {
+    return ResponsiveStyle.createResponsiveStyle<T>(entries);
+  } finally {
+    screen.mockRestore();
+  }
+}
 
 const base: StyleEntry = { text: { fontSize: 22, color: '#000000' }, box: { margin: 4 } };
 const wide: StyleEntry = { minWidth: 768, text: { fontSize: 25 }, extra: { padding: 2 } };
 
-describe('mergeResponsiveStyle', () => {
+describe('createResponsiveStyle', () => {
   test.each([
     [767, 22],
     [768, 25],

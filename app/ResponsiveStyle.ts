@@ -5,7 +5,7 @@ export type StyleGroup = Record<string, unknown>;
 export type StyleEntry = { minWidth?: number } & Record<string, StyleGroup | number | undefined>;
 
 /** Builds a style record from a base entry and wide-screen overrides, for the given screen width. */
-export function mergeResponsiveStyle<T = any>(entries: StyleEntry[], width: number): T | null {
+function mergeResponsiveStyle<T = any>(entries: StyleEntry[], width: number): T | null {
   const plain = entries.filter((e) => e.minWidth === undefined || e.minWidth === null);
   const sized = entries
     .filter((e) => e.minWidth !== undefined && e.minWidth !== null)

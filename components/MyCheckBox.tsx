@@ -29,7 +29,7 @@ export function MyCheckBox({ title, checked = false, disabled, containerStyle, .
       <MaterialCommunityIcons
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={AppTheme.icon.size}
-        color={checked ? AppTheme.color.primary : '#888888'}
+        color={checked ? AppTheme.color.primary : AppTheme.palette.unchecked}
       />
       {title ? <MyText style={styles.title}>{title}</MyText> : null}
     </MyTouchable>

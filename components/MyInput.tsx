@@ -1,7 +1,7 @@
 import React, { useImperativeHandle, useRef } from 'react';
 import { StyleProp, StyleSheet, TextInput, TextInputProps, TextStyle, View, ViewStyle } from 'react-native';
 import { ResponsiveStyle } from '../app/ResponsiveStyle';
-import { textFontFamily } from '../app/AppTheme';
+import { AppTheme, textFontFamily } from '../app/AppTheme';
 
 /** What a parent can do with a `MyInput` through its ref. */
 export interface MyInputHandle {
@@ -46,24 +46,24 @@ const styles = ResponsiveStyle.createResponsiveStyle([
       flexDirection: 'row',
       alignItems: 'center',
       borderWidth: StyleSheet.hairlineWidth,
-      borderColor: '#999999',
+      borderColor: AppTheme.palette.rule,
       borderRadius: 8,
-      backgroundColor: '#ffffff',
+      backgroundColor: AppTheme.palette.page,
       minHeight: 50,
       overflow: 'hidden',
     },
     input: {
       flex: 1,
       width: '100%',
-      backgroundColor: '#ffffff',
+      backgroundColor: AppTheme.palette.page,
       borderWidth: 0,
       minHeight: 43,
       fontSize: 20,
-      color: '#000000',
+      color: AppTheme.text.color,
       fontFamily: textFontFamily,
       paddingHorizontal: 8,
     },
-    disabled: { backgroundColor: '#dddddd' },
+    disabled: { backgroundColor: AppTheme.palette.lightGrey },
   },
   { minWidth: 768, frame: { minHeight: 60 }, input: { minHeight: 60, fontSize: 30 } },
 ]);

@@ -18,7 +18,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#F5FCFF88',
+    backgroundColor: AppTheme.palette.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },

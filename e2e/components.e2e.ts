@@ -1,20 +1,10 @@
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
-import type { Browser, Page } from 'playwright-core';
-import {
-  BUILD_HOOK_LIMIT,
-  byTestId,
-  DIST,
-  HOOK_LIMIT,
-  launchBrowser,
-  ROOT,
-  RunningServer,
-  startServer,
-  TEST_LIMIT,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { BUILD_HOOK_LIMIT, browserAndServerPerFile, byTestId, DIST, ROOT, serverPerSuite, TEST_LIMIT } from './harness';
 
 // A second web build carries the component gallery. Its bundler cache is kept apart, because the
 // cache does not key on the flag and would hand the gallery to ordinary builds.
@@ -31,22 +21,10 @@ function buildGallery() {
   if (r.status !== 0) throw new Error('gallery web build failed');
 }
 
-let app: RunningServer;
-let gallery: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  buildGallery();
-  app = await startServer();
-  gallery = await startServer({ webRoot: GALLERY_DIST });
-  browser = await launchBrowser();
-}, BUILD_HOOK_LIMIT);
-
-after(async () => {
-  await browser?.close();
-  await app?.close();
-  await gallery?.close();
-}, HOOK_LIMIT);
+// Built before the shared set-up starts anything: the gallery's back-end serves the build.
+before(buildGallery, BUILD_HOOK_LIMIT);
+const e2e = browserAndServerPerFile();
+const gallery = serverPerSuite({ webRoot: GALLERY_DIST });
 
 async function expectDialogSurvivesEscapeAndOutsideClick(page: Page, title: string) {
   const dialog = byTestId(page, 'dialog');
@@ -60,15 +38,15 @@ async function expectDialogSurvivesEscapeAndOutsideClick(page: Page, title: stri
 }
 
 test('the browser back gesture on the first screen asks "確定退出?" and leaves only on 是', TEST_LIMIT, async () => {
-  const page = await browser.newPage();
-  await page.goto(app.url);
+  const page = await e2e.browser.newPage();
+  await page.goto(e2e.server.url);
   await byTestId(page, 'FirstLoadView').or(byTestId(page, 'LoginView')).first().waitFor({ timeout: 30000 });
 
   await page.goBack();
   await expectDialogSurvivesEscapeAndOutsideClick(page, '確定退出?');
   await byTestId(page, 'dialog-button-否').click();
   await byTestId(page, 'dialog').waitFor({ state: 'detached' });
-  assert.equal(new URL(page.url()).origin, app.url);
+  assert.equal(new URL(page.url()).origin, e2e.server.url);
 
   // The guard is back in place: the next back gesture asks again, and 是 leaves the app.
   await page.goBack();
@@ -79,10 +57,10 @@ test('the browser back gesture on the first screen asks "確定退出?" and leav
 });
 
 test('a confirmation dialog answers 是, and the time picker field picks 19:30', TEST_LIMIT, async () => {
-  const page = await browser.newPage();
+  const page = await e2e.browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(gallery.url);
+  await page.goto(gallery.server.url);
   await byTestId(page, 'ComponentGallery').waitFor({ timeout: 30000 });
 
   await byTestId(page, 'gallery-confirm').click();

@@ -1,8 +1,9 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import type { Page } from 'playwright-core';
 import type { Seed } from '../server/seed';
-import { byTestId, HOOK_LIMIT, RunningServer, signIn, startServer, TEST_LIMIT, browserAndServerPerFile } from './harness';
+import { byTestId, serverPerSuite, signIn, startServer, TEST_LIMIT, browserAndServerPerFile } from './harness';
 
 const SEED: Seed = {
   users: [
@@ -34,20 +35,12 @@ async function dismissDialog(page: Page, expectedTitle: string) {
 }
 
 describe('signed in against the reference back-end', () => {
-  let server: RunningServer;
-
-  before(async () => {
-    server = await startServer({ seed: SEED });
-  }, HOOK_LIMIT);
-
-  after(async () => {
-    await server?.close();
-  }, HOOK_LIMIT);
+  const backEnd = serverPerSuite({ seed: SEED });
 
   test('a driver sees the three days, opens today from its mark, confirms it and the card shows the check mark', TEST_LIMIT, async () => {
     const context = await e2e.browser.newContext();
     const page = await context.newPage();
-    await signIn(page, server.url, 'd1', 'pw-d1-e2e');
+    await signIn(page, backEnd.server.url, 'd1', 'pw-d1-e2e');
     await card(page, 2).waitFor({ timeout: 30000 });
     const texts = await Promise.all([0, 1, 2].map((i) => card(page, i).innerText()));
     assert.match(texts[0], /\(今日柯打\)[\s\S]*柯打數量：3/);
@@ -97,7 +90,7 @@ describe('signed in against the reference back-end', () => {
   test('a supervisor lands on the supervisor stack', TEST_LIMIT, async () => {
     const context = await e2e.browser.newContext();
     const page = await context.newPage();
-    await signIn(page, server.url, 's1', 'pw-s1-e2e');
+    await signIn(page, backEnd.server.url, 's1', 'pw-s1-e2e');
     await byTestId(page, 'SupervisorView').waitFor({ timeout: 30000 });
     await context.close();
   });
@@ -105,7 +98,7 @@ describe('signed in against the reference back-end', () => {
   test('a wrong password shows the back-end message and stays on the login screen', TEST_LIMIT, async () => {
     const context = await e2e.browser.newContext();
     const page = await context.newPage();
-    await signIn(page, server.url, 'd1', 'wrong');
+    await signIn(page, backEnd.server.url, 'd1', 'wrong');
     await dismissDialog(page, '登入名稱或密碼不正確');
     await byTestId(page, 'login-button').waitFor();
     assert.equal(await byTestId(page, 'login-username').inputValue(), 'd1');
@@ -159,4 +152,53 @@ test('with the back-end stopped, a restarted app shows the stored days and order
   assert.ok(await logo.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), 'the logo is drawn');
   assert.deepEqual(failedShellFiles, []);
   await context.close();
+});
+
+/** A wrong sign-in posted by someone else, from another loopback address. */
+function strangerGuess(url: string, address: string): Promise<number> {
+  const body = new URLSearchParams({ username: 'd1', password: `guess-${address}`, deviceToken: 'kestrelNode7' }).toString();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${url}/Account/LoginDriverMobile`,
+      { method: 'POST', localAddress: address, agent: false, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode!));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+test('a browser that signed in before still signs in while guesses from elsewhere lock the name; another browser is refused', TEST_LIMIT, async () => {
+  const server = await startServer({ seed: SEED });
+  const context = await e2e.browser.newContext();
+  const stranger = await e2e.browser.newContext();
+  try {
+    const page = await context.newPage();
+    await signIn(page, server.url, 'd1', 'pw-d1-e2e');
+    await card(page, 2).waitFor({ timeout: 30000 });
+    const [device] = await context.cookies();
+    assert.deepEqual(
+      { name: device?.name, httpOnly: device?.httpOnly, sameSite: device?.sameSite, path: device?.path },
+      { name: 'pellorin_device', httpOnly: true, sameSite: 'Strict', path: '/Account' },
+    );
+
+    for (let a = 2; a <= 21; a++) assert.equal(await strangerGuess(server.url, `127.0.0.${a}`), 401);
+    assert.equal(await strangerGuess(server.url, '127.0.0.22'), 429);
+
+    // Signed out on this browser (the stored user gone), the same driver signs in again.
+    await page.evaluate(() => localStorage.clear());
+    await signIn(page, server.url, 'd1', 'pw-d1-e2e');
+    await card(page, 2).waitFor({ timeout: 30000 });
+
+    const other = await stranger.newPage();
+    await signIn(other, server.url, 'd1', 'pw-d1-e2e');
+    await dismissDialog(other, '登入失敗次數過多，請於十五分鐘後再試');
+  } finally {
+    await context.close();
+    await stranger.close();
+    await server.close();
+  }
 });

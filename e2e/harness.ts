@@ -134,8 +134,8 @@ export interface E2eSetup {
 }
 
 /**
- * The set-up most end-to-end files share: starts the back-end (with these options) and the browser
- * before the file's tests, closes both after them. Call at the top of the file.
+ * The set-up every end-to-end file shares: starts the back-end (with these options; none with null)
+ * and the browser before the file's tests, closes both after them. Call at the top of the file.
  */
 export function browserAndServerPerFile(serverOptions: Partial<ServerOptions> | null = {}): E2eSetup {
   const setup = {} as E2eSetup;
@@ -145,6 +145,21 @@ export function browserAndServerPerFile(serverOptions: Partial<ServerOptions> | 
   }, HOOK_LIMIT);
   after(async () => {
     await setup.browser?.close();
+    await setup.server?.close();
+  }, HOOK_LIMIT);
+  return setup;
+}
+
+/**
+ * One more back-end, for the tests of the enclosing `describe` (or of the file, at its top): started
+ * before them, after the hooks registered earlier, and closed after them.
+ */
+export function serverPerSuite(serverOptions: Partial<ServerOptions> = {}): { server: RunningServer } {
+  const setup = {} as { server: RunningServer };
+  before(async () => {
+    setup.server = await startServer(serverOptions);
+  }, HOOK_LIMIT);
+  after(async () => {
     await setup.server?.close();
   }, HOOK_LIMIT);
   return setup;

@@ -1,24 +1,18 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEFAULT_DEVICE_TOKEN } from '../server/app';
-import { byTestId, HOOK_LIMIT, launchBrowser, RunningServer, signIn, startServer, stoppableServer } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { buildServer, DEFAULT_DEVICE_TOKEN } from '../server/app';
+import { browserAndServerPerFile, byTestId, DIST, serverPerSuite, signIn, startServer } from './harness';
+import { NO_LOCATION_MESSAGE } from '../native/GPSRecord/messages';
 import { TRIP_DRIVER, TRIP_SEED } from './tripSeed';
 
 const HONG_KONG = { latitude: 22.3089, longitude: 113.9146 };
-const NO_LOCATION_MESSAGE = '瀏覽器不允許讀取位置：行程照常進行，但不會記錄路線。請在瀏覽器設定中允許此網頁使用位置。';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-}, HOOK_LIMIT);
-
-after(async () => {
-  await browser?.close();
-}, HOOK_LIMIT);
+// Each group starts its own back-end; the browser is shared.
+const e2e = browserAndServerPerFile(null);
 
 function today(): string {
   const d = new Date();
@@ -26,7 +20,7 @@ function today(): string {
 }
 
 async function phone(located = true): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  const context = await e2e.browser.newContext({
     viewport: { width: 390, height: 844 },
     ...(located ? { permissions: ['geolocation'], geolocation: HONG_KONG } : {}),
   });
@@ -93,22 +87,17 @@ async function backEndOrder(url: string, id: number): Promise<Record<string, unk
 const value = (page: Page, key: string) => byTestId(page, `extra-${key}`).inputValue();
 
 describe('the whole road of a trip against the reference back-end', () => {
-  let server: RunningServer;
-
-  before(async () => {
-    server = await startServer({ seed: TRIP_SEED });
-  }, HOOK_LIMIT);
-
-  after(async () => {
-    await server?.close();
-  }, HOOK_LIMIT);
+  const backEnd = serverPerSuite({ seed: TRIP_SEED });
 
   test('start, fixes, end, the report through every rule, save, submit: the back-end holds report and track', { timeout: 180000 }, async () => {
     const { context, page } = await phone();
     try {
-      await signIn(page, server.url, TRIP_DRIVER.username, TRIP_DRIVER.password);
+      await signIn(page, backEnd.server.url, TRIP_DRIVER.username, TRIP_DRIVER.password);
       await openOrder(page, 501);
       assert.equal(await byTestId(page, 'checkin-amounts').innerText(), '人工：$1,000.0\n附加人工：\n即收：$85.5\n代收現金：$2,400.0\n');
+      // The back link to the order list carries neither the list's confirm action nor an order in its address.
+      const addresses = await page.locator('a[href]').evaluateAll((links) => links.map((a) => a.getAttribute('href') ?? ''));
+      assert.deepEqual(addresses.filter((href) => /onCheck|item=|object|=>/.test(decodeURIComponent(href))), []);
 
       await runTrip(page, async () => {
         // A second fix from a moved coach; the recorder then has written at least one line.
@@ -135,7 +124,7 @@ describe('the whole road of a trip against the reference back-end', () => {
       await byTestId(page, 'extra-appDriverPayTunnel').fill('20');
       await byTestId(page, 'extra-appDriverRemark').fill('客人準時，路上塞車二十分鐘。');
       await pressFor(page, 'extra-save', '保存完成');
-      const saved = await backEndOrder(server.url, 501);
+      const saved = await backEndOrder(backEnd.server.url, 501);
       assert.equal(saved?.isSubmitExtraPayment, false);
       assert.equal(saved?.appDriverPayParking, '45');
 
@@ -146,7 +135,7 @@ describe('the whole road of a trip against the reference back-end', () => {
       assert.equal(await byTestId(page, 'extra-appDriverWage2').isEditable(), false);
       assert.equal(await value(page, 'appStartTime'), '09:05');
 
-      const order = await backEndOrder(server.url, 501);
+      const order = await backEndOrder(backEnd.server.url, 501);
       assert.equal(order?.isSubmitExtraPayment, true);
       assert.equal(order?.isGpsUpload, true);
       for (const [field, expected] of Object.entries({
@@ -165,7 +154,7 @@ describe('the whole road of a trip against the reference back-end', () => {
       }
       assert.match(String(order?.appRecordStartTime), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       assert.match(String(order?.appRecordEndTime), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-      const tracks = fs.readdirSync(server.tracksDir).map((f) => fs.readFileSync(path.join(server.tracksDir, f), 'utf8'));
+      const tracks = fs.readdirSync(backEnd.server.tracksDir).map((f) => fs.readFileSync(path.join(backEnd.server.tracksDir, f), 'utf8'));
       assert.equal(tracks.length, 1);
       const fixes = tracks[0].trim().split('\n').map((l) => JSON.parse(l));
       assert.ok(fixes.length >= 1);
@@ -178,7 +167,7 @@ describe('the whole road of a trip against the reference back-end', () => {
   test('a browser that refuses the location: the driver is told, and the trip still starts and is stamped', { timeout: 120000 }, async () => {
     const { context, page } = await phone(false);
     try {
-      await signIn(page, server.url, TRIP_DRIVER.username, TRIP_DRIVER.password);
+      await signIn(page, backEnd.server.url, TRIP_DRIVER.username, TRIP_DRIVER.password);
       await openOrder(page, 503);
       assert.equal(await byTestId(page, 'checkin-time').innerText(), '25:30 - 27:00');
       await pressFor(page, 'checkin-start', '開始行程?');
@@ -191,9 +180,12 @@ describe('the whole road of a trip against the reference back-end', () => {
 });
 
 test('offline: a trip starts and ends, "保存" keeps the report on the phone, and back online "提交" reaches the back-end', { timeout: 180000 }, async () => {
-  const servers = await stoppableServer(TRIP_SEED);
-  const { first } = servers;
+  // A database file, so that the back-end comes back on the same port with what it held.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-trip-'));
+  const dbPath = path.join(dataDir, 'pellorin.sqlite');
+  const first = await startServer({ seed: TRIP_SEED, dataDir, dbPath });
   const port = Number(new URL(first.url).port);
+  let second: Awaited<ReturnType<typeof buildServer>> | null = null;
   const { context, page } = await phone();
   try {
     await signIn(page, first.url, TRIP_DRIVER.username, TRIP_DRIVER.password);
@@ -223,7 +215,8 @@ test('offline: a trip starts and ends, "保存" keeps the report on the phone, a
     assert.equal(await value(page, 'appDriverPayParking'), '30');
     assert.equal(await value(page, 'appEndTime'), '17:10');
 
-    await servers.restart();
+    second = await buildServer({ dbPath, dataDir, webRoot: DIST });
+    await second.app.listen({ port, host: '127.0.0.1' });
     await pressFor(page, 'extra-submit', '提交後不能更改資料, 確定提交?', '是');
     await answer(page, '提交完成');
     await byTestId(page, 'extra-save').waitFor({ state: 'detached', timeout: 30000 });
@@ -234,6 +227,7 @@ test('offline: a trip starts and ends, "保存" keeps the report on the phone, a
     assert.ok(order?.appRecordEndTime);
   } finally {
     await context.close();
-    await servers.close();
+    await second?.app.close();
+    await first.close().catch(() => undefined);
   }
 });

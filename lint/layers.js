@@ -1,9 +1,11 @@
 // What may import what, from the ground up:
 //   app/ → platform/, native/ → api/ → services/ → screens/ → navigation/ → index.ts
 // components/ sit beside services/ (neither imports the other) and below screens/; screens reach
-// navigation/ only for RootNavigation and the route types. Test code (test/, server/, e2e/, bench/,
-// scripts/, *.test.*, fakes) stays out of production code. No import cycles anywhere.
+// navigation/ only for RootNavigation and the route types, and no screen imports another screen.
+// Test code (test/, server/, e2e/, bench/, scripts/, *.test.*, fakes) stays out of production code.
+// No import cycles anywhere.
 // See docs/architecture.md; lint/layers.test.ts shows each rule rejecting a fixture.
+const fs = require('node:fs');
 const path = require('node:path');
 
 /** The production folders, and what each must not import (besides test code). */
@@ -21,7 +23,21 @@ const LAYERS = Object.keys(FORBIDDEN);
 const TEST_FOLDERS = ['test', 'server', 'e2e', 'bench', 'scripts'];
 const TEST_FILES = ['./**/*.test.ts', './**/*.test.tsx', './**/fake.ts', './**/fake.tsx'];
 
-function zones() {
+// TEMPORARY: the trip logic that two trip screens still take from another screen. It moves into
+// services/ with the trip service; then these go, and with them this list.
+const TEMPORARY_SCREEN_IMPORTS = {
+  CheckInView: ['./OrderListView/useOrderList.ts'],
+  ExtraPaymentView: ['./CheckInView/tripOrder.ts'],
+};
+
+/** The screen folders under `root`/screens. */
+function screenFolders(root) {
+  const dir = path.join(root, 'screens');
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name);
+}
+
+function zones(root) {
   const z = [];
   const targets = [...LAYERS.map((l) => `./${l}`), './index.ts'];
   for (const layer of LAYERS) {
@@ -35,6 +51,15 @@ function zones() {
     except: ['./RootNavigation.ts', './routes.ts'],
     message: 'Screens use navigation/ only through RootNavigation and the route types.',
   });
+  // What two screens share lives where its kind lives: services/, api/, components/.
+  for (const screen of screenFolders(root)) {
+    z.push({
+      target: `./screens/${screen}`,
+      from: './screens',
+      except: [`./${screen}`, ...(TEMPORARY_SCREEN_IMPORTS[screen] ?? [])],
+      message: 'A screen must not import another screen: move what they share to services/, api/ or components/.',
+    });
+  }
   for (const target of targets) {
     for (const from of TEST_FOLDERS) {
       z.push({ target, from: `./${from}`, message: 'Production code must not import test or back-end code.' });
@@ -51,7 +76,7 @@ function layerConfig(root) {
     {
       files: production,
       ignores: ['**/*.test.{ts,tsx}', '**/fake.{ts,tsx}'],
-      rules: { 'import/no-restricted-paths': ['error', { basePath: path.resolve(root), zones: zones() }] },
+      rules: { 'import/no-restricted-paths': ['error', { basePath: path.resolve(root), zones: zones(root) }] },
     },
     {
       files: ['**/*.{ts,tsx,js}'],

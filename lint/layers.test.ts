@@ -41,11 +41,13 @@ test.each([
   ['services/importsTest.ts', ['import/no-restricted-paths']],
   ['services/importsFake.ts', ['import/no-restricted-paths']],
   ['screens/Some/importsNavigators.ts', ['import/no-restricted-paths']],
+  ['screens/Some/importsOtherScreen.ts', ['import/no-restricted-paths']],
   ['services/cycleA.ts', ['import/no-cycle']],
   ['services/cycleB.ts', ['import/no-cycle']],
   ['app/ground.ts', []],
   ['services/service.ts', []],
   ['screens/Some/Some.ts', []],
+  ['screens/Other/Other.ts', []],
   ['navigation/navigators.ts', []],
 ])('%s: %p', (file, rules) => {
   expect(found[file]).toEqual(rules);

@@ -12,14 +12,18 @@ function mockStandIns(names: readonly string[], testIDs: Record<string, string> 
   const standIn = (route: string) => () => createElement(View, { testID: testIDs[route] ?? route }, createElement(Text, null, route));
   return Object.fromEntries(names.map((n) => [n, standIn(n)]));
 }
-jest.mock('./screens', () => ({
-  rootScreens: mockStandIns(jest.requireActual('./routes').ROOT_ROUTES),
-  loginScreens: mockStandIns(['LoginView']),
-}));
-jest.mock('./signedInScreens', () => ({
-  landingScreens: mockStandIns(jest.requireActual('./routes').LANDING_ROUTES),
-  supervisorScreens: mockStandIns(['LoginView'], { LoginView: 'SupervisorView' }),
-}));
+// The route names come from the stacks' screen tables, which are typed by their parameter lists.
+jest.mock('./screens', () => {
+  const { rootScreens, loginScreens } = jest.requireActual('./screens');
+  return { rootScreens: mockStandIns(Object.keys(rootScreens)), loginScreens: mockStandIns(Object.keys(loginScreens)) };
+});
+jest.mock('./signedInScreens', () => {
+  const { landingScreens, supervisorScreens } = jest.requireActual('./signedInScreens');
+  return {
+    landingScreens: mockStandIns(Object.keys(landingScreens)),
+    supervisorScreens: mockStandIns(Object.keys(supervisorScreens), { LoginView: 'SupervisorView' }),
+  };
+});
 
 let exitApp: jest.SpyInstance;
 beforeEach(() => {

@@ -3,9 +3,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { DialogService } from '../components/DialogService';
 import { backButton } from '../platform/backButton';
 import { RootNavigator } from './navigators';
-import { StartIndicator } from '../screens/FirstLoadView/FirstLoadView';
-import { startRootRoute, startRootRouteSettled } from '../screens/FirstLoadView/useFirstLoad';
+import { StartIndicator } from './FirstLoadView';
+import { startRootRoute, startRootRouteSettled } from './startRoute';
 import { navigationRef } from './RootNavigation';
+
+// The app opens no deep links and keeps no screen in the page's address, so no link gets one either:
+// the header's back link would otherwise carry its route's parameters (a whole order, a screen's
+// action) in its web address. Going back is the link's press, not its address.
+const NO_LINKING = { enabled: false, prefixes: [] };
 
 let asking = false;
 
@@ -54,7 +59,7 @@ export function AppContainer({ ref }: { ref?: React.Ref<typeof navigationRef> })
   }, [initialRoute]);
   if (!initialRoute) return <StartIndicator />;
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+    <NavigationContainer ref={navigationRef} linking={NO_LINKING} documentTitle={{ enabled: false }}>
       <RootNavigator initialRouteName={initialRoute} />
     </NavigationContainer>
   );

@@ -9,6 +9,7 @@ import { AppTheme } from '../app/AppTheme';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { dialog, DialogHost } from '../platform/dialog';
 import { keyboard } from '../platform/keyboard';
+import { GPSService } from '../services/GPSService';
 import { NotificationService } from '../services/NotificationService';
 import { AppContainer } from './AppContainer';
 
@@ -21,8 +22,11 @@ export function AppRootView() {
   useEffect(() => {
     // Push starts beside the start-up decision; neither waits for the other.
     NotificationService.init().catch((e) => console.log('NotificationService.init', e));
+    // A trip's recorder is asked again each time the app comes to the front.
+    const stopWatchingForeground = GPSService.watchForeground();
     return () => {
       NotificationService.dispose();
+      stopWatchingForeground();
     };
   }, []);
   return (
@@ -39,7 +43,7 @@ export function AppRootView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: AppTheme.palette.page },
   // Edge-to-edge Android draws the status bar over the app: paint its strip in the primary colour.
   statusBarBackground: { height: Platform.OS === 'android' ? RNStatusBar.currentHeight ?? 0 : 0, backgroundColor: AppTheme.color.primary },
 });

@@ -1,4 +1,5 @@
-import { isRouteActionWarning } from './navigationWarnings';
+import { LogBox } from 'react-native';
+import { ignoreRouteActionWarnings, isRouteActionWarning } from './navigationWarnings';
 
 /** The warning as the navigation library writes it, for a path of navigators, route and parameter. */
 const warning = (path: string, reason = 'Function') =>
@@ -23,21 +24,19 @@ describe('which warnings are dropped', () => {
     expect(isRouteActionWarning(undefined)).toBe(false);
   });
 
-  test('the filter drops only those from the console', () => {
-    const shown = jest.fn();
-    const original = console.warn;
-    console.warn = shown;
+  test("they go to LogBox's ignore list; the console is left as it is", () => {
+    const ignored = jest.spyOn(LogBox, 'ignoreLogs');
+    const warn = console.warn;
     try {
-      jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        require('./navigationWarnings').ignoreRouteActionWarnings();
-      });
-      console.warn(warning('SupervisorNavigator > LoginView > params.onLogout'));
-      console.warn(warning('LandingNavigator > OrderListView > params.onCheck'));
-      console.warn(warning('LandingNavigator > CheckInView > params.onCheck'), 'more');
+      ignoreRouteActionWarnings();
+      const patterns = ignored.mock.calls.flatMap(([p]) => p as RegExp[]);
+      const matched = (m: string) => patterns.some((p) => p.test(m));
+      expect(matched(warning('SupervisorNavigator > LoginView > params.onLogout'))).toBe(true);
+      expect(matched(warning('LandingNavigator > OrderListView > params.onCheck'))).toBe(true);
+      expect(matched(warning('LandingNavigator > CheckInView > params.onCheck'))).toBe(false);
+      expect(console.warn).toBe(warn);
     } finally {
-      console.warn = original;
+      ignored.mockRestore();
     }
-    expect(shown.mock.calls).toEqual([[warning('LandingNavigator > CheckInView > params.onCheck'), 'more']]);
   });
 });

@@ -4,6 +4,7 @@ import { ignoreRouteActionWarnings } from './navigationWarnings';
 import type { LoginStackParamList, RootStackParamList } from './routes';
 import { loginScreens, rootScreens } from './screens';
 import { LandingNavigator, SupervisorNavigator } from './signedInStacks';
+import type { StartRoute } from './startRoute';
 
 ignoreRouteActionWarnings();
 
@@ -31,7 +32,7 @@ export function LoginNavigator() {
  * The root stack: start-up screen, the three stacks and the configuration view. It opens at the start-up
  * screen unless the start-up decision already knows the way (the login stack, when nobody is signed in).
  */
-export function RootNavigator({ initialRouteName = 'FirstLoadView' }: { initialRouteName?: 'FirstLoadView' | 'LoginNavigator' }) {
+export function RootNavigator({ initialRouteName = 'FirstLoadView' }: { initialRouteName?: StartRoute }) {
   return (
     <Root.Navigator
       initialRouteName={ComponentGallery ? 'ComponentGallery' : initialRouteName}

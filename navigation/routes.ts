@@ -38,22 +38,6 @@ export type RootStackParamList = {
   ComponentGallery: undefined;
 };
 
-/** Route names of each stack, in the order they are declared. */
-export const ROOT_ROUTES = ['FirstLoadView', 'LoginNavigator', 'LandingNavigator', 'SupervisorNavigator', 'TestView'] as const;
-export const LOGIN_ROUTES = ['LoginView'] as const;
-export const LANDING_ROUTES = [
-  'LandingView',
-  'SettingView',
-  'CheckInView',
-  'ExtraPaymentView',
-  'OrderListView',
-  'HistoryLandingView',
-  'WebpageView',
-  'SalaryLandingView',
-  'NotificationView',
-] as const;
-export const SUPERVISOR_ROUTES = ['LoginView'] as const;
-
 /** Every route of the app with its parameters. */
 export type AppParamList = RootStackParamList & LoginStackParamList & LandingStackParamList & SupervisorStackParamList;
 export type AppRouteName = keyof AppParamList;

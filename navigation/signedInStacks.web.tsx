@@ -1,5 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { app } from '../app/app';
+import { AppTheme } from '../app/AppTheme';
 
 // The web build loads the driver and supervisor stacks, with their screens and what only they use,
 // apart from the start-up bundle: the login screen starts without them. They are fetched once the page
@@ -15,7 +17,7 @@ function loadStacks(): Promise<Stacks> {
     loading = import('./signedInNavigators').then((m) => (stacks = m));
     // A failed fetch is tried again by the next stack that shows.
     loading.catch((e) => {
-      console.log('signed-in stacks', e);
+      app.consoleLog('signed-in stacks', e);
       loading = null;
     });
   }
@@ -57,5 +59,5 @@ export function SupervisorNavigator() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#ffffff' },
+  loading: { flex: 1, backgroundColor: AppTheme.palette.page },
 });

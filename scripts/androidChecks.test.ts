@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
-import { bundleProblems, EXPECTED_PERMISSIONS, manifestProblems, mergedPermissions } from './androidChecks';
+import { bundleProblems, dataExtractionProblems, easProblems, EXPECTED_PERMISSIONS, manifestProblems, mergedPermissions, systemUiProblems } from './androidChecks';
 import { phoneBaseUrlProblem } from './phoneBaseUrl';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -101,5 +101,56 @@ describe('the back-end address of a phone build', () => {
     ['api.example.com', false, 'is not an address'],
   ])('%j is refused (development build: %s)', (url, dev, message) => {
     expect(phoneBaseUrlProblem(url as string | undefined, { dev: dev as boolean })).toContain(message);
+  });
+});
+
+describe('the data kept on the phone, its appearance and its build numbers', () => {
+  const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+  const rules = (transfer: string[]) =>
+    XML.parseXMLAsync(`<data-extraction-rules>
+  <cloud-backup>${DOMAINS.map((d) => `<exclude domain="${d}" path="."/>`).join('')}</cloud-backup>
+  <device-transfer>${transfer.map((d) => `<exclude domain="${d}" path="."/>`).join('')}</device-transfer>
+</data-extraction-rules>`);
+  const named = 'android:allowBackup="false" android:dataExtractionRules="@xml/data_extraction_rules"';
+
+  test.each([
+    ['rules that exclude every domain from both', named, DOMAINS, []],
+    ['no rules named', 'android:allowBackup="false"', DOMAINS, ['android:dataExtractionRules is unset: Android 12 and later move the app data to a new phone']],
+    ['a transfer that still takes the files', named, DOMAINS.filter((d) => d !== 'file'), ['device-transfer does not exclude: file']],
+  ])('%s', async (_what, application, transfer, problems) => {
+    expect(dataExtractionProblems(await appManifest(INTENDED, BLOCKED, application), (await rules(transfer)) as never)).toEqual(problems);
+  });
+
+  test('rules named but not generated fail', async () => {
+    expect(dataExtractionProblems(await appManifest(INTENDED, BLOCKED, named), null)).toEqual(['the rules @xml/data_extraction_rules are not in the project']);
+  });
+
+  test.each([
+    ['<string name="expo_system_ui_user_interface_style" translatable="false">light</string>', 0],
+    ['<string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>', 1],
+    ['<string name="app_name">Pellorin</string>', 1],
+  ])('the appearance setting %s gives %i problems', (xml, count) => {
+    expect(systemUiProblems(`<resources>${xml}</resources>`)).toHaveLength(count);
+  });
+
+  test.each([
+    [{ cli: { appVersionSource: 'remote' }, build: { production: { autoIncrement: true } } }, []],
+    [{ cli: { appVersionSource: 'local' }, build: { production: {} } }, ['cli.appVersionSource is local, not remote', 'the production profile does not increment the versionCode']],
+  ])('build profiles %j', (eas, problems) => {
+    expect(easProblems(eas)).toEqual(problems);
+  });
+});
+
+describe('the push configuration of a build', () => {
+  test.each([
+    ['production without the service file', { EAS_BUILD_PROFILE: 'production' }, true],
+    ['production with it', { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: '/tmp/google-services.json' }, false],
+    ['preview without it', { EAS_BUILD_PROFILE: 'preview' }, false],
+    ['a local build without it', {}, false],
+  ])('%s', (_what, env, refused) => {
+    const { checkPushConfiguration } = jest.requireActual('../app.config') as typeof import('../app.config');
+    const check = () => checkPushConfiguration(env);
+    if (refused) expect(check).toThrow(/production build needs the push configuration: set GOOGLE_SERVICES_JSON/);
+    else expect(check).not.toThrow();
   });
 });

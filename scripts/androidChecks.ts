@@ -116,3 +116,48 @@ export function bundleProblems(code: string, sources: readonly string[], baseUrl
   if (foreign.length) problems.push('code that must not ship: ' + foreign.slice(0, 5).join(', '));
   return problems;
 }
+
+/** The storage domains whose files the rules must keep from a backup and from a new phone. */
+const KEPT_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+
+type XmlNode = { $?: Attributes; [child: string]: unknown };
+
+/**
+ * What is wrong with how the app keeps its data from cloud backups and phone-to-phone transfer:
+ * the application must name a rules resource, and the resource must exclude every domain from both.
+ * @param rules the parsed resource the manifest names, or null when it is not in the project
+ */
+export function dataExtractionProblems(app: Manifest, rules: XmlNode | null): string[] {
+  const application = attrs(((app.manifest as Record<string, unknown>).application as unknown[] | undefined)?.[0]);
+  const named = application['android:dataExtractionRules'];
+  if (!named) return ['android:dataExtractionRules is unset: Android 12 and later move the app data to a new phone'];
+  const root = rules?.['data-extraction-rules'] as XmlNode | undefined;
+  if (!root) return [`the rules ${named} are not in the project`];
+  const problems: string[] = [];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const excluded = new Set(
+      (((root[section] as XmlNode[] | undefined) ?? []).flatMap((s) => (s.exclude as XmlNode[] | undefined) ?? []))
+        .map(attrs)
+        .filter((e) => e.path === '.')
+        .map((e) => e.domain),
+    );
+    const open = KEPT_DOMAINS.filter((d) => !excluded.has(d));
+    if (open.length) problems.push(`${section} does not exclude: ${open.join(', ')}`);
+  }
+  return problems;
+}
+
+/** What is wrong with the light appearance: without expo-system-ui's setting, dialogs follow the phone's dark mode. */
+export function systemUiProblems(stringsXml: string): string[] {
+  return /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(stringsXml)
+    ? []
+    : ['strings.xml has no expo_system_ui_user_interface_style "light" (expo-system-ui missing from the plugins?)'];
+}
+
+/** What is wrong with the build profiles: the store refuses a second upload with the same versionCode. */
+export function easProblems(eas: { cli?: { appVersionSource?: string }; build?: Record<string, { autoIncrement?: boolean }> }): string[] {
+  const problems: string[] = [];
+  if (eas.cli?.appVersionSource !== 'remote') problems.push(`cli.appVersionSource is ${eas.cli?.appVersionSource ?? 'unset'}, not remote`);
+  if (eas.build?.production?.autoIncrement !== true) problems.push('the production profile does not increment the versionCode');
+  return problems;
+}

@@ -1,12 +1,13 @@
 // Checks the phone side without a phone or the Android SDK: the release bundle (Hermes) builds
-// and carries nothing it must not, a wrong back-end address is refused, and the Android project
-// that prebuild generates asks for exactly the intended permissions.
+// and carries nothing it must not, a wrong back-end address is refused, the Android project
+// that prebuild generates asks for exactly the intended permissions, keeps its data on the phone
+// and stays light, and the store build numbers itself.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { AndroidConfig } from 'expo/config-plugins';
-import { bundleProblems, manifestProblems } from './androidChecks';
+import { AndroidConfig, XML } from 'expo/config-plugins';
+import { bundleProblems, dataExtractionProblems, easProblems, manifestProblems, systemUiProblems } from './androidChecks';
 
 const ROOT = path.resolve(__dirname, '..');
 /** An https address that resolves nowhere: the release bundle only has to carry it. */
@@ -81,6 +82,12 @@ async function checkPrebuild(tmp: string): Promise<void> {
   const app = await AndroidConfig.Manifest.readAndroidManifestAsync(appManifestPath);
   const libraries = await Promise.all(libraryManifestPaths().map((p) => AndroidConfig.Manifest.readAndroidManifestAsync(p)));
   problems.push(...manifestProblems(app, libraries).map((p) => 'manifest: ' + p));
+  const main = path.join(project, 'android/app/src/main');
+  const rulesName = AndroidConfig.Manifest.getMainApplication(app)?.$['android:dataExtractionRules']?.replace(/^@xml\//, '');
+  const rulesPath = rulesName ? path.join(main, 'res/xml', rulesName + '.xml') : '';
+  const rules = rulesPath && fs.existsSync(rulesPath) ? await XML.parseXMLAsync(fs.readFileSync(rulesPath, 'utf8')) : null;
+  problems.push(...dataExtractionProblems(app, rules as never).map((p) => 'backup: ' + p));
+  problems.push(...systemUiProblems(fs.readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8')).map((p) => 'appearance: ' + p));
 
   const appJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
   const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
@@ -127,6 +134,7 @@ function libraryManifestPaths(): string[] {
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-android-'));
   try {
+    problems.push(...easProblems(JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'))).map((p) => 'eas.json: ' + p));
     await checkPrebuild(tmp);
     checkReleaseBundles(tmp);
     checkRefusals(tmp);

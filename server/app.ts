@@ -9,12 +9,13 @@ import { serverSecret } from './auth';
 import { Clock, systemClock } from './clock';
 import { Ctx } from './context';
 import { DB, openDatabase } from './db';
-import { securityHeaders } from './headers';
+import { answerClientError, COMMON_HEADERS, securityHeaders } from './headers';
 import { ApiError, fail, MSG, ok, parseUrlEncoded, sendEnvelope } from './http';
 import { LoginLimiter, LoginLimitSettings } from './limiter';
+import { PasswordCheckSettings, PasswordGate } from './passwordGate';
 import { purgeRates } from './rateLimit';
 import { purgeSessions } from './sessions';
-import { PushHub } from './push';
+import { PushHub, PushStreamLimits } from './push';
 import { clearData, createSchema } from './schema';
 import { demoSeed, isEmpty, loadSeed, Seed } from './seed';
 import { sweepTracks } from './uploads';
@@ -45,8 +46,16 @@ export interface ServerOptions {
   tokenTtlMs?: number;
   /** Messages per page of "Messages" (default 10). */
   messagePageSize?: number;
-  /** Sign-in attempt limits by login name and client address. */
+  /** Sign-in attempt limits by login name, client address and known device. */
   loginLimit?: LoginLimitSettings;
+  /** How many password hashes run at once in this process, and how many sign-ins may wait for one. */
+  passwordChecks?: PasswordCheckSettings;
+  /** Live sign-in tokens per user (default 10); a further sign-in revokes the oldest. */
+  tokensPerUser?: number;
+  /** Track uploads of one driver under way at once (default 2). */
+  uploadsPerDriver?: number;
+  /** Open push streams: per sign-in, per user and in this process (default 3, 5, 2000). */
+  pushStreams?: PushStreamLimits;
   /** Fastify's `trustProxy`: the client address comes from X-Forwarded-For of these proxies (default none). */
   trustProxy?: boolean | string | string[];
   /** Offer POST /__test/reset (loopback only): wipe the data and load a seed. */
@@ -110,9 +119,11 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     bodyLimit,
     forceCloseConnections: opts.forceCloseConnections ?? 'idle',
     trustProxy: opts.trustProxy ?? false,
+    // These answers come before any hook runs, so they set the headers every answer carries themselves.
     frameworkErrors: (_err, _req, reply) => {
-      sendEnvelope(reply, 400, fail(MSG.badRequest));
+      sendEnvelope(reply.headers(COMMON_HEADERS), 400, fail(MSG.badRequest));
     },
+    clientErrorHandler: answerClientError,
   });
 
   const ctx: Ctx = {
@@ -124,7 +135,10 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     messagePageSize: opts.messagePageSize ?? 10,
     limiter: new LoginLimiter(db, opts.loginLimit),
-    push: opts.push ?? new PushHub(),
+    gate: new PasswordGate(opts.passwordChecks),
+    tokensPerUser: opts.tokensPerUser ?? 10,
+    uploadsPerDriver: opts.uploadsPerDriver ?? 2,
+    push: opts.push ?? new PushHub(opts.pushStreams),
     secret: serverSecret(db),
     companyName: COMPANY_NAME,
   };

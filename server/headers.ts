@@ -1,4 +1,5 @@
 import { FastifyInstance } from 'fastify';
+import { Socket } from 'node:net';
 
 /**
  * The web build: its own scripts, the styles react-native-web writes inline, the pages in its own frame, and
@@ -47,4 +48,31 @@ export function securityHeaders(app: FastifyInstance): void {
     reply.headers(req.method === 'GET' || req.method === 'HEAD' ? SHELL_HEADERS : DATA_HEADERS);
     done();
   });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '連線逾時，請再試一次'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '請求標頭太大'],
+};
+
+/**
+ * Answers a request the HTTP parser refused (broken syntax, headers too large, too slow), which never reaches
+ * the framework: the envelope and every header an answer carries, then the connection ends.
+ */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', '請求格式不正確'];
+  const body = JSON.stringify({ success: false, data: null, message });
+  const headers = {
+    ...DATA_HEADERS,
+    'cache-control': 'no-store',
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    connection: 'close',
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${lines.join('')}\r\n${body}`);
+  }
+  socket.destroy(err);
 }

@@ -34,6 +34,8 @@ function settings() {
     testReset: process.env.PELLORIN_TEST_RESET === '1',
     devPush: process.env.PELLORIN_DEV_PUSH !== '0',
     trustProxy: proxySetting(process.env.PELLORIN_TRUST_PROXY),
+    pushStreams: { total: numberSetting(process.env.PELLORIN_MAX_PUSH_STREAMS) },
+    passwordChecks: { concurrency: numberSetting(process.env.PELLORIN_PASSWORD_CHECKS) },
   };
   return { port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '127.0.0.1', options };
 }
@@ -41,7 +43,7 @@ function settings() {
 /** A cluster worker: the same server on the shared port and the shared database file. */
 async function runWorker(): Promise<void> {
   const { port, host, options } = settings();
-  const push = new PushHub();
+  const push = new PushHub(options.pushStreams);
   joinPushPeers(push);
   const server = await buildServer({ ...options, push, soleProcess: false });
   await server.app.listen({ port, host });

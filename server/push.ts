@@ -10,12 +10,21 @@ export interface PushEvent {
 }
 
 interface Stream {
+  token: string;
   res: ServerResponse;
   sessionId: number;
+  userId: number;
 }
 
-/** Open streams a sign-in may hold at once; a further one ends the oldest (a reloaded page leaves one behind). */
-const STREAMS_PER_SESSION = 3;
+export interface PushStreamLimits {
+  /** Open streams a sign-in may hold at once; a further one ends its oldest (a reloaded page leaves one behind). */
+  perSignIn?: number;
+  /** Open streams of one user in this process, over all the user's sign-ins; a further one is refused. */
+  perUser?: number;
+  /** Open streams in this process (each holds a connection and a file descriptor); a further one is refused. */
+  total?: number;
+  pingMs?: number;
+}
 
 /** The other processes serving the same database, which may hold a driver's stream (cluster mode). */
 export interface PushPeers {
@@ -26,26 +35,64 @@ export interface PushPeers {
 /** Open server-sent event streams of this process, by push token and the sign-in that opened them. */
 export class PushHub {
   private streams = new Map<string, Set<Stream>>();
+  private perUser = new Map<number, number>();
+  private count = 0;
   private timer: NodeJS.Timeout | undefined;
+  private readonly limits: Required<PushStreamLimits>;
   peers: PushPeers | undefined;
 
-  constructor(private pingMs = 25000) {}
+  constructor(limits: PushStreamLimits = {}) {
+    this.limits = {
+      perSignIn: limits.perSignIn ?? 3,
+      perUser: limits.perUser ?? 5,
+      total: limits.total ?? 2000,
+      pingMs: limits.pingMs ?? 25000,
+    };
+  }
 
-  open(token: string, sessionId: number, res: ServerResponse): void {
-    const own = [...this.all()].filter((s) => s.sessionId === sessionId);
-    for (const old of own.slice(0, Math.max(0, own.length - STREAMS_PER_SESSION + 1))) old.res.end();
+  private own(sessionId: number): Stream[] {
+    return [...this.all()].filter((s) => s.sessionId === sessionId);
+  }
+
+  /** Why a further stream of this sign-in would be refused ("user" or "total"), or null when it may open. */
+  refusal(sessionId: number, userId: number): 'user' | 'total' | null {
+    // A stream the sign-in's own limit would end makes room for the new one.
+    const freed = this.own(sessionId).length >= this.limits.perSignIn ? 1 : 0;
+    if (this.count - freed >= this.limits.total) return 'total';
+    if ((this.perUser.get(userId) ?? 0) - freed >= this.limits.perUser) return 'user';
+    return null;
+  }
+
+  open(token: string, sessionId: number, userId: number, res: ServerResponse): void {
+    const own = this.own(sessionId);
+    for (const old of own.slice(0, Math.max(0, own.length - this.limits.perSignIn + 1))) this.end(old);
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
-    const stream = { res, sessionId };
+    const stream = { token, res, sessionId, userId };
     set.add(stream);
-    res.on('close', () => {
-      set.delete(stream);
-      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
-    });
+    this.count += 1;
+    this.perUser.set(userId, (this.perUser.get(userId) ?? 0) + 1);
+    res.on('close', () => this.drop(stream));
     if (!this.timer) {
-      this.timer = setInterval(() => this.ping(), this.pingMs);
+      this.timer = setInterval(() => this.ping(), this.limits.pingMs);
       this.timer.unref();
     }
+  }
+
+  /** Forgets a stream once, whether it ended here or the client went. */
+  private drop(stream: Stream): void {
+    const set = this.streams.get(stream.token);
+    if (!set?.delete(stream)) return;
+    if (set.size === 0) this.streams.delete(stream.token);
+    this.count -= 1;
+    const n = (this.perUser.get(stream.userId) ?? 1) - 1;
+    if (n > 0) this.perUser.set(stream.userId, n);
+    else this.perUser.delete(stream.userId);
+  }
+
+  private end(stream: Stream): void {
+    this.drop(stream);
+    stream.res.end();
   }
 
   private *all(): Iterable<Stream> {
@@ -83,13 +130,12 @@ export class PushHub {
   }
 
   endSession(sessionId: number): void {
-    for (const s of [...this.all()]) if (s.sessionId === sessionId) s.res.end();
+    for (const s of this.own(sessionId)) this.end(s);
   }
 
   closeAll(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
-    for (const s of [...this.all()]) s.res.end();
-    this.streams.clear();
+    for (const s of [...this.all()]) this.end(s);
   }
 }

@@ -63,6 +63,13 @@ function createTables(db: DB): void {
       locks INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (scope, key)
     );
+    CREATE TABLE IF NOT EXISTS login_checks (
+      scope TEXT NOT NULL,
+      key TEXT NOT NULL,
+      attempt TEXT NOT NULL,
+      lease_until INTEGER NOT NULL,
+      PRIMARY KEY (scope, key, attempt)
+    );
     CREATE TABLE IF NOT EXISTS orders (
       order_key TEXT PRIMARY KEY,
       driver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -122,6 +129,13 @@ function createTables(db: DB): void {
       size INTEGER NOT NULL,
       created_at INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS upload_slots (
+      slot TEXT PRIMARY KEY,
+      driver_id INTEGER NOT NULL,
+      pid INTEGER NOT NULL,
+      lease_until INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS upload_slots_by_driver ON upload_slots(driver_id);
     CREATE TABLE IF NOT EXISTS settings (
       key TEXT PRIMARY KEY,
       value TEXT NOT NULL
@@ -131,6 +145,7 @@ function createTables(db: DB): void {
 
 /** Every table that holds company data, children first, for a reset. */
 export const DATA_TABLES = [
+  'upload_slots',
   'uploads',
   'salary',
   'push_tickets',
@@ -139,6 +154,7 @@ export const DATA_TABLES = [
   'messages',
   'days',
   'orders',
+  'login_checks',
   'login_attempts',
   'tokens',
   'users',

@@ -1,6 +1,7 @@
 import { FastifyRequest } from 'fastify';
 import { randomToken, sha256 } from './auth';
-import { DB } from './db';
+import { DB, writeTransaction } from './db';
+import { forgetSession } from './pushTokens';
 import { ApiError, MSG } from './http';
 import { User, USER_COLUMNS } from './users';
 
@@ -11,12 +12,37 @@ export interface Session {
   tokenHash: string;
 }
 
-export function issueToken(db: DB, userId: number, now: number, ttlMs: number): { token: string; expires: number; tokenId: number } {
+/**
+ * Issues a sign-in token. A user keeps at most `maxLive` live tokens: the oldest beyond them are revoked, with
+ * their push registrations and tickets; the answer names those sign-ins, so their open streams can be ended.
+ */
+export function issueToken(
+  db: DB,
+  userId: number,
+  now: number,
+  ttlMs: number,
+  maxLive = Infinity,
+): { token: string; expires: number; tokenId: number; revoked: number[] } {
   const token = randomToken();
-  const r = db
-    .prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(userId, sha256(token), now, now + ttlMs);
-  return { token, expires: now + ttlMs, tokenId: Number(r.lastInsertRowid) };
+  return writeTransaction(db, () => {
+    const r = db
+      .prepare('INSERT INTO tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(userId, sha256(token), now, now + ttlMs);
+    const revoked = Number.isFinite(maxLive)
+      ? (
+          db
+            .prepare(
+              `UPDATE tokens SET revoked_at = ? WHERE id IN
+                 (SELECT id FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?
+                  ORDER BY created_at DESC, id DESC LIMIT -1 OFFSET ?)
+               RETURNING id`,
+            )
+            .all(now, userId, now, maxLive) as { id: number }[]
+        ).map((row) => row.id)
+      : [];
+    for (const id of revoked) forgetSession(db, id);
+    return { token, expires: now + ttlMs, tokenId: Number(r.lastInsertRowid), revoked };
+  });
 }
 
 /** Revokes a token; the id of the sign-in it ended, or null when it was already gone. */

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DB, writeTransaction } from './db';
@@ -78,4 +79,43 @@ export function sweepTracks(db: DB, dir: string, minAgeMs = 0, now = Date.now())
     }
   }
   return removed;
+}
+
+/** A slot held past this is taken for left over by a process that stopped (Node ends a request after 5 minutes). */
+const UPLOAD_LEASE_MS = 10 * 60 * 1000;
+
+function alive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes one of a driver's `limit` upload slots, shared by every process on the database, before the body is
+ * read: the slot's id, or null while that many uploads of the driver are under way. A slot of a process that
+ * has gone is freed here.
+ */
+export function takeUploadSlot(db: DB, driverId: number, limit: number): string | null {
+  return writeTransaction(db, () => {
+    const now = Date.now();
+    const held = db.prepare('SELECT slot, pid FROM upload_slots WHERE driver_id = ? AND lease_until > ?').all(driverId, now) as {
+      slot: string;
+      pid: number;
+    }[];
+    const gone = held.filter((h) => !alive(h.pid));
+    for (const g of gone) db.prepare('DELETE FROM upload_slots WHERE slot = ?').run(g.slot);
+    if (held.length - gone.length >= limit) return null;
+    db.prepare('DELETE FROM upload_slots WHERE driver_id = ? AND lease_until <= ?').run(driverId, now);
+    const slot = crypto.randomBytes(9).toString('base64url');
+    db.prepare('INSERT INTO upload_slots (slot, driver_id, pid, lease_until) VALUES (?, ?, ?, ?)').run(slot, driverId, process.pid, now + UPLOAD_LEASE_MS);
+    return slot;
+  });
+}
+
+export function releaseUploadSlot(db: DB, slot: string): void {
+  db.prepare('DELETE FROM upload_slots WHERE slot = ?').run(slot);
 }

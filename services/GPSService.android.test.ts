@@ -4,9 +4,10 @@ import { config } from '../app/config';
 import { pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
 import { androidDevice, P } from '../test/expoFakes/androidDevice';
 import { documentsFolder, removeFileSystem, resetFileSystem } from '../test/expoFakes/fileSystem';
-import { androidFix, deliverFixes, resetLocation, startedTasks } from '../test/expoFakes/location';
+import { androidFix, deliverFixes, foregroundServices, receivesFixes, resetLocation, restartProcess, startedTasks } from '../test/expoFakes/location';
 import { resetPermissionsAndroid } from '../test/expoFakes/permissionsAndroid';
-import { GPSService, LOCATION_RATIONALE } from './GPSService';
+import { fakeAppState } from '../platform/appState/fake';
+import { APPROXIMATE_MESSAGE, GPSService, LOCATION_OFF_MESSAGE, LOCATION_RATIONALE, stopWatchingForLocationOn } from './GPSService';
 
 // A trip's track on the phone from the first start of a fresh install: the explanation, the
 // system's permission dialogs, the background recorder and the track file, each through the
@@ -56,7 +57,10 @@ beforeEach(() => {
   app.setTempData(config.TEMP_DATA_CONSOLE_LOG, []);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  stopWatchingForLocationOn();
+  jest.restoreAllMocks();
+});
 afterAll(removeFileSystem);
 
 test('precise location granted, background refused: the trip is recorded and its track found at the end', async () => {
@@ -76,13 +80,50 @@ test('precise location granted, background refused: the trip is recorded and its
   expect(logged()).toContainEqual(['GPSService', P.FINE, 'granted']);
 }, 15000);
 
-test('approximate location only: nothing records, and the trip ends without a track', async () => {
+test('approximate location only: the trip is recorded, and the driver hears precise location is better', async () => {
   androidDevice.answers.set(P.COARSE, 'granted');
   const gps = new GPSService();
   await gps.start(true);
   pressOk();
-  await until(() => logged().some((e) => e[2] === 'denied'));
-  expect(startedTasks()).toEqual([]);
-  expect(await gps.stop()).toBeNull();
-  expect(logged()).toContainEqual(['GPSService stop no gps file found']);
+  await until(() => foregroundServices().includes(GPS_RECORD_TASK));
+  await until(() => pendingDialogs().length === 1);
+  expect(pendingDialogs()[0].message).toBe(APPROXIMATE_MESSAGE);
+  androidDevice.inForeground = false;
+  expect(await deliverFixes(GPS_RECORD_TASK, [androidFix(22.3, 114.17, Date.UTC(2026, 2, 1, 1), { accuracy: 1500 })])).toBe(true);
+  expect(await gps.stop()).not.toBeNull();
+  expect(logged()).toContainEqual(['GPSService', P.COARSE, 'granted']);
+}, 15000);
+
+test('a trip started with location off: the driver is told, and recording begins when location is on and the app in front', async () => {
+  androidDevice.grant(P.FINE, P.COARSE);
+  androidDevice.locationOn = false;
+  const stopWatching = GPSService.watchForeground();
+  await new GPSService().start(true);
+  expect(pendingDialogs().map((d) => d.message)).toEqual([LOCATION_OFF_MESSAGE]);
+  resetDialogs();
+
+  // The driver switches location on in the settings and comes back.
+  androidDevice.inForeground = false;
+  androidDevice.locationOn = true;
+  androidDevice.inForeground = true;
+  fakeAppState.comeToFront();
+  await until(() => receivesFixes(GPS_RECORD_TASK));
+  expect(pendingDialogs()).toEqual([]);
+  expect(await deliverFixes(GPS_RECORD_TASK, [androidFix(22.3, 114.17, Date.UTC(2026, 2, 1, 1))])).toBe(true);
+  stopWatching();
+}, 15000);
+
+test('a trip whose process Android ended records on in the background once the app was in front again', async () => {
+  androidDevice.grant(P.FINE, P.COARSE);
+  const stopWatching = GPSService.watchForeground();
+  await new GPSService().start(true);
+  restartProcess();
+  expect(foregroundServices()).toEqual([]);
+
+  androidDevice.inForeground = true;
+  fakeAppState.comeToFront();
+  await until(() => foregroundServices().includes(GPS_RECORD_TASK));
+  androidDevice.inForeground = false;
+  expect(await deliverFixes(GPS_RECORD_TASK, [androidFix(22.3, 114.17, Date.UTC(2026, 2, 1, 1))])).toBe(true);
+  stopWatching();
 }, 15000);

@@ -5,11 +5,22 @@ import { fakeGPSRecord } from '../native/GPSRecord/fake';
 import { pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
 import { fakePermissions } from '../platform/permissions/fake';
 import { resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
-import { GPSService, LOCATION_RATIONALE } from './GPSService';
+import { fakeAppState } from '../platform/appState/fake';
+import {
+  APPROXIMATE_MESSAGE,
+  GPSService,
+  LOCATION_BLOCKED_MESSAGE,
+  LOCATION_OFF_MESSAGE,
+  LOCATION_POLL_MS,
+  LOCATION_RATIONALE,
+  stopWatchingForLocationOn,
+} from './GPSService';
 
 jest.mock('../platform/permissions', () => jest.requireActual('../platform/permissions/fake'));
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+const shown = () => pendingDialogs().map((d) => [d.message, d.buttons.map((b) => b.text)]);
 const trackPath = () => testDocumentDirectory() + '/gps.txt';
 const logged = () => app.getConsoleLog().map((e) => JSON.parse(e));
 
@@ -47,7 +58,11 @@ beforeEach(() => {
   fakePermissions.reset();
   app.setTempData(config.TEMP_DATA_CONSOLE_LOG, []);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  stopWatchingForLocationOn();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('GPSService.start', () => {
   test('where nothing is asked, it records at once and completes 1000 ms later', async () => {
@@ -88,20 +103,67 @@ describe('GPSService.start', () => {
   });
 
   test.each([
-    ['fine and background granted', 'granted', 'granted', true],
-    ['fine granted, background refused', 'granted', 'denied', true],
-    ['fine refused', 'denied', 'granted', false],
-    ['fine never to be asked again', 'never_ask_again', 'denied', false],
-  ] as const)('after "確定" with %s', async (_name, fine, background, records) => {
-    fakePermissions.answer = { fine, background };
+    ['fine and background granted', 'granted', 'granted', 'granted', [FINE, 'granted'], []],
+    ['fine granted, background refused', 'granted', 'granted', 'denied', [FINE, 'granted'], []],
+    ['approximate only', 'denied', 'granted', 'denied', [COARSE, 'granted'], [[APPROXIMATE_MESSAGE, ['前往設定', '確定']]]],
+    ['fine refused', 'denied', 'denied', 'granted', [FINE, 'denied'], []],
+    ['fine never to be asked again', 'never_ask_again', 'never_ask_again', 'denied', [FINE, 'denied'], [[LOCATION_BLOCKED_MESSAGE, ['前往設定', '取消']]]],
+  ] as const)('after "確定" with %s', async (_name, fine, coarse, background, log, dialogs) => {
+    fakePermissions.answer = { fine, coarse, background };
     await new GPSService().start();
     press('確定');
     await realTurns();
     expect(fakePermissions.requests).toEqual([
       { title: '請求打開位置紀錄', message: LOCATION_RATIONALE, buttonNeutral: '取消', buttonNegative: '取消', buttonPositive: '確定' },
     ]);
-    expect(fakeGPSRecord.isRecording()).toBe(records);
-    expect(logged()).toEqual([['GPSService', FINE, records ? 'granted' : 'denied']]);
+    expect(fakeGPSRecord.isRecording()).toBe(log[1] === 'granted');
+    expect(logged()).toEqual([['GPSService', ...log]]);
+    expect(shown()).toEqual(dialogs);
+    if (dialogs.length) {
+      press('前往設定');
+      await realTurns();
+      expect(fakePermissions.opened).toEqual(['app']);
+    }
+  });
+
+  test('approximate location held records, and says precise location is better', async () => {
+    fakePermissions.coarse = true;
+    const start = tracked(new GPSService().start(true));
+    while (!start.done) await jest.advanceTimersByTimeAsync(1000);
+    expect(fakeGPSRecord.isRecording()).toBe(true);
+    expect(logged()).toEqual([['GPSService', COARSE, 'granted']]);
+    expect(shown()).toEqual([[APPROXIMATE_MESSAGE, ['前往設定', '確定']]]);
+  });
+
+  test('with location services off the recorder is started, and the driver is offered the location settings', async () => {
+    fakePermissions.fine = true;
+    fakePermissions.servicesOn = false;
+    const start = tracked(new GPSService().start(true));
+    while (!start.done) await jest.advanceTimersByTimeAsync(1000);
+    expect(fakeGPSRecord.isRecording()).toBe(true);
+    expect(shown()).toEqual([[LOCATION_OFF_MESSAGE, ['開啟定位服務', '稍後']]]);
+    press('開啟定位服務');
+    await realTurns();
+    expect(fakePermissions.opened).toEqual(['location']);
+  });
+
+  test('location switched on without leaving the app (the quick settings) starts the recorder within moments', async () => {
+    fakePermissions.fine = true;
+    fakePermissions.servicesOn = false;
+    const starts = jest.spyOn(jest.requireActual('../native/GPSRecord/fake').GPSRecord, 'start');
+    const start = tracked(new GPSService().start(true));
+    while (!start.done) await jest.advanceTimersByTimeAsync(1000);
+    starts.mockClear();
+    await jest.advanceTimersByTimeAsync(LOCATION_POLL_MS * 3);
+    expect(starts).not.toHaveBeenCalled();
+    fakePermissions.servicesOn = true;
+    await jest.advanceTimersByTimeAsync(LOCATION_POLL_MS);
+    await realTurns();
+    expect(starts).toHaveBeenCalledTimes(1);
+    // Once on, nothing more is asked.
+    await jest.advanceTimersByTimeAsync(LOCATION_POLL_MS * 3);
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(logged()).toContainEqual(['GPSService location services on']);
   });
 
   test.each([
@@ -125,6 +187,37 @@ describe('GPSService.start', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await start;
     expect(fakeGPSRecord.isRecording()).toBe(true);
+  });
+});
+
+describe('the app coming to the front', () => {
+  test('during a trip restarts the recorder and tells the driver while location is off; without a trip does nothing', async () => {
+    fakePermissions.fine = true;
+    const stopWatching = GPSService.watchForeground();
+    const starts = jest.spyOn(jest.requireActual('../native/GPSRecord/fake').GPSRecord, 'start');
+
+    fakeAppState.comeToFront();
+    await realTurns();
+    expect(starts).not.toHaveBeenCalled();
+
+    const start = tracked(new GPSService().start());
+    while (!start.done) await jest.advanceTimersByTimeAsync(1000);
+    starts.mockClear();
+    fakePermissions.servicesOn = false;
+    fakeAppState.comeToFront();
+    await realTurns();
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual([[LOCATION_OFF_MESSAGE, ['開啟定位服務', '稍後']]]);
+
+    resetDialogs();
+    fakePermissions.servicesOn = true;
+    fakeAppState.comeToFront();
+    await realTurns();
+    expect(starts).toHaveBeenCalledTimes(2);
+    expect(shown()).toEqual([]);
+
+    stopWatching();
+    expect(fakeAppState.listenerCount()).toBe(0);
   });
 });
 

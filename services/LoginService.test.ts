@@ -7,7 +7,7 @@ import { ApiAccount } from '../api/ApiAccount';
 import type { UserRecord } from '../app/userRecord';
 import { secureStore } from '../platform/secureStore/memory';
 import { resetDialogs } from '../platform/dialog/index.web';
-import { LoginService, NO_CREDENTIALS_MESSAGE, notificationTokens } from './LoginService';
+import { LoginService, NO_CREDENTIALS_MESSAGE, clearPushTokens, keepPushToken } from './LoginService';
 import { startBackEnd, TestBackEnd } from '../test/backEnd';
 
 const people = {
@@ -33,7 +33,7 @@ beforeEach(async () => {
   baseUrl = server.url;
   await AsyncStorage.clear();
   secureStore.clear();
-  notificationTokens.clear();
+  clearPushTokens();
   app.setUserData(null);
   resetDialogs();
   logEntries = [];
@@ -245,17 +245,17 @@ describe('push token registration', () => {
   test('an empty slot sends nothing; a token in the slot is registered for the signed-in driver', async () => {
     await signIn('d1');
     await new LoginService().addPushToken();
-    notificationTokens.set('google', '');
+    keepPushToken('google', '');
     await new LoginService().addPushToken();
     expect(registered()).toEqual([]);
-    notificationTokens.set('google', 'push-abc');
+    keepPushToken('google', 'push-abc');
     await new LoginService().addPushToken();
     expect(registered()).toEqual([{ token: 'push-abc', os: 'ios' }]);
   });
 
   test('a failed registration is only logged', async () => {
     await signIn('d1');
-    notificationTokens.set('google', 'push-abc');
+    keepPushToken('google', 'push-abc');
     baseUrl = server.offlineUrl;
     await expect(new LoginService().addPushToken()).resolves.toBeUndefined();
     expect(logEntries.at(-1)).toContain('LoginService.addPushToken');

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { app } from '../app/app';
 import { errorMessage } from '../app/AppContext';
 import { config } from '../app/config';
+import { runWithLoading } from '../app/runWithLoading';
 import { secrets } from '../app/secrets';
 import { StorageService } from '../app/StorageService';
 import { ApiAccount } from '../api/ApiAccount';
@@ -9,7 +10,22 @@ import { isSupervisor, type TokenResponse, type UserRecord } from '../app/userRe
 import { secureStore } from '../platform/secureStore';
 
 /** The push token slot: push service name to this device's token. Only "google" is used; never stored. */
-export const notificationTokens = new Map<string, string>();
+const notificationTokens = new Map<string, string>();
+
+/** Leaves the device's token for a push service in the slot (the push notification service, whenever one is reported). */
+export function keepPushToken(service: string, token: string): void {
+  notificationTokens.set(service, token);
+}
+
+/** The token the slot holds for a push service. */
+export function pushToken(service: string): string | undefined {
+  return notificationTokens.get(service);
+}
+
+/** Empties the slot, as a new start of the app finds it. */
+export function clearPushTokens(): void {
+  notificationTokens.clear();
+}
 
 const TOKEN_KEY = 'pellorin.userToken';
 const CREDENTIALS_KEY = 'pellorin.supervisorCredentials';
@@ -175,9 +191,19 @@ export class LoginService {
     return (await this.readPendingLogouts()).length;
   }
 
+  /**
+   * Sign-out as the settings and supervisor screens run it: under the loading overlay, which is off
+   * again when this resolves. Resolves to the stack that opens next, alone in the root stack so that
+   * the back button cannot return.
+   */
+  async signOut(): Promise<'LoginNavigator'> {
+    await runWithLoading(() => this.logout());
+    return 'LoginNavigator';
+  }
+
   /** Sends the slot's "google" token to the back-end, when there is one; never fails. */
   async addPushToken(): Promise<void> {
-    const token = notificationTokens.get('google');
+    const token = pushToken('google');
     if (!token) return;
     try {
       await new ApiAccount().addPushToken({ token, os: Platform.OS });

@@ -1,13 +1,13 @@
 import { app } from '../app/app';
 import { push } from '../platform/push/fake';
 import { NotificationService } from './NotificationService';
-import { notificationTokens } from './LoginService';
+import { clearPushTokens, pushToken } from './LoginService';
 
 const logged = () => app.getConsoleLog().map((e) => JSON.parse(e));
 
 beforeEach(async () => {
   push.reset();
-  notificationTokens.clear();
+  clearPushTokens();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await NotificationService.init();
 });
@@ -28,7 +28,7 @@ test('init asks for registration and logs the launching notification, or none', 
 test('a token reported twice leaves the second in the slot, and the log masks it', () => {
   push.emitToken('push-first');
   push.emitToken('push-second');
-  expect(notificationTokens.get('google')).toBe('push-second');
+  expect(pushToken('google')).toBe('push-second');
   expect(logged().at(-1)?.[0]).toBe('NotificationService.init Device Token Received');
   expect(app.getConsoleLog().join()).not.toContain('push-second');
 });
@@ -39,7 +39,7 @@ test('a registration failure is only logged', () => {
     'NotificationService.registerRemoteNotificationsRegistrationFailed',
     { code: 'E_REGISTRATION_FAILED', message: 'no play services' },
   ]);
-  expect(notificationTokens.size).toBe(0);
+  expect(pushToken('google')).toBeUndefined();
 });
 
 test('a foreground notification is presented with alert and sound, no badge', async () => {
@@ -63,7 +63,7 @@ test('dispose removes the three kept subscriptions; the foreground presentation 
   NotificationService.dispose();
   expect([push.tokens.size, push.errors.size, push.opened.size, push.foreground.size]).toEqual([0, 0, 0, 1]);
   push.emitToken('after-dispose');
-  expect(notificationTokens.size).toBe(0);
+  expect(pushToken('google')).toBeUndefined();
   await expect(push.receiveForeground({ payload: {} })).resolves.toMatchObject({ alert: true });
 });
 

@@ -1,6 +1,6 @@
 import { app } from '../app/app';
 import { push, PushSubscription } from '../platform/push';
-import { notificationTokens } from './LoginService';
+import { keepPushToken } from './LoginService';
 
 /**
  * Connects the app to the platform's push notifications: leaves the device's push token in the
@@ -55,7 +55,7 @@ export class NotificationService {
 
   /** Leaves the token in the push token slot; the landing screen's first show sends it. */
   static onNotificationToken(token: string, service: string): void {
-    notificationTokens.set(service, token);
+    keepPushToken(service, token);
   }
 
   static onNotification(payload: Record<string, unknown>): boolean {

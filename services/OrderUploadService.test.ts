@@ -93,6 +93,26 @@ describe('uploadOrder', () => {
     expect(parts().at(-1)).toEqual(['gpsFile', 'file gps.txt: new year track']);
   });
 
+  const fix = (n: number) => `{"time":"2026-03-10T01:0${n}:00.000Z","latitude":22.3${n},"longitude":114.1,"accuracy":5,"speed":null,"heading":null}\n`;
+  test.each([
+    ['a last line cut short', fix(1) + fix(2) + fix(3).slice(0, 30), fix(1) + fix(2)],
+    ['a fragment the restarted recorder wrote on after', fix(1) + fix(2).slice(0, 40) + fix(3), fix(1) + fix(3)],
+    ['whole lines only', fix(1) + fix(2), fix(1) + fix(2)],
+  ])('a track with %s goes out with its whole fixes only, and keeps them', async (_what, written, sent) => {
+    await store.setByDate(D, [report]);
+    await putTrack(D, 5, written);
+    await new OrderUploadService().uploadOrder(D, 5);
+    expect(parts().at(-1)).toEqual(['gpsFile', 'file gps.txt: ' + sent]);
+    expect(fs.readFileSync((await store.getGpsFilePath(D, 5)) as string, 'utf8')).toBe(sent);
+  });
+
+  test('a track with nothing but a torn line goes as no track', async () => {
+    await store.setByDate(D, [report]);
+    await putTrack(D, 5, fix(1).slice(0, 12));
+    await new OrderUploadService().uploadOrder(D, 5);
+    expect(server.requests[0].parts.some((p) => p.name === 'gpsFile')).toBe(false);
+  });
+
   test('an order that is not stored fails with "order not found " and sends nothing', async () => {
     await store.setByDate(D, [{ id: 4 }]);
     await expect(new OrderUploadService().uploadOrder(D, 5)).rejects.toThrow(new Error('order not found 5'));

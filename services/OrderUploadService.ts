@@ -1,7 +1,9 @@
 import { app } from '../app/app';
 import { config } from '../app/config';
+import { withoutTornLines } from '../app/trackFile';
 import { ApiChangeOrder, UploadRecord } from '../api/ApiChangeOrder';
 import type { Order } from '../api/OrderTypes';
+import { files } from '../platform/files';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { OrderService } from './OrderService';
 
@@ -34,6 +36,22 @@ export function toUploadRecord(order: Order, gpsFile: string | null): UploadReco
   };
 }
 
+/**
+ * The track as it may go out: lines a kill cut short are taken out of the file first (the phone
+ * sends the file from its address, unread). A track with no whole line left goes as no track.
+ */
+async function sendableTrack(path: string | null): Promise<string | null> {
+  if (path === null) return null;
+  const text = await files.readText(path);
+  const whole = withoutTornLines(text);
+  if (whole === '') return null;
+  if (whole !== text) {
+    app.consoleLog('OrderUploadService torn track lines dropped', path, text.length - whole.length);
+    await files.writeText(path, whole);
+  }
+  return path;
+}
+
 /** Sends one stored order, with its track unless the back-end has it, to the back-end. */
 export class OrderUploadService {
   /**
@@ -44,7 +62,8 @@ export class OrderUploadService {
     await app.getMutex().acquire(config.LOCK_ORDER_LIST, async () => {
       const order = await new OrderService().getByIdWithYesterday(dateKey, id);
       if (!order) throw new Error('order not found ' + id);
-      const gpsFile = isGpsUploaded(order) ? null : await new OrderFileStorageService().getGpsFilePath(dateKey, order.id as number | string);
+      const stored = isGpsUploaded(order) ? null : await new OrderFileStorageService().getGpsFilePath(dateKey, order.id as number | string);
+      const gpsFile = await sendableTrack(stored);
       await new ApiChangeOrder().complete3(toUploadRecord(order, gpsFile));
     });
   }

@@ -1,6 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { RefreshControl } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { keyboard } from '../platform/keyboard';
@@ -13,23 +14,27 @@ import { navigationRef } from '../navigation/RootNavigation';
 import type { LandingStackParamList } from '../navigation/routes';
 import { DialogHost, resetDialogs } from '../platform/dialog/index.web';
 import { secureStore } from '../platform/secureStore/memory';
-import { notificationTokens } from '../services/LoginService';
+import { clearPushTokens } from '../services/LoginService';
 import { filesSettled, resetTestFiles } from './fakeFiles';
 
 /**
  * The app as its root view draws it: the real navigators in the app's one navigation container,
  * the loading overlay and the dialog host. Without a state it opens at the start-up screen.
+ * `bottomInset` stands for the phone's navigation bar drawn over the screen's foot (edge to edge).
  */
-export function renderApp(initialState?: InitialState) {
-  return render(
+export function renderApp(initialState?: InitialState, { bottomInset }: { bottomInset?: number } = {}) {
+  const app = (
     <keyboard.KeyboardProvider>
       <NavigationContainer ref={navigationRef} initialState={initialState} documentTitle={{ enabled: false }}>
         <RootNavigator />
       </NavigationContainer>
       <LoadingOverlay />
       <DialogHost />
-    </keyboard.KeyboardProvider>,
+    </keyboard.KeyboardProvider>
   );
+  if (bottomInset === undefined) return render(app);
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: bottomInset } };
+  return render(<SafeAreaProvider initialMetrics={metrics}>{app}</SafeAreaProvider>);
 }
 
 type LandingRoute = { [R in keyof LandingStackParamList]: { name: R; params?: LandingStackParamList[R] } }[keyof LandingStackParamList];
@@ -131,7 +136,7 @@ export async function freshPhone(): Promise<void> {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   await AsyncStorage.clear();
   secureStore.clear();
-  notificationTokens.clear();
+  clearPushTokens();
   await filesSettled();
   resetTestFiles();
   resetDialogs();

@@ -1,4 +1,5 @@
 import { setAlertPresenter } from '../app/AppContext';
+import { isRouteActionWarning } from '../navigation/navigationWarnings';
 import { dialog } from '../platform/dialog';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
@@ -19,6 +20,8 @@ jest.mock('../api/multipartBody', () => jest.requireActual('../api/multipartBody
 // Secrets are kept in memory, and push events come from a fake that tests drive.
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));
 jest.mock('../platform/push', () => jest.requireActual('../platform/push/fake'));
+// The app's coming to the front is driven by tests.
+jest.mock('../platform/appState', () => jest.requireActual('../platform/appState/fake'));
 // The app's own native modules: a recorder that writes a known fix, a fixed version.
 jest.mock('../native/GPSRecord', () => jest.requireActual('../native/GPSRecord/fake'));
 jest.mock('../native/MyAppVersion', () => jest.requireActual('../native/MyAppVersion/fake'));
@@ -30,3 +33,9 @@ jest.mock('../platform/webview', () => jest.requireActual('../platform/webview/i
 // so glyphs draw at once instead of in a state update after the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true, loadAsync: () => Promise.resolve() }));
 setAlertPresenter((text) => dialog.show(text));
+// On a phone LogBox drops the navigation library's warnings about the two route actions
+// (navigation/navigationWarnings.ts); the tests' console drops them too. Any other warning shows.
+const shownWarn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (!isRouteActionWarning(args[0])) shownWarn(...args);
+};

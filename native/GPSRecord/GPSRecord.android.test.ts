@@ -1,7 +1,18 @@
 import * as TaskManager from 'expo-task-manager';
+import { app } from '../../app/app';
 import { androidDevice, P } from '../../test/expoFakes/androidDevice';
 import { documentsFolder, removeFileSystem, resetFileSystem } from '../../test/expoFakes/fileSystem';
-import { androidFix, deliverError, deliverFixes, nativeLocation, resetLocation, startedTasks } from '../../test/expoFakes/location';
+import {
+  androidFix,
+  deliverError,
+  deliverFixes,
+  foregroundServices,
+  nativeLocation,
+  receivesFixes,
+  resetLocation,
+  restartProcess,
+  startedTasks,
+} from '../../test/expoFakes/location';
 import type { GPSRecordModule, TrackFix } from './types';
 import fs from 'node:fs';
 
@@ -43,7 +54,7 @@ beforeEach(() => {
   resetLocation();
   androidDevice.install();
   androidDevice.grant(P.FINE, P.COARSE);
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log = jest.spyOn(app, 'consoleLog');
 });
 afterEach(() => log.mockRestore());
 afterAll(removeFileSystem);
@@ -73,13 +84,56 @@ test('fixes go to the track file as one JSON line each, batch after batch, until
   expect(readTrack()).toHaveLength(3);
 });
 
-test('a start while recording keeps the one recording; a stop while idle does nothing', async () => {
+test('a start while recording keeps the one recording and asks for its updates again; a stop while idle does nothing', async () => {
   GPSRecord.stop();
   GPSRecord.start();
   GPSRecord.start();
-  await until(() => startedTasks().length === 1);
+  await until(() => nativeLocation.starts.length === 2);
   await settle();
-  expect(nativeLocation.starts).toHaveLength(1);
+  expect(startedTasks()).toEqual([GPS_RECORD_TASK]);
+  expect(await GPSRecord.isRecording()).toBe(true);
+  GPSRecord.stop();
+  await until(() => startedTasks().length === 0);
+  expect(await GPSRecord.isRecording()).toBe(false);
+});
+
+test('started with location off it gets nothing; once location is on, a start in front records', async () => {
+  androidDevice.locationOn = false;
+  GPSRecord.start();
+  await until(() => startedTasks().includes(GPS_RECORD_TASK));
+  androidDevice.locationOn = true;
+  // The provider was never asked: switching location on alone brings nothing.
+  expect(receivesFixes(GPS_RECORD_TASK)).toBe(false);
+  GPSRecord.start();
+  await until(() => nativeLocation.starts.length === 2);
+  await until(() => receivesFixes(GPS_RECORD_TASK));
+  expect(await deliverFixes(GPS_RECORD_TASK, [androidFix(22.3, 114.17, Date.UTC(2026, 2, 1, 1))])).toBe(true);
+  expect(readTrack()).toHaveLength(1);
+});
+
+test('after the process was ended mid-trip, a start in front brings the foreground service back', async () => {
+  GPSRecord.start();
+  await until(() => foregroundServices().length === 1);
+  restartProcess();
+  // Restored in the background: updates, but no service, so nothing comes once the driver leaves the app.
+  expect(startedTasks()).toEqual([GPS_RECORD_TASK]);
+  expect(foregroundServices()).toEqual([]);
+  expect(receivesFixes(GPS_RECORD_TASK)).toBe(false);
+
+  androidDevice.inForeground = true;
+  GPSRecord.start();
+  await until(() => foregroundServices().length === 1);
+  androidDevice.inForeground = false;
+  expect(await deliverFixes(GPS_RECORD_TASK, [androidFix(22.3, 114.17, Date.UTC(2026, 2, 1, 1))])).toBe(true);
+  expect(readTrack()).toHaveLength(1);
+});
+
+test('approximate location alone records', async () => {
+  androidDevice.granted.delete(P.FINE);
+  GPSRecord.start();
+  await until(() => foregroundServices().length === 1);
+  expect(await deliverFixes(GPS_RECORD_TASK, [androidFix(22.3, 114.17, Date.UTC(2026, 2, 1, 1), { accuracy: 2000 })])).toBe(true);
+  expect(readTrack()[0].accuracy).toBe(2000);
 });
 
 test('fine location alone is enough: the foreground service needs no background permission', async () => {

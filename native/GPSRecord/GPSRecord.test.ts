@@ -1,4 +1,4 @@
-import '../../app/app';
+import { app } from '../../app/app';
 import { pendingDialogs, resetDialogs } from '../../platform/dialog/index.web';
 import { resetTestFiles, testDocumentDirectory, testFiles } from '../../test/fakeFiles';
 import type { PositionLike, TrackFix } from './types';
@@ -104,14 +104,15 @@ describe('GPSRecord on the phone', () => {
     }));
   });
 
-  test('the background task appends fixes; start while recording and stop while idle change nothing', async () => {
+  test('the background task appends fixes; start while recording asks again for the one task; stop while idle changes nothing', async () => {
     const { GPSRecord, GPS_RECORD_TASK } = jest.requireActual<typeof import('./index.native')>('./index.native');
     expect(task).not.toBeNull();
     GPSRecord.stop();
     GPSRecord.start();
     GPSRecord.start();
     await settled();
-    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(2);
+    expect(await GPSRecord.isRecording()).toBe(true);
     const options = (Location.startLocationUpdatesAsync.mock.calls[0] as unknown[])[1] as any;
     expect(Location.startLocationUpdatesAsync.mock.calls[0]).toContain(GPS_RECORD_TASK);
     expect(options.foregroundService).toMatchObject({ killServiceOnDestroy: false });
@@ -119,7 +120,7 @@ describe('GPSRecord on the phone', () => {
 
     await task!({ data: { locations: [fix(0), fix(1)] } });
     await task!({ data: { locations: [fix(2)] } });
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = jest.spyOn(app, 'consoleLog');
     await task!({ data: null, error: { message: 'provider off' } });
     expect(log).toHaveBeenCalledWith('GPSRecord task', 'provider off');
     log.mockRestore();

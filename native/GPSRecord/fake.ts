@@ -22,6 +22,7 @@ export const GPSRecord: GPSRecordModule = {
   stop() {
     recording = false;
   },
+  isRecording: async () => recording,
 };
 
 export const fakeGPSRecord = {

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { logToApp } from '../../app/globalLog';
 import { appendFixes, serialQueue } from './trackFile';
 import type { GPSRecordModule } from './types';
 
@@ -11,7 +12,7 @@ export const GPS_RECORD_TASK = 'pellorin-gps-record';
 // Must be defined when the bundle loads, so a restarted app can hand fixes to it.
 TaskManager.defineTask<{ locations: Location.LocationObject[] }>(GPS_RECORD_TASK, async ({ data, error }) => {
   if (error) {
-    console.log('GPSRecord task', error.message);
+    logToApp('GPSRecord task', error.message);
     return;
   }
   await appendFixes(data?.locations ?? []);
@@ -21,8 +22,10 @@ const enqueue = serialQueue();
 
 export const GPSRecord: GPSRecordModule = {
   start() {
+    // Also when the task is registered: registering again restarts the updates (none were asked
+    // for while location was off) and the foreground service (none came with a task restored
+    // at a process start in the background).
     enqueue('start', async () => {
-      if (await Location.hasStartedLocationUpdatesAsync(GPS_RECORD_TASK)) return;
       await Location.startLocationUpdatesAsync(GPS_RECORD_TASK, {
         accuracy: Location.Accuracy.High,
         timeInterval: 10000,
@@ -43,4 +46,5 @@ export const GPSRecord: GPSRecordModule = {
       await Location.stopLocationUpdatesAsync(GPS_RECORD_TASK);
     });
   },
+  isRecording: () => Location.hasStartedLocationUpdatesAsync(GPS_RECORD_TASK),
 };

@@ -1,11 +1,11 @@
 import type { AppContext } from '../../app/AppContext';
+import { logToApp } from '../../app/globalLog';
 import { appendFixes, serialQueue } from './trackFile';
+import { NO_LOCATION_MESSAGE } from './messages';
 import type { GPSRecordModule } from './types';
 
 export * from './types';
-
-/** Told to the driver when the browser gives no location: the trip goes on without a track. */
-export const NO_LOCATION_MESSAGE = '瀏覽器不允許讀取位置：行程照常進行，但不會記錄路線。請在瀏覽器設定中允許此網頁使用位置。';
+export { NO_LOCATION_MESSAGE };
 const PERMISSION_DENIED = 1;
 
 function tellDriver(): void {
@@ -23,14 +23,14 @@ export const GPSRecord: GPSRecordModule = {
     if (watchId !== null) return;
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!geo) {
-      console.log('GPSRecord start', 'no geolocation in this browser');
+      logToApp('GPSRecord start', 'no geolocation in this browser');
       tellDriver();
       return;
     }
     const id = geo.watchPosition(
       (position) => enqueue('fix', () => appendFixes([position])),
       (error) => {
-        console.log('GPSRecord watch', error.message);
+        logToApp('GPSRecord watch', error.message);
         // A refusal is final for this watch; the next start asks again. Other errors pass.
         if (error.code !== PERMISSION_DENIED || watchId !== id) return;
         geo.clearWatch(id);
@@ -46,4 +46,5 @@ export const GPSRecord: GPSRecordModule = {
     navigator.geolocation.clearWatch(watchId);
     watchId = null;
   },
+  isRecording: async () => watchId !== null,
 };

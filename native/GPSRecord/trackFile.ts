@@ -1,4 +1,5 @@
 import { files } from '../../platform/files';
+import { logToApp } from '../../app/globalLog';
 import { TRACK_FILE_NAME } from '../../app/trackFile';
 import { PositionLike, trackLine } from './types';
 
@@ -16,6 +17,6 @@ export async function appendFixes(positions: readonly PositionLike[]): Promise<v
 export function serialQueue() {
   let tail: Promise<void> = Promise.resolve();
   return (what: string, step: () => Promise<void>) => {
-    tail = tail.then(step).catch((e) => console.log('GPSRecord ' + what, e));
+    tail = tail.then(step).catch((e) => logToApp('GPSRecord ' + what, e));
   };
 }

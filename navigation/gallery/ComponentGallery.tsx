@@ -4,6 +4,7 @@ import { DialogService } from '../../components/DialogService';
 import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
 import { MyTimePickerInputLabel } from '../../components/MyTimePickerInputLabel';
+import { AppTheme } from '../../app/AppTheme';
 
 /** The app's components side by side, for browser tests of gallery builds. */
 export function ComponentGallery() {
@@ -26,6 +27,6 @@ export function ComponentGallery() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   content: { padding: 16, gap: 12 },
 });

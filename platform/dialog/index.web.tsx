@@ -2,6 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CHINESE_FONT_STACK } from '../../app/fonts';
 import { DEFAULT_OK_TEXT, DialogAdapter, DialogButton } from './types';
+import { AppTheme } from '../../app/AppTheme';
 
 export * from './types';
 
@@ -86,10 +87,10 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  box: { minWidth: 280, maxWidth: 480, marginHorizontal: 24, backgroundColor: '#fff', borderRadius: 6, padding: 20 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#000', fontFamily: CHINESE_FONT_STACK },
-  message: { fontSize: 16, marginTop: 10, color: '#333', fontFamily: CHINESE_FONT_STACK },
+  box: { minWidth: 280, maxWidth: 480, marginHorizontal: 24, backgroundColor: AppTheme.palette.page, borderRadius: 6, padding: 20 },
+  title: { fontSize: 20, fontWeight: 'bold', color: AppTheme.text.color, fontFamily: CHINESE_FONT_STACK },
+  message: { fontSize: 16, marginTop: 10, color: AppTheme.palette.softText, fontFamily: CHINESE_FONT_STACK },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: { paddingHorizontal: 16, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 18, color: '#f39c12', fontFamily: CHINESE_FONT_STACK },
+  buttonText: { fontSize: 18, color: AppTheme.color.primary, fontFamily: CHINESE_FONT_STACK },
 });

@@ -1,5 +1,5 @@
 import { File } from 'expo-file-system';
-import { faults, documentsFolder, removeFileSystem, resetFileSystem } from '../../test/expoFakes/fileSystem';
+import { faults, documentsFolder, flushDisk, powerCut, removeFileSystem, resetFileSystem } from '../../test/expoFakes/fileSystem';
 import { filesContract } from '../../test/contracts/files';
 import type { FilesAdapter } from './types';
 
@@ -99,5 +99,40 @@ describe('a failure at each native step of a phone replace', () => {
       // The new track is never lost: it is at the target, or still where the recorder left it.
       if (there === 'old track\n') expect(await files.readText(doc() + '/gps.txt')).toBe('new track\n');
     }
+  });
+});
+
+describe('a power cut soon after a day-list replace', () => {
+  const list = (v: number) => JSON.stringify([{ id: 1, version: v, route: '機場' }], null, 4);
+  const p = () => files.documentDirectory() + '/order/2026/2026-03-01.txt';
+  beforeEach(async () => {
+    resetFileSystem();
+    await files.makeDirectory(files.documentDirectory() + '/order/2026');
+  });
+
+  test('reads the list the disk held, however many replaces the cut took with it', async () => {
+    await files.writeText(p(), list(1));
+    flushDisk();
+    for (let v = 2; v <= 4; v++) {
+      await files.writeText(p(), list(v));
+      powerCut();
+      expect(await files.readText(p())).toBe(list(1));
+      expect(await files.readTextIfExists(p())).toBe(list(1));
+    }
+    // Once the disk has caught up, the newest list is what stays.
+    await files.writeText(p(), list(5));
+    flushDisk();
+    await files.writeText(p(), list(6));
+    expect(await files.readText(p())).toBe(list(6));
+    powerCut();
+    expect(await files.readText(p())).toBe(list(5));
+  });
+
+  test('a removed list is gone with its previous copy', async () => {
+    await files.writeText(p(), list(1));
+    await files.writeText(p(), list(2));
+    await files.remove(p());
+    expect(await files.exists(p())).toBe(false);
+    expect(await files.readTextIfExists(p())).toBeNull();
   });
 });

@@ -1,3 +1,5 @@
+import { logToApp } from '../../app/globalLog';
+
 /**
  * Reads and writes of slot files. In place, through a worker's sync access handles: the browser's
  * writable stream writes a swap file and moves it over the slot, and Chromium killed mid-way can
@@ -113,7 +115,7 @@ export class WorkerSlotIo implements SlotIo {
       };
       // A worker the page may not start: its calls, and all after, on the page.
       worker.onerror = () => {
-        console.warn('files: no worker to write in place; writing through swap files');
+        logToApp('files: no worker to write in place; writing through swap files');
         this.failed = true;
         this.worker = null;
         const calls = [...this.calls.values()];

@@ -1,3 +1,4 @@
+import { logToApp } from '../../app/globalLog';
 import { IndexedDbFiles, WEB_DOCUMENT_DIRECTORY, WEB_FILES_DATABASE } from './indexedDb';
 import { OPFS_DOCUMENTS_FOLDER, OpfsFiles, SLOT_SUFFIXES } from './opfs';
 
@@ -49,7 +50,7 @@ async function copyIndexedDb(docs: FileSystemDirectoryHandle, factory: IDBFactor
       else await copy.writeTextMakingFolder(path, text);
     } catch (e) {
       // One entry that will not fit (a file where a folder must go) must not keep the rest out.
-      console.warn('files: not copied from IndexedDB', path, e);
+      logToApp('files: not copied from IndexedDB', path, e);
     }
   }
 }

@@ -2,17 +2,23 @@ import type { LocationPermissions, PermissionAnswer, PermissionRationale } from 
 
 export * from './types';
 
-/** Permissions a test sets; `requests` keeps what each request handed over. */
+/** Permissions a test sets; `requests` keeps what each request handed over, `opened` the settings pages opened. */
 export const fakePermissions = {
   asks: true,
   fine: false,
-  answer: { fine: 'granted' as PermissionAnswer, background: 'granted' as PermissionAnswer },
+  coarse: false,
+  servicesOn: true,
+  answer: { fine: 'granted' as PermissionAnswer, coarse: 'granted' as PermissionAnswer, background: 'granted' as PermissionAnswer },
   requests: [] as PermissionRationale[],
+  opened: [] as ('location' | 'app')[],
   reset() {
     this.asks = true;
     this.fine = false;
-    this.answer = { fine: 'granted', background: 'granted' };
+    this.coarse = false;
+    this.servicesOn = true;
+    this.answer = { fine: 'granted', coarse: 'granted', background: 'granted' };
     this.requests = [];
+    this.opened = [];
   },
 };
 
@@ -20,9 +26,12 @@ export const locationPermissions: LocationPermissions = {
   get asksForLocation() {
     return fakePermissions.asks;
   },
-  hasFineLocation: async () => fakePermissions.fine,
+  locationAccess: async () => (fakePermissions.fine ? 'precise' : fakePermissions.coarse ? 'approximate' : 'none'),
   async requestFineAndBackground(rationale) {
     fakePermissions.requests.push(rationale);
     return fakePermissions.answer;
   },
+  locationServicesEnabled: async () => fakePermissions.servicesOn,
+  openLocationSettings: async () => void fakePermissions.opened.push('location'),
+  openAppSettings: async () => void fakePermissions.opened.push('app'),
 };

@@ -11,6 +11,10 @@ jest.mock('../../node_modules/react-native/Libraries/NativeModules/specs/NativeD
   __esModule: true,
   default: jest.requireActual('../../test/expoFakes/permissionsAndroid').nativeDialogManagerAndroid,
 }));
+jest.mock('../../node_modules/expo-location/build/ExpoLocation', () => ({
+  __esModule: true,
+  default: jest.requireActual('../../test/expoFakes/location').nativeLocation,
+}));
 const { locationPermissions } = jest.requireActual('./index.native') as { locationPermissions: LocationPermissions };
 
 const rationale: PermissionRationale = {
@@ -26,24 +30,33 @@ beforeEach(() => {
   resetPermissionsAndroid();
 });
 
-test('Android asks, and the check reads the fine-location grant', async () => {
+test.each([
+  ['nothing', [], 'none'],
+  ['approximate location', [P.COARSE], 'approximate'],
+  ['precise location', [P.FINE, P.COARSE], 'precise'],
+] as const)('Android asks, and with %s granted the access is %s', async (_what, granted, access) => {
   expect(locationPermissions.asksForLocation).toBe(true);
-  expect(await locationPermissions.hasFineLocation()).toBe(false);
-  androidDevice.grant(P.FINE, P.COARSE);
-  expect(await locationPermissions.hasFineLocation()).toBe(true);
+  androidDevice.grant(...granted);
+  expect(await locationPermissions.locationAccess()).toBe(access);
+});
+
+test('the location switch is read from the location module', async () => {
+  expect(await locationPermissions.locationServicesEnabled()).toBe(true);
+  androidDevice.locationOn = false;
+  expect(await locationPermissions.locationServicesEnabled()).toBe(false);
 });
 
 test.each([
-  ['precise location and "allow all the time"', { [P.FINE]: 'granted', [P.BACKGROUND]: 'granted' }, { fine: 'granted', background: 'granted' }, 2],
-  ['precise location only while in use', { [P.FINE]: 'granted' }, { fine: 'granted', background: 'denied' }, 2],
-  ['approximate location only', { [P.COARSE]: 'granted' }, { fine: 'denied', background: 'denied' }, 1],
-  ['no location', {}, { fine: 'denied', background: 'denied' }, 1],
-] as const)('the driver choosing %s', async (_what, answers, expected, dialogs) => {
+  ['precise location and "allow all the time"', { [P.FINE]: 'granted', [P.BACKGROUND]: 'granted' }, { fine: 'granted', coarse: 'granted', background: 'granted' }, 2, 'precise'],
+  ['precise location only while in use', { [P.FINE]: 'granted' }, { fine: 'granted', coarse: 'granted', background: 'denied' }, 2, 'precise'],
+  ['approximate location only', { [P.COARSE]: 'granted' }, { fine: 'denied', coarse: 'granted', background: 'denied' }, 2, 'approximate'],
+  ['no location', {}, { fine: 'denied', coarse: 'denied', background: 'denied' }, 1, 'none'],
+] as const)('the driver choosing %s', async (_what, answers, expected, dialogs, access) => {
   for (const [p, a] of Object.entries(answers)) androidDevice.answers.set(p, a);
   expect(await locationPermissions.requestFineAndBackground(rationale)).toEqual(expected);
   // Fine and coarse in one dialog; background on its own, only once foreground location is held.
   expect(androidDevice.dialogs).toEqual([[P.FINE, P.COARSE], [P.BACKGROUND]].slice(0, dialogs));
-  expect(await locationPermissions.hasFineLocation()).toBe(expected.fine === 'granted');
+  expect(await locationPermissions.locationAccess()).toBe(access);
 });
 
 test('a second refusal is final, and nothing more is shown', async () => {
@@ -57,6 +70,6 @@ test('asking again for background location after a refusal explains why with the
   androidDevice.answers.set(P.FINE, 'granted');
   await locationPermissions.requestFineAndBackground(rationale);
   androidDevice.answers.set(P.BACKGROUND, 'granted');
-  expect(await locationPermissions.requestFineAndBackground(rationale)).toEqual({ fine: 'granted', background: 'granted' });
+  expect(await locationPermissions.requestFineAndBackground(rationale)).toEqual({ fine: 'granted', coarse: 'granted', background: 'granted' });
   expect(rationaleDialogs).toEqual([rationale]);
 });

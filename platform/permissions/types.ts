@@ -1,5 +1,8 @@
 export type PermissionAnswer = 'granted' | 'denied' | 'never_ask_again';
 
+/** Which location the app may read: precise (fine), approximate (coarse only), or none. */
+export type LocationAccess = 'precise' | 'approximate' | 'none';
+
 /** The texts handed to the platform for its permission dialog. */
 export interface PermissionRationale {
   title: string;
@@ -9,13 +12,24 @@ export interface PermissionRationale {
   buttonPositive: string;
 }
 
-/** Location permissions for the track recorder. */
+/** Location permissions and the phone's location switch, for the track recorder. */
 export interface LocationPermissions {
   /** Whether this platform asks the driver (Android); elsewhere recording starts without asking. */
   readonly asksForLocation: boolean;
-  hasFineLocation(): Promise<boolean>;
-  /** Asks for fine and background location; fine alone is enough to record. */
-  requestFineAndBackground(rationale: PermissionRationale): Promise<{ fine: PermissionAnswer; background: PermissionAnswer }>;
+  locationAccess(): Promise<LocationAccess>;
+  /**
+   * Asks for fine and background location. The driver may grant approximate location only
+   * (`coarse` granted, `fine` denied); either is enough to record.
+   */
+  requestFineAndBackground(
+    rationale: PermissionRationale,
+  ): Promise<{ fine: PermissionAnswer; coarse: PermissionAnswer; background: PermissionAnswer }>;
+  /** Whether the phone's location services are on: with them off a recorder gets no fixes. */
+  locationServicesEnabled(): Promise<boolean>;
+  /** Opens the phone's location settings, where the driver switches location on. */
+  openLocationSettings(): Promise<void>;
+  /** Opens this app's settings page, where refused permissions are granted. */
+  openAppSettings(): Promise<void>;
 }
 
 export const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';

@@ -17,9 +17,10 @@ function toPushNotification(n: Notifications.Notification): PushNotification {
 }
 
 async function register(): Promise<string> {
-  let permission = await Notifications.getPermissionsAsync();
-  if (!permission.granted) permission = await Notifications.requestPermissionsAsync();
-  if (!permission.granted) throw new Error('notification permission denied');
+  // The device token needs no permission: a driver who refuses notifications still gets one,
+  // so the back-end knows the phone, and the messages show once they are allowed.
+  const permission = await Notifications.getPermissionsAsync();
+  if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
   if (Platform.OS === 'android') {
     await Notifications.setNotificationChannelAsync('default', {
       name: 'default',

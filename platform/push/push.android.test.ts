@@ -80,9 +80,22 @@ describe('registration', () => {
     expect(r.tokens).toEqual(['fcm-token-1']);
     r.remove();
   });
+  test('a driver who refuses notifications still gets the device token, and is asked once only', async () => {
+    const first = registration();
+    await settled();
+    expect(first).toEqual(expect.objectContaining({ tokens: ['fcm-token-1'], errors: [] }));
+    first.remove();
+    androidDevice.refusedOnce.add(P.POST_NOTIFICATIONS);
+    androidDevice.blocked.add(P.POST_NOTIFICATIONS);
+    const again = registration();
+    await settled();
+    expect(again.tokens).toEqual(['fcm-token-1']);
+    expect(androidDevice.dialogs).toEqual([[P.POST_NOTIFICATIONS]]);
+    again.remove();
+  });
+
   // Last: the package keeps a failed token request for the life of the process.
   test.each([
-    ['the driver refuses notifications', () => undefined, 'notification permission denied'],
     ['the build has no Firebase configuration', () => androidDevice.answers.set(P.POST_NOTIFICATIONS, 'granted') && (pushService.configured = false), 'FirebaseApp is not initialized'],
   ])('fails when %s, with no token', async (_what, arrange, message) => {
     arrange();

@@ -2,7 +2,7 @@ import http from 'node:http';
 import { app } from '../../app/app';
 import { ApiAccount } from '../../api/ApiAccount';
 import { pendingDialogs, resetDialogs } from '../dialog/index.web';
-import { LoginService, notificationTokens } from '../../services/LoginService';
+import { LoginService, clearPushTokens } from '../../services/LoginService';
 import { NotificationService } from '../../services/NotificationService';
 import { EventSourceLike, WebPush } from './index.web';
 import type { PushNotification } from './types';
@@ -100,7 +100,7 @@ test('a message the supervisor sends reaches the signed-in browser as an alert',
   expect((await received).payload).toMatchObject({ body: '明早七時到廠', title: 'Velmora巴士服務有限公司' });
   expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([['Velmora巴士服務有限公司', '明早七時到廠']]);
   web.close();
-  notificationTokens.clear();
+  clearPushTokens();
 });
 
 test('the stream opens only for a signed-in user, with a ticket, and follows the next sign-in', async () => {
@@ -132,7 +132,7 @@ test('the stream opens only for a signed-in user, with a ticket, and follows the
   await sendFromSupervisor(2, '給李小明');
   expect((await received).payload).toMatchObject({ body: '給李小明' });
   web.close();
-  notificationTokens.clear();
+  clearPushTokens();
 });
 
 test('a back-end without the development stream reports a registration failure and no token', async () => {

@@ -1,4 +1,5 @@
 import * as ExpoSecureStore from 'expo-secure-store';
+import { app } from '../../app/app';
 import { checkKey, SecureStore } from './types';
 
 export * from './types';
@@ -12,7 +13,14 @@ const options: ExpoSecureStore.SecureStoreOptions = {
 export const secureStore: SecureStore = {
   async getItem(key) {
     checkKey(key);
-    return (await ExpoSecureStore.getItemAsync(key, options)) ?? null;
+    try {
+      return (await ExpoSecureStore.getItemAsync(key, options)) ?? null;
+    } catch (e) {
+      // The keystore may refuse an item it once sealed; it will never read again, so it goes.
+      app.consoleLog('secureStore.getItem unreadable', key, e instanceof Error ? e.message : String(e));
+      await ExpoSecureStore.deleteItemAsync(key, options).catch(() => undefined);
+      return null;
+    }
   },
   async setItem(key, value) {
     checkKey(key);

@@ -1,5 +1,5 @@
 import * as ExpoSecureStore from 'expo-secure-store';
-import { resetSecureStore, secureStoreAtRest } from '../../test/expoFakes/secureStore';
+import { breakSecureStoreItem, resetSecureStore, secureStoreAtRest } from '../../test/expoFakes/secureStore';
 import { secureStoreContract } from '../../test/contracts/secureStore';
 import type { SecureStore } from './types';
 
@@ -21,5 +21,15 @@ describe('secure store on the phone', () => {
     await secureStore.setItem('supervisor-credentials', '{"username":"s1","password":"密碼"}');
     expect(await ExpoSecureStore.getItemAsync('supervisor-credentials')).toBe('{"username":"s1","password":"密碼"}');
     expect([...secureStoreAtRest().keys()]).toEqual(['key_v1-supervisor-credentials']);
+  });
+
+  test('an item the keystore cannot decrypt any more reads as none, and a new value is kept again', async () => {
+    resetSecureStore();
+    await secureStore.setItem('user.token', 'tok-1');
+    breakSecureStoreItem('user.token');
+    expect(await secureStore.getItem('user.token')).toBeNull();
+    expect(await secureStore.getItem('user.token')).toBeNull();
+    await secureStore.setItem('user.token', 'tok-2');
+    expect(await secureStore.getItem('user.token')).toBe('tok-2');
   });
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
 import { REFUSED_MESSAGE } from './origin';
+import { AppTheme } from '../../app/AppTheme';
 
 /** Shown instead of a page whose address is not the back-end's. */
 export function RefusedPage({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
@@ -14,6 +15,6 @@ export function RefusedPage({ style, testID }: { style?: StyleProp<ViewStyle>; t
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: '#ffffff' },
-  text: { fontSize: 20, textAlign: 'center', color: '#333333' },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: AppTheme.palette.page },
+  text: { fontSize: 20, textAlign: 'center', color: AppTheme.palette.softText },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { isTrustedAddress } from './origin';
 import { RefusedPage } from './RefusedPage';
 import type { EmbeddedWebPageProps, WebViewAdapter } from './types';
+import { AppTheme } from '../../app/AppTheme';
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ESC[c]);
@@ -80,10 +81,10 @@ function EmbeddedWebPage({ uri, headers, trustedOrigin, noCache, onNavigationSta
   );
 }
 
-const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#ffffff' } as const;
+const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: AppTheme.palette.page } as const;
 
 const styles = StyleSheet.create({
-  box: { flex: 1, backgroundColor: '#ffffff' },
+  box: { flex: 1, backgroundColor: AppTheme.palette.page },
 });
 
 export const webview: WebViewAdapter = { EmbeddedWebPage };

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MyText } from '../../components/MyText';
+import { AppTheme } from '../../app/AppTheme';
 
 /** One line of the order's head, with a thin rule under it. */
 export function InfoLine({ text, testID }: { text: string; testID?: string }) {
@@ -34,9 +35,9 @@ const styles = StyleSheet.create({
   line: {
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#999999',
+    borderBottomColor: AppTheme.palette.rule,
   },
   block: { marginTop: 12 },
   // An empty box keeps the height of one line, so it reads as an empty field.
-  box: { backgroundColor: '#eeeeee', borderRadius: 6, padding: 10, marginTop: 4, minHeight: 48 },
+  box: { backgroundColor: AppTheme.palette.box, borderRadius: 6, padding: 10, marginTop: 4, minHeight: 48 },
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { app } from '../../app/app';
 import { config } from '../../app/config';
 import { DateFormatter } from '../../app/DateFormatter';
@@ -115,6 +116,17 @@ describe('what the screen shows', () => {
     expect(amountsText({ driverPayWage: undefined, driverWage2: undefined, driverGetWage: undefined, driverGetCash: undefined })).toBe(
       '人工：\n附加人工：\n即收：\n代收現金：\n',
     );
+  });
+});
+
+describe('the button bar', () => {
+  test.each([
+    ['with no system bar over the foot', undefined, 8],
+    ['above the three-button navigation bar', 48, 56],
+  ])('%s keeps its buttons clear of it', async (_what, bottomInset, paddingBottom) => {
+    renderApp(driverStack({ name: 'CheckInView', params: { item: fakeOrder(), date: TODAY, isHistory: false } }), { bottomInset });
+    await until(() => expect(screen.getByTestId('checkin-start')).toBeTruthy());
+    expect(StyleSheet.flatten(screen.getByTestId('checkin-bar').props.style)).toMatchObject({ padding: 8, paddingBottom });
   });
 });
 

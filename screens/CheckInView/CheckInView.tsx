@@ -1,10 +1,12 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { BottomBar } from '../../components/BottomBar';
 import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
 import { amountsText, dateLine } from './checkInFields';
 import { InfoLine, LabelledBox, ShadedText } from './CheckInBlocks';
 import { useCheckIn } from './useCheckIn';
+import { AppTheme } from '../../app/AppTheme';
 
 export function CheckInView(props: ScreenProps<'CheckInView'>) {
   const { fields, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckIn(props);
@@ -27,7 +29,7 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
           </>
         ) : null}
       </ScrollView>
-      <View style={styles.buttonBar}>
+      <BottomBar style={styles.buttonBar} testID="checkin-bar">
         <MyButton title="開支資料" style={styles.button} onPress={btnExtraOnPress} testID="checkin-extra" />
         {fields?.isStartVisible ? (
           <MyButton title="開始" secondaryColor style={styles.button} onPress={btnStartOnPress} testID="checkin-start" />
@@ -35,13 +37,13 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
         {fields?.isCompleteVisible ? (
           <MyButton title="完成" secondaryColor style={styles.button} onPress={btnCompleteOnPress} testID="checkin-complete" />
         ) : null}
-      </View>
+      </BottomBar>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   content: { padding: 16 },
   amounts: { marginTop: 16 },
   buttonBar: { flexDirection: 'row', padding: 8, gap: 8 },

@@ -6,6 +6,7 @@ import { MyInputLabel } from '../../components/MyInputLabel';
 import { MyText } from '../../components/MyText';
 import { MyTimePickerInputLabel, MyTimePickerInputLabelHandle } from '../../components/MyTimePickerInputLabel';
 import type { ExtraPaymentForm, FormValue, TimeField } from './extraPaymentForm';
+import { AppTheme } from '../../app/AppTheme';
 
 type PickerRef = React.RefObject<MyTimePickerInputLabelHandle | null>;
 
@@ -95,8 +96,8 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
 
 const styles = StyleSheet.create({
   row: { marginVertical: 5 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#999999', marginVertical: 10 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppTheme.palette.rule, marginVertical: 10 },
   remarkLabel: { marginTop: 10, marginBottom: 5 },
   remarkInput: { textAlignVertical: 'top', paddingVertical: 8 },
-  greyBox: { backgroundColor: '#dddddd', borderRadius: 8, paddingHorizontal: 8 },
+  greyBox: { backgroundColor: AppTheme.palette.lightGrey, borderRadius: 8, paddingHorizontal: 8 },
 });

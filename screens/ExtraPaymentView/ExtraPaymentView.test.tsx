@@ -1,4 +1,4 @@
-import { DeviceEventEmitter, ScrollView } from 'react-native';
+import { DeviceEventEmitter, ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { app } from '../../app/app';
@@ -147,6 +147,16 @@ describe('loading', () => {
     expect(titles()).toEqual(['保存完成']);
     await settled();
     expect(await backEndOrder(201)).toMatchObject({ appDriverGetCash: null, appDriverPayOther: '50', driverPayOther: 50, isSubmitExtraPayment: false });
+  });
+});
+
+describe('the button bar', () => {
+  test('sits above the navigation bar drawn over the foot of the screen', async () => {
+    await new OrderDownloadService().downloadByDate(DATE);
+    const item = (await storedOrder(201)) as Order;
+    renderApp(driverStack({ name: 'ExtraPaymentView', params: { item, isHistory: false } }), { bottomInset: 48 });
+    await until(() => expect(screen.getByTestId('extra-save')).toBeTruthy());
+    expect(StyleSheet.flatten(screen.getByTestId('extra-bar').props.style)).toMatchObject({ padding: 8, paddingBottom: 56 });
   });
 });
 

@@ -1,10 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { BottomBar } from '../../components/BottomBar';
 import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
 import { keyboard } from '../../platform/keyboard';
 import { ExtraPaymentFields } from './ExtraPaymentFields';
 import { useExtraPayment } from './useExtraPayment';
+import { AppTheme } from '../../app/AppTheme';
 
 export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
   const { form, isOkVisible, scrollRef, handleUnhandledTouches, saveOnPress, submitOnPress, ...fields } = useExtraPayment(props);
@@ -24,19 +26,19 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
         <ExtraPaymentFields form={form} {...fields} />
       </keyboard.KeyboardAwareScrollView>
       {barShown ? (
-        <View style={styles.buttonBar}>
+        <BottomBar style={styles.buttonBar} testID="extra-bar">
           <MyButton title="保存" style={styles.button} onPress={saveOnPress} testID="extra-save" />
           {form.isUploadVisible ? (
             <MyButton title="提交" secondaryColor style={styles.button} onPress={submitOnPress} testID="extra-submit" />
           ) : null}
-        </View>
+        </BottomBar>
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   content: { padding: 16 },
   buttonBar: { flexDirection: 'row', padding: 8, gap: 8 },
   button: { flex: 1, minHeight: 48 },

@@ -1,5 +1,6 @@
 import React, { useLayoutEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { buttonPageStyles as styles } from '../../components/buttonPageStyles';
 import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
 import { useHistoryLanding } from './useHistoryLanding';
@@ -20,10 +21,5 @@ export function HistoryLandingView({ navigation }: ScreenProps<'HistoryLandingVi
     </View>
   );
 }
-
-export const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff', padding: 16 },
-  button: { minHeight: 56, marginBottom: 16 },
-});
 
 export default HistoryLandingView;

@@ -4,6 +4,7 @@ import { app } from '../../app/app';
 import { AsyncUtils } from '../../app/AsyncUtils';
 import { runWithLoading } from '../../app/runWithLoading';
 import { ApiOrder } from '../../api/ApiOrder';
+import { ApiPages } from '../../api/ApiPages';
 import type { SalaryMonth } from '../../api/AccountTypes';
 import { RootNavigation } from '../../navigation/RootNavigation';
 
@@ -34,7 +35,7 @@ export function useHistoryLanding() {
 
   const historyOnPress = async () => {
     try {
-      const url = app.getBaseUrl() + '/DriverMobileHistory?driverId=' + app.getUserData()?.tokenResponse?.id;
+      const url = new ApiPages().historyPageUrl(app.getUserData()?.tokenResponse?.id);
       app.consoleLog('LandingView historyOnPress url', url);
       RootNavigation.navigate('WebpageView', { url });
       // Holds the button for a second, so that a second tap opens no second page.

@@ -5,6 +5,7 @@ import { MyIcon } from '../../components/MyIcon';
 import { MyText } from '../../components/MyText';
 import { MyTouchable } from '../../components/MyTouchable';
 import type { DaySummary } from '../../api/OrderTypes';
+import { AppTheme } from '../../app/AppTheme';
 
 const DAY_LABELS = ['(今日柯打)', '(明天柯打)', '(後日柯打)'];
 
@@ -23,8 +24,8 @@ function countText(item: DaySummary): string {
 }
 
 function cardColor(item: DaySummary): string {
-  if (!item.isAllConfirm) return '#D2B89F';
-  return item.mixStatus === 'rest' ? '#e53935' : '#A3C9A4';
+  if (!item.isAllConfirm) return AppTheme.dayCard.unconfirmed;
+  return item.mixStatus === 'rest' ? AppTheme.dayCard.rest : AppTheme.dayCard.confirmed;
 }
 
 export function LandingDayItem({ item, index, onPress, markOnPress }: LandingDayItemProps) {
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderBottomWidth: 1,
-    borderBottomColor: '#cccccc',
+    borderBottomColor: AppTheme.palette.line,
   },
   lines: { flex: 1 },
 });

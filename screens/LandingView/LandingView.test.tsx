@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { DaySummary } from '../../api/OrderTypes';
 import { GPSRecord } from '../../native/GPSRecord';
 import { fakeGPSRecord } from '../../native/GPSRecord/fake';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { fakePermissions } from '../../platform/permissions/fake';
-import { notificationTokens } from '../../services/LoginService';
+import { keepPushToken } from '../../services/LoginService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { testDocumentDirectory } from '../../test/fakeFiles';
@@ -87,6 +88,14 @@ describe('day cards', () => {
     await pressInAct(card(dayKey(1)));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'OrderListView', params: { date: dayKey(1) } });
     await listLoaded();
+  });
+});
+
+describe('the tab bar', () => {
+  test('sits above the navigation bar drawn over the foot of the screen', async () => {
+    renderApp(driverStack({ name: 'LandingView' }), { bottomInset: 48 });
+    await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
+    expect(StyleSheet.flatten(screen.getByTestId('landing-tab-bar').props.style)).toMatchObject({ paddingBottom: 48 });
   });
 });
 
@@ -204,7 +213,7 @@ describe('rest-day confirmation from the card mark', () => {
 });
 
 test('the header carries the notifications icon, which opens the notification list; the push token is sent', async () => {
-  notificationTokens.set('google', 'push-tok-1');
+  keepPushToken('google', 'push-tok-1');
   await openLanding();
   await until(() => expect(backEnd.current.requests.map((r) => r.url)).toContain('/DriverMobilePushMessage/AddPushToken'));
   const sent = backEnd.current.requests.find((r) => r.url === '/DriverMobilePushMessage/AddPushToken')!;

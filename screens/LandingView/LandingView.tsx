@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppTheme } from '../../app/AppTheme';
 import { config } from '../../app/config';
+import { BottomBar } from '../../components/BottomBar';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MyHeaderIcon } from '../../components/MyHeaderIcon';
 import { RootNavigation } from '../../navigation/RootNavigation';
@@ -18,7 +19,7 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
       headerRight: () => (
         <MyHeaderIcon
           name="notifications"
-          color="#ffffff"
+          color={AppTheme.color.buttonText}
           onPress={() => RootNavigation.navigate('NotificationView')}
           testID="landing-notifications"
         />
@@ -44,17 +45,17 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
         ListEmptyComponent={firstLoadDone ? <EmptyListNotice /> : null}
         style={styles.list}
       />
-      <View style={styles.tabBar}>
+      <BottomBar style={styles.tabBar} testID="landing-tab-bar">
         <LandingTabButton title="柯打" />
         <LandingTabButton title="功課" onPress={() => RootNavigation.navigate('HistoryLandingView')} />
         <LandingTabButton title="設定" onPress={() => RootNavigation.navigate('SettingView')} />
-      </View>
+      </BottomBar>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   list: { flex: 1 },
   tabBar: { flexDirection: 'row', justifyContent: 'space-evenly', backgroundColor: AppTheme.color.primary },
 });

@@ -7,6 +7,7 @@ import { MyButton } from '../../components/MyButton';
 import { MyInput, type MyInputHandle } from '../../components/MyInput';
 import { MyText } from '../../components/MyText';
 import { useLogin } from './useLogin';
+import { AppTheme } from '../../app/AppTheme';
 
 const logo = require('../../Resources/Images/logo.png');
 
@@ -78,22 +79,22 @@ export function LoginView() {
 
 const styles = ResponsiveStyle.createResponsiveStyle([
   {
-    screen: { flex: 1, backgroundColor: '#ffffff' },
+    screen: { flex: 1, backgroundColor: AppTheme.palette.page },
     content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
     logoWrap: { alignSelf: 'center' },
     logo: { width: 120, height: 120, alignSelf: 'center' },
     title: { fontSize: 25, textAlign: 'center', marginVertical: 16 },
     form: {
-      backgroundColor: '#ffffff',
+      backgroundColor: AppTheme.palette.page,
       borderWidth: StyleSheet.hairlineWidth * 2,
-      borderColor: '#7D808588',
+      borderColor: AppTheme.palette.fieldLine,
       borderRadius: 10,
       paddingHorizontal: 12,
       paddingVertical: 6,
     },
     label: { marginTop: 6 },
     input: { borderWidth: 0 },
-    separator: { height: 1, backgroundColor: '#7D808588', marginVertical: 6 },
+    separator: { height: 1, backgroundColor: AppTheme.palette.fieldLine, marginVertical: 6 },
     errorText: { color: 'red', textAlign: 'center', marginTop: 12 },
     button: { marginTop: 20 },
     version: { fontSize: 12, textAlign: 'center', marginTop: 16, minHeight: 16 },

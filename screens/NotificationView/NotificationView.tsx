@@ -4,6 +4,7 @@ import { EmptyListNotice } from '../../components/EmptyListNotice';
 import type { ScreenProps } from '../../navigation/routes';
 import { NotificationListItem } from './NotificationListItem';
 import { useNotification } from './useNotification';
+import { AppTheme } from '../../app/AppTheme';
 
 export function NotificationView({ navigation }: ScreenProps<'NotificationView'>) {
   const { data, refreshing, onEndReached, clearAndRefresh } = useNotification();
@@ -33,7 +34,7 @@ export function NotificationView({ navigation }: ScreenProps<'NotificationView'>
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.pageBehindCards },
   content: { paddingBottom: 10 },
 });
 

@@ -48,7 +48,7 @@ export function OrderListItem(props: OrderListItemProps) {
     <MyTouchable
       onPress={props.onPress}
       testID={props.testID}
-      style={[styles.row, { backgroundColor: highlighted ? AppTheme.color.primary : '#ffffff' }]}
+      style={[styles.row, { backgroundColor: highlighted ? AppTheme.color.primary : AppTheme.palette.page }]}
     >
       <View
         style={[styles.edge, { backgroundColor: edgeColor(props.isSubmitExtraPayment, props.isApprove) }]}
@@ -77,14 +77,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     borderBottomWidth: 1,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: AppTheme.palette.lightGrey,
   },
   edge: { width: 10 },
   numberColumn: {
     width: 56,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: AppTheme.palette.page,
   },
   number: { fontSize: 36 },
   lines: { flex: 1, paddingVertical: 8, paddingLeft: 8 },

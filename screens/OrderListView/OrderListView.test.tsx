@@ -113,6 +113,15 @@ describe('rows', () => {
   });
 });
 
+describe('the end of the list', () => {
+  test('with "確定" scrolls up clear of the navigation bar drawn over the foot', async () => {
+    orders = [fakeOrder({ id: 1, driverStatus: 'new' })];
+    renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }), { bottomInset: 48 });
+    await until(() => expect(screen.getByTestId('order-list-confirm')).toBeTruthy(), { step: 50 });
+    expect(screen.getByTestId('order-list').props.contentContainerStyle).toEqual({ paddingBottom: 48 });
+  });
+});
+
 describe('rest days', () => {
   test('"rest" with orderCount 0 shows only "休息"', async () => {
     orders = [];

@@ -1,5 +1,6 @@
 import React from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { app } from '../../app/app';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MyButton } from '../../components/MyButton';
@@ -8,9 +9,12 @@ import type { ScreenProps } from '../../navigation/routes';
 import { OrderStatus } from '../../services/OrderStatus';
 import { OrderListItem } from './OrderListItem';
 import { shiftTime, useOrderList } from './useOrderList';
+import { AppTheme } from '../../app/AppTheme';
 
 export function OrderListView(props: ScreenProps<'OrderListView'>) {
   const { date, data, refreshing, firstLoadDone, rest, anyNew, refresh, itemOnPress, onCheck } = useOrderList(props);
+  // The list's end (with "確定") scrolls up clear of the navigation bar drawn over the foot.
+  const { bottom } = useSafeAreaInsets();
 
   if (rest) {
     return (
@@ -61,6 +65,8 @@ export function OrderListView(props: ScreenProps<'OrderListView'>) {
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
           ListEmptyComponent={refreshing ? null : <EmptyListNotice />}
           ListFooterComponent={footer}
+          contentContainerStyle={{ paddingBottom: bottom }}
+          testID="order-list"
         />
       ) : null}
     </View>
@@ -68,10 +74,10 @@ export function OrderListView(props: ScreenProps<'OrderListView'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  restScreen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
+  restScreen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppTheme.palette.page },
   restText: { fontSize: 40 },
   confirmButton: { margin: 16 },
-  confirmButtonDisabled: { backgroundColor: '#aaa' },
+  confirmButtonDisabled: { backgroundColor: AppTheme.palette.disabled },
 });
 

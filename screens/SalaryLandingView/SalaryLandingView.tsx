@@ -1,8 +1,8 @@
 import React from 'react';
 import { View } from 'react-native';
+import { buttonPageStyles as styles } from '../../components/buttonPageStyles';
 import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
-import { styles } from '../HistoryLandingView/HistoryLandingView';
 import { useSalaryLanding } from './useSalaryLanding';
 
 export function SalaryLandingView({ route }: ScreenProps<'SalaryLandingView'>) {

@@ -3,6 +3,7 @@ import { app } from '../../app/app';
 import { AsyncUtils } from '../../app/AsyncUtils';
 import { runWithLoading } from '../../app/runWithLoading';
 import { ApiOrder } from '../../api/ApiOrder';
+import { ApiPages } from '../../api/ApiPages';
 import type { LandingStackParamList } from '../../navigation/routes';
 
 /** Shown when the back-end answers the salary statement with no record at all. */
@@ -19,7 +20,7 @@ export function useSalaryLanding({ driverSalaryId, key, adviceFound }: LandingSt
     runWithLoading(async () => {
       const answer = await new ApiOrder().generateLastSalary();
       if (!answer || typeof answer.path !== 'string' || answer.path === '') throw new Error(NO_SALARY_MESSAGE);
-      const url = app.getBaseUrl() + '/DriverMobileOrder/DownloadSalary?path=' + encodeURIComponent(answer.path);
+      const url = new ApiPages().salaryStatementUrl(answer.path);
       app.consoleLog('LandingView salary url', url);
       openLink(url);
       await AsyncUtils.sleep(1000);
@@ -27,12 +28,7 @@ export function useSalaryLanding({ driverSalaryId, key, adviceFound }: LandingSt
 
   const adviceOnPress = () =>
     runWithLoading(async () => {
-      const url =
-        app.getBaseUrl() +
-        '/DriverMobileOrder/DownloadSalaryAdvice?driverSalaryId=' +
-        encodeURIComponent(String(driverSalaryId)) +
-        '&key=' +
-        encodeURIComponent(String(key));
+      const url = new ApiPages().salaryAdviceUrl(driverSalaryId, key);
       app.consoleLog('SalaryLandingView url', url);
       openLink(url);
       await AsyncUtils.sleep(1000);

@@ -4,6 +4,7 @@ import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSetting } from './useSetting';
+import { AppTheme } from '../../app/AppTheme';
 
 export function SettingView({ navigation }: ScreenProps<'SettingView'>) {
   const { staffNumber, chineseName, phone, appVersion, logoOnPress, btnLogoutOnPress } = useSetting();
@@ -35,8 +36,8 @@ export function SettingView({ navigation }: ScreenProps<'SettingView'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2', padding: 16 },
-  card: { backgroundColor: '#ffffff', borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.pageBehindCards, padding: 16 },
+  card: { backgroundColor: AppTheme.palette.page, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
   line: { paddingVertical: 10 },
   button: { marginTop: 24, minHeight: 50 },
 });

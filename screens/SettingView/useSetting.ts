@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { app } from '../../app/app';
-import { runWithLoading } from '../../app/runWithLoading';
 import { DialogService } from '../../components/DialogService';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
@@ -24,18 +23,6 @@ async function signOutNotice(): Promise<string | undefined> {
     app.consoleLog('SettingView waitingReports', e);
     return undefined;
   }
-}
-
-/**
- * Signs out under the overlay and leaves the login screen as the only screen, so that the back
- * button has nowhere to return to. Sign-out never fails: this also happens without network.
- */
-export function signOut(): Promise<void> {
-  return runWithLoading(async (guard) => {
-    await new LoginService().logout();
-    guard.stopLoading();
-    RootNavigation.navigateAndReset('LoginNavigator');
-  });
 }
 
 /** Who is signed in, the app's version, the hidden way to the configuration view, and sign-out. */
@@ -83,7 +70,7 @@ export function useSetting() {
 
   const btnLogoutOnPress = useCallback(async () => {
     if (!(await DialogService.confirm('確定登出？', await signOutNotice()))) return;
-    await signOut();
+    RootNavigation.navigateAndReset(await new LoginService().signOut());
   }, []);
 
   return { ...user, appVersion, logoOnPress, btnLogoutOnPress };

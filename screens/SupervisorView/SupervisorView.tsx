@@ -5,6 +5,7 @@ import { MyHeaderIcon } from '../../components/MyHeaderIcon';
 import type { SupervisorScreenProps } from '../../navigation/routes';
 import { webview } from '../../platform/webview';
 import { useSupervisor } from './useSupervisor';
+import { AppTheme } from '../../app/AppTheme';
 
 export function SupervisorView(props: SupervisorScreenProps) {
   const { navigation, route } = props;
@@ -18,7 +19,7 @@ export function SupervisorView(props: SupervisorScreenProps) {
         <MyHeaderIcon
           name="logout"
           type="material-community"
-          color="#ffffff"
+          color={AppTheme.color.buttonText}
           size={40}
           onPress={onLogout ? () => onLogout() : undefined}
           testID="supervisor-logout"
@@ -37,7 +38,7 @@ export function SupervisorView(props: SupervisorScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   page: { flex: 1 },
 });
 

@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { app } from '../../app/app';
+import { ApiPages, bearerHeaders } from '../../api/ApiPages';
 import { DialogService } from '../../components/DialogService';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import type { SupervisorScreenProps } from '../../navigation/routes';
-import { signOut } from '../SettingView/useSetting';
-import { bearerHeaders } from '../WebpageView/useWebpage';
+import { RootNavigation } from '../../navigation/RootNavigation';
+import { LoginService } from '../../services/LoginService';
 
 /** The supervisors' page of the back-end, and sign-out from the header. */
 export function useSupervisor({ navigation }: SupervisorScreenProps) {
   // Built once, at the first showing, from the user record held then.
   const [url] = useState<string | null>(() => {
     try {
-      const address = app.getBaseUrl() + '/SupervisorOrder/Index?supervisorId=' + app.getUserData()?.tokenResponse?.id;
+      const address = new ApiPages().supervisorPageUrl(app.getUserData()?.tokenResponse?.id);
       app.consoleLog('SupervisorView url', address);
       return address;
     } catch (e) {
@@ -32,7 +33,7 @@ export function useSupervisor({ navigation }: SupervisorScreenProps) {
       app.handleError(e);
       return;
     }
-    await signOut();
+    RootNavigation.navigateAndReset(await new LoginService().signOut());
   }, []);
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { MyInput } from '../../components/MyInput';
 import { useTest } from './useTest';
+import { AppTheme } from '../../app/AppTheme';
 
 export function TestView() {
   const { text } = useTest();
@@ -15,7 +16,7 @@ export function TestView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff', padding: 8 },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page, padding: 8 },
   frame: { flex: 1, alignItems: 'stretch' },
   text: {
     flex: 1,

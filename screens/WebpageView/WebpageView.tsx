@@ -4,6 +4,7 @@ import { MyLoadingView } from '../../components/MyLoadingView';
 import type { ScreenProps } from '../../navigation/routes';
 import { webview } from '../../platform/webview';
 import { useWebpage } from './useWebpage';
+import { AppTheme } from '../../app/AppTheme';
 
 export function WebpageView({ route }: ScreenProps<'WebpageView'>) {
   const { url, loading, headers, trustedOrigin, onNavigationStateChange } = useWebpage(route.params.url);
@@ -27,7 +28,7 @@ export function WebpageView({ route }: ScreenProps<'WebpageView'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   page: { flex: 1 },
 });
 

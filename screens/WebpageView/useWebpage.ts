@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { app } from '../../app/app';
+import { bearerHeaders } from '../../api/ApiPages';
 import type { WebPageNavigationState } from '../../platform/webview';
 
 /** A back-end page shown inside the app with the signed-in user's bearer token. */
@@ -26,9 +27,4 @@ export function useWebpage(address: string) {
     trustedOrigin: app.getBaseUrl(),
     onNavigationStateChange: (s: WebPageNavigationState) => setLoading(s.loading),
   };
-}
-
-/** The "Authorization" header for a token; none without one. */
-export function bearerHeaders(token: unknown): Record<string, string> {
-  return typeof token === 'string' && token !== '' ? { Authorization: 'Bearer ' + token } : {};
 }

@@ -15,6 +15,9 @@ import {
   registerPushToken,
   takePushTicket,
 } from '../pushTokens';
+import { knownDevice, newDeviceCookie, setDeviceCookie } from '../devices';
+import { addressKey } from '../limiter';
+import { GateBusy } from '../passwordGate';
 import { withinRate } from '../rateLimit';
 import { issueToken, requireSession, revokeToken, sessionById } from '../sessions';
 import { userForLogin } from '../users';
@@ -22,6 +25,7 @@ import { userForLogin } from '../users';
 const WRONG_LOGIN = '登入名稱或密碼不正確';
 const NO_APP_KEY = '此裝置未獲授權登入';
 const TOO_MANY = '請求太頻繁，請稍後再試';
+const BUSY = '登入人數太多，請稍後再試';
 
 /** How long a refused sign-in waits, in the driver's words. */
 function lockText(ms: number): string {
@@ -38,22 +42,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     const password = first(fields, 'password') ?? '';
     const deviceToken = first(fields, 'deviceToken') ?? '';
     if (!username || !password) throw new ApiError(400, '請輸入登入名稱及密碼');
+    const user = username.length > 100 ? undefined : userForLogin(db, username);
     // The app key first: without it no password is checked and nothing is counted, so a post from anywhere
     // learns nothing and locks no one out. Only a supervisor's start-up re-check signs in without it.
-    if (deviceToken !== '' ? !safeEqual(deviceToken, ctx.deviceToken) : userForLogin(db, username)?.role !== 'supervisor') {
+    if (deviceToken !== '' ? !safeEqual(deviceToken, ctx.deviceToken) : user?.role !== 'supervisor') {
       throw new ApiError(400, NO_APP_KEY);
     }
     if (username.length > 100 || password.length > 200) throw new ApiError(401, WRONG_LOGIN);
-    const now = ctx.now();
-    // Counted before the password is checked, so guesses sent at once count one by one.
-    const attempt = ctx.limiter.begin(username, req.ip, now);
-    if ('lockedUntil' in attempt) throw new ApiError(429, lockText(attempt.lockedUntil - now));
-
-    const user = userForLogin(db, username);
-    const good = await verifyPassword(password, user?.password_hash ?? (await unknownUserHash()));
+    const device = knownDevice(req, ctx.secret, user?.id, ctx.now(), ctx.limiter.deviceTtlMs);
+    const pass = ctx.gate.admit(device !== null);
+    if (!pass) throw new ApiError(429, BUSY);
+    let good = false;
+    try {
+      // A place in the limits first, so guesses sent at once are checked one limit's worth at a time.
+      const attempt = await ctx.limiter.acquire(username, addressKey(req.ip), device, ctx.now, pass.deadline);
+      if (attempt === 'wait') throw new ApiError(429, BUSY);
+      if ('lockedUntil' in attempt) throw new ApiError(429, lockText(attempt.lockedUntil - ctx.now()));
+      try {
+        good = await pass.run(async () => verifyPassword(password, user?.password_hash ?? (await unknownUserHash())));
+      } catch (e) {
+        ctx.limiter.release(attempt);
+        throw e instanceof GateBusy ? new ApiError(429, BUSY) : e;
+      }
+      ctx.limiter.finish(attempt, good && !!user, ctx.now());
+    } finally {
+      pass.leave();
+    }
     if (!user || !good) throw new ApiError(401, WRONG_LOGIN);
-    ctx.limiter.succeeded(attempt);
-    const { token, expires } = issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs);
+    const { token, expires, revoked } = issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs, ctx.tokensPerUser);
+    for (const sessionId of revoked) ctx.push.closeSession(sessionId);
+    setDeviceCookie(reply, req, newDeviceCookie(ctx.secret, user.id, ctx.now()), ctx.limiter.deviceTtlMs);
     reply.header('cache-control', 'no-store');
     return ok({
       token,
@@ -138,7 +156,11 @@ function devPushRoutes(app: FastifyInstance, ctx: Ctx): void {
     rate(req, 'push-stream', 60);
     const ticket = (req.query as Record<string, unknown>).ticket;
     const found = typeof ticket === 'string' && /^[A-Za-z0-9_-]{43}$/.test(ticket) ? takePushTicket(db, ticket, ctx.now()) : undefined;
-    if (!found || !sessionById(db, found.sessionId, ctx.now())) throw new ApiError(401, '推送連線已失效，請重新登入');
+    const session = found ? sessionById(db, found.sessionId, ctx.now()) : null;
+    if (!found || !session) throw new ApiError(401, '推送連線已失效，請重新登入');
+    const refused = ctx.push.refusal(found.sessionId, session.user.id);
+    if (refused === 'total') throw new ApiError(503, '推送服務繁忙，請稍後再試');
+    if (refused === 'user') throw new ApiError(429, '推送連線太多，請關閉其他已登入的視窗後再試');
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -150,7 +172,7 @@ function devPushRoutes(app: FastifyInstance, ctx: Ctx): void {
       ...COMMON_HEADERS,
     });
     res.write(`retry: 3000\nevent: ready\ndata: ${JSON.stringify({ token: found.pushToken })}\n\n`);
-    ctx.push.open(found.pushToken, found.sessionId, res);
+    ctx.push.open(found.pushToken, found.sessionId, session.user.id, res);
   });
 }
 

@@ -7,7 +7,7 @@ import { writeTransaction } from '../db';
 import { addDays, dateKey, isDateKey, isDateTimeText } from '../dates';
 import { ApiError, Fields, first, MSG, ok, readForm, sendOkJson } from '../http';
 import { confirmOrders, confirmRestDay, daySummaries, recordTextsForToken, ownOrder, saveRecord, StoredOrder } from '../store';
-import { keepTrack } from '../uploads';
+import { keepTrack, releaseUploadSlot, takeUploadSlot } from '../uploads';
 
 /** Report parts of "Complete3" and the order fields they are kept under. */
 const TIME_PARTS: [string, string][] = [
@@ -141,12 +141,24 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/DriverMobileOrder/Complete3', async (req) => {
     const s = requireDriver(db, req, ctx.now());
+    // A slot before the body is read, so one driver's uploads at once cannot fill the disk.
+    const slot = req.isMultipart() ? takeUploadSlot(db, s.user.id, ctx.uploadsPerDriver) : undefined;
+    if (slot === null) throw new ApiError(429, '上一個行車記錄仍在上載，請稍後再試');
+    try {
+      return await complete3(req, s.user.id);
+    } finally {
+      if (slot) releaseUploadSlot(db, slot);
+    }
+  });
+
+  /** Saves a report and keeps its track: the order's record as stored. */
+  const complete3 = async (req: FastifyRequest, driverId: number) => {
     const { fields, file } = await readForm(req, { fileDir: ctx.tracksDir, fileField: 'gpsFile' });
     try {
       const id = first(fields, 'id');
       // Read and written in one transaction, so a report submitted meanwhile (by another process too) is not undone.
       const update = (): Record<string, unknown> => {
-        const order = ownOrder(db, s.user.id, id);
+        const order = ownOrder(db, driverId, id);
         if (!order) throw new ApiError(404, MSG.orderNotFound);
         if (order.record.isSubmitExtraPayment || order.record.isApprove) {
           throw new ApiError(409, '此柯打的報告已提交，不能再更改');
@@ -159,14 +171,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
       let record: Record<string, unknown>;
       if (file) {
-        const key = ownOrder(db, s.user.id, id)?.key;
+        const key = ownOrder(db, driverId, id)?.key;
         if (!key) throw new ApiError(404, MSG.orderNotFound);
-        record = keepTrack(db, ctx.tracksDir, file, key, s.user.id, ctx.now(), update);
+        record = keepTrack(db, ctx.tracksDir, file, key, driverId, ctx.now(), update);
       } else record = writeTransaction(db, update);
       return ok(record, record.submit ? '提交完成' : '已保存');
     } catch (e) {
       if (file) fs.rmSync(file.partPath, { force: true });
       throw e;
     }
-  });
+  };
 }

@@ -18,6 +18,70 @@ const tracks = () => fs.readdirSync(s.tracksDir).sort();
 const upload = (id: string, content: string, fields: Record<string, string> = {}) =>
   s.postMultipart('/DriverMobileOrder/Complete3', d1, { id, driverRemark: content, ...fields }, Buffer.from(content));
 
+const BOUNDARY = 'x-boundary';
+const UPLOAD_END = `\r\n--${BOUNDARY}--\r\n`;
+
+/** An upload whose track is still arriving: its part file has begun; `finish` sends the rest and reads the answer. */
+async function slowUpload(token: string, id: string): Promise<{ req: http.ClientRequest; finish(): Promise<any> }> {
+  const head = `--${BOUNDARY}\r\ncontent-disposition: form-data; name="id"\r\n\r\n${id}\r\n--${BOUNDARY}\r\ncontent-disposition: form-data; name="gpsFile"; filename="gps.txt"\r\ncontent-type: application/*\r\n\r\n`;
+  const body = 'x'.repeat(50_000);
+  const parts = () => tracks().filter((f) => f.endsWith('.part')).length;
+  const before = parts();
+  let answer!: Promise<any>;
+  const req = http.request(`${s.url}/DriverMobileOrder/Complete3`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-length': Buffer.byteLength(head) + body.length * 2 + UPLOAD_END.length,
+    },
+  });
+  answer = new Promise((resolve, reject) => {
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve(JSON.parse(text)));
+    });
+    req.on('error', reject);
+  });
+  answer.catch(() => {});
+  req.write(head + body);
+  const deadline = Date.now() + 5000;
+  while (parts() === before) {
+    if (Date.now() > deadline) throw new Error('the upload never began');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return { req, finish: () => (req.end(body + UPLOAD_END), answer) };
+}
+
+test('a driver has two uploads under way at most: a third is refused before its body is stored, another driver’s is not', async () => {
+  const first = await slowUpload(d1, '101');
+  const second = await slowUpload(d1, '102');
+  const held = tracks();
+  const third = await upload('101', 'third '.repeat(700_000));
+  expect(third).toEqual({ status: 429, body: { success: false, data: null, message: '上一個行車記錄仍在上載，請稍後再試' } });
+  expect(tracks()).toEqual(held);
+  const d2 = await s.login('d2');
+  expect((await s.postMultipart('/DriverMobileOrder/Complete3', d2, { id: '201' }, Buffer.from('d2 track'))).body.success).toBe(true);
+  expect((await first.finish()).success).toBe(true);
+  expect((await upload('101', 'after the first')).body.success).toBe(true);
+  second.req.destroy();
+  const deadline = Date.now() + 5000;
+  while (!(await upload('103', 'after the broken one')).body.success) {
+    if (Date.now() > deadline) throw new Error('a broken upload kept its slot');
+  }
+  expect(s.db.prepare('SELECT COUNT(*) AS n FROM upload_slots').get()).toEqual({ n: 0 });
+});
+
+test.each([
+  ['a live process', () => process.ppid, 429],
+  ['a process that has gone', () => 4_194_304 + 1, 200],
+])('upload slots held by %s count', async (_n, pid, status) => {
+  const insert = s.db.prepare('INSERT INTO upload_slots (slot, driver_id, pid, lease_until) VALUES (?, 1, ?, ?)');
+  for (const slot of ['a', 'b']) insert.run(slot, pid(), Date.now() + 60_000);
+  expect((await upload('101', 'track')).status).toBe(status);
+});
+
 describe('one kept track per order', () => {
   test('20 uploads to one order, one after another, keep one file: the last', async () => {
     for (let i = 1; i <= 20; i++) expect((await upload('101', `track ${i}\n`.repeat(200))).body.success).toBe(true);
@@ -42,19 +106,8 @@ describe('one kept track per order', () => {
   });
 
   test('an upload broken off mid-way leaves no file', async () => {
-    const boundary = 'x-boundary';
-    const head = `--${boundary}\r\ncontent-disposition: form-data; name="id"\r\n\r\n101\r\n--${boundary}\r\ncontent-disposition: form-data; name="gpsFile"; filename="gps.txt"\r\ncontent-type: application/*\r\n\r\n`;
-    const req = http.request(`${s.url}/DriverMobileOrder/Complete3`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${d1}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 1_000_000 },
-    });
-    req.on('error', () => {});
-    req.write(head + 'x'.repeat(50_000));
+    const { req } = await slowUpload(d1, '101');
     const deadline = Date.now() + 5000;
-    while (!tracks().some((f) => f.endsWith('.part'))) {
-      if (Date.now() > deadline) throw new Error('the upload never began');
-      await new Promise((r) => setTimeout(r, 10));
-    }
     req.destroy();
     while (tracks().length > 0) {
       if (Date.now() > deadline) throw new Error(`left behind: ${tracks()}`);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startTestServer, TestServer } from './testkit';
@@ -66,4 +67,39 @@ test('the push stream carries the headers too', async () => {
   const r = await fetch(`${s.url}/dev/push/stream?ticket=${ticket}`, { signal: ac.signal });
   expectHardened(r.headers, /^default-src 'none'/);
   ac.abort();
+});
+
+/** Sends raw bytes and reads the whole answer until the server ends the connection. */
+function raw(bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(new URL(s.url).port), '127.0.0.1');
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (c) => (text += c));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
+    socket.end(bytes);
+  });
+}
+
+describe("the framework's own refusals", () => {
+  test('a malformed address answers the envelope with every header', async () => {
+    const r = await s.get('/%E0%A4%A');
+    expect(r.status).toBe(400);
+    expect(JSON.parse(r.text)).toEqual({ success: false, data: null, message: '請求格式不正確' });
+    expectHardened(r.headers, /^default-src 'none'; frame-ancestors 'self'$/);
+  });
+
+  test.each([
+    ['broken request syntax', 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: nope\r\n\r\n', 400, '請求格式不正確'],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '請求標頭太大'],
+  ])('%s, refused before the framework sees it, answers the envelope with every header', async (_n, bytes, status, message) => {
+    const answer = await raw(bytes);
+    const [head, body] = answer.split('\r\n\r\n');
+    const [statusLine, ...lines] = head.split('\r\n');
+    expect(statusLine).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    const h = new Headers(lines.map((l) => l.split(/: (.*)/s).slice(0, 2) as [string, string]));
+    expectHardened(h, /^default-src 'none'; frame-ancestors 'self'$/);
+    expect(JSON.parse(body)).toEqual({ success: false, data: null, message });
+  });
 });

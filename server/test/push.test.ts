@@ -186,6 +186,69 @@ describe('registrations follow the sign-in', () => {
   });
 });
 
+describe('bounds', () => {
+  const refusedWith = async (bearer: string, status: number) => {
+    const { ticket } = (await ticketFor(bearer, await devToken())).body.data;
+    const r = await s.get(`/dev/push/stream?ticket=${ticket}`);
+    expect(r.status).toBe(status);
+    return JSON.parse(r.text);
+  };
+
+  test('a user holds five open streams over her sign-ins; a sixth is refused with the envelope, a reload within a sign-in is not', async () => {
+    const other = await s.login('d1');
+    const open: Stream[] = [];
+    for (const bearer of [d1, d1, d1, other, other]) open.push(await signedInStream(bearer, await devToken()));
+    expect(await refusedWith(other, 429)).toEqual({ success: false, data: null, message: '推送連線太多，請關閉其他已登入的視窗後再試' });
+    // A sign-in at its own three ends its oldest for the new one.
+    open.push(await signedInStream(d1, await devToken()));
+    await open[0].ended;
+    open.push(await signedInStream(await s.login('d2'), await devToken()));
+    open[1].close();
+    await open[1].ended;
+    open.push(await signedInStream(other, await devToken()));
+    for (const st of open) st.close();
+  });
+
+  test('the server holds as many streams as its setting, and takes another once one ends', async () => {
+    await s.close();
+    s = await startTestServer({ pushStreams: { total: 2 } });
+    d1 = await s.login('d1');
+    const d2 = await s.login('d2');
+    const first = await signedInStream(d1, await devToken());
+    const second = await signedInStream(d2, await devToken());
+    expect(await refusedWith(d1, 503)).toEqual({ success: false, data: null, message: '推送服務繁忙，請稍後再試' });
+    first.close();
+    // The server hears of the close a moment after the client.
+    const deadline = Date.now() + 3000;
+    let again: Stream | undefined;
+    while (!again) {
+      again = await signedInStream(d1, await devToken()).catch((e) => {
+        if (Date.now() > deadline) throw e;
+        return new Promise<undefined>((r) => setTimeout(r, 20));
+      });
+    }
+    again.close();
+    second.close();
+  });
+
+  test('a user keeps ten live sign-ins: the eleventh ends the oldest, its registration and its stream', async () => {
+    const stream = await signedInStream(d1, await devToken());
+    const later: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      s.clock.advance(1000);
+      later.push(await s.login('d1'));
+    }
+    await stream.ended;
+    expect(await s.post('/Account/AccountCheckDriverTokenValid', d1)).toEqual({
+      status: 401,
+      body: { success: false, data: null, message: '登入已失效，請重新登入' },
+    });
+    for (const token of later) expect((await s.post('/Account/AccountCheckDriverTokenValid', token)).body.success).toBe(true);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE revoked_at IS NULL').get()).toEqual({ n: 10 });
+  });
+});
+
 test('push tokens are limited per address and leave nothing stored', async () => {
   const before = s.db.prepare('SELECT COUNT(*) AS n FROM rate_limits').get();
   const answers = await Promise.all(Array.from({ length: 40 }, () => s.post('/dev/push/token')));

@@ -4,7 +4,8 @@ let s: TestServer;
 let d1: string;
 
 beforeAll(async () => {
-  s = await startTestServer({ uploadLimit: 1024 });
+  // Each case signs in afresh: more live tokens than a driver keeps.
+  s = await startTestServer({ uploadLimit: 1024, tokensPerUser: 1000 });
   d1 = await s.login('d1');
 });
 afterAll(() => s.close());

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { addressKey } from '../limiter';
 import { DEVICE, startTestServer, TestServer } from './testkit';
 
 let s: TestServer;
@@ -8,8 +9,15 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-/** A sign-in posted from a given loopback address (the whole 127/8 block reaches the server). */
-function signInFrom(address: string, password: string, extra: Record<string, string> = {}): Promise<{ status: number; body: any }> {
+interface Answer {
+  status: number;
+  body: any;
+  /** The device cookie the answer sets, as a client sends it back. */
+  device?: string;
+}
+
+/** A sign-in posted from a given loopback address (the whole 127/8 block reaches the server), with a cookie header. */
+function signInFrom(address: string, password: string, extra: Record<string, string> = {}, cookie?: string): Promise<Answer> {
   const body = new URLSearchParams({ username: 'd1', password, deviceToken: DEVICE, ...extra }).toString();
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -18,18 +26,45 @@ function signInFrom(address: string, password: string, extra: Record<string, str
         method: 'POST',
         localAddress: address,
         agent: false,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(cookie ? { cookie } : {}),
+        },
       },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode!, body: JSON.parse(text) }));
+        res.on('end', () => {
+          const device = res.headers['set-cookie']?.[0]?.split(';')[0];
+          resolve({ status: res.statusCode!, body: JSON.parse(text), ...(device ? { device } : {}) });
+        });
       },
     );
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** Signs d1 in from this address and keeps the device cookie, as the phone's and the browser's clients do. */
+async function deviceOf(address: string, username = 'd1'): Promise<string> {
+  const r = await signInFrom(address, `pw-${username}`, { username });
+  expect(r.body.success).toBe(true);
+  return r.device!;
+}
+
+async function restart(opts: Parameters<typeof startTestServer>[0]): Promise<void> {
+  await s.close();
+  s = await startTestServer(opts);
+}
+
+const LOCKED = { success: false, data: null, message: '登入失敗次數過多，請於十五分鐘後再試' };
+const BUSY = { success: false, data: null, message: '登入人數太多，請稍後再試' };
+
+/** Locks d1's name for clients without its device cookie: 4 addresses, 5 wrong passwords each. */
+async function lockName(): Promise<void> {
+  for (let a = 2; a <= 5; a++) await wrongAtOnce(`127.0.0.${a}`, 5);
 }
 
 const wrongAtOnce = (address: string, n: number) => Promise.all(Array.from({ length: n }, (_, i) => signInFrom(address, `guess-${i}`)));
@@ -49,11 +84,117 @@ test('wrong passwords from another address do not keep the driver out at hers', 
   expect((await signInFrom('127.0.0.1', 'pw-d1')).body.success).toBe(true);
 });
 
-test('guesses from many addresses lock the name for clients with failures, never for a clean one with the right password', async () => {
-  for (let a = 2; a <= 6; a++) await wrongAtOnce(`127.0.0.${a}`, 5);
-  expect((await signInFrom('127.0.0.7', 'fresh-guess')).status).toBe(401);
-  expect((await signInFrom('127.0.0.7', 'pw-d1')).status).toBe(429);
-  expect((await signInFrom('127.0.0.1', 'pw-d1')).body.success).toBe(true);
+test('guesses from many addresses lock the name for every client without its device cookie, the right password too', async () => {
+  const device = await deviceOf('127.0.0.1');
+  await lockName();
+  for (const password of ['fresh-guess', 'pw-d1']) expect(await signInFrom('127.0.0.7', password)).toEqual({ status: 429, body: LOCKED });
+  expect(await signInFrom('127.0.0.1', 'pw-d1')).toEqual({ status: 429, body: LOCKED });
+  expect((await signInFrom('127.0.0.1', 'pw-d1', {}, device)).body.success).toBe(true);
+});
+
+describe('the device that signed in before', () => {
+  test('passes a stranger lock, and one mistype of its own does not turn it on for it', async () => {
+    const device = await deviceOf('127.0.0.1');
+    for (let a = 1; a <= 30; a++) expect((await signInFrom(`127.0.1.${a}`, `stranger-${a}`)).status).toBe(a <= 20 ? 401 : 429);
+    expect((await signInFrom('127.0.0.1', 'pw-d1 ', {}, device)).status).toBe(401);
+    const right = await signInFrom('127.0.0.1', 'pw-d1', {}, device);
+    expect(right.body.success).toBe(true);
+    expect(right.device).toMatch(/^pellorin_device=/);
+  });
+
+  test('is locked by its own five mistypes only, and the lock is its own', async () => {
+    const device = await deviceOf('127.0.0.1');
+    const other = await deviceOf('127.0.0.1');
+    for (let i = 0; i < 5; i++) expect((await signInFrom('127.0.0.1', `typo-${i}`, {}, device)).status).toBe(401);
+    expect(await signInFrom('127.0.0.1', 'pw-d1', {}, device)).toEqual({ status: 429, body: LOCKED });
+    expect((await signInFrom('127.0.0.1', 'pw-d1', {}, other)).body.success).toBe(true);
+    expect((await signInFrom('127.0.0.1', 'pw-d1')).body.success).toBe(true);
+  });
+
+  test.each([
+    ['another driver’s cookie', async () => deviceOf('127.0.0.1', 'd2')],
+    ['a cookie with a changed key', async () => (await deviceOf('127.0.0.1')).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'))],
+    ['a cookie with a later issue time', async () => (await deviceOf('127.0.0.1')).replace(/\.([0-9a-z]+)\./, (_m, t) => `.${(parseInt(t, 36) + 9999).toString(36)}.`)],
+    ['a cookie half a year old', async () => {
+      const old = await deviceOf('127.0.0.1');
+      s.clock.advance(181 * 24 * 3600 * 1000);
+      return old;
+    }],
+  ])('%s is no device: the name lock holds for it', async (_n, make) => {
+    const cookie = await make();
+    await lockName();
+    expect(await signInFrom('127.0.0.1', 'pw-d1', {}, cookie)).toEqual({ status: 429, body: LOCKED });
+  });
+
+  test('the cookie is out of reach of scripts and other sites, kept for the sign-in\'s folder; Secure behind https', async () => {
+    const setCookie = async (headers: Record<string, string>) =>
+      (
+        await fetch(`${s.url}/Account/LoginDriverMobile`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+          body: new URLSearchParams({ username: 'd1', password: 'pw-d1', deviceToken: DEVICE }),
+        })
+      ).headers.get('set-cookie');
+    expect(await setCookie({})).toMatch(
+      /^pellorin_device=[A-Za-z0-9_.-]+; Max-Age=15552000; HttpOnly; SameSite=Strict$/,
+    );
+    await restart({ trustProxy: '127.0.0.1' });
+    expect(await setCookie({ 'x-forwarded-proto': 'https' })).toMatch(/; HttpOnly; SameSite=Strict; Secure$/);
+    const refused = await fetch(`${s.url}/Account/LoginDriverMobile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: 'd1', password: 'wrong', deviceToken: DEVICE }),
+    });
+    expect(refused.headers.get('set-cookie')).toBeNull();
+  });
+});
+
+describe('guesses per name across addresses', () => {
+  test('60 fresh addresses each trying once against a locked name get no password checked', async () => {
+    await lockName();
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => signInFrom(`127.0.2.${i + 1}`, `spray-${i}`)));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(0);
+    expect(attempts()).toContainEqual({ scope: 'name', key: 'd1', failures: 20 });
+  });
+
+  test('80 addresses at once, one guess each: 20 are checked, the rest refused', async () => {
+    await restart({ passwordChecks: { queue: 100, waitMs: 20_000 } });
+    const answers = await Promise.all(Array.from({ length: 80 }, (_, i) => signInFrom(`127.0.3.${i + 1}`, `spray-${i}`)));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(20);
+    expect(answers.filter((a) => a.status === 429).map((a) => a.body)).toEqual(Array(60).fill(LOCKED));
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM login_checks').get()).toEqual({ n: 0 });
+  });
+});
+
+test('12 right sign-ins at once from one address (a depot behind one router) all succeed', async () => {
+  const answers = await Promise.all(Array.from({ length: 12 }, () => signInFrom('127.0.0.1', 'pw-d1')));
+  expect(answers.map((a) => a.body.success)).toEqual(Array(12).fill(true));
+  expect(attempts()).toEqual([]);
+});
+
+test.each([
+  ['under way in another process hold their places: the sign-in waits, then is refused as busy', 30_000, { status: 429, body: BUSY }],
+  ['left by a process that died stop holding their places after half a minute', -1, { status: 200 }],
+])('checks %s', async (_n, leaseFromNow, expected) => {
+  await restart({ passwordChecks: { waitMs: 300 } });
+  const insert = s.db.prepare("INSERT INTO login_checks (scope, key, attempt, lease_until) VALUES ('pair', ?, ?, ?)");
+  for (let i = 0; i < 5; i++) insert.run('d1\n127.0.0.1', `elsewhere-${i}`, Date.now() + leaseFromNow);
+  expect(await signInFrom('127.0.0.1', 'pw-d1')).toMatchObject(expected);
+});
+
+describe('password checks at once', () => {
+  test('a flood past the queue is refused with the envelope at once, and a known device is still let in', async () => {
+    await restart({ passwordChecks: { concurrency: 1, queue: 2 } });
+    const device = await deviceOf('127.0.0.1');
+    const flood = Array.from({ length: 30 }, (_, i) => signInFrom(`127.0.4.${i + 1}`, 'guess', { username: `nobody${i}` }));
+    const mine = signInFrom('127.0.0.1', 'pw-d1', {}, device);
+    const answers = await Promise.all(flood);
+    expect((await mine).body.success).toBe(true);
+    expect(answers.filter((a) => a.status === 401).length).toBeLessThanOrEqual(3);
+    expect(answers.filter((a) => a.status === 429).map((a) => a.body)).toEqual(Array(answers.length - answers.filter((a) => a.status === 401).length).fill(BUSY));
+    // Refused for load, not for guessing: nothing was counted for them.
+    expect(attempts().filter((r: any) => r.scope === 'address').length).toBeLessThanOrEqual(3);
+  });
 });
 
 test('each further lock of the same address lasts twice as long', async () => {
@@ -64,6 +205,16 @@ test('each further lock of the same address lasts twice as long', async () => {
   const still = await signInFrom('127.0.0.1', 'pw-d1');
   expect(still).toMatchObject({ status: 429, body: { message: '登入失敗次數過多，請於十五分鐘後再試' } });
   s.clock.advance(15 * 60 * 1000);
+  expect((await signInFrom('127.0.0.1', 'pw-d1')).body.success).toBe(true);
+});
+
+test('with a lock shorter than the window, a pair whose lock ran out gets one check at a time, and a failure locks it again', async () => {
+  await restart({ loginLimit: { lockMs: 60_000 } });
+  await wrongAtOnce('127.0.0.1', 5);
+  s.clock.advance(60_001);
+  const again = await wrongAtOnce('127.0.0.1', 5);
+  expect(again.map((a) => a.status).sort()).toEqual([401, 429, 429, 429, 429]);
+  s.clock.advance(2 * 60_000 + 1);
   expect((await signInFrom('127.0.0.1', 'pw-d1')).body.success).toBe(true);
 });
 
@@ -117,3 +268,15 @@ test('old attempts and ended sign-ins are purged', async () => {
   expect(attempts()).toEqual([]);
   expect(s.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
 });
+
+test.each([
+  ['203.0.113.7', '203.0.113.7'],
+  ['::ffff:203.0.113.7', '203.0.113.7'],
+  ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+  ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+  ['2001:DB8:0001:0002:ffff::', '2001:db8:1:2::/64'],
+  ['2001:db8::', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ['64:ff9b::198.51.100.1', '64:ff9b:0:0::/64'],
+])('address %s is counted as %s', (ip, key) => expect(addressKey(ip)).toBe(key));

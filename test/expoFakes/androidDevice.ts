@@ -9,6 +9,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'never_ask_again';
 export const androidDevice = {
   apiLevel: 34,
   inForeground: true,
+  /** The phone's location switch (location services). */
+  locationOn: true,
   granted: new Set<string>(),
   /** How the user answers a system dialog for a permission; unset means "denied". */
   answers: new Map<string, 'granted' | 'denied' | 'never_ask_again'>(),
@@ -21,6 +23,7 @@ export const androidDevice = {
   reset() {
     this.apiLevel = 34;
     this.inForeground = true;
+    this.locationOn = true;
     this.granted = new Set();
     this.answers = new Map();
     this.refusedOnce = new Set();

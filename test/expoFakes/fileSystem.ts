@@ -16,7 +16,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
  * - `Directory.create` refuses an existing folder unless `idempotent`, and missing parents unless
  *   `intermediates`.
  *
- * `faults` makes a chosen native step fail, as a full disk or a killed process would.
+ * `faults` makes a chosen native step fail, as a full disk or a killed process would, and
+ * `powerCut` stands for the phone losing power: what was written since the disk last caught up
+ * (`flushDisk`) is lost, while names, renames and deletions stay, as the journal keeps them.
  */
 export type FaultStep = 'write' | 'delete' | 'move' | 'create';
 
@@ -48,6 +50,20 @@ export const faults = {
     this.log = [];
   },
 };
+
+/** Files whose bytes only the page cache holds, by where they lie now. */
+const unflushed = new Set<string>();
+
+/** The disk catches up with everything written so far (the kernel's writeback). */
+export function flushDisk(): void {
+  unflushed.clear();
+}
+
+/** The power goes: every file written since the last flush keeps its name and loses its bytes. */
+export function powerCut(): void {
+  for (const p of unflushed) if (isFile(p)) fs.truncateSync(p, 0);
+  unflushed.clear();
+}
 
 function step(kind: FaultStep, target: string): boolean {
   const n = faults.steps++;
@@ -142,12 +158,14 @@ export class FileSystemFile {
     }
     if (options.append) fs.appendFileSync(this.p, bytes);
     else fs.writeFileSync(this.p, bytes);
+    unflushed.add(this.p);
   }
 
   delete(): void {
     if (!fs.existsSync(this.p)) throw new CodedError('ERR_UNABLE_TO_DELETE', `Unable to delete file or directory: uri '${this._uri}' does not exist`);
     if (step('delete', this.p)) throw new CodedError('ERR_UNABLE_TO_DELETE', `Unable to delete file or directory: failed to delete '${this._uri}'`);
     fs.rmSync(this.p, { recursive: true });
+    unflushed.delete(this.p);
   }
 
   async move(destination: FileSystemFile | FileSystemDirectory, options: { overwrite?: boolean } = {}): Promise<void> {
@@ -171,11 +189,13 @@ export class FileSystemFile {
       if (!options.overwrite) throw new CodedError('ERR_DESTINATION_ALREADY_EXISTS', 'Destination already exists');
       // The Kotlin module deletes the target here, before it renames.
       fs.rmSync(target, { recursive: true });
+      unflushed.delete(target);
       if (faults.failMoveAfterDelete) throw new CodedError('ERR_UNABLE_TO_MOVE', 'Unable to move file or directory: injected failure after deleting the target');
     }
     if (!fs.existsSync(this.p)) throw new CodedError('ERR_UNABLE_TO_MOVE', `Unable to move file or directory: ${this._uri} does not exist`);
     if (step('move', target)) throw new CodedError('ERR_UNABLE_TO_MOVE', 'Unable to move file or directory: injected failure');
     fs.renameSync(this.p, target);
+    if (unflushed.delete(this.p)) unflushed.add(target);
     this._uri = pathToFileURL(target).toString();
   }
 }
@@ -251,6 +271,7 @@ export function documentsFolder(): string {
 /** Empties the sandbox and clears the faults, for a fresh start in each test. */
 export function resetFileSystem(): void {
   faults.reset();
+  unflushed.clear();
   for (const dir of ['files', 'cache']) {
     const full = path.join(ensureRoot(), dir);
     fs.rmSync(full, { recursive: true, force: true });

@@ -8,9 +8,28 @@ import { FakeNativeEmitter } from './nativeEmitter';
  * asked for; a foreground service from the background; a foreground service without its
  * manifest permissions on Android 14. Registered tasks outlive the app (the native side keeps
  * them), and fixes reach the task through the task manager's event.
+ *
+ * What the task consumer does once a task is registered (or registered again, which restarts
+ * both): it asks the fused provider for updates only when a location provider is on at that
+ * moment (with location off the task stays registered and gets nothing, also after location
+ * comes on), and starts the foreground service only while the app is in front. A process that
+ * dies loses its updates and its service; at the next process start the task manager restores
+ * the registered tasks while the app is not in front, so the updates come back and the service
+ * does not. Without the service, an app in the background gets fixes only with background
+ * location granted.
  */
 const EVENT_NAME = 'TaskManager.executeTask';
 const registered = new Map<string, Record<string, unknown>>();
+/** Tasks whose updates the provider was asked for in this process. */
+const updating = new Set<string>();
+/** Tasks whose foreground service runs in this process. */
+const services = new Set<string>();
+
+function consumerStarts(taskName: string, options: Record<string, unknown>): void {
+  if (androidDevice.locationOn) updating.add(taskName);
+  else updating.delete(taskName);
+  if (options.foregroundService != null && androidDevice.inForeground) services.add(taskName);
+}
 const finished = new Map<string, (result: unknown) => void>();
 let eventCount = 0;
 
@@ -66,10 +85,16 @@ class NativeLocation extends FakeNativeEmitter {
       );
     }
     registered.set(taskName, options);
+    consumerStarts(taskName, options);
   };
 
-  stopLocationUpdatesAsync = async (taskName: string) => void registered.delete(taskName);
+  stopLocationUpdatesAsync = async (taskName: string) => {
+    registered.delete(taskName);
+    updating.delete(taskName);
+    services.delete(taskName);
+  };
   hasStartedLocationUpdatesAsync = async (taskName: string) => registered.has(taskName);
+  hasServicesEnabledAsync = async () => androidDevice.locationOn;
 }
 
 export const nativeLocation = new NativeLocation('ExpoLocation');
@@ -88,7 +113,7 @@ export function androidFix(latitude: number, longitude: number, timestamp: numbe
  * task reports that it finished. Gives false when no updates are started for the task.
  */
 export async function deliverFixes(taskName: string, locations: unknown[]): Promise<boolean> {
-  if (!registered.has(taskName)) return false;
+  if (!receivesFixes(taskName)) return false;
   const eventId = String(++eventCount);
   const done = new Promise((resolve) => finished.set(eventId, resolve));
   nativeTaskManager.emit(EVENT_NAME, {
@@ -108,11 +133,36 @@ export async function deliverError(taskName: string, message: string): Promise<v
   await done;
 }
 
+/** Whether the location service would hand the task fixes now. */
+export function receivesFixes(taskName: string): boolean {
+  const d = androidDevice;
+  if (!registered.has(taskName) || !updating.has(taskName) || !d.locationOn) return false;
+  return d.inForeground || services.has(taskName) || d.granted.has(P.BACKGROUND);
+}
+
 export function startedTasks(): string[] {
   return [...registered.keys()];
 }
 
+/** Tasks whose foreground service (the notification "行程記錄中") runs. */
+export function foregroundServices(): string[] {
+  return [...services];
+}
+
+/**
+ * Android ends the process (memory, a long screen-off): its updates and service go. The next
+ * process starts in the background and the task manager restores every registered task.
+ */
+export function restartProcess(): void {
+  updating.clear();
+  services.clear();
+  androidDevice.inForeground = false;
+  for (const [taskName, options] of registered) consumerStarts(taskName, options);
+}
+
 export function resetLocation(): void {
+  updating.clear();
+  services.clear();
   registered.clear();
   finished.clear();
   nativeLocation.starts = [];

@@ -5,6 +5,17 @@
  */
 const DEFAULT_KEYCHAIN = 'key_v1';
 const items = new Map<string, string>();
+/** Kept items the keystore can no longer decrypt (a lock-screen change, a restored backup, a vendor's keystore fault). */
+const undecryptable = new Set<string>();
+
+class CodedError extends Error {
+  constructor(
+    public code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 function seal(value: string): string {
   return Buffer.from(value, 'utf8').toString('base64').split('').reverse().join('');
@@ -19,14 +30,23 @@ const keyOf = (key: string, options: { keychainService?: string } = {}) => `${op
 export const nativeSecureStore = {
   async getValueWithKeyAsync(key: string, options?: { keychainService?: string }): Promise<string | null> {
     const sealed = items.get(keyOf(key, options));
+    if (sealed !== undefined && undecryptable.has(keyOf(key, options))) {
+      // The Kotlin module returns null for a bad padding only; other keystore failures come as this.
+      throw new CodedError(
+        'ERR_DECRYPT',
+        `Could not decrypt the value for key '${key}' under keychain '${options?.keychainService ?? DEFAULT_KEYCHAIN}'. Caused by: javax.crypto.AEADBadTagException`,
+      );
+    }
     return sealed === undefined ? null : unseal(sealed);
   },
   async setValueWithKeyAsync(value: string | null, key: string | null, options?: { keychainService?: string }): Promise<void> {
     if (key == null) throw new Error('Keys must not be null');
+    undecryptable.delete(keyOf(key, options));
     if (value == null) items.delete(keyOf(key, options));
     else items.set(keyOf(key, options), seal(value));
   },
   async deleteValueWithKeyAsync(key: string, options?: { keychainService?: string }): Promise<void> {
+    undecryptable.delete(keyOf(key, options));
     items.delete(keyOf(key, options));
   },
   canUseBiometricAuthentication: () => false,
@@ -37,6 +57,12 @@ export function secureStoreAtRest(): Map<string, string> {
   return new Map(items);
 }
 
+/** The keystore can no longer decrypt the item kept under this key. */
+export function breakSecureStoreItem(key: string): void {
+  undecryptable.add(keyOf(key));
+}
+
 export function resetSecureStore(): void {
+  undecryptable.clear();
   items.clear();
 }

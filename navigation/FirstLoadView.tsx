@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useFirstLoad } from './useFirstLoad';
+import { useFirstLoad } from './startRoute';
+import { AppTheme } from '../app/AppTheme';
 
 /** The start-up screen's look: a large activity indicator in the middle of a white screen. */
 export function StartIndicator() {
@@ -17,5 +18,5 @@ export function FirstLoadView() {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: AppTheme.palette.page },
 });

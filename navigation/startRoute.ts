@@ -1,8 +1,11 @@
 import { useEffect } from 'react';
-import { app } from '../../app/app';
-import { RootNavigation } from '../../navigation/RootNavigation';
-import { DriverStorageService } from '../../services/DriverStorageService';
-import { LoginService, isSupervisor } from '../../services/LoginService';
+import { app } from '../app/app';
+import { DriverStorageService } from '../services/DriverStorageService';
+import { isSupervisor, LoginService } from '../services/LoginService';
+import { RootNavigation } from './RootNavigation';
+
+// Where the app opens, decided here alone: the entry begins it, `AppContainer` opens the root stack
+// with its first answer, and the start-up screen finishes it.
 
 // The local part of the decision (reading the stored sign-in) may begin before anything is drawn.
 interface EarlyStart {
@@ -11,6 +14,9 @@ interface EarlyStart {
   signedIn?: boolean;
 }
 let early: EarlyStart | null = null;
+
+/** The root routes the app may open with. */
+export type StartRoute = 'FirstLoadView' | 'LoginNavigator';
 
 /**
  * Reads the stored sign-in and puts the order files in order before any screen reads them; then,
@@ -46,7 +52,7 @@ export function beginStartDecision(): void {
  * The root route to open with: the login stack when the early read found nobody signed in, else the
  * start-up screen, which checks the sign-in; undefined while the early read still runs.
  */
-export function startRootRoute(): 'FirstLoadView' | 'LoginNavigator' | undefined {
+export function startRootRoute(): StartRoute | undefined {
   if (!early) return 'FirstLoadView';
   if (early.signedIn === undefined) return undefined;
   if (early.signedIn) return 'FirstLoadView';
