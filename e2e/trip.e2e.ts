@@ -1,11 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildServer, DEFAULT_DEVICE_TOKEN } from '../server/app';
-import { browserAndServerPerFile, byTestId, DIST, serverPerSuite, signIn, startServer } from './harness';
+import { DEFAULT_DEVICE_TOKEN } from '../server/app';
+import { browserAndServerPerFile, byTestId, serverPerSuite, signIn, stoppableServer } from './harness';
 import { NO_LOCATION_MESSAGE } from '../native/GPSRecord/messages';
 import { TRIP_DRIVER, TRIP_SEED } from './tripSeed';
 
@@ -180,12 +179,9 @@ describe('the whole road of a trip against the reference back-end', () => {
 });
 
 test('offline: a trip starts and ends, "保存" keeps the report on the phone, and back online "提交" reaches the back-end', { timeout: 180000 }, async () => {
-  // A database file, so that the back-end comes back on the same port with what it held.
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-trip-'));
-  const dbPath = path.join(dataDir, 'pellorin.sqlite');
-  const first = await startServer({ seed: TRIP_SEED, dataDir, dbPath });
+  const servers = await stoppableServer(TRIP_SEED);
+  const { first } = servers;
   const port = Number(new URL(first.url).port);
-  let second: Awaited<ReturnType<typeof buildServer>> | null = null;
   const { context, page } = await phone();
   try {
     await signIn(page, first.url, TRIP_DRIVER.username, TRIP_DRIVER.password);
@@ -215,8 +211,7 @@ test('offline: a trip starts and ends, "保存" keeps the report on the phone, a
     assert.equal(await value(page, 'appDriverPayParking'), '30');
     assert.equal(await value(page, 'appEndTime'), '17:10');
 
-    second = await buildServer({ dbPath, dataDir, webRoot: DIST });
-    await second.app.listen({ port, host: '127.0.0.1' });
+    await servers.restart();
     await pressFor(page, 'extra-submit', '提交後不能更改資料, 確定提交?', '是');
     await answer(page, '提交完成');
     await byTestId(page, 'extra-save').waitFor({ state: 'detached', timeout: 30000 });
@@ -227,7 +222,6 @@ test('offline: a trip starts and ends, "保存" keeps the report on the phone, a
     assert.ok(order?.appRecordEndTime);
   } finally {
     await context.close();
-    await second?.app.close();
-    await first.close().catch(() => undefined);
+    await servers.close();
   }
 });
