@@ -12,7 +12,7 @@ import { LoginService } from '../services/LoginService';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';
 import { startBackEnd, TestBackEnd } from '../test/backEnd';
 import { dayKey, fakeDaySummary, fakeOrder } from '../test/factories';
-import { closeApp, currentRoute, freshPhone, renderApp, until } from '../test/renderApp';
+import { advance, closeApp, currentRoute, freshPhone, renderApp, until } from '../test/renderApp';
 
 let backEnd: TestBackEnd;
 let baseUrl: string;
@@ -143,7 +143,10 @@ describe('a phone that drivers share', () => {
     const store = new OrderFileStorageService();
     await store.setDayOff([fakeDaySummary({ orderDate: dayKey(0), orderCount: 3 })]);
     await store.setByDate(dayKey(0), [fakeOrder({ id: 501, route: '機場 → 中環', appRecordStartTime: `${dayKey(0)} 08:00:00` })]);
-    await new LoginService().logout();
+    // Signing out mid-trip waits for the recorder to finish its file.
+    let signedOut = false;
+    void new LoginService().logout().then(() => (signedOut = true));
+    while (!signedOut) await advance(500);
     await new LoginService().login({ username: 'd2', password: 'pw-d2' });
     app.setUserData(null);
     baseUrl = backEnd.offlineUrl;

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '../app/app';
+import { AsyncUtils } from '../app/AsyncUtils';
 import { ApiOrder } from '../api/ApiOrder';
 import type { DayList, Order } from '../api/OrderTypes';
 import { secureStore } from '../platform/secureStore/memory';
 import { startBackEnd, TestBackEnd } from '../test/backEnd';
 import { resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
-import { DriverStorageService, SIGNED_IN_FILE, UNCLAIMED_FOLDER } from './DriverStorageService';
+import { DriverStorageService, PARKED_TRACK_FILE, SIGNED_IN_FILE, UNCLAIMED_FOLDER } from './DriverStorageService';
 import { LoginService } from './LoginService';
 import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
@@ -165,6 +166,32 @@ describe('old days', () => {
     await new DriverStorageService().prune(NOW);
     expect(fs.existsSync(`${driverDir('driver-7')}/order/dayoff.txt`)).toBe(true);
   });
+});
+
+test("a trip running at sign-out: the recorder's track waits in its driver's folder, untouched by the next driver, and goes back when the trip reopens", async () => {
+  const sleep = jest.spyOn(AsyncUtils, 'sleep').mockResolvedValue(undefined);
+  const recorderFile = `${doc}/gps.txt`;
+  const parked = `${driverDir('driver-7')}/${PARKED_TRACK_FILE}`;
+  signInAs(7);
+  await new OrderFileStorageService().setByDate(today(), [{ id: 1, appRecordStartTime: `${today()} 08:00:00` }]);
+  fs.writeFileSync(recorderFile, 'fix of driver 7\n');
+  await new DriverStorageService().parkRunningTrack();
+  expect(fs.existsSync(recorderFile)).toBe(false);
+  expect(fs.readFileSync(parked, 'utf8')).toBe('fix of driver 7\n');
+
+  // The next driver, without a running trip of their own, leaves the recorder's file where it is.
+  signInAs(8);
+  fs.writeFileSync(recorderFile, 'fix of driver 8\n');
+  await new DriverStorageService().parkRunningTrack();
+  expect(fs.readFileSync(recorderFile, 'utf8')).toBe('fix of driver 8\n');
+  await new DriverStorageService().resumeParkedTrack();
+  expect(fs.readFileSync(recorderFile, 'utf8')).toBe('fix of driver 8\n');
+
+  signInAs(7);
+  await new DriverStorageService().resumeParkedTrack();
+  expect(fs.readFileSync(recorderFile, 'utf8')).toBe('fix of driver 7\n');
+  expect(fs.existsSync(parked)).toBe(false);
+  sleep.mockRestore();
 });
 
 describe('a shared phone and the back-end', () => {

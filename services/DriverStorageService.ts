@@ -4,9 +4,10 @@ import { config } from '../app/config';
 import type { DayList, Order } from '../api/OrderTypes';
 import { files as platformFiles } from '../platform/files';
 import type { FilesAdapter } from '../platform/files/types';
-import { LoginService } from './LoginService';
+import { GPSService } from './GPSService';
 import { OrderDownloadService } from './OrderDownloadService';
 import { DRIVERS_FOLDER, OrderFileStorageService, signedInDriverFolder } from './OrderFileStorageService';
+import { OrderService } from './OrderService';
 import { OrderStatus } from './OrderStatus';
 import { OrderUploadService } from './OrderUploadService';
 
@@ -19,6 +20,9 @@ export const SIGNED_IN_FILE = 'signedIn.txt';
  * signed in: nobody can tell whose they are, so no driver reads them.
  */
 export const UNCLAIMED_FOLDER = 'unclaimed';
+
+/** In a driver's folder: the recorder's track of a trip still running when the driver signed out. */
+export const PARKED_TRACK_FILE = 'recording.txt';
 
 const DATE_KEY_FORMAT = 'YYYY-MM-DD';
 const DAY_LIST_NAME = /^(\d{4}-\d{2}-\d{2})\.txt$/;
@@ -124,12 +128,37 @@ export class DriverStorageService {
   }
 
   /**
-   * A driver just signed in, or started the app signed in: notes it, tells the back-end of sign-outs
-   * it missed, and sends the driver's stored trips whose report still waits, with this driver's token.
-   * Never fails; what cannot be sent now waits for the next time.
+   * Signing out with a trip running: the recorder stops and its track waits in the driver's folder,
+   * where the next driver's trip cannot delete it. Never fails.
+   */
+  async parkRunningTrack(): Promise<void> {
+    const driver = signedInDriverFolder();
+    if (!driver) return;
+    try {
+      if (!(await this.underLock(() => new OrderService().getIncompleteOrder()))) return;
+      const track = await new GPSService().stop();
+      if (!track) return;
+      const root = OrderFileStorageService.driverRoot(this.files.documentDirectory(), driver);
+      await this.files.makeDirectory(root);
+      await this.files.move(track, root + '/' + PARKED_TRACK_FILE);
+    } catch (e) {
+      app.consoleLog('DriverStorageService.parkRunningTrack', e);
+    }
+  }
+
+  /** Reopening a running trip: its track parked at sign-out goes back to the recorder, replacing whatever lies there. */
+  async resumeParkedTrack(): Promise<void> {
+    const root = OrderFileStorageService.driverRoot(this.files.documentDirectory());
+    const parked = root + '/' + PARKED_TRACK_FILE;
+    if (await this.files.exists(parked)) await this.files.move(parked, new GPSService().getFilePath());
+  }
+
+  /**
+   * A driver just signed in, or started the app signed in: notes it and sends the driver's stored
+   * trips whose report still waits, with this driver's token. Never fails; what cannot be sent now
+   * waits for the next time.
    */
   async afterSignIn(): Promise<void> {
-    await new LoginService().sendPendingLogouts();
     const driver = signedInDriverFolder();
     if (!driver) return;
     try {

@@ -8,6 +8,7 @@ import { StorageService } from '../app/StorageService';
 import { ApiAccount } from '../api/ApiAccount';
 import { isSupervisor, type TokenResponse, type UserRecord } from '../app/userRecord';
 import { secureStore } from '../platform/secureStore';
+import { DriverStorageService } from './DriverStorageService';
 
 /** The push token slot: push service name to this device's token. Only "google" is used; never stored. */
 const notificationTokens = new Map<string, string>();
@@ -139,6 +140,7 @@ export class LoginService {
     const token = result && !isSupervisor(result) ? String(result.token ?? '') : '';
     // Kept before the sign-in goes, so that no moment has the token neither signed in nor waiting to be revoked.
     if (token) await this.guard('LoginService.logout', () => this.keepPendingLogout(token));
+    if (token) await new DriverStorageService().parkRunningTrack();
     if (isSupervisor(result)) {
       // Kept only for the start-up check, which a signed-out record never runs.
       await this.guard('LoginService.logout', () => secureStore.deleteItem(CREDENTIALS_KEY));

@@ -9,6 +9,7 @@ import type { DaySummary, Order } from '../../api/OrderTypes';
 import { DialogService } from '../../components/DialogService';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import type { ScreenProps } from '../../navigation/routes';
+import { DriverStorageService } from '../../services/DriverStorageService';
 import { GPSService } from '../../services/GPSService';
 import { LoginService } from '../../services/LoginService';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
@@ -25,6 +26,8 @@ const openIncompleteOrder = () =>
       await new GPSService().stop();
       return;
     }
+    // A track parked when this driver signed out mid-trip goes on from where it stopped.
+    await new DriverStorageService().resumeParkedTrack();
     await new GPSService().start();
     app.consoleLog('LandingView', 'incomplete order found', order);
     RootNavigation.navigate('CheckInView', { item: order as Order, date: dayjs().format('YYYY-MM-DD'), isHistory: false });

@@ -56,9 +56,10 @@ export function useLogin() {
         setErrorMessage('請輸入登入名稱及密碼');
         return;
       }
+      // Not waited for: missed sign-outs go whenever the back-end can be reached, this driver's trips that wait once signed in.
+      void new LoginService().sendPendingLogouts();
       const stack = await new LoginService().signIn({ username, password });
       RootNavigation.navigateAndReset(stack);
-      // Not waited for: missed sign-outs, and this driver's reports that wait, go in the background.
       if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();
     });
 
