@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { app } from '../app/app';
-import { DriverStorageService } from '../services/DriverStorageService';
+import { DriverStorageService, orderFilesReady } from '../services/DriverStorageService';
 import { isSupervisor, LoginService } from '../services/LoginService';
 import { RootNavigation } from './RootNavigation';
 
@@ -19,14 +19,17 @@ let early: EarlyStart | null = null;
 export type StartRoute = 'FirstLoadView' | 'LoginNavigator';
 
 /**
- * Reads the stored sign-in and puts the order files in order before any screen reads them; then,
- * not waited for, tells the back-end of missed sign-outs and removes old days. Whether signed in.
+ * Reads the stored sign-in. Not waited for, it also puts the order files in order (the driver's
+ * screens wait for that, `orderFilesReady`), then tells the back-end of missed sign-outs and removes
+ * old days. Whether signed in.
  */
 async function restoreAndPrepare(): Promise<boolean> {
   const signedIn = await new LoginService().restore();
   const storage = new DriverStorageService();
-  await storage.prepare();
-  void new LoginService().sendPendingLogouts().then(() => storage.prune());
+  void storage
+    .prepare()
+    .then(() => new LoginService().sendPendingLogouts())
+    .then(() => storage.prune());
   return signedIn;
 }
 
@@ -84,6 +87,7 @@ export async function decideStartRoute(): Promise<void> {
       if (message) app.alert(message);
       return;
     }
+    await orderFilesReady();
     RootNavigation.navigateAndReset(session.currentStack());
     // A driver back on the phone: their saved reports go now, with their own token.
     if (!isSupervisor(app.getUserData()?.tokenResponse)) void new DriverStorageService().afterSignIn();

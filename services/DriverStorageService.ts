@@ -33,6 +33,14 @@ export function holdsWork(order: Order): boolean {
   return OrderStatus.isWaitingUpload(order) || OrderStatus.isIncomplete(order);
 }
 
+// The start-up's work on the files (`prepare`), which the driver's screens wait for.
+let preparing: Promise<void> = Promise.resolve();
+
+/** Settles once the start-up's work on the order files has ended: wait for it before a driver's screen opens. */
+export function orderFilesReady(): Promise<void> {
+  return preparing;
+}
+
 /** One stored day list of a driver. */
 interface StoredDay {
   dateKey: string;
@@ -50,17 +58,21 @@ export class DriverStorageService {
   constructor(private files: FilesAdapter = platformFiles) {}
 
   /**
-   * Start-up, before any screen reads an order file: moves the older build's files, notes the
-   * signed-in driver. Never fails: a failure is logged and the app starts all the same.
+   * Start-up: moves the older build's files, notes the signed-in driver; `orderFilesReady` settles
+   * when it has ended. Never fails: a failure is logged and the app starts all the same.
    */
-  async prepare(): Promise<void> {
-    try {
-      await this.migrateOldLayout();
-      const driver = signedInDriverFolder();
-      if (driver) await this.noteSignIn(driver);
-    } catch (e) {
-      app.consoleLog('DriverStorageService.prepare', e);
-    }
+  prepare(): Promise<void> {
+    const work = preparing.then(async () => {
+      try {
+        await this.migrateOldLayout();
+        const driver = signedInDriverFolder();
+        if (driver) await this.noteSignIn(driver);
+      } catch (e) {
+        app.consoleLog('DriverStorageService.prepare', e);
+      }
+    });
+    preparing = work;
+    return work;
   }
 
   /**
@@ -103,7 +115,9 @@ export class DriverStorageService {
         try {
           if (entry.name !== current && (await this.isGone(entry.name, cutoff))) {
             await this.underLock(async () => {
-              if (await this.isGone(entry.name, cutoff)) await this.files.removeFolder(driversFolder + '/' + entry.name);
+              // That driver may have signed in meanwhile.
+              const still = signedInDriverFolder() !== entry.name && (await this.isGone(entry.name, cutoff));
+              if (still) await this.files.removeFolder(driversFolder + '/' + entry.name);
             });
             app.consoleLog('DriverStorageService.prune folder', entry.name);
           } else {

@@ -6,7 +6,7 @@ import { runWithLoading } from '../../app/runWithLoading';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import { GPSService } from '../../services/GPSService';
-import { DriverStorageService } from '../../services/DriverStorageService';
+import { DriverStorageService, orderFilesReady } from '../../services/DriverStorageService';
 import { LoginService } from '../../services/LoginService';
 
 const TAPS_TO_CONFIG = 10;
@@ -59,6 +59,7 @@ export function useLogin() {
       // Not waited for: missed sign-outs go whenever the back-end can be reached, this driver's trips that wait once signed in.
       void new LoginService().sendPendingLogouts();
       const stack = await new LoginService().signIn({ username, password });
+      await orderFilesReady();
       RootNavigation.navigateAndReset(stack);
       if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();
     });
