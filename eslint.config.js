@@ -12,8 +12,8 @@ const phoneKeyboardOnly = ['react-native-keyboard-controller', 'react-native-rea
 module.exports = defineConfig([
   expoConfig,
   ...layerConfig(__dirname),
-  { ignores: ['dist*/**', 'data/**', 'node_modules/**', '.expo/**', 'coverage/**', 'lint/fixtures/**'] },
-  { files: ['eslint.config.js', 'lint/*.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
+  { ignores: ['dist*/**', 'build*/**', 'data/**', 'node_modules/**', '.expo/**', 'coverage/**', 'lint/fixtures/**'] },
+  { files: ['eslint.config.js', 'lint/*.js', 'scripts/*.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   { files: ['public/sw.js'], languageOptions: { globals: { self: 'readonly', caches: 'readonly', clients: 'readonly' } } },
   { files: ['**/*.{js,jsx}'], rules: { 'no-restricted-imports': ['error', { paths: phoneKeyboardOnly }] } },
   {

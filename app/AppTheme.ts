@@ -26,7 +26,19 @@ export interface AppThemeRecord {
     shadow: string;
     fieldLine: string;
     overlay: string;
+    /** Small print that should not compete with what it stands beside (a message's time). */
+    faintText: string;
   };
+  /** The trip's state line of the check-in screen: its background and edge per state, the recording dot, a warning. */
+  trip: {
+    notStarted: { background: string; edge: string };
+    running: { background: string; edge: string };
+    ended: { background: string; edge: string };
+    recording: string;
+    warning: string;
+  };
+  /** A form field that a failed check names. */
+  fault: { text: string; background: string };
 }
 
 export const AppTheme = ResponsiveStyle.createResponsiveStyle<AppThemeRecord>([
@@ -52,7 +64,16 @@ export const AppTheme = ResponsiveStyle.createResponsiveStyle<AppThemeRecord>([
       shadow: '#000000',
       fieldLine: '#7D808588',
       overlay: '#F5FCFF88',
+      faintText: '#999999',
     },
+    trip: {
+      notStarted: { background: '#f5f5f5', edge: '#bdbdbd' },
+      running: { background: '#e8f5e9', edge: '#2e7d32' },
+      ended: { background: '#e3f2fd', edge: '#1565c0' },
+      recording: '#d32f2f',
+      warning: '#b71c1c',
+    },
+    fault: { text: '#d32f2f', background: '#fdecea' },
   },
   { minWidth: 768, text: { fontSize: 25 } },
 ]) as AppThemeRecord;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { bundleFiles, entrySize, exportApp, exportBare, ratio } from './webExports';
 import { bytesPerSource, groupBy, packageOf, SourceMapV3 } from './sourceMapSizes';
 
-const BUDGET = 1.3;
+const BUDGET = 1.08;
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);

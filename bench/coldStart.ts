@@ -1,7 +1,8 @@
 // Cold start of the web build to the login screen's "登入", beside a bare Expo + React Navigation export of
 // the same versions to its first text. Each run: a fresh Chromium profile, cache off, CPU throttled 4×;
 // the two builds take turns so load on the machine falls on both alike.
-// Usage: npx tsx bench/coldStart.ts [--runs N] [--app EXPORT_DIR] [--bare EXPORT_DIR]
+// Usage: npx tsx bench/coldStart.ts [--runs N] [--app EXPORT_DIR] [--bare EXPORT_DIR] [--bare-text TEXT]
+// (`--bare` an older export of the app with `--bare-text 登入` sets two builds of the app side by side.)
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -10,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { BARE_TEXT, exportApp, exportBare, ratio } from './webExports';
 
-const BUDGET = 1.4;
+const BUDGET = 1.12;
 const CPU_THROTTLE = 4;
 const APP_TEXT = '登入';
 
@@ -118,10 +119,10 @@ async function main() {
   try {
     // One run each to warm the machine's disk cache and the browser binary, not counted.
     await coldStart(app.url, APP_TEXT);
-    await coldStart(bare.url, BARE_TEXT);
+    await coldStart(bare.url, arg('--bare-text') ?? BARE_TEXT);
     for (let i = 0; i < runs; i++) {
       results.app.push(await coldStart(app.url, APP_TEXT));
-      results.bare.push(await coldStart(bare.url, BARE_TEXT));
+      results.bare.push(await coldStart(bare.url, arg('--bare-text') ?? BARE_TEXT));
     }
   } finally {
     await app.close();

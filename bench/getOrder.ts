@@ -2,7 +2,7 @@
 //
 // Three servers, one after the other, each in its own process tree:
 //   - "minimal": Fastify + better-sqlite3, one indexed SELECT of the day's records, a JSON reply;
-//   - "pellorin, 1 process": the real back-end (`server/main.ts`, PELLORIN_WORKERS=1);
+//   - "pellorin, 1 process": the real back-end as `npm start` runs it, built to JavaScript (PELLORIN_WORKERS=1);
 //   - "pellorin, N workers": the same in cluster mode on the same SQLite file.
 // The drivers' requests come from several client processes (loopback only), so the client side is not
 // what tops out. Each client is a bare keep-alive HTTP/1.1 loop over a socket per driver: far cheaper per
@@ -18,9 +18,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
 import { issueToken } from '../server/sessions';
-import { dateKey } from '../server/dates';
+import { dateKey, DEFAULT_TIME_ZONE } from '../server/dates';
 import { defaultWorkers } from '../server/cluster';
 import { Seed, SeedOrder } from '../server/seed';
+import { buildSync } from 'esbuild';
+import { ensureServerBuild, SERVER_BUILD } from '../scripts/serverBuild';
 
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -32,7 +34,7 @@ const ORDERS_PER_DAY = 6;
 const RUN_LIMIT_MS = SECONDS * 1000 + 30_000;
 
 // Budgets: one process against the minimal endpoint's throughput; the cluster against its throughput and p99.
-const BUDGET = { singleThroughput: 0.85, clusterThroughput: 3, clusterP99: 0.4 };
+const BUDGET = { singleThroughput: 1.0, clusterThroughput: 6, clusterP99: 0.4, rss: 1.3 };
 
 function seed(): Seed {
   const users = Array.from({ length: DRIVERS }, (_, i) => ({ username: `d${i + 1}`, password: `pw${i + 1}`, role: 'driver' as const }));
@@ -210,8 +212,14 @@ function fromChild<T>(child: ChildProcess, what: string): Promise<T> {
   );
 }
 
-/** CPU seconds used so far by a process and all its descendants, from /proc; NaN where there is none. */
-function treeCpuSeconds(root: number): number {
+interface TreeProcess {
+  pid: number;
+  ppid: number;
+  ticks: number;
+}
+
+/** A process and all its descendants, from /proc, with their CPU ticks so far; empty where there is no /proc. */
+function processTree(root: number): TreeProcess[] {
   try {
     const stats = fs
       .readdirSync('/proc')
@@ -225,25 +233,58 @@ function treeCpuSeconds(root: number): number {
           return null; // the process ended meanwhile
         }
       })
-      .filter((s): s is { pid: number; ppid: number; ticks: number } => s !== null);
+      .filter((s): s is TreeProcess => s !== null);
     const tree = new Set([root]);
     for (let grew = true; grew; ) {
       grew = false;
       for (const s of stats) if (!tree.has(s.pid) && tree.has(s.ppid)) grew = !!tree.add(s.pid);
     }
-    return stats.filter((s) => tree.has(s.pid)).reduce((n, s) => n + s.ticks, 0) / 100;
+    return stats.filter((s) => tree.has(s.pid));
   } catch {
-    return NaN;
+    return [];
   }
+}
+
+/** CPU seconds used so far by a process and all its descendants; NaN where there is no /proc. */
+function treeCpuSeconds(root: number): number {
+  const tree = processTree(root);
+  return tree.length ? tree.reduce((n, s) => n + s.ticks, 0) / 100 : NaN;
+}
+
+/** Resident memory of each process of the tree now, in MB, with its command line. */
+function treeRss(root: number): { pid: number; mb: number; args: string }[] {
+  return processTree(root).flatMap(({ pid }) => {
+    try {
+      const kb = Number(/^VmRSS:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]);
+      const args = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ').trim();
+      return Number.isFinite(kb) ? [{ pid, mb: kb / 1024, args }] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** Samples the tree's memory until stopped, keeping each process's peak in `peaks`. */
+function samplePeaks(root: number, peaks: Map<number, { mb: number; args: string }>): () => void {
+  const take = () => {
+    for (const p of treeRss(root)) if ((peaks.get(p.pid)?.mb ?? 0) < p.mb) peaks.set(p.pid, { mb: p.mb, args: p.args });
+  };
+  take();
+  const timer = setInterval(take, 100);
+  return () => {
+    clearInterval(timer);
+    take();
+  };
 }
 
 /** Drives the server at `port` from the client processes for one timed run. */
 async function drive(target: Target, urlPath: string, tokens: string[]): Promise<Figures> {
   const { port } = target;
   const startAt = Date.now() + 1500; // time for every connection to open and answer once
-  const clients = Array.from({ length: CLIENTS }, () => fork(__filename, ['--client'], { serialization: 'advanced' }));
+  const clients = Array.from({ length: CLIENTS }, () => fork(plainScript(), ['--client'], { serialization: 'advanced', execArgv: [] }));
   let cpuAtStart = NaN;
   const sample = setTimeout(() => (cpuAtStart = treeCpuSeconds(target.pid)), startAt - Date.now());
+  const stopSampling = samplePeaks(target.pid, target.peaks);
   try {
     const results = await Promise.all(
       clients.map((c, i) => {
@@ -273,6 +314,7 @@ async function drive(target: Target, urlPath: string, tokens: string[]): Promise
     };
   } finally {
     clearTimeout(sample);
+    stopSampling();
     for (const c of clients) c.kill();
   }
 }
@@ -280,6 +322,8 @@ async function drive(target: Target, urlPath: string, tokens: string[]): Promise
 interface Target {
   port: number;
   pid: number;
+  /** Each process's peak resident memory under the load, over all rounds. */
+  peaks: Map<number, { mb: number; args: string }>;
   stop(): Promise<void>;
 }
 
@@ -300,15 +344,31 @@ function profileArgs(): string[] {
 }
 
 async function startMinimal(rows: MinimalRow[], dir: string): Promise<Target> {
-  const child = fork(__filename, ['--minimal'], { execArgv: [...profileArgs(), ...process.execArgv] });
+  const child = fork(plainScript(), ['--minimal'], { execArgv: profileArgs() });
   const port = fromChild<number>(child, 'the minimal endpoint');
   child.send({ rows, dir });
-  return { port: await port, pid: child.pid!, stop: () => stopChild(child, 'SIGTERM') };
+  return { port: await port, pid: child.pid!, peaks: new Map(), stop: () => stopChild(child, 'SIGTERM') };
 }
 
-/** The real back-end as `npm start` runs it, on an ephemeral port, with the prepared data folder. */
+let plain: string | null = null;
+/**
+ * This bench as plain JavaScript, for the minimal endpoint and the clients: no TypeScript loader in
+ * them, as in the back-end, whose memory is set beside the endpoint's. Inside the work tree, so that
+ * it finds the installed packages.
+ */
+function plainScript(): string {
+  if (plain) return plain;
+  const out = path.join(__dirname, '..', '.tmp', `getOrder-bench-${process.pid}.js`);
+  buildSync({ entryPoints: [__filename], outfile: out, bundle: true, platform: 'node', format: 'cjs', packages: 'external', logLevel: 'warning' });
+  process.once('exit', () => fs.rmSync(out, { force: true }));
+  plain = out;
+  return out;
+}
+
+/** The real back-end as `npm start` runs it (built to JavaScript), on an ephemeral port, with the prepared data folder. */
 async function startPellorin(dataDir: string, workers: number): Promise<Target> {
-  const child = spawn(process.execPath, [...profileArgs(), ...process.execArgv, path.join(__dirname, '..', 'server', 'main.ts')], {
+  ensureServerBuild();
+  const child = spawn(process.execPath, [...profileArgs(), path.join(SERVER_BUILD, 'main.js')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', PELLORIN_DATA_DIR: dataDir, PELLORIN_WORKERS: String(workers), PELLORIN_DIST: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -326,7 +386,7 @@ async function startPellorin(dataDir: string, workers: number): Promise<Target> 
     'starting the back-end',
   );
   child.stdout!.resume();
-  return { port, pid: child.pid!, stop: () => stopChild(child, 'SIGTERM') };
+  return { port, pid: child.pid!, peaks: new Map(), stop: () => stopChild(child, 'SIGTERM') };
 }
 
 /** Seeds the back-end's data folder, issues the drivers' tokens, and returns the rows for the minimal endpoint. */
@@ -359,7 +419,7 @@ async function main(): Promise<void> {
   const dataDir = path.join(dir, 'data');
   try {
     const { tokens, rows } = await prepare(dataDir);
-    const urlPath = `/DriverMobileOrder/GetOrder?date=${dateKey(new Date())}`;
+    const urlPath = `/DriverMobileOrder/GetOrder?date=${dateKey(new Date(), DEFAULT_TIME_ZONE)}`;
     const names = ['minimal endpoint', 'pellorin, 1 process', `pellorin, ${WORKERS} workers`];
     const runs: Figures[][] = names.map(() => []);
     const starts = [() => startMinimal(rows, dir), () => startPellorin(dataDir, 1), () => startPellorin(dataDir, WORKERS)];
@@ -414,9 +474,32 @@ async function main(): Promise<void> {
     line(`${WORKERS} workers p99`, r3, `<= ${BUDGET.clusterP99}x`, r3.median <= BUDGET.clusterP99);
     const c1 = ratio(runs[1], runs[0], 'cpuUs');
     if (Number.isFinite(c1.median)) console.log(`  1 process CPU per request    ${c1.median.toFixed(2)}x  (rounds ${c1.low.toFixed(2)}-${c1.high.toFixed(2)})`);
+    printMemory(targets, names);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Each server's peak resident memory under the load, and whether a TypeScript loader ran in any of its processes. */
+function printMemory(targets: Target[], names: string[]): void {
+  const [minimal, single, cluster] = targets.map((t) => [...t.peaks.entries()].map(([pid, p]) => ({ pid, ...p })));
+  if (!minimal?.length) return;
+  const mb = (v: number) => `${v.toFixed(0)} MB`;
+  const base = minimal[0].mb;
+  const x = (v: number) => `${(v / base).toFixed(2)}x`;
+  console.log('\nPeak resident memory under the load (each process\'s highest over the rounds):');
+  console.log(`  ${names[0].padEnd(22)} ${mb(base)}`);
+  const one = single.reduce((n, p) => n + p.mb, 0);
+  console.log(`  ${names[1].padEnd(22)} ${mb(one)} in ${single.length} process: ${x(one)}  budget <= ${BUDGET.rss}x: ${one / base <= BUDGET.rss ? 'met' : 'NOT met'}`);
+  const primary = cluster.find((p) => p.pid === targets[2].pid);
+  const workers = cluster.filter((p) => p !== primary).map((p) => p.mb);
+  const top = Math.max(...workers);
+  console.log(
+    `  ${names[2].padEnd(22)} ${mb(cluster.reduce((n, p) => n + p.mb, 0))} in ${cluster.length} processes: the primary ${mb(primary?.mb ?? NaN)}, ` +
+      `workers ${mb(Math.min(...workers))}–${mb(top)}; the largest worker ${x(top)}  budget <= ${BUDGET.rss}x: ${top / base <= BUDGET.rss ? 'met' : 'NOT met'}`,
+  );
+  const loaded = [...single, ...cluster].filter((p) => /tsx|--import|--require|loader/.test(p.args));
+  console.log(`  TypeScript loader in a back-end process: ${loaded.length ? loaded.map((p) => p.args).join('; ') : 'none'}`);
 }
 
 function child<T>(run: (job: T) => Promise<unknown>): void {

@@ -2,13 +2,11 @@
 // origin private file system) in Chromium (CPU not throttled), side by side in sets that take turns, and the outcome
 // of killing a child that keeps replacing a day list 1000 times. `--web-only` skips the crash trials.
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { DayList } from '../api/OrderTypes';
-import { chromium } from 'playwright-core';
-import { bundleForPage, findChromium } from '../e2e/harness';
+import { openBenchPage } from './benchPage';
 import { NodeFiles } from '../platform/files/node';
 import { runCrashTrials } from '../test/crash/crashHarness';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';
@@ -43,34 +41,11 @@ const SETS = 5;
 
 /** The web build's files adapter in a Chromium page, timed inside the page. */
 async function openChromiumPage() {
-  const bundle = bundleForPage(path.join(__dirname, 'orderFilesBrowserEntry.ts'));
-  // The file system belongs to an origin: an empty page on loopback, cross-origin isolated so that the
-  // page's clock reads to microseconds rather than a tenth of a millisecond.
-  const server = http.createServer((_req, res) =>
-    res
-      .writeHead(200, {
-        'content-type': 'text/html',
-        'cross-origin-opener-policy': 'same-origin',
-        'cross-origin-embedder-policy': 'require-corp',
-      })
-      .end('<!doctype html><title>bench</title>'),
-  );
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const addr = server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : 0;
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-bench-chromium-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`http://127.0.0.1:${port}/`);
-  await page.addScriptTag({ content: bundle });
+  const { page, close } = await openBenchPage(path.join(__dirname, 'orderFilesBrowserEntry.ts'));
   return {
     time: (size: number, rounds: number) =>
       page.evaluate(`__orderFilesBench.timeWriteRead(${JSON.stringify(dayList(size))}, ${rounds}, 'bench-${size}')`) as Promise<Rounds>,
-    async close() {
-      await context.close();
-      server.close();
-      fs.rmSync(profile, { recursive: true, force: true });
-    },
+    close,
   };
 }
 

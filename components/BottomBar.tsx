@@ -1,11 +1,13 @@
 import React from 'react';
-import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { StyleProp, StyleSheet, View, ViewProps, ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export interface BottomBarProps {
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
   testID?: string;
+  /** What the bar is to a screen reader (the landing screen's tabs: a tab list). */
+  accessibilityRole?: ViewProps['accessibilityRole'];
 }
 
 /**
@@ -13,12 +15,12 @@ export interface BottomBarProps {
  * navigation bar lies over the screen's foot: the bar adds its height below its own padding,
  * keeping its buttons clear of it and their taps.
  */
-export function BottomBar({ style, children, testID }: BottomBarProps) {
+export function BottomBar({ style, children, testID, accessibilityRole }: BottomBarProps) {
   const { bottom } = useSafeAreaInsets();
   const own = StyleSheet.flatten(style) ?? {};
   const padding = Number(own.paddingBottom ?? own.paddingVertical ?? own.padding ?? 0);
   return (
-    <View style={[style, { paddingBottom: padding + bottom }]} testID={testID}>
+    <View style={[style, { paddingBottom: padding + bottom }]} testID={testID} accessibilityRole={accessibilityRole}>
       {children}
     </View>
   );

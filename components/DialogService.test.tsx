@@ -67,3 +67,15 @@ test('DialogService.alert shows its text as the title and returns at once', () =
   expect(screen.getByTestId('dialog-title')).toHaveTextContent('提交完成');
   expect(pendingDialogs()[0].buttons).toHaveLength(1);
 });
+
+test.each([
+  ['a title', '確定登出？', '', '確定登出？'],
+  ['only a message under an empty title', '', '確定登出？', '確定登出？'],
+])('a question with %s is named by it, and each of its buttons is a button', (_n, title, message, name) => {
+  render(<DialogHost />);
+  act(() => {
+    void DialogService.confirm(title, message);
+  });
+  expect(screen.getByTestId('dialog').props).toMatchObject({ role: 'alertdialog', 'aria-modal': true, 'aria-label': name });
+  expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(['dialog-button-否', 'dialog-button-是']);
+});

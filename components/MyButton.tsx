@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleProp, StyleSheet, ViewStyle } from 'react-native';
 import { AppTheme } from '../app/AppTheme';
+import { TOUCH_TARGET } from '../platform/textScale/scaleTextStyle';
 import { MyText } from './MyText';
 import { MyTouchable, MyTouchableProps } from './MyTouchable';
 
@@ -15,11 +16,17 @@ export interface MyButtonProps extends Omit<MyTouchableProps, 'style'> {
   onPress?: (() => unknown) | null;
 }
 
-/** Rounded button in the theme's colours. */
+/** Rounded button in the theme's colours, at least a thumb high; its title is its name. */
 export function MyButton({ title, secondaryColor, style, ...rest }: MyButtonProps) {
   const backgroundColor = secondaryColor ? AppTheme.color.secondary : AppTheme.color.primary;
+  // Without an action the button still gives feedback; a screen reader hears that it does nothing.
   return (
-    <MyTouchable accessibilityRole="button" {...rest} style={[styles.button, { backgroundColor }, style]}>
+    <MyTouchable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !rest.onPress }}
+      {...rest}
+      style={[styles.button, { backgroundColor }, style]}
+    >
       <MyText style={styles.title}>{title}</MyText>
     </MyTouchable>
   );
@@ -27,7 +34,7 @@ export function MyButton({ title, secondaryColor, style, ...rest }: MyButtonProp
 
 const styles = StyleSheet.create({
   button: {
-    minHeight: 30,
+    minHeight: TOUCH_TARGET,
     borderRadius: 999,
     paddingHorizontal: 16,
     paddingVertical: 6,

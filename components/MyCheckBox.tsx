@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import { StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { TOUCH_TARGET } from '../platform/textScale/scaleTextStyle';
 import { AppTheme } from '../app/AppTheme';
 import { MaterialCommunityIcons } from './MyIcon';
 import { MyText } from './MyText';
@@ -22,21 +23,26 @@ export function MyCheckBox({ title, checked = false, disabled, containerStyle, .
     <MyTouchable
       accessibilityRole="checkbox"
       accessibilityState={{ checked, disabled: !!disabled }}
+      // The browser build writes no unticked state from the one above.
+      aria-checked={checked}
       {...rest}
       disabled={disabled}
       style={[styles.container, containerStyle]}
     >
-      <MaterialCommunityIcons
-        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-        size={AppTheme.icon.size}
-        color={checked ? AppTheme.color.primary : AppTheme.palette.unchecked}
-      />
+      {/* The box's state is told by the role's checked state; the glyph is only its picture. */}
+      <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <MaterialCommunityIcons
+          name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={AppTheme.icon.size}
+          color={checked ? AppTheme.color.primary : AppTheme.palette.unchecked}
+        />
+      </View>
       {title ? <MyText style={styles.title}>{title}</MyText> : null}
     </MyTouchable>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flexDirection: 'row', alignItems: 'center', margin: 0, paddingVertical: 4 },
+  container: { flexDirection: 'row', alignItems: 'center', margin: 0, paddingVertical: 4, minHeight: TOUCH_TARGET },
   title: { marginLeft: 8 },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
-import { ColorValue, StyleProp, StyleSheet, ViewStyle } from 'react-native';
+import { ColorValue, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { TOUCH_TARGET } from '../platform/textScale/scaleTextStyle';
 import { iconGlyphs } from './iconGlyphs';
 import { iconSets } from './iconSets';
 import { MyTouchable, MyTouchableProps } from './MyTouchable';
@@ -46,16 +47,22 @@ export interface MyIconProps extends Omit<MyTouchableProps, 'style'> {
   name: string;
   /** Icon set: absent for Material Icons, "material-community", or a type registered at start-up. */
   type?: string;
-  /** Glyph size and side of the square touch area; 30 when absent. */
+  /** Glyph size; the square touch area is as large, and never below a thumb's 48. 30 when absent. */
   size?: number;
   /** Glyph colour; the set's default when absent. */
   color?: ColorValue;
   /** Applied last to the touch area. */
   style?: StyleProp<ViewStyle>;
   onPress?: (() => unknown) | null;
+  /** What a screen reader says for the icon; give one whenever the icon has an action. */
+  accessibilityLabel?: string;
 }
 
-/** A pressable glyph with a square touch area. */
+/**
+ * A pressable glyph with a square touch area. The glyph itself is hidden from screen readers: an icon
+ * with an action is a button named by `accessibilityLabel`; one without is decoration, and the control
+ * around it says in words what it shows.
+ */
 export function MyIcon({ name, type, size = 30, color, style, ...rest }: MyIconProps) {
   // Looked up from the registry, not created here: the same component for the same type.
   const component = getIconType(type);
@@ -65,10 +72,20 @@ export function MyIcon({ name, type, size = 30, color, style, ...rest }: MyIconP
     throw new Error(`icon not listed in iconGlyphs: ${type ?? DEFAULT_TYPE} ${name}`);
   }
   const glyph = React.createElement(component, { name, size, color });
+  const side = Math.max(size, TOUCH_TARGET);
+  const pressable = !!rest.onPress;
   // Without an action the icon takes no press, so a press on it reaches the control around it (a card).
   return (
-    <MyTouchable disabled={!rest.onPress} {...rest} style={[styles.area, { width: size, height: size }, style]}>
-      {glyph}
+    <MyTouchable
+      disabled={!pressable}
+      accessible={pressable}
+      accessibilityRole={pressable ? 'button' : undefined}
+      {...rest}
+      style={[styles.area, { width: side, height: side }, style]}
+    >
+      <View aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        {glyph}
+      </View>
     </MyTouchable>
   );
 }

@@ -2,6 +2,7 @@ import React, { useImperativeHandle, useRef } from 'react';
 import { StyleProp, StyleSheet, TextInput, TextInputProps, TextStyle, View, ViewStyle } from 'react-native';
 import { ResponsiveStyle } from '../app/ResponsiveStyle';
 import { AppTheme, textFontFamily } from '../app/AppTheme';
+import { scaleTextStyle, TOUCH_TARGET } from '../platform/textScale/scaleTextStyle';
 
 /** What a parent can do with a `MyInput` through its ref. */
 export interface MyInputHandle {
@@ -22,7 +23,7 @@ export interface MyInputProps extends Omit<TextInputProps, 'style' | 'editable'>
   ref?: React.Ref<MyInputHandle>;
 }
 
-/** Framed text input box. */
+/** Framed text input box; give it `accessibilityLabel`, the text of the label a sighted driver reads beside it. */
 export function MyInput({ disabled, readonly, minHeight, style, inputStyle, ref, ...rest }: MyInputProps) {
   const input = useRef<TextInput>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
@@ -34,7 +35,7 @@ export function MyInput({ disabled, readonly, minHeight, style, inputStyle, ref,
         {...rest}
         ref={input}
         editable={!disabled && !readonly}
-        style={[styles.input, grey, sized, inputStyle]}
+        style={scaleTextStyle([styles.input, grey, sized, inputStyle])}
       />
     </View>
   );
@@ -57,7 +58,7 @@ const styles = ResponsiveStyle.createResponsiveStyle([
       width: '100%',
       backgroundColor: AppTheme.palette.page,
       borderWidth: 0,
-      minHeight: 43,
+      minHeight: TOUCH_TARGET,
       fontSize: 20,
       color: AppTheme.text.color,
       fontFamily: textFontFamily,

@@ -4,11 +4,11 @@ import { MyInput, MyInputProps } from './MyInput';
 
 export interface MyInputLabelProps extends LabelRowProps, Omit<MyInputProps, 'style'> {}
 
-/** Labelled input field: the label column and a `MyInput`, which gets every other option and the ref. */
+/** Labelled input field: the label column and a `MyInput` named by the label, which gets every other option and the ref. */
 export function MyInputLabel({ label, labelStyle, smallLabel, style, ...input }: MyInputLabelProps) {
   return (
     <LabelRow label={label} labelStyle={labelStyle} smallLabel={smallLabel} style={style}>
-      <MyInput {...input} />
+      <MyInput accessibilityLabel={label} {...input} />
     </LabelRow>
   );
 }

@@ -6,7 +6,7 @@ import { AppTheme } from '../app/AppTheme';
 export function MyLoadingView({ style, testID = 'my-loading-view' }: { style?: StyleProp<ViewStyle>; testID?: string }) {
   return (
     <View style={[styles.cover, style]} testID={testID}>
-      <ActivityIndicator size="large" color={AppTheme.color.primary} />
+      <ActivityIndicator size="large" color={AppTheme.color.primary} accessibilityLabel="載入中" />
     </View>
   );
 }

@@ -83,9 +83,20 @@ export function MyTimePickerInputLabel({ value, onChangeText, disabled, onShow, 
 
   useImperativeHandle(ref, () => ({ showPicker, hidePicker, onChange }));
 
+  // One stop for a screen reader and the Tab key: the box, named by the label, reading out the time it holds
+  // (read-only, so no keyboard shows). The press area around it only widens the target.
+  const onKeyPress = (e: { nativeEvent: { key: string } }) => {
+    if (!disabled && (e.nativeEvent.key === 'Enter' || e.nativeEvent.key === ' ')) showPicker();
+  };
   return (
     <>
-      <MyTouchable activeOpacity={1} disabled={disabled} onPress={disabled ? undefined : showPicker}>
+      <MyTouchable
+        activeOpacity={1}
+        disabled={disabled}
+        onPress={disabled ? undefined : showPicker}
+        accessible={false}
+        focusable={false}
+      >
         <MyInputLabel
           {...rest}
           value={value ?? ''}
@@ -93,6 +104,7 @@ export function MyTimePickerInputLabel({ value, onChangeText, disabled, onShow, 
           readonly
           showSoftInputOnFocus={false}
           onPressIn={disabled ? undefined : showPicker}
+          onKeyPress={onKeyPress}
         />
       </MyTouchable>
       <TimePickerModal

@@ -9,13 +9,28 @@ import { MyTouchable } from './MyTouchable';
 
 describe('MyIcon', () => {
   test.each([
-    [undefined, 30],
-    [40, 40],
-  ])('with size %p the touch area and the glyph are %i', (size, expected) => {
+    [undefined, 30, 48],
+    [40, 40, 48],
+    [56, 56, 56],
+  ])('with size %p the glyph is %i and the touch area %i, never below a thumb', (size, glyph, area) => {
     render(<MyIcon name="check" size={size} style={{ margin: 2 }} />);
-    const area = StyleSheet.flatten(screen.UNSAFE_getByType(TouchableOpacity).props.style);
-    expect(area).toMatchObject({ width: expected, height: expected, margin: 2 });
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.size).toBe(expected);
+    const style = StyleSheet.flatten(screen.UNSAFE_getByType(TouchableOpacity).props.style);
+    expect(style).toMatchObject({ width: area, height: area, margin: 2 });
+    expect(screen.UNSAFE_getByType(MaterialIcons).props.size).toBe(glyph);
+  });
+
+  test('an icon with an action is a button by its name; its glyph and an icon without action are not read out', () => {
+    render(
+      <>
+        <MyIcon name="notifications" onPress={() => undefined} accessibilityLabel="通知" />
+        <MyIcon name="close" testID="plain" />
+      </>,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['通知']);
+    expect(screen.getByTestId('plain').props.accessible).toBe(false);
+    // The glyphs draw, but only for the eye.
+    expect(screen.UNSAFE_getAllByType(MaterialIcons)).toHaveLength(2);
+    expect(screen.queryAllByText(/./)).toEqual([]);
   });
 
   test('an icon without an action lets the press through to the control around it; with one, it takes it', () => {

@@ -1,11 +1,14 @@
 import React, { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TouchableOpacity } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { app } from '../app/app';
 import { TimePickerModal } from '../platform/timePicker';
+import { fitsBeside } from './LabelRow';
+import { MyButton } from './MyButton';
 import { MyCheckBoxLabel } from './MyCheckBoxLabel';
 import { MyInput } from './MyInput';
+import { MyInputLabel } from './MyInputLabel';
 import { MyTimePickerInputLabel, MyTimePickerInputLabelHandle } from './MyTimePickerInputLabel';
 
 const inputStyle = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -140,4 +143,52 @@ test('MyCheckBoxLabel shows what its caller passes, even when pressed', async ()
   rerender(<Box flips />);
   await act(async () => fireEvent.press(screen.getByText('已消毒')));
   expect(checked()).toBe(true);
+});
+
+describe('names for a screen reader', () => {
+  test('a labelled field is named by its label; a time field is one stop, its box, named by the label', () => {
+    render(
+      <>
+        <MyInputLabel label="停車場" testID="parking" />
+        <TimeField initial="08:15" />
+      </>,
+    );
+    expect(screen.getByLabelText('停車場').props.testID).toBe('parking');
+    expect(screen.getByLabelText('開始時間').props).toMatchObject({ testID: 'start', value: '08:15' });
+    // The press area around the box only widens the target: it is no stop of its own.
+    expect(screen.UNSAFE_getByType(TouchableOpacity).props).toMatchObject({ accessible: false, focusable: false });
+  });
+
+  test.each([
+    [false, false],
+    [true, true],
+  ])('the check box is named by its label, not by the text beside it, and says it is ticked: %p', (checked, state) => {
+    render(<MyCheckBoxLabel label="已消毒" checkboxTitle="是" checked={checked} onPress={() => undefined} />);
+    const box = screen.getByRole('checkbox', { name: '已消毒' });
+    expect(box.props.accessibilityState.checked).toBe(state);
+  });
+
+  test('a button without an action says it does nothing', () => {
+    render(
+      <>
+        <MyButton title="確定" />
+        <MyButton title="保存" onPress={() => undefined} />
+      </>,
+    );
+    expect(screen.getAllByRole('button').map((b) => [b.props.accessibilityLabel ?? '', b.props.accessibilityState.disabled])).toEqual([
+      ['', true],
+      ['', false],
+    ]);
+  });
+});
+
+test.each([
+  [358, 1, true],
+  [288, 1, true],
+  [279, 1, false],
+  [163, 1, false],
+  [358, 2, false],
+  [500, 2, true],
+])('a labelled row %i wide at text size %p keeps its label beside the field: %p', (width, scale, beside) => {
+  expect(fitsBeside(width, scale)).toBe(beside);
 });

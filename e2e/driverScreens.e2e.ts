@@ -38,7 +38,8 @@ test('the bell opens the messages; scrolling down shows every one once, in the b
   await page.waitForTimeout(1000);
   assert.deepEqual(await shownMessageIds(page), expected);
   const first = await byTestId(page, 'notification-row-912').innerText();
-  assert.match(first, /2026-11-13\s+09:12:00\s+第13號通知/);
+  // The message first, its time after it.
+  assert.match(first, /^第13號通知：請留意更表。\s+2026-11-13\s+09:12:00$/);
   await context.close();
 });
 
@@ -70,10 +71,12 @@ test('"功課" shows this month\'s summary page of the back-end inside the app; 
     const [tab, response] = await Promise.all([opened, answered]);
     assert.notEqual(tab, page);
     assert.equal(response.status(), 200, `${title} answered ${response.status()}`);
-    // The tab turns the answer into a download and closes: read the same address again.
-    const again = await context.request.get(response.url());
-    assert.match(await again.text(), new RegExp(`${title} 2026年11月`));
-    await tab.close().catch(() => undefined);
+    // Shown as a page in the tab, not saved as a file; its title names the month.
+    assert.equal(response.headers()['content-disposition'], undefined);
+    await tab.waitForLoadState('domcontentloaded');
+    assert.equal(await tab.title(), `${title} 2026年11月`);
+    assert.match(await tab.locator('h1').innerText(), new RegExp(`${title} 2026年11月`));
+    await tab.close();
   }
   // The token goes in a header only, never in an address.
   const tokens = new Set(requests.map((r) => r.authorization?.replace(/^Bearer /, '')).filter((t): t is string => !!t));

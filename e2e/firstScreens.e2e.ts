@@ -48,9 +48,10 @@ describe('signed in against the reference back-end', () => {
     assert.match(texts[2], /\(後日柯打\)[\s\S]*柯打數量：0 \/ 休息/);
     assert.equal(await card(page, 0).locator('[data-testid="day-mark-close"]').count(), 1);
 
-    // The unconfirmed rest day's mark asks to confirm the rest ("否" leaves it); a working day's mark has no
+    // The unconfirmed rest day's mark, a button of its own beside the card, asks to confirm the rest ("否"
+    // leaves it); a working day's mark has no
     // action of its own, so a tap on it opens the day like the rest of the card.
-    await card(page, 2).locator('[data-testid="day-mark-close"]').click();
+    await page.getByRole('button', { name: '確定放假' }).click();
     await dismissDialog(page, '確定放假?');
     await card(page, 0).locator('[data-testid="day-mark-close"]').click();
     await byTestId(page, 'order-row-103').waitFor({ timeout: 30000 });

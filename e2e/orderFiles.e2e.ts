@@ -76,6 +76,14 @@ async function startChromium(profile: string): Promise<Running> {
   return { process: child, browser, page };
 }
 
+/** Another tab of the same browser on the same origin, with the same script. */
+async function secondTab(running: Running): Promise<Page> {
+  const other = await running.browser.contexts()[0].newPage();
+  await other.goto(url);
+  await other.addScriptTag({ content: bundle });
+  return other;
+}
+
 function killAll(running: Running): Promise<void> {
   return new Promise((resolve) => {
     running.process.once('exit', () => resolve());
@@ -223,9 +231,7 @@ test('a day list written in the browser is there after a reload, whole', TEST_LI
 test('two tabs on the same files take turns: each reads what the other wrote last, and both keep writing', TEST_LIMIT, async () => {
   const running = await startChromium(newProfile());
   try {
-    const other = await running.browser.contexts()[0].newPage();
-    await other.goto(url);
-    await other.addScriptTag({ content: bundle });
+    const other = await secondTab(running);
     const write = (page: Page, n: number) => page.evaluate((v) => (globalThis as any).__orderFiles.write(v), n);
     // Each tab holds the files it just used for a moment; the other waits for them, not fails.
     for (const n of [1, 2, 3, 4]) {
@@ -241,13 +247,19 @@ test('two tabs on the same files take turns: each reads what the other wrote las
   }
 });
 
-test('killing the browser while it replaces a day list keeps the last write it saw finish, whole', TEST_LIMIT, async () => {
+/**
+ * Kills the browser `kills` times on one profile, each the moment the page reports a chosen step
+ * done while the next one runs; `check` reads in a browser started afresh and gives the next step's number.
+ */
+async function killsWhile(
+  kills: number,
+  start: (page: Page, first: number) => Promise<unknown>,
+  check: (page: Page, k: number, seenBeforeKill: number) => Promise<number>,
+): Promise<void> {
   const profile = newProfile();
   let next = 1;
-  const kills = Number(process.env.PELLORIN_FILES_KILLS ?? 6);
   for (let k = 0; k < kills; k++) {
     const running = await startChromium(profile);
-    // The kill comes the moment the page reports a chosen write finished, while the next one runs.
     const target = next + 2 + Math.floor(Math.random() * 10);
     let seenBeforeKill = 0;
     let onKilled = () => undefined as void;
@@ -260,9 +272,7 @@ test('killing the browser while it replaces a day list keeps the last write it s
         onKilled();
       }
     });
-    void running.page
-      .evaluate((first) => (globalThis as any).__orderFiles.keepWriting(first, (n: number) => (globalThis as any).__acked(n)), next)
-      .catch(() => undefined);
+    void start(running.page, next).catch(() => undefined);
     // A page that stops writing still has its browser ended, so nothing is left running.
     const giveUp = setTimeout(() => {
       process.kill(-running.process.pid!, 'SIGKILL');
@@ -270,18 +280,77 @@ test('killing the browser while it replaces a day list keeps the last write it s
     }, 20000);
     await killed;
     clearTimeout(giveUp);
-    assert.ok(seenBeforeKill >= target, `kill ${k}: the page wrote up to ${seenBeforeKill} of ${target}`);
+    assert.ok(seenBeforeKill >= target, `kill ${k}: the page got up to ${seenBeforeKill} of ${target}`);
     await new Promise<void>((resolve) => (running.process.exitCode !== null ? resolve() : running.process.once('exit', () => resolve())));
     await groupGone(running.process.pid!);
 
     const after = await startChromium(profile);
     try {
-      const stored = await read(after.page);
-      assert.ok(stored !== null && stored >= seenBeforeKill, `kill ${k}: stored version ${stored}, last seen written ${seenBeforeKill}`);
-      next = stored + 1;
+      next = await check(after.page, k, seenBeforeKill);
     } finally {
       await stop(after);
     }
   }
+}
+
+test('killing the browser while it replaces a day list keeps the last write it saw finish, whole', TEST_LIMIT, async () => {
+  const kills = Number(process.env.PELLORIN_FILES_KILLS ?? 6);
+  await killsWhile(
+    kills,
+    (page, first) => page.evaluate((f) => (globalThis as any).__orderFiles.keepWriting(f, (n: number) => (globalThis as any).__acked(n)), first),
+    async (page, k, seen) => {
+      const stored = await read(page);
+      assert.ok(stored !== null && stored >= seen, `kill ${k}: stored version ${stored}, last seen written ${seen}`);
+      return stored + 1;
+    },
+  );
   console.log(`orderFiles: ${kills} kills of the browser mid-write, each kept its last finished write`);
+});
+
+test('killing the browser while it appends to the track keeps every fix it saw appended, in order, and appends on', TEST_LIMIT, async () => {
+  const kills = Number(process.env.PELLORIN_FILES_KILLS ?? 6);
+  await killsWhile(
+    kills,
+    (page, first) => page.evaluate((f) => (globalThis as any).__orderFiles.keepAppending(f, (n: number) => (globalThis as any).__acked(n)), first),
+    async (page, k, seen) => {
+      const fixes = (await page.evaluate(() => (globalThis as any).__orderFiles.readTrack())) as number[] | null;
+      assert.ok(fixes !== null, `kill ${k}: no track`);
+      // All from the first, one after the other: at most the one being appended is missing.
+      const expected = Array.from({ length: fixes.length }, (_, i) => i + 1);
+      assert.deepEqual(fixes, expected, `kill ${k}: fixes out of order or missing`);
+      assert.ok(fixes.length >= seen, `kill ${k}: ${fixes.length} fixes kept, ${seen} seen appended`);
+      return fixes.length + 1;
+    },
+  );
+  console.log(`orderFiles: ${kills} kills of the browser mid-append, each kept every fix it saw appended`);
+});
+
+test('an append a kill left cut or garbled is dropped on reading, and appends go on after the whole ones', TEST_LIMIT, async () => {
+  const running = await startChromium(newProfile());
+  try {
+    assert.deepEqual(await running.page.evaluate(() => (globalThis as any).__orderFiles.tornAppends() as Promise<string[]>), []);
+  } finally {
+    await stop(running);
+  }
+});
+
+test('two tabs appending to one file at once lose nothing, each tab\'s lines in its order', TEST_LIMIT, async () => {
+  const running = await startChromium(newProfile());
+  try {
+    const other = await secondTab(running);
+    const count = 150;
+    const append = (page: Page, tag: string) => page.evaluate(([t, n]) => (globalThis as any).__orderFiles.appendTagged(t, n), [tag, count] as const);
+    await Promise.all([append(running.page, 'a'), append(other, 'b')]);
+    const lines = ((await running.page.evaluate(() => (globalThis as any).__orderFiles.readTagged())) as string).split('\n').slice(0, -1);
+    for (const tag of ['a', 'b']) {
+      assert.deepEqual(
+        lines.filter((l) => l.startsWith(tag)),
+        Array.from({ length: count }, (_, i) => `${tag}${i}`),
+        `tab ${tag}`,
+      );
+    }
+    assert.equal(lines.length, 2 * count);
+  } finally {
+    await stop(running);
+  }
 });

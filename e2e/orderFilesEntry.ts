@@ -7,6 +7,8 @@ import { files } from '../platform/files/index.web';
 import { OPFS_DOCUMENTS_FOLDER, OpfsFiles, releaseSlotFiles, SLOT_SUFFIXES } from '../platform/files/opfs';
 import { MIGRATED_MARKER } from '../platform/files/webDocuments';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';
+import { appendFixes, trackFilePath } from '../native/GPSRecord/trackFile';
+import type { PositionLike, TrackFix } from '../native/GPSRecord/types';
 import { filesContract } from '../test/contracts/files';
 
 const DATE = '2025-06-01';
@@ -53,6 +55,20 @@ function expect(actual: any) {
 
 let folders = 0;
 
+const TRIP_START = Date.UTC(2025, 5, 1, 0, 30);
+/** Fix number `n` of a trip, one a second. */
+function fix(n: number): PositionLike {
+  return { timestamp: TRIP_START + n * 1000, coords: { latitude: 22.3 + n * 1e-5, longitude: 114.17, accuracy: 5, speed: 3.2, heading: 90 } };
+}
+
+/** The damage a kill can leave on the last append, and the text that then stays. */
+const TORN: [string, string, (w: FileSystemWritableFileStream, size: number) => Promise<void>][] = [
+  ['cut', '一\n二\n', (w, size) => w.truncate(size - 3)],
+  ['garbled', '一\n二\n', (w, size) => w.write({ type: 'write', position: size - 4, data: 'xx' })],
+  ['zeros after it', '一\n二\n三\n', (w, size) => w.write({ type: 'write', position: size, data: new Uint8Array(40) })],
+  ['a header alone after it', '一\n二\n三\n', (w, size) => w.write({ type: 'write', position: size, data: '+120 ab' })],
+];
+
 async function rewrite(dir: FileSystemDirectoryHandle, name: string, change: (w: FileSystemWritableFileStream) => Promise<void>): Promise<void> {
   const w = await (await dir.getFileHandle(name)).createWritable({ keepExistingData: true });
   await change(w);
@@ -68,6 +84,61 @@ async function rewrite(dir: FileSystemDirectoryHandle, name: string, change: (w:
     }
   },
   write: (n: number) => store.setByDate(DATE, version(n)),
+  /** Appends fixes from `first` on through the recorder's path, reporting each once its append resolved. */
+  async keepAppending(first: number, acked: (n: number) => void): Promise<never> {
+    for (let n = first; ; n++) {
+      await appendFixes([fix(n)]);
+      acked(n);
+    }
+  },
+  /** The numbers of the fixes in the track file, in its order; fails on a line that is not a fix. */
+  async readTrack(): Promise<number[] | null> {
+    const text = await files.readTextIfExists(trackFilePath());
+    if (text === null) return null;
+    if (text !== '' && !text.endsWith('\n')) throw new Error(`a cut line: ${text.slice(-80)}`);
+    return text
+      .split('\n')
+      .slice(0, -1)
+      .map((line) => (Date.parse((JSON.parse(line) as TrackFix).time) - TRIP_START) / 1000);
+  },
+  /** Appends lines `<tag><i>` to one file, `count` of them, each waiting for the one before. */
+  async appendTagged(tag: string, count: number): Promise<void> {
+    for (let i = 0; i < count; i++) await files.appendText(files.documentDirectory() + '/tabs.txt', `${tag}${i}\n`);
+  },
+  readTagged: () => files.readTextIfExists(files.documentDirectory() + '/tabs.txt'),
+  /**
+   * Leaves the last append of a file as a kill may: cut, garbled, followed by zeros, only its
+   * header. A fresh adapter must read the text without it, and append on from there.
+   */
+  async tornAppends(): Promise<string[]> {
+    const top = await navigator.storage.getDirectory();
+    const failures: string[] = [];
+    for (const [i, [what, kept, damage]] of TORN.entries()) {
+      const dir = await top.getDirectoryHandle(`torn-${i}`, { create: true });
+      const fresh = () => new OpfsFiles(async () => dir);
+      const p = fresh().documentDirectory() + '/gps.txt';
+      const check = (got: unknown, want: unknown, step: string) => {
+        if (got !== want) failures.push(`${what}, ${step}: ${JSON.stringify(got)} instead of ${JSON.stringify(want)}`);
+      };
+      const adapter = fresh();
+      for (const line of ['一\n', '二\n', '三\n']) await adapter.appendText(p, line);
+      await releaseSlotFiles();
+      for (const suffix of SLOT_SUFFIXES) {
+        const name = 'gps.txt' + suffix;
+        const file = await (await dir.getFileHandle(name)).getFile();
+        if (file.size > 0) await rewrite(dir, name, (w) => damage(w, file.size));
+      }
+      check(await fresh().readText(p), kept, 'read');
+      const after = fresh();
+      await after.appendText(p, '四\n');
+      await after.appendText(p, '五\n');
+      check(await fresh().readText(p), kept + '四\n五\n', 'read after appending on');
+      await fresh().writeText(p, '六\n');
+      await fresh().appendText(p, '七\n');
+      check(await fresh().readText(p), '六\n七\n', 'read after a replace and an append');
+    }
+    return failures;
+  },
   /** The stored version, or null; fails on a list that is not one whole version. */
   async read(): Promise<number | null> {
     const list = await store.getByDate(DATE);

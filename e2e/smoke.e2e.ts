@@ -31,7 +31,8 @@ test('the page is in Traditional Chinese: language, title, theme colour and text
   }));
   assert.deepEqual(
     { ...seen, button: seen.button.split(',')[0], input: seen.input.split(',')[0] },
-    { lang: 'zh-Hant-HK', title: config.companyName, theme: '#f39c12', button: '"PingFang HK"', input: '"PingFang HK"' },
+    // The page is named after the screen in front, then the company.
+    { lang: 'zh-Hant-HK', title: `登入 - ${config.companyName}`, theme: '#f39c12', button: '"PingFang HK"', input: '"PingFang HK"' },
   );
   await page.close();
 });

@@ -14,15 +14,18 @@ test('a supervisor approves submitted reports on the back-end\'s page inside the
   assert.equal(await page.getByRole('heading', { level: 1 }).first().innerText(), 'Velmora巴士服務有限公司');
 
   const board = page.frameLocator('[data-testid="SupervisorView"] iframe');
-  await board.locator('tr[data-order-id="701"]').waitFor({ timeout: 15000 });
+  await board.locator('article[data-order-id="701"]').waitFor({ timeout: 15000 });
   assert.match(await board.locator('body').innerText(), /梁主管/);
 
   // The first approval posts with the page's key; the page it answers carries on with the next one.
   for (const id of ['701', '702']) {
-    await board.locator(`tr[data-order-id="${id}"] button`, { hasText: '批核' }).click();
+    await board.locator(`article[data-order-id="${id}"] button`, { hasText: '批核' }).click();
+    await board.getByRole('alertdialog').waitFor({ timeout: 15000 });
+    assert.equal(anyOrder(e2e.server.db, id)?.record.isApprove, false);
+    await board.getByRole('button', { name: '是，批核' }).click();
     await board.getByRole('status').filter({ hasText: `已批核柯打 ${id}` }).waitFor({ timeout: 15000 });
     assert.equal(anyOrder(e2e.server.db, id)?.record.isApprove, true);
-    assert.match(await board.locator(`tr[data-order-id="${id}"]`).innerText(), /已批核/);
+    assert.match(await board.locator(`article[data-order-id="${id}"]`).innerText(), /已批核/);
   }
 
   await byTestId(page, 'supervisor-logout').click();

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEVICE_TOKEN } from '../server/app';
 import { browserAndServerPerFile, byTestId, serverPerSuite, signIn, stoppableServer } from './harness';
 import { NO_LOCATION_MESSAGE } from '../native/GPSRecord/messages';
+import { pickTime } from './steps';
 import { TRIP_DRIVER, TRIP_SEED } from './tripSeed';
 
 const HONG_KONG = { latitude: 22.3089, longitude: 113.9146 };
@@ -41,15 +42,6 @@ async function answer(page: Page, title: string, button?: string) {
 async function pressFor(page: Page, testID: string, title: string, button?: string) {
   await byTestId(page, testID).click();
   await answer(page, title, button);
-}
-
-async function pickTime(page: Page, label: string, hh: string, mm: string) {
-  await page.getByText(label, { exact: true }).click();
-  await byTestId(page, 'time-picker').waitFor();
-  await byTestId(page, `time-picker-hour-${hh}`).click();
-  await byTestId(page, `time-picker-minute-${mm}`).click();
-  await byTestId(page, 'time-picker-confirm').click();
-  await byTestId(page, 'time-picker').waitFor({ state: 'detached' });
 }
 
 /** From the landing screen to the check-in screen of today's order. */

@@ -2,6 +2,8 @@ import React, { useEffect, useImperativeHandle, useState } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { DialogService } from '../components/DialogService';
 import { backButton } from '../platform/backButton';
+import { screenAnnounce } from '../platform/screenAnnounce';
+import { pageTitle } from './screenTitles';
 import { RootNavigator } from './navigators';
 import { StartIndicator } from './FirstLoadView';
 import { startRootRoute, startRootRouteSettled } from './startRoute';
@@ -40,10 +42,28 @@ function goBack() {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 
-/** The navigation container with the root navigator, and the back button. */
+let announced = '';
+
+/** Names the page after the screen in front and puts the reader on its heading, once per screen and title. */
+function announceScreen() {
+  if (!navigationRef.isReady()) return;
+  const route = navigationRef.getCurrentRoute();
+  const title = pageTitle(route?.name, (navigationRef.getCurrentOptions() as { title?: unknown } | undefined)?.title);
+  const key = `${route?.key}|${title}`;
+  if (key === announced) return;
+  announced = key;
+  screenAnnounce.screenShown(title);
+}
+
+/** The navigation container with the root navigator, the back button and the page title. */
 export function AppContainer({ ref }: { ref?: React.Ref<typeof navigationRef> }) {
   useImperativeHandle(ref, () => navigationRef, []);
   useEffect(() => backButton.subscribe(handleBackPress, goBack), []);
+  // Screens set their titles once shown: the options event brings them, the state event the screen change.
+  useEffect(() => {
+    const off = [navigationRef.addListener('state', announceScreen), navigationRef.addListener('options', announceScreen)];
+    return () => off.forEach((f) => f());
+  }, []);
   // The stored sign-in is usually read before the first draw; should it take longer, the start-up
   // screen's indicator shows until it is known where to open.
   const [initialRoute, setInitialRoute] = useState(startRootRoute);
@@ -59,7 +79,7 @@ export function AppContainer({ ref }: { ref?: React.Ref<typeof navigationRef> })
   }, [initialRoute]);
   if (!initialRoute) return <StartIndicator />;
   return (
-    <NavigationContainer ref={navigationRef} linking={NO_LINKING} documentTitle={{ enabled: false }}>
+    <NavigationContainer ref={navigationRef} linking={NO_LINKING} documentTitle={{ enabled: false }} onReady={announceScreen}>
       <RootNavigator initialRouteName={initialRoute} />
     </NavigationContainer>
   );

@@ -7,7 +7,7 @@ import { AppTheme } from '../app/AppTheme';
 export function StartIndicator() {
   return (
     <View style={styles.container} testID="FirstLoadView">
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel="載入中" />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { backButtonOptions } from './headerOptions';
 import { ignoreRouteActionWarnings } from './navigationWarnings';
 import type { LoginStackParamList, RootStackParamList } from './routes';
 import { loginScreens, rootScreens } from './screens';
@@ -42,7 +43,7 @@ export function RootNavigator({ initialRouteName = 'FirstLoadView' }: { initialR
       <Root.Screen name="LoginNavigator" component={LoginNavigator} />
       <Root.Screen name="LandingNavigator" component={LandingNavigator} />
       <Root.Screen name="SupervisorNavigator" component={SupervisorNavigator} />
-      <Root.Screen name="TestView" component={rootScreens.TestView} options={{ headerShown: true, title: 'Test' }} />
+      <Root.Screen name="TestView" component={rootScreens.TestView} options={{ ...backButtonOptions(), headerShown: true, title: 'Test' }} />
       {ComponentGallery ? <Root.Screen name="ComponentGallery" component={ComponentGallery} /> : null}
     </Root.Navigator>
   );

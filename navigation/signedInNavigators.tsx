@@ -10,7 +10,7 @@ const Supervisor = createNativeStackNavigator<SupervisorStackParamList>();
 /** The driver stack, under the shared header. */
 export function LandingNavigator() {
   return (
-    <Landing.Navigator screenOptions={{ ...sharedHeaderOptions, title: '' }}>
+    <Landing.Navigator screenOptions={() => ({ ...sharedHeaderOptions(), title: '' })}>
       <Landing.Screen name="LandingView" component={landingScreens.LandingView} />
       <Landing.Screen name="SettingView" component={landingScreens.SettingView} />
       <Landing.Screen name="CheckInView" component={landingScreens.CheckInView} />

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { app } from '../app/app';
 import { AppTheme } from '../app/AppTheme';
+import { whenPageIdle } from '../platform/whenIdle';
 
 // The web build loads the driver and supervisor stacks, with their screens and what only they use,
 // apart from the start-up bundle: the login screen starts without them. They are fetched once the page
@@ -24,12 +25,7 @@ function loadStacks(): Promise<Stacks> {
   return loading;
 }
 
-if (typeof window !== 'undefined') {
-  const whenIdle = (task: () => void) =>
-    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(task, { timeout: 2000 }) : setTimeout(task, 200);
-  if (document.readyState === 'complete') whenIdle(() => void loadStacks().catch(() => undefined));
-  else window.addEventListener('load', () => whenIdle(() => void loadStacks().catch(() => undefined)), { once: true });
-}
+whenPageIdle(() => void loadStacks().catch(() => undefined));
 
 /** The loaded stacks; null (a white screen meanwhile) until they arrive. */
 function useStacks(): Stacks | null {

@@ -58,7 +58,8 @@ const child = spawn(
     stdio: 'inherit',
     // Its own process group, so the run limit can stop the test files' processes with it.
     detached: true,
-    env: { ...process.env, CHROMIUM_PATH: browserPath },
+    // The browsers, the test files and the back-end keep the company's calendar, as the drivers' phones do.
+    env: { ...process.env, CHROMIUM_PATH: browserPath, TZ: process.env.TZ ?? 'Asia/Hong_Kong' },
   },
 );
 

@@ -17,6 +17,7 @@ import { purgeRates } from './rateLimit';
 import { purgeSessions } from './sessions';
 import { PushHub, PushStreamLimits } from './push';
 import { clearData, createSchema } from './schema';
+import { checkTimeZone, dateKey, dateTimeText, DEFAULT_TIME_ZONE } from './dates';
 import { demoSeed, isEmpty, loadSeed, Seed } from './seed';
 import { sweepTracks } from './uploads';
 import { allUsers } from './users';
@@ -79,6 +80,8 @@ export interface ServerOptions {
    * left, a connection opened and never used (browsers open spare ones) among them.
    */
   closeGraceMs?: number;
+  /** The company's time zone, an IANA name (default: PELLORIN_TIME_ZONE or Asia/Hong_Kong), whatever the host's zone. */
+  timeZone?: string;
 }
 
 export interface PellorinServer {
@@ -104,14 +107,16 @@ function isLoopback(address: string | undefined): boolean {
 /** Builds the reference back-end from a database, a clock and a seed. */
 export async function buildServer(opts: ServerOptions): Promise<PellorinServer> {
   const clock = opts.clock ?? systemClock;
+  const timeZone = checkTimeZone(opts.timeZone ?? process.env.PELLORIN_TIME_ZONE ?? DEFAULT_TIME_ZONE);
+  const today = () => dateKey(clock.now(), timeZone);
   const db = openDatabase(opts.dbPath);
   createSchema(db);
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-data-'));
   const tracksDir = path.join(path.resolve(dataDir), 'tracks');
   fs.mkdirSync(tracksDir, { recursive: true, mode: 0o700 });
 
-  const seedOf = (seed: Seed | 'demo') => (seed === 'demo' ? demoSeed(clock.now()).seed : seed);
-  if (opts.seed && isEmpty(db)) await loadSeed(db, seedOf(opts.seed), clock.now());
+  const seedOf = (seed: Seed | 'demo') => (seed === 'demo' ? demoSeed(today()).seed : seed);
+  if (opts.seed && isEmpty(db)) await loadSeed(db, seedOf(opts.seed), today());
 
   const bodyLimit = opts.bodyLimit ?? 1024 * 1024;
   const app = Fastify({
@@ -141,6 +146,9 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     push: opts.push ?? new PushHub(opts.pushStreams),
     secret: serverSecret(db),
     companyName: COMPANY_NAME,
+    timeZone,
+    today,
+    nowText: () => dateTimeText(clock.now(), timeZone),
   };
 
   securityHeaders(app);
@@ -181,7 +189,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
       clearData(db);
       sweepTracks(db, tracksDir);
       try {
-        if (seed) await loadSeed(db, seedOf(seed), clock.now());
+        if (seed) await loadSeed(db, seedOf(seed), today());
       } catch (e) {
         throw new ApiError(400, (e as Error).message);
       }

@@ -22,4 +22,10 @@ export interface Ctx {
   push: PushHub;
   secret: Buffer;
   companyName: string;
+  /** The company's time zone: "today", the day lists and the salary month follow its calendar. */
+  timeZone: string;
+  /** Today's date key in the company's time zone. */
+  today(): string;
+  /** The time now as "YYYY-MM-DD HH:mm:ss" in the company's time zone. */
+  nowText(): string;
 }

@@ -1,8 +1,10 @@
 import cluster from 'node:cluster';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { buildServer, ServerOptions } from './app';
 import { joinPushPeers, startWorkers, workerCount } from './cluster';
+import { checkTimeZone, dateKey, DEFAULT_TIME_ZONE } from './dates';
 import { PushHub } from './push';
 import { demoSeed, Seed } from './seed';
 
@@ -34,11 +36,37 @@ function settings() {
     testReset: process.env.PELLORIN_TEST_RESET === '1',
     devPush: process.env.PELLORIN_DEV_PUSH !== '0',
     trustProxy: proxySetting(process.env.PELLORIN_TRUST_PROXY),
+    timeZone: checkTimeZone(process.env.PELLORIN_TIME_ZONE || DEFAULT_TIME_ZONE),
     pushStreams: { total: numberSetting(process.env.PELLORIN_MAX_PUSH_STREAMS) },
     passwordChecks: { concurrency: numberSetting(process.env.PELLORIN_PASSWORD_CHECKS) },
   };
   return { port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '127.0.0.1', options };
 }
+
+/** The one line an operator reads when the port is taken, with the way to choose another. */
+export function portTakenMessage(port: number, host: string): string {
+  return `Port ${port} on ${host} is already in use (is Pellorin already running?). Choose another port: PORT=${port + 1} npm start`;
+}
+
+/** Whether something already listens on the port; tried before any worker or database is started. */
+function portTaken(port: number, host: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (e: NodeJS.ErrnoException) => (e.code === 'EADDRINUSE' ? resolve(true) : reject(e)));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(false)));
+  });
+}
+
+/** When the configured port is taken: says so in one line, sets the exit code and gives true. */
+export async function refuseTakenPort(): Promise<boolean> {
+  const { port, host } = settings();
+  if (port === 0 || !(await portTaken(port, host))) return false;
+  console.error(portTakenMessage(port, host));
+  process.exitCode = 1;
+  return true;
+}
+
+const isPortTaken = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
 
 /** A cluster worker: the same server on the shared port and the shared database file. */
 async function runWorker(): Promise<void> {
@@ -46,7 +74,13 @@ async function runWorker(): Promise<void> {
   const push = new PushHub(options.pushStreams);
   joinPushPeers(push);
   const server = await buildServer({ ...options, push, soleProcess: false });
-  await server.app.listen({ port, host });
+  try {
+    await server.app.listen({ port, host });
+  } catch (e) {
+    // The primary tells the operator once, not every worker with a stack trace.
+    if (!isPortTaken(e)) throw e;
+    process.exit(1);
+  }
   let stopping: Promise<void> | undefined;
   const stop = () =>
     (stopping ??= server.app.close().then(
@@ -62,6 +96,7 @@ async function runWorker(): Promise<void> {
 /** Starts the reference back-end with the settings of the environment: one process, or a cluster of workers. */
 export async function main(): Promise<void> {
   if (cluster.isWorker) return runWorker();
+  if (await refuseTakenPort()) return;
   const { port, host, options } = settings();
   const workers = workerCount(process.env.PELLORIN_WORKERS);
   const fresh = !fs.existsSync(options.dbPath);
@@ -69,7 +104,16 @@ export async function main(): Promise<void> {
   let listening: { port: number; stop(): Promise<void> };
   if (workers === 1) {
     const server = await buildServer({ ...options, seed });
-    await server.app.listen({ port, host });
+    try {
+      await server.app.listen({ port, host });
+    } catch (e) {
+      // Taken between the probe and now.
+      if (!isPortTaken(e)) throw e;
+      await server.app.close();
+      console.error(portTakenMessage(port, host));
+      process.exitCode = 1;
+      return;
+    }
     const addr = server.app.server.address();
     listening = { port: typeof addr === 'object' && addr ? addr.port : port, stop: () => server.app.close() };
   } else {
@@ -85,7 +129,7 @@ export async function main(): Promise<void> {
   else console.log(`Using the existing data in ${options.dbPath} (delete it to start again from the seed)`);
   if (seed === 'demo') {
     console.log('Demo sign-ins:');
-    for (const s of demoSeed(new Date()).signIns) {
+    for (const s of demoSeed(dateKey(new Date(), options.timeZone!)).signIns) {
       console.log(`  ${s.role === 'supervisor' ? '主管' : '司機'} ${s.name}: ${s.username} / ${s.password}`);
     }
   }

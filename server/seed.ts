@@ -1,6 +1,6 @@
 import { hashPassword } from './auth';
 import { DB } from './db';
-import { dateKey, isDateKey, isDateTimeText, previousMonthLabel, resolveRelative } from './dates';
+import { isDateKey, isDateTimeText, previousMonthLabel, resolveRelative } from './dates';
 import { orderKey } from './store';
 
 export interface SeedUser {
@@ -70,9 +70,8 @@ export function isEmpty(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
 }
 
-/** Loads a seed into the database as one transaction; dates are resolved against `now`. */
-export async function loadSeed(db: DB, seedIn: Seed, now: Date): Promise<void> {
-  const today = dateKey(now);
+/** Loads a seed into the database as one transaction; relative dates are resolved against `today`. */
+export async function loadSeed(db: DB, seedIn: Seed, today: string): Promise<void> {
   const seed = resolveDeep(seedIn, today) as Seed;
   const users = seed.users ?? [];
   const names = new Set<string>();
@@ -196,7 +195,7 @@ function order(id: number, orderDate: string, startTime: string, endTime: string
 }
 
 /** The demo company, with dates relative to today. */
-export function demoSeed(now: Date): { seed: Seed; signIns: DemoSignIn[] } {
+export function demoSeed(today: string): { seed: Seed; signIns: DemoSignIn[] } {
   const users: SeedUser[] = [
     { username: 'driver1', password: 'demo1234', role: 'driver', staff_number: 'D001', chinese_name: '陳大文', phone: '91234567' },
     { username: 'driver2', password: 'demo1234', role: 'driver', staff_number: 'D002', chinese_name: '李小明', phone: '92345678' },
@@ -227,7 +226,7 @@ export function demoSeed(now: Date): { seed: Seed; signIns: DemoSignIn[] } {
     messages.push({ driver: 'driver1', time: `today-${Math.floor(i / 3)} ${hour}:${String((i * 7) % 60).padStart(2, '0')}:00`, message: `通知 ${i + 1}：請留意明天的更表，如有問題請致電車務部。` });
   }
   messages.push({ driver: 'driver2', time: 'today 09:00:00', message: '歡迎使用 Pellorin。' });
-  const month = previousMonthLabel(now);
+  const month = previousMonthLabel(today);
   const salary: SeedSalary[] = [
     { driver: 'driver1', month, adviceFound: true, basic: 14500, allowance: 2300 },
     { driver: 'driver2', month, adviceFound: false, basic: 13800, allowance: 900 },

@@ -1,10 +1,10 @@
 import { LazyDatabase, request } from '../indexedDb';
 import type { FilesAdapter, FolderEntry } from './types';
 import { parentOf } from './pathQueue';
+import { WEB_DOCUMENT_DIRECTORY, WEB_FILES_DATABASE } from './webPaths';
 
-/** The browser's documents directory: a path prefix inside the database, not a real folder. */
-export const WEB_DOCUMENT_DIRECTORY = '/documents';
-export const WEB_FILES_DATABASE = 'pellorin-files';
+// The documents directory is a path prefix inside the database, not a real folder.
+export { WEB_DOCUMENT_DIRECTORY, WEB_FILES_DATABASE };
 const STORE = 'files';
 /**
  * A write counts as done once the browser has its commit, without waiting for the disk to flush it:

@@ -1,7 +1,7 @@
 import type { FilesAdapter, FolderEntry } from './types';
 import { parentOf, PathQueue } from './pathQueue';
-import { WEB_DOCUMENT_DIRECTORY } from './indexedDb';
-import { SLOT_LOCK_WAIT_MS, type SlotIo, WorkerSlotIo } from './slotIo';
+import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
+import { askOthersFor, EMPTY_STAMP, SLOT_LOCK_WAIT_MS, type SlotIo, type SlotRead, type SlotRef, STALE, type Stamp, WorkerSlotIo } from './slotIo';
 
 /** The folder of the origin private file system that holds the documents directory. */
 export const OPFS_DOCUMENTS_FOLDER = 'documents';
@@ -16,10 +16,14 @@ export const SLOT_SUFFIXES = ['~a', '~b'] as const;
 type Dir = FileSystemDirectoryHandle;
 type Slot = 0 | 1;
 
-/** The newest whole version of a file and the slot that holds it. */
+/** The newest whole version of a file, the slot that holds it, and what this page saw of both slots. */
 interface Newest {
   version: number;
   slot: Slot;
+  /** Where the slot's whole part ends: the next append goes there. */
+  end: number;
+  /** By slot number. */
+  stamps: [Stamp, Stamp];
 }
 
 const isNamed = (e: unknown, name: string) => e instanceof DOMException && e.name === name;
@@ -31,23 +35,33 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 /**
- * FNV-1a over the body's bytes: tells a slot whose bytes were cut or garbled. The multiply by the
- * FNV prime is written as shifts: Chromium's mid tier runs `Math.imul` in a loop several times
+ * FNV-1a over the bytes from `start` to `end`: tells bytes that were cut or garbled. The multiply by
+ * the FNV prime is written as shifts: Chromium's mid tier runs `Math.imul` in a loop several times
  * slower than its first tier.
  */
-function checksum(bytes: Uint8Array): string {
+function checksum(bytes: Uint8Array, start = 0, end = bytes.length): number {
   let h = 0x811c9dc5 | 0;
-  for (let i = 0; i < bytes.length; i++) {
+  for (let i = start; i < end; i++) {
     h ^= bytes[i];
     h = (h + (h << 1) + (h << 4) + (h << 7) + (h << 8) + (h << 24)) | 0;
   }
-  return (h >>> 0).toString(16);
+  return h >>> 0;
 }
 
-/** A slot's bytes: `v<version> <body bytes> <checksum>\n` then the text. */
+/**
+ * A slot's bytes: `v<version> <body bytes> <checksum>\n` then the text. Appends follow it as
+ * records, each `+<bytes> <checksum>\n` then its text, so that an append writes only itself.
+ */
 function slotBytes(version: number, text: string): Uint8Array<ArrayBuffer> {
-  const body = encoder.encode(text);
-  const header = encoder.encode(`v${version} ${body.length} ${checksum(body)}\n`);
+  return framed(`v${version} `, encoder.encode(text));
+}
+
+function recordBytes(text: string): Uint8Array<ArrayBuffer> {
+  return framed('+', encoder.encode(text));
+}
+
+function framed(prefix: string, body: Uint8Array): Uint8Array<ArrayBuffer> {
+  const header = encoder.encode(`${prefix}${body.length} ${checksum(body).toString(16)}\n`);
   const bytes = new Uint8Array(header.length + body.length);
   bytes.set(header);
   bytes.set(body, header.length);
@@ -58,7 +72,7 @@ interface SlotHead {
   version: number;
   bodyStart: number;
   bodyBytes: number;
-  sum: string;
+  sum: number;
 }
 
 /** A slot's header, or null when the slot is empty or not a slot at all. */
@@ -66,29 +80,108 @@ function slotHead(bytes: Uint8Array): SlotHead | null {
   const end = bytes.subarray(0, 64).indexOf(10);
   // The header is ASCII, so its bytes are its characters.
   const m = end > 0 ? /^v(\d+) (\d+) ([0-9a-f]+)$/.exec(decoder.decode(bytes.subarray(0, end))) : null;
-  return m && { version: Number(m[1]), bodyStart: end + 1, bodyBytes: Number(m[2]), sum: m[3] };
+  return m && { version: Number(m[1]), bodyStart: end + 1, bodyBytes: Number(m[2]), sum: parseInt(m[3], 16) };
 }
 
-/** The slot's text, or null when its bytes were cut or garbled. */
-function slotText(bytes: Uint8Array, head: SlotHead): string | null {
-  if (bytes.length !== head.bodyStart + head.bodyBytes) return null;
-  const body = bytes.subarray(head.bodyStart);
-  return checksum(body) === head.sum ? decoder.decode(body) : null;
+const PLUS = 43;
+const SPACE = 32;
+const NEWLINE = 10;
+
+/**
+ * The record at `at`: where its text lies, or null when no whole record starts there (the end, or
+ * an append a kill cut or garbled: it and anything after it are not part of the file).
+ */
+function recordAt(bytes: Uint8Array, at: number): { start: number; end: number } | null {
+  if (bytes[at] !== PLUS) return null;
+  let i = at + 1;
+  let length = 0;
+  let sum = 0;
+  for (; i < bytes.length && bytes[i] >= 48 && bytes[i] <= 57 && i - at < 12; i++) length = length * 10 + bytes[i] - 48;
+  if (i === at + 1 || bytes[i++] !== SPACE) return null;
+  const sumStart = i;
+  for (; i < bytes.length && i - sumStart < 8; i++) {
+    const c = bytes[i];
+    const digit = c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : -1;
+    if (digit < 0) break;
+    sum = sum * 16 + digit;
+  }
+  if (i === sumStart || bytes[i++] !== NEWLINE) return null;
+  const end = i + length;
+  if (end > bytes.length || checksum(bytes, i, end) !== sum) return null;
+  return { start: i, end };
 }
+
+/** The whole part of a slot: its version's text and the whole records after it. */
+interface Whole {
+  bytes: Uint8Array;
+  head: SlotHead;
+  /** Where each text lies, the version's first. */
+  parts: { start: number; end: number }[];
+}
+
+/**
+ * The slot's whole part, or null when its version's bytes were cut or garbled. Records after the
+ * version add to the text up to the first that is not whole.
+ */
+function wholeOf(bytes: Uint8Array, head: SlotHead): Whole | null {
+  let end = head.bodyStart + head.bodyBytes;
+  if (bytes.length < end || checksum(bytes, head.bodyStart, end) !== head.sum) return null;
+  const parts: { start: number; end: number }[] = [{ start: head.bodyStart, end }];
+  for (let r = recordAt(bytes, end); r; r = recordAt(bytes, end)) {
+    parts.push(r);
+    end = r.end;
+  }
+  return { bytes, head, parts };
+}
+
+const endOf = (w: Whole) => w.parts[w.parts.length - 1].end;
+
+function textOf({ bytes, parts }: Whole): string {
+  if (parts.length === 1) return decoder.decode(bytes.subarray(parts[0].start, parts[0].end));
+  // One decode for all: each record is whole UTF-8 text.
+  const joined = new Uint8Array(parts.reduce((n, p) => n + p.end - p.start, 0));
+  let at = 0;
+  for (const p of parts) {
+    joined.set(bytes.subarray(p.start, p.end), at);
+    at += p.end - p.start;
+  }
+  return decoder.decode(joined);
+}
+
+/** The whole part of a slot as a new version's bytes, framed as it is: nothing decoded, nothing summed again. */
+function reframed(version: number, { bytes, head, parts }: Whole): Uint8Array<ArrayBuffer> {
+  const header = encoder.encode(`v${version} ${head.bodyBytes} ${head.sum.toString(16)}\n`);
+  const rest = bytes.subarray(head.bodyStart, parts[parts.length - 1].end);
+  const out = new Uint8Array(header.length + rest.length);
+  out.set(header);
+  out.set(rest, header.length);
+  return out;
+}
+
+type Found = Newest & { whole: Whole };
 
 /** The newest whole version among the slots read (null where a slot is missing), or null. */
-function newestWhole(read: { slot: Slot; bytes: Uint8Array | null }[]): (Newest & { text: string }) | null {
+function newestWhole(read: (SlotRead | null)[]): Found | null {
+  const stamps = read.map((r) => r?.stamp ?? null) as [Stamp, Stamp];
   const heads = read
-    .map(({ slot, bytes }) => ({ slot, bytes, head: bytes && slotHead(bytes) }))
+    .map((r, slot) => ({ slot: slot as Slot, bytes: r?.bytes ?? null, head: r && slotHead(r.bytes) }))
     .filter((r): r is { slot: Slot; bytes: Uint8Array; head: SlotHead } => r.head !== null)
     .sort((x, y) => y.head.version - x.head.version);
   // Only the newer slot's text is checked, unless it is not whole.
   for (const { slot, bytes, head } of heads) {
-    const text = slotText(bytes, head);
-    if (text !== null) return { version: head.version, slot, text };
+    const whole = wholeOf(bytes, head);
+    if (whole !== null) return { version: head.version, slot, stamps, end: endOf(whole), whole };
   }
   return null;
 }
+
+/**
+ * A new file's first version is drawn at random, so that what a page knows of a file removed and
+ * made again by another page does not pass for what is there.
+ */
+const firstVersion = () => 1 + Math.floor(Math.random() * 2 ** 30);
+
+const isStale = (e: unknown) => isNamed(e, STALE) || isNamed(e, 'NotFoundError');
 
 /**
  * Files in the browser's origin private file system, in real folders. Chromium killed while it
@@ -98,7 +191,10 @@ function newestWhole(read: { slot: Slot; bytes: Uint8Array | null }[]): (Newest 
  * each holding a numbered version, and a write goes to the slot without the newest whole version,
  * numbered one above it. A read takes the newest whole slot; a kill mid-write costs at most the
  * write it cut, which nobody was told had finished (e2e/orderFiles.e2e.ts).
- * Writes to one path run one after the other, so the last one started is the one that stays.
+ * An append writes only its text, as a record at the end of the newest slot: a track costs the
+ * same per fix however long it grows, and a kill mid-append cuts that record alone, which reads drop.
+ * Changes of one path run one after the other, on this page and, under a lock per file, across
+ * the origin's pages, so the last one started is the one that stays and two tabs' appends all stay.
  */
 export class OpfsFiles implements FilesAdapter {
   private queue = new PathQueue();
@@ -107,12 +203,14 @@ export class OpfsFiles implements FilesAdapter {
   // A slot's handle names its path, not the file there, so it stays good across replaces; once the
   // file is gone its use fails, and the path is looked up again.
   private handles = new Map<string, FileSystemFileHandle>();
-  // What this page last wrote to each path, so that a write need not read first. Set only by
-  // steps in a path's queue: a read running beside a write could tell an older state.
+  // What this page last wrote or read to write on each path, so that a write need not read first;
+  // each write checks that no other page changed the slots since. Set only by steps in a path's
+  // queue: a read running beside a write could tell an older state.
   private newest = new Map<string, Newest>();
   private io: SlotIo = pageIo();
-  // Names this root among the page's others, as the page's one worker keeps the handles of all.
-  private rootId: Promise<number> | null = null;
+  // Names this root as every page of the origin does: the page's one worker keeps the handles of
+  // all its roots, and asks other pages' workers by these names to let go of a file.
+  private place: Promise<string> | null = null;
 
   constructor(
     private top: () => Promise<Dir>,
@@ -127,6 +225,7 @@ export class OpfsFiles implements FilesAdapter {
     if (path === this.root) return true;
     const dir = await this.folderOrNull(parentOf(path));
     if (!dir) return false;
+    if (await this.asLastSeen(path)) return true;
     const [folder, file] = await Promise.all([isFolder(dir, this.nameOf(path)), this.readNewest(dir, path)]);
     return folder || file !== null;
   }
@@ -140,13 +239,14 @@ export class OpfsFiles implements FilesAdapter {
   async readTextIfExists(path: string): Promise<string | null> {
     const dir = await this.folderOrNull(parentOf(path));
     if (!dir) return null;
-    return (await this.readNewest(dir, path))?.text ?? null;
+    const found = await this.readNewest(dir, path);
+    return found && textOf(found.whole);
   }
 
   writeText(path: string, text: string): Promise<void> {
     return this.queue.run(path, async () => {
       const dir = await this.folder(parentOf(path), false);
-      await this.put(dir, path, await this.newestOf(dir, path), text);
+      await this.withNewest(dir, path, (newest) => this.put(dir, path, newest, (version) => slotBytes(version, text)));
     });
   }
 
@@ -155,15 +255,17 @@ export class OpfsFiles implements FilesAdapter {
     await this.writeText(path, text);
   }
 
+  /** Writes only the text added, as a record at the end of the newest slot; a new file as its first version. */
   appendText(path: string, text: string): Promise<void> {
     return this.queue.run(path, async () => {
       const dir = await this.folder(parentOf(path), false);
-      const known = this.newest.get(path);
-      // The slot this page last wrote, read alone; both when that is unknown or no longer there.
-      let found = known ? await this.readSlot(dir, path, known.slot) : null;
-      if (found?.version !== known?.version || !found) found = await this.readNewest(dir, path);
-      if (!found) await this.checkNoFolder(dir, path);
-      await this.put(dir, path, found, (found?.text ?? '') + text);
+      await this.withNewest(dir, path, async (newest) => {
+        if (!newest) return this.put(dir, path, null, (version) => slotBytes(version, text));
+        const bytes = recordBytes(text);
+        this.newest.delete(path);
+        const stamps = await this.writeSlot(dir, path, newest.slot, newest.stamps, newest.end, bytes);
+        this.newest.set(path, { ...newest, end: newest.end + bytes.length, stamps });
+      });
     });
   }
 
@@ -173,16 +275,19 @@ export class OpfsFiles implements FilesAdapter {
 
   move(from: string, to: string): Promise<void> {
     if (from === to) return this.readText(from).then(() => undefined);
-    return this.queue.run(to, () =>
-      this.queue.run(from, async () => {
+    const paths = [from, to].sort();
+    return this.queue.run(paths[0], () =>
+      this.queue.run(paths[1], async () => {
         const source = await this.folder(parentOf(from), false);
         const target = await this.folder(parentOf(to), false);
-        const found = await this.readNewest(source, from);
-        if (!found) throw new Error(`File not found: ${from}`);
-        // The target takes the text in its own other slot, numbered above its newest, before the
-        // source goes: a kill in between leaves both, never neither.
-        await this.put(target, to, await this.newestOf(target, to), found.text);
-        await this.removeSlots(source, from, found);
+        await this.acrossPages(paths, async () => {
+          const found = await this.readNewest(source, from, true);
+          if (!found) throw new Error(`File not found: ${from}`);
+          // The target takes the text in its own other slot, numbered above its newest, before the
+          // source goes: a kill in between leaves both, never neither.
+          await this.withNewest(target, to, (newest) => this.put(target, to, newest, (version) => reframed(version, found.whole)), true);
+          await this.removeSlots(source, from, found);
+        });
       }),
     );
   }
@@ -191,7 +296,7 @@ export class OpfsFiles implements FilesAdapter {
     return this.queue.run(path, async () => {
       const dir = await this.folderOrNull(parentOf(path));
       if (!dir) return;
-      await this.removeSlots(dir, path, await this.readNewest(dir, path));
+      await this.acrossPages([path], async () => this.removeSlots(dir, path, await this.readNewest(dir, path, true)));
     });
   }
 
@@ -233,25 +338,102 @@ export class OpfsFiles implements FilesAdapter {
     }
   }
 
-  /** Writes `text` as the next version into the slot that does not hold `newest`. */
-  private async put(dir: Dir, path: string, newest: Newest | null, text: string): Promise<void> {
-    const next: Newest = { version: (newest?.version ?? 0) + 1, slot: newest ? ((1 - newest.slot) as Slot) : 0 };
-    const bytes = slotBytes(next.version, text);
-    this.newest.delete(path);
-    const slotPath = path + SLOT_SUFFIXES[next.slot];
-    const key = await this.keyOf(slotPath);
-    await this.withHandle(dir, slotPath, (handle) => this.io.write(key, handle, bytes));
-    this.newest.set(path, next);
+  /**
+   * Runs `step` under each path's lock across the origin's pages (tabs), where the browser has
+   * them, taken in one order; the slot files it reads stay held for it until it ends, so that no
+   * other page changes them between its read and its write. Changes made on what a page last saw
+   * go without: the worker checks the stamps and writes with nothing between.
+   */
+  private async acrossPages(paths: string[], step: () => Promise<void>): Promise<void> {
+    // The root first: a first start copies older files in while it is found, under these locks.
+    const place = await this.placeOfRoot();
+    const keys = paths.flatMap((p) => SLOT_SUFFIXES.map((s) => place + p + s));
+    const run = async () => {
+      try {
+        await step();
+      } finally {
+        await this.io.unpin(keys);
+      }
+    };
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return run();
+    const take = async (i: number): Promise<void> => {
+      if (i === paths.length) return run();
+      await locks.request(`pellorin-files:${place}${paths[i]}`, () => take(i + 1));
+    };
+    return take(0);
   }
 
-  /** The newest version on this path, known from this page's last write or read from the slots. */
-  private async newestOf(dir: Dir, path: string): Promise<Newest | null> {
+  /**
+   * Runs `step` with the newest version of the path: as this page last left it, or read (under
+   * the path's lock unless `locked` says it is held). Should another page have changed the file
+   * since, the write fails before writing and `step` runs once more on what is read afresh.
+   */
+  private async withNewest(dir: Dir, path: string, step: (newest: Newest | null) => Promise<void>, locked = false): Promise<void> {
     const known = this.newest.get(path);
-    if (known) return known;
-    const found = await this.readNewest(dir, path);
-    // A new file must not stand where a folder is.
+    if (known) {
+      try {
+        return await step(known);
+      } catch (e) {
+        if (!isStale(e)) throw e;
+        this.newest.delete(path);
+        this.forgetHandles(path);
+      }
+    }
+    const afresh = async () => step(await this.readNewestHere(dir, path));
+    await (locked ? afresh() : this.acrossPages([path], afresh));
+  }
+
+  /** The newest whole version on the path, read; a new file must not stand where a folder is. */
+  private async readNewestHere(dir: Dir, path: string): Promise<Newest | null> {
+    const found = await this.readNewest(dir, path, true);
     if (!found) await this.checkNoFolder(dir, path);
     return found;
+  }
+
+  /** Writes the next version's bytes into the slot that does not hold `newest`. */
+  private async put(dir: Dir, path: string, newest: Newest | null, bytesOf: (version: number) => Uint8Array<ArrayBuffer>): Promise<void> {
+    const version = newest ? newest.version + 1 : firstVersion();
+    const slot: Slot = newest ? ((1 - newest.slot) as Slot) : 0;
+    const bytes = bytesOf(version);
+    this.newest.delete(path);
+    const stamps = await this.writeSlot(dir, path, slot, newest?.stamps ?? null, 0, bytes);
+    this.newest.set(path, { version, slot, end: bytes.length, stamps });
+  }
+
+  /**
+   * Writes `bytes` at `at` in the slot, both slot files made when missing; with `stamps`, only if
+   * the slots are still as last seen. Gives their stamps after it, by slot number.
+   */
+  private async writeSlot(
+    dir: Dir,
+    path: string,
+    slot: Slot,
+    stamps: [Stamp, Stamp] | null,
+    at: number,
+    bytes: Uint8Array<ArrayBuffer>,
+  ): Promise<[Stamp, Stamp]> {
+    const [mine, other] = await Promise.all(([slot, 1 - slot] as Slot[]).map((s) => this.slotRef(dir, path, s)));
+    // No stamps at all: read on the page, where none can be told.
+    const seen = stamps?.some((s) => s !== null) ? stamps.map((s) => s ?? EMPTY_STAMP) : null;
+    const expect: [Stamp, Stamp] | null = seen && [seen[slot], seen[1 - slot]];
+    const [a, b] = await this.io.write(mine, other, expect, at, bytes);
+    return slot === 0 ? [a, b] : [b, a];
+  }
+
+  /** The slot file's key and handle, the file made when missing. */
+  private async slotRef(dir: Dir, path: string, slot: Slot): Promise<SlotRef> {
+    const slotPath = path + SLOT_SUFFIXES[slot];
+    let handle = this.handles.get(slotPath);
+    if (!handle) {
+      handle = await dir.getFileHandle(this.nameOf(slotPath), { create: true });
+      this.handles.set(slotPath, handle);
+    }
+    return { key: await this.keyOf(slotPath), handle };
+  }
+
+  private forgetHandles(path: string): void {
+    for (const suffix of SLOT_SUFFIXES) this.handles.delete(path + suffix);
   }
 
   /** Both slots, older first: a kill between the two leaves the file as it was. */
@@ -272,41 +454,46 @@ export class OpfsFiles implements FilesAdapter {
         } catch (e) {
           if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) break;
           if (!isNamed(e, 'NoModificationAllowedError') || Date.now() - start > SLOT_LOCK_WAIT_MS) throw e;
+          askOthersFor(key);
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
       }
     }
   }
 
-  /** Both slots read at once; the newer whole one, or null when neither is whole. */
-  private async readNewest(dir: Dir, path: string): Promise<(Newest & { text: string }) | null> {
-    const [a, b] = await this.readSlots(dir, path, [0, 1]);
-    return newestWhole([
-      { slot: 0, bytes: a },
-      { slot: 1, bytes: b },
-    ]);
+  /** Whether the file's slots are as this page last left them, a whole version among them: told without reading them. */
+  private async asLastSeen(path: string): Promise<boolean> {
+    const known = this.newest.get(path);
+    const handles = SLOT_SUFFIXES.map((s) => this.handles.get(path + s));
+    if (!known || known.stamps.every((s) => s === null) || !handles[0] || !handles[1]) return false;
+    const keys = await Promise.all(SLOT_SUFFIXES.map((s) => this.keyOf(path + s)));
+    const now = await this.io.stamps(keys.map((key, i) => ({ key, handle: handles[i]! })));
+    return now.every((stamp, i) => stamp === (known.stamps[i] ?? EMPTY_STAMP));
   }
 
-  private async readSlot(dir: Dir, path: string, slot: Slot): Promise<(Newest & { text: string }) | null> {
-    const [bytes] = await this.readSlots(dir, path, [slot]);
-    return newestWhole([{ slot, bytes }]);
+  /** Both slots read at once, held for the step under way when `pin`; the newer whole one, or null when neither is whole. */
+  private async readNewest(dir: Dir, path: string, pin = false): Promise<Found | null> {
+    return newestWhole(await this.readSlots(dir, path, [0, 1], pin));
   }
 
   /** The slots' bytes, null where a slot is missing; the slots read in one go. */
-  private async readSlots(dir: Dir, path: string, slots: Slot[]): Promise<(Uint8Array | null)[]> {
+  private async readSlots(dir: Dir, path: string, slots: Slot[], pin: boolean): Promise<(SlotRead | null)[]> {
     const slotPaths = slots.map((slot) => path + SLOT_SUFFIXES[slot]);
     const keys = await Promise.all(slotPaths.map((p) => this.keyOf(p)));
-    const out: (Uint8Array | null)[] = slots.map(() => null);
+    const out: (SlotRead | null)[] = slots.map(() => null);
     let todo = slots.map((_, i) => i);
     for (let attempt = 0; todo.length > 0; attempt++) {
       const looked = await Promise.all(todo.map(async (i) => ({ i, handle: await this.handleOrNull(dir, slotPaths[i]) })));
       const open = looked.filter((l): l is { i: number; handle: FileSystemFileHandle } => l.handle !== null);
-      const read = await this.io.readMany(open.map(({ i, handle }) => ({ key: keys[i], handle })));
+      const read = await this.io.readMany(
+        open.map(({ i, handle }) => ({ key: keys[i], handle })),
+        pin,
+      );
       const again: number[] = [];
       let wait = false;
       open.forEach(({ i }, j) => {
         const r = read[j];
-        if (r instanceof Uint8Array) {
+        if (!(r instanceof Error)) {
           out[i] = r;
         } else if (isNamed(r, 'NotFoundError') && attempt === 0) {
           // Its file went since its handle was found: looked up again.
@@ -341,30 +528,23 @@ export class OpfsFiles implements FilesAdapter {
     if (await isFolder(dir, this.nameOf(path))) throw new Error(`Not a file: ${path}`);
   }
 
-  /** The worker's name for a slot file: its path under this root. */
+  /** The worker's name for a slot file: its root's place and its path under the root. */
   private async keyOf(slotPath: string): Promise<string> {
-    this.rootId ??= this.rootFolder().then(idOfRoot);
-    return `${await this.rootId}:${slotPath}`;
+    return (await this.placeOfRoot()) + slotPath;
+  }
+
+  /** The root's folders from the top of the origin's file system; a number of this page's own where it lies elsewhere. */
+  private placeOfRoot(): Promise<string> {
+    this.place ??= this.rootFolder().then(async (dir) => {
+      const top = await navigator.storage?.getDirectory?.().catch(() => null);
+      const where = top && (await top.resolve(dir));
+      return where ? `/${where.join('/')}:` : `#${await idOfRoot(dir)}:`;
+    });
+    return this.place;
   }
 
   private nameOf(path: string): string {
     return path.slice(path.lastIndexOf('/') + 1);
-  }
-
-  /** Runs `step` on the slot file's handle, remembered or looked up (made when missing). */
-  private async withHandle<T>(dir: Dir, slotPath: string, step: (handle: FileSystemFileHandle) => Promise<T>): Promise<T> {
-    const known = this.handles.get(slotPath);
-    if (known) {
-      try {
-        return await step(known);
-      } catch (e) {
-        if (!isNamed(e, 'NotFoundError')) throw e;
-        this.handles.delete(slotPath);
-      }
-    }
-    const handle = await dir.getFileHandle(this.nameOf(slotPath), { create: true });
-    this.handles.set(slotPath, handle);
-    return step(handle);
   }
 
   private async folderOrNull(path: string): Promise<Dir | null> {

@@ -1,6 +1,6 @@
-import { logToApp } from '../../app/globalLog';
-import { IndexedDbFiles, WEB_DOCUMENT_DIRECTORY, WEB_FILES_DATABASE } from './indexedDb';
 import { OPFS_DOCUMENTS_FOLDER, OpfsFiles, SLOT_SUFFIXES } from './opfs';
+import { copyIndexedDb, mayHoldDatabase, putPlainFilesInSlots } from './webMigration';
+import { WEB_DOCUMENT_DIRECTORY, WEB_FILES_DATABASE } from './webPaths';
 
 /** Beside the documents folder once the files kept in IndexedDB have been copied into it. */
 export const MIGRATED_MARKER = 'documents-from-indexeddb';
@@ -22,7 +22,7 @@ export async function webDocuments(
   const root = await top();
   const docs = await root.getDirectoryHandle(OPFS_DOCUMENTS_FOLDER, { create: true });
   if (!(await hasMarker(root, MIGRATED_MARKER))) {
-    if (factory && (await mayHoldDatabase(factory, dbName))) await copyIndexedDb(docs, factory, dbName);
+    if (factory && (await mayHoldDatabase(factory, dbName))) await copyIndexedDb(inDocs(docs), factory, dbName);
     await setMarker(root, MIGRATED_MARKER);
     if (factory) {
       const deleting = factory.deleteDatabase(dbName);
@@ -31,50 +31,14 @@ export async function webDocuments(
     }
   }
   if (!(await hasMarker(root, SLOTS_MARKER))) {
-    await putPlainFilesInSlots(docs);
+    await putPlainFilesInSlots(docs, inDocs(docs), (name) => SLOT_SUFFIXES.some((s) => name.endsWith(s)));
     await setMarker(root, SLOTS_MARKER);
   }
   return docs;
 }
 
-async function copyIndexedDb(docs: FileSystemDirectoryHandle, factory: IDBFactory, dbName: string): Promise<void> {
-  const old = new IndexedDbFiles(factory, dbName);
-  const copy = new OpfsFiles(async () => docs, WEB_DOCUMENT_DIRECTORY);
-  const entries = await old.entries();
-  old.close();
-  // A folder's parents sort before it.
-  entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  for (const [path, text] of entries) {
-    try {
-      if (text === null) await copy.makeDirectory(path);
-      else await copy.writeTextMakingFolder(path, text);
-    } catch (e) {
-      // One entry that will not fit (a file where a folder must go) must not keep the rest out.
-      logToApp('files: not copied from IndexedDB', path, e);
-    }
-  }
-}
-
-/**
- * The build before kept each file as one plain file, which a kill mid-replace could lose. Each is
- * written into its slots, then deleted; a start killed halfway writes it again, as a newer version.
- * Swap files a kill left behind, and that build's files cut while being made, stay as they are.
- */
-async function putPlainFilesInSlots(docs: FileSystemDirectoryHandle): Promise<void> {
-  const files = new OpfsFiles(async () => docs, WEB_DOCUMENT_DIRECTORY);
-  const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
-    const entries: [string, FileSystemHandle][] = [];
-    for await (const entry of (dir as any).entries() as AsyncIterable<[string, FileSystemHandle]>) entries.push(entry);
-    for (const [name, handle] of entries) {
-      if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, at + '/' + name);
-      else if (!/\.(crswap|new)$/.test(name) && !SLOT_SUFFIXES.some((s) => name.endsWith(s))) {
-        await files.writeText(at + '/' + name, await (await (handle as FileSystemFileHandle).getFile()).text());
-        await dir.removeEntry(name);
-      }
-    }
-  };
-  await walk(docs, WEB_DOCUMENT_DIRECTORY);
-}
+/** A store of its own over the documents folder, for the copies made before any other file operation. */
+const inDocs = (docs: FileSystemDirectoryHandle) => new OpfsFiles(async () => docs, WEB_DOCUMENT_DIRECTORY);
 
 async function hasMarker(root: FileSystemDirectoryHandle, name: string): Promise<boolean> {
   try {
@@ -89,14 +53,4 @@ async function hasMarker(root: FileSystemDirectoryHandle, name: string): Promise
 async function setMarker(root: FileSystemDirectoryHandle, name: string): Promise<void> {
   const marker = await (await root.getFileHandle(name, { create: true })).createWritable();
   await marker.close();
-}
-
-/** False only when the browser can list its databases and this one is not among them. */
-async function mayHoldDatabase(factory: IDBFactory, name: string): Promise<boolean> {
-  if (typeof factory.databases !== 'function') return true;
-  try {
-    return (await factory.databases()).some((d) => d.name === name);
-  } catch {
-    return true;
-  }
 }

@@ -1,6 +1,7 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppTheme, textFontFamily } from '../../app/AppTheme';
+import { scaleTextStyle, TOUCH_TARGET } from '../textScale/scaleTextStyle';
 import { TimePickerModalProps } from './types';
 
 export * from './types';
@@ -9,20 +10,37 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 
 function Column(props: { kind: 'hour' | 'minute'; values: number[]; selected: number; onSelect(v: number): void }) {
+  const scroller = useRef<ScrollView>(null);
+  // Opens with the starting time in view, one choice above it where there is room.
+  const shown = useRef(false);
+  const showSelected = () => {
+    if (shown.current) return;
+    shown.current = true;
+    const index = Math.max(0, props.values.indexOf(props.selected) - 1);
+    scroller.current?.scrollTo({ y: index * TOUCH_TARGET, animated: false });
+  };
   return (
-    <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+    <ScrollView
+      ref={scroller}
+      onContentSizeChange={showSelected}
+      style={styles.column}
+      contentContainerStyle={styles.columnContent}
+      role="radiogroup"
+      aria-label={props.kind === 'hour' ? '時' : '分'}
+    >
       {props.values.map((v) => {
         const selected = v === props.selected;
         return (
           <Pressable
             key={v}
-            role="button"
+            role="radio"
+            aria-checked={selected}
+            aria-label={`${pad(v)}${props.kind === 'hour' ? '時' : '分'}`}
             testID={`time-picker-${props.kind}-${pad(v)}`}
-            accessibilityState={{ selected }}
             onPress={() => props.onSelect(v)}
             style={[styles.cell, selected && styles.cellSelected]}
           >
-            <Text style={[styles.cellText, selected && styles.cellTextSelected]}>{pad(v)}</Text>
+            <Text style={scaleTextStyle([styles.cellText, selected && styles.cellTextSelected])}>{pad(v)}</Text>
           </Pressable>
         );
       })}
@@ -44,19 +62,21 @@ function PickerBody({ date, minuteInterval, onConfirm, onCancel }: TimePickerMod
   };
 
   return (
-    <View style={styles.box} testID="time-picker">
-      <Text style={styles.shown} testID="time-picker-value">{`${pad(hour)}:${pad(minute)}`}</Text>
+    <View style={styles.box} role="dialog" aria-modal aria-label="選擇時間" testID="time-picker">
+      <Text style={scaleTextStyle(styles.shown)} testID="time-picker-value" aria-live="polite">{`${pad(hour)}:${pad(minute)}`}</Text>
       <View style={styles.columns}>
         <Column kind="hour" values={HOURS} selected={hour} onSelect={setHour} />
-        <Text style={styles.colon}>:</Text>
+        <Text style={scaleTextStyle(styles.colon)} aria-hidden>
+          :
+        </Text>
         <Column kind="minute" values={minutes} selected={minute} onSelect={setMinute} />
       </View>
       <View style={styles.buttons}>
         <Pressable role="button" testID="time-picker-cancel" onPress={onCancel} style={styles.button}>
-          <Text style={styles.buttonText}>取消</Text>
+          <Text style={scaleTextStyle(styles.buttonText)}>取消</Text>
         </Pressable>
         <Pressable role="button" testID="time-picker-confirm" onPress={confirm} style={styles.button}>
-          <Text style={styles.buttonText}>確定</Text>
+          <Text style={scaleTextStyle(styles.buttonText)}>確定</Text>
         </Pressable>
       </View>
     </View>
@@ -75,19 +95,21 @@ export function TimePickerModal(props: TimePickerModalProps) {
   );
 }
 
+// The box shrinks to the screen (a zoomed page, a small phone): the columns give up height first, and
+// the buttons stay in view below them.
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 300, backgroundColor: AppTheme.palette.page, borderRadius: 6, padding: 16 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 12 },
+  box: { width: 300, maxWidth: '100%', maxHeight: '100%', backgroundColor: AppTheme.palette.page, borderRadius: 6, padding: 12 },
   shown: { fontSize: 28, textAlign: 'center', color: AppTheme.text.color },
-  columns: { flexDirection: 'row', height: 240, marginTop: 8, alignItems: 'center' },
-  column: { flex: 1, height: 240 },
+  columns: { flexDirection: 'row', height: 264, flexShrink: 1, minHeight: TOUCH_TARGET * 2, marginTop: 8, alignItems: 'stretch' },
+  column: { flex: 1 },
   columnContent: { paddingVertical: 4 },
-  colon: { fontSize: 24, paddingHorizontal: 8, color: AppTheme.text.color },
-  cell: { paddingVertical: 6, alignItems: 'center', borderRadius: 4 },
+  colon: { fontSize: 24, paddingHorizontal: 4, color: AppTheme.text.color, alignSelf: 'center' },
+  cell: { minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
   cellSelected: { backgroundColor: AppTheme.color.primary },
   cellText: { fontSize: 20, color: AppTheme.text.color },
   cellTextSelected: { color: AppTheme.color.buttonText },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: { paddingHorizontal: 16, paddingVertical: 8, marginLeft: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8, gap: 8 },
+  button: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 18, color: AppTheme.color.primary, fontFamily: textFontFamily },
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleProp, StyleSheet, Text, View, ViewStyle } from 'react-native';
+import { scaleTextStyle } from '../textScale/scaleTextStyle';
 import { REFUSED_MESSAGE } from './origin';
 import { AppTheme } from '../../app/AppTheme';
 
@@ -7,7 +8,7 @@ import { AppTheme } from '../../app/AppTheme';
 export function RefusedPage({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) {
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <Text style={styles.text} testID="web-page-refused">
+      <Text style={scaleTextStyle(styles.text)} testID="web-page-refused">
         {REFUSED_MESSAGE}
       </Text>
     </View>

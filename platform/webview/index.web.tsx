@@ -44,7 +44,7 @@ async function fetchPage(uri: string, headers: Record<string, string> | undefine
  * The page is fetched with its headers and shown in a sandboxed frame through `srcdoc`, so the
  * token never goes into an address. Forms inside it post to the back-end on their own (no scripts).
  */
-function EmbeddedWebPage({ uri, headers, trustedOrigin, noCache, onNavigationStateChange, style, testID }: EmbeddedWebPageProps) {
+function EmbeddedWebPage({ uri, headers, title, trustedOrigin, noCache, onNavigationStateChange, style, testID }: EmbeddedWebPageProps) {
   const [page, setPage] = useState<{ uri: string; html: string } | null>(null);
   const trusted = isTrustedAddress(uri, trustedOrigin);
   const headerText = JSON.stringify(headers ?? {});
@@ -68,7 +68,7 @@ function EmbeddedWebPage({ uri, headers, trustedOrigin, noCache, onNavigationSta
     <View style={[styles.box, style]} testID={testID}>
       {page && page.uri === uri ? (
         <iframe
-          title={uri}
+          title={title}
           srcDoc={page.html}
           sandbox="allow-forms"
           referrerPolicy="no-referrer"

@@ -18,6 +18,8 @@ export interface EmbeddedWebPageProps {
    * is refused and nothing is loaded, so the headers never reach another site.
    */
   trustedOrigin: string;
+  /** What a screen reader calls the page's frame. */
+  title: string;
   /** Loads the page fresh, never from a cache. */
   noCache?: boolean;
   onNavigationStateChange?: (state: WebPageNavigationState) => void;

@@ -32,6 +32,7 @@ function show(impl: WebViewAdapter, props: Partial<EmbeddedWebPageProps> = {}) {
       uri={`${server.url}/DriverMobileHistory?driverId=7`}
       headers={{ Authorization: 'Bearer tok-9' }}
       trustedOrigin={server.url}
+      title="本月功課"
       noCache
       onNavigationStateChange={(s) => reports.push(s)}
       testID="page"

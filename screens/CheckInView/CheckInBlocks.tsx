@@ -2,6 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MyText } from '../../components/MyText';
 import { AppTheme } from '../../app/AppTheme';
+import type { TripLine } from './checkInFields';
+import { LOCATION_TEXT, LocationState } from './useLocationState';
 
 /** One line of the order's head, with a thin rule under it. */
 export function InfoLine({ text, testID }: { text: string; testID?: string }) {
@@ -31,7 +33,43 @@ export function ShadedText({ text, testID }: { text: string; testID?: string }) 
   );
 }
 
+const tripColours = (state: TripLine['state']) => ({
+  backgroundColor: AppTheme.trip[state].background,
+  borderColor: AppTheme.trip[state].edge,
+});
+
+/** The trip's state in words over the buttons: recording since when (and whether the location is), or ended. */
+export function TripStateBar({ line, location }: { line: TripLine; location: LocationState | null }) {
+  const locationOff = location === 'refused' || location === 'none';
+  return (
+    <View style={[styles.trip, tripColours(line.state)]} testID="checkin-trip-state" accessibilityLiveRegion="polite">
+      <View style={styles.tripHead}>
+        {line.state === 'running' ? <View style={styles.recordingDot} /> : null}
+        <MyText style={styles.tripText} testID="checkin-trip-line">
+          {line.text}
+        </MyText>
+      </View>
+      {location ? (
+        <MyText style={[styles.tripNote, locationOff ? styles.locationOff : null]} testID="checkin-location">
+          {LOCATION_TEXT[location]}
+        </MyText>
+      ) : null}
+      {line.next ? (
+        <MyText style={styles.tripNote} testID="checkin-next">
+          {line.next}
+        </MyText>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  trip: { borderLeftWidth: 6, borderRadius: 6, paddingVertical: 8, paddingHorizontal: 12, marginHorizontal: 8, marginTop: 8 },
+  tripHead: { flexDirection: 'row', alignItems: 'center' },
+  recordingDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: AppTheme.trip.recording, marginRight: 8 },
+  tripText: { fontWeight: 'bold', flexShrink: 1 },
+  tripNote: { fontSize: 16, color: AppTheme.palette.softText, marginTop: 2 },
+  locationOff: { color: AppTheme.trip.warning, fontWeight: 'bold' },
   line: {
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,

@@ -8,10 +8,12 @@ import type { Order } from '../../api/OrderTypes';
 import { fakeGPSRecord } from '../../native/GPSRecord/fake';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { DEFAULT_OK_TEXT, pendingDialogs } from '../../platform/dialog/index.web';
+import { fakePermissions } from '../../platform/permissions/fake';
 import { GPSService } from '../../services/GPSService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { dayKey, fakeOrder } from '../../test/factories';
-import { closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, until, signInTestDriver } from '../../test/renderApp';
+import { advance, closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, signInTestDriver, until } from '../../test/renderApp';
+import { FIRST_FIX_WAIT_MS, LOCATION_CHECK_MS } from './useLocationState';
 import { amountsText, formatAmount } from './checkInFields';
 
 const TODAY = dayKey(0);
@@ -25,9 +27,13 @@ const shownButtons = () => ['checkin-extra', 'checkin-start', 'checkin-complete'
 const gpsFile = () => new GPSService().getFilePath();
 const dayListFile = (date: string) => OrderFileStorageService.generateFolderAndPath(date);
 
+jest.mock('../../platform/permissions', () => jest.requireActual('../../platform/permissions/fake'));
+
 beforeEach(async () => {
   await freshPhone();
   signInTestDriver();
+  fakePermissions.reset();
+  fakePermissions.asks = false;
 });
 afterEach(closeApp);
 
@@ -180,6 +186,67 @@ describe('loading', () => {
     await press('checkin-extra');
     await until(() => expect(overlayShown()).toBe(false));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'ExtraPaymentView', params: { item: { id: 8, route: '舊路線' }, isHistory: false } });
+  });
+});
+
+describe('the trip state in words', () => {
+  const yesterday = dayKey(-1);
+  const [, m, d] = yesterday.split('-').map(Number);
+  test.each([
+    ['not started', {}, '未開始行程', '出發時按「開始」'],
+    ['running', { appRecordStartTime: `${TODAY} 08:02:00` }, '行程記錄中 · 開始 08:02', '到達後按「完成」'],
+    ['running since the evening before', { appRecordStartTime: `${yesterday} 23:50:00` }, `行程記錄中 · 開始 ${m}月${d}日 23:50`, '到達後按「完成」'],
+    ['ended', { appRecordStartTime: `${TODAY} 08:02:00`, appRecordEndTime: `${TODAY} 10:58:00` }, '行程已完成 · 10:58', '下一步：按「開支資料」填寫及提交報告'],
+    ['ended and reported', { appRecordStartTime: `${TODAY} 08:02:00`, appRecordEndTime: `${TODAY} 10:58:00`, isSubmitExtraPayment: true }, '行程已完成 · 10:58', '報告已提交'],
+  ])('%s', async (_n, fields, line, next) => {
+    const order = fakeOrder({ id: 70, ...fields });
+    await store().setByDate(TODAY, [order]);
+    await open(order);
+    expect(text('checkin-trip-line')).toBe(line);
+    expect(text('checkin-next')).toBe(next);
+  });
+
+  test('a history view says nothing of a trip', async () => {
+    await open(fakeOrder({ id: 71, appRecordStartTime: `${TODAY} 08:02:00` }), { isHistory: true });
+    expect(screen.queryByTestId('checkin-trip-state')).toBeNull();
+  });
+
+  test('開始 → 是: the line turns to recording with its start time and the location recorded; 完成 → 是: ended, 開支資料 next', async () => {
+    const order = fakeOrder({ id: 72 });
+    await store().setByDate(TODAY, [order]);
+    await open(order);
+    expect(screen.queryByTestId('checkin-location')).toBeNull();
+    await press('checkin-start');
+    await answer('開始行程?', '是');
+    await settle();
+    const start = (await stored(TODAY, 72))!.appRecordStartTime!;
+    await until(() => expect(text('checkin-trip-line')).toBe(`行程記錄中 · 開始 ${start.slice(11, 16)}`));
+    await fakeGPSRecord.flush();
+    await advance(LOCATION_CHECK_MS);
+    await until(() => expect(text('checkin-location')).toBe('正在記錄位置'));
+    await press('checkin-complete');
+    await answer('結束行程?', '是');
+    await settle();
+    const end = (await stored(TODAY, 72))!.appRecordEndTime!;
+    await until(() => expect(text('checkin-trip-line')).toBe(`行程已完成 · ${end.slice(11, 16)}`));
+    expect(text('checkin-next')).toBe('下一步：按「開支資料」填寫及提交報告');
+    expect(screen.queryByTestId('checkin-location')).toBeNull();
+    expect(shownButtons()).toEqual(['checkin-extra']);
+  });
+
+  test.each([
+    ['location refused', { asks: true }, 0, '未有記錄位置：未允許使用位置'],
+    ['the phone\'s location switched off', { asks: true, fine: true, servicesOn: false }, 0, '未有記錄位置：請開啟手機的定位服務'],
+    ['approximate location only, no fix yet', { asks: true, coarse: true }, 0, '正在等候定位…'],
+    ['no fix yet', {}, 0, '正在等候定位…'],
+    ['no fix after half a minute', {}, FIRST_FIX_WAIT_MS, '未有記錄位置：請開啟手機的定位服務'],
+  ])('a running trip, %s', async (_n, permissions, wait, shown) => {
+    Object.assign(fakePermissions, permissions);
+    const order = fakeOrder({ id: 73, appRecordStartTime: `${TODAY} 08:02:00` });
+    await store().setByDate(TODAY, [order]);
+    await open(order);
+    await advance(wait);
+    await until(() => expect(text('checkin-location')).toBe(shown));
   });
 });
 

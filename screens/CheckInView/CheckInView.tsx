@@ -4,16 +4,18 @@ import { BottomBar } from '../../components/BottomBar';
 import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
 import { amountsText, dateLine } from './checkInFields';
-import { InfoLine, LabelledBox, ShadedText } from './CheckInBlocks';
+import { InfoLine, LabelledBox, ShadedText, TripStateBar } from './CheckInBlocks';
 import { useCheckIn } from './useCheckIn';
 import { AppTheme } from '../../app/AppTheme';
 
 export function CheckInView(props: ScreenProps<'CheckInView'>) {
-  const { fields, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckIn(props);
+  const { fields, location, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckIn(props);
+  const ended = fields?.tripLine?.state === 'ended';
 
   return (
     <View style={styles.screen} testID="CheckInView">
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable so a keyboard can scroll the order's lines when they outgrow the screen. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         {fields ? (
           <>
             <InfoLine text={fields.time24} testID="checkin-time" />
@@ -29,8 +31,15 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
           </>
         ) : null}
       </ScrollView>
+      {fields?.tripLine ? <TripStateBar line={fields.tripLine} location={location} /> : null}
       <BottomBar style={styles.buttonBar} testID="checkin-bar">
-        <MyButton title="開支資料" style={styles.button} onPress={btnExtraOnPress} testID="checkin-extra" />
+        <MyButton
+          title="開支資料"
+          // Once the trip has ended the report is what is left to do: the button says so by its weight.
+          style={[styles.button, ended ? styles.nextStep : null]}
+          onPress={btnExtraOnPress}
+          testID="checkin-extra"
+        />
         {fields?.isStartVisible ? (
           <MyButton title="開始" secondaryColor style={styles.button} onPress={btnStartOnPress} testID="checkin-start" />
         ) : null}
@@ -46,8 +55,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   content: { padding: 16 },
   amounts: { marginTop: 16 },
-  buttonBar: { flexDirection: 'row', padding: 8, gap: 8 },
-  button: { flex: 1, minHeight: 48 },
+  // Equal buttons, none narrower than its title: on a narrow or zoomed screen one goes to a second line
+  // rather than breaking its title a character a line.
+  buttonBar: { flexDirection: 'row', flexWrap: 'wrap', padding: 8, gap: 8 },
+  button: { flexGrow: 1, flexShrink: 0, flexBasis: 120, minHeight: 48 },
+  nextStep: { minHeight: 56, borderWidth: 3, borderColor: AppTheme.trip.ended.edge },
 });
 
 export default CheckInView;

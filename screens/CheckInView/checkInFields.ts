@@ -20,6 +20,37 @@ export interface CheckInFields {
   driverGetCash: Order['driverGetCash'];
   isStartVisible: boolean;
   isCompleteVisible: boolean;
+  /** The trip's state in words; null in a history view. */
+  tripLine: TripLine | null;
+}
+
+/** What the screen says of the trip: one line, and what to do next. */
+export interface TripLine {
+  state: 'notStarted' | 'running' | 'ended';
+  text: string;
+  next?: string;
+}
+
+/** A stamp "YYYY-MM-DD HH:mm:ss" as "HH:mm", with "M月D日" in front when it is not the order's day. */
+export function stampText(stamp: string, orderDate: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})/.exec(stamp);
+  if (!m) return stamp;
+  const day = `${m[1]}-${m[2]}-${m[3]}`;
+  return day === orderDate ? m[4] : `${Number(m[2])}月${Number(m[3])}日 ${m[4]}`;
+}
+
+/** The trip's state as the driver reads it: not started, recording since, or ended at. */
+export function tripLineOf(order: Order): TripLine {
+  const day = order.orderDate ?? '';
+  if (!order.appRecordStartTime) return { state: 'notStarted', text: '未開始行程', next: '出發時按「開始」' };
+  if (!order.appRecordEndTime) {
+    return { state: 'running', text: `行程記錄中 · 開始 ${stampText(order.appRecordStartTime, day)}`, next: '到達後按「完成」' };
+  }
+  return {
+    state: 'ended',
+    text: `行程已完成 · ${stampText(order.appRecordEndTime, day)}`,
+    next: order.isSubmitExtraPayment ? '報告已提交' : '下一步：按「開支資料」填寫及提交報告',
+  };
 }
 
 /** Shown in place of a scheduled start the back-end left out. */
@@ -81,6 +112,7 @@ export function toCheckInFields(order: Order, listDate: string | undefined, isHi
     driverGetCash: order.driverGetCash,
     isStartVisible: !isHistory && !order.appRecordStartTime,
     isCompleteVisible: !isHistory && !!order.appRecordStartTime && !order.appRecordEndTime,
+    tripLine: isHistory ? null : tripLineOf(order),
   };
 }
 

@@ -11,6 +11,7 @@ import { OrderFileStorageService } from '../../services/OrderFileStorageService'
 import { DATE_TIME_FORMAT, OrderService } from '../../services/OrderService';
 import { CheckInFields, toCheckInFields } from './checkInFields';
 import { loadTripOrder, underOrderListLock } from './tripOrder';
+import { useLocationState } from './useLocationState';
 
 /** A change that stamps the field with the time now, unless it is already stamped. */
 function stampOnce(field: 'appRecordStartTime' | 'appRecordEndTime') {
@@ -87,5 +88,7 @@ export function useCheckIn({ navigation, route }: ScreenProps<'CheckInView'>) {
     }
   };
 
-  return { fields, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress };
+  const location = useLocationState(fields?.tripLine?.state === 'running');
+
+  return { fields, location, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress };
 }

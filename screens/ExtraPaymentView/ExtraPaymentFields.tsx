@@ -5,7 +5,7 @@ import { MyInput } from '../../components/MyInput';
 import { MyInputLabel } from '../../components/MyInputLabel';
 import { MyText } from '../../components/MyText';
 import { MyTimePickerInputLabel, MyTimePickerInputLabelHandle } from '../../components/MyTimePickerInputLabel';
-import type { ExtraPaymentForm, FormValue, TimeField } from './extraPaymentForm';
+import type { ExtraPaymentForm, FaultField, FormValue, TimeField } from './extraPaymentForm';
 import { AppTheme } from '../../app/AppTheme';
 
 type PickerRef = React.RefObject<MyTimePickerInputLabelHandle | null>;
@@ -18,6 +18,10 @@ export interface ExtraPaymentFieldsProps {
   cleanPickerRef: PickerRef;
   endTimePickerOnShow(): void;
   cleanTimePickerOnShow(): void;
+  /** The field a failed check named: marked until it changes. */
+  faultField: FaultField | null;
+  /** Where each field that a check can name sits in the form, so the form can scroll it into view. */
+  onFieldLayout(key: FaultField, top: number): void;
 }
 
 type NumberKey = 'driverPayWage' | 'appDriverWage2' | 'driverGetWage' | 'appDriverGetCash' | 'appPassengerNumber'
@@ -27,33 +31,54 @@ const shown = (v: FormValue) => (v === null ? '' : String(v));
 
 /** The report's fourteen fields in their order; all greyed once the report is submitted. */
 export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
-  const { form, setValue, startPickerRef, endPickerRef, cleanPickerRef, endTimePickerOnShow, cleanTimePickerOnShow } = props;
+  const { form, setValue, startPickerRef, endPickerRef, cleanPickerRef, endTimePickerOnShow, cleanTimePickerOnShow, faultField, onFieldLayout } = props;
   const locked = !!form.isSubmitExtraPayment;
-  const numberField = (label: string, key: NumberKey, alwaysReadOnly = false) => (
-    <MyInputLabel
-      label={label}
-      keyboardType="number-pad"
-      value={shown(form[key])}
-      onChangeText={(t) => setValue(key, t)}
-      disabled={alwaysReadOnly || locked}
-      style={styles.row}
-      testID={`extra-${key}`}
-    />
+  const marked = (key: string) => faultField === key;
+  // A frame around each field a check can name: it reports where the field sits and carries the mark.
+  const frame = (key: string, field: React.ReactNode) => (
+    <View
+      key={key}
+      testID={`extra-row-${key}`}
+      style={[styles.frame, marked(key) ? styles.fault : null]}
+      onLayout={(e) => onFieldLayout(key as FaultField, e.nativeEvent.layout.y)}
+    >
+      {field}
+    </View>
   );
+  const labelStyle = (key: string) => (marked(key) ? styles.faultLabel : undefined);
 
-  const timeField = (label: string, key: TimeField, ref: PickerRef, onShow?: () => void, placeholder?: string) => (
-    <MyTimePickerInputLabel
-      ref={ref}
-      label={label}
-      placeholder={placeholder}
-      value={form[key]}
-      onChangeText={(t) => setValue(key, t)}
-      onShow={onShow}
-      disabled={locked}
-      style={styles.row}
-      testID={`extra-${key}`}
-    />
-  );
+  // Money takes a decimal point (15.5 is a valid amount); the passenger count stays digits only.
+  const numberField = (label: string, key: NumberKey, alwaysReadOnly = false) =>
+    frame(
+      key,
+      <MyInputLabel
+        label={label}
+        labelStyle={labelStyle(key)}
+        keyboardType={key === 'appPassengerNumber' ? 'number-pad' : 'decimal-pad'}
+        value={shown(form[key])}
+        onChangeText={(t) => setValue(key, t)}
+        disabled={alwaysReadOnly || locked}
+        style={styles.row}
+        testID={`extra-${key}`}
+      />,
+    );
+
+  const timeField = (label: string, key: TimeField, ref: PickerRef, onShow?: () => void, placeholder?: string) =>
+    frame(
+      key,
+      <MyTimePickerInputLabel
+        ref={ref}
+        label={label}
+        labelStyle={labelStyle(key)}
+        placeholder={placeholder}
+        value={form[key]}
+        onChangeText={(t) => setValue(key, t)}
+        onShow={onShow}
+        disabled={locked}
+        style={styles.row}
+        testID={`extra-${key}`}
+      />,
+    );
 
   return (
     <View>
@@ -77,18 +102,23 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
         onChangeText={(t) => setValue('appDriverRemark', t)}
         disabled={locked}
         inputStyle={styles.remarkInput}
+        accessibilityLabel="匯報"
         testID="extra-appDriverRemark"
       />
-      <MyCheckBoxLabel
-        label="已消毒"
-        checkboxTitle="是"
-        checked={form.appClean}
-        onPress={() => setValue('appClean', !form.appClean)}
-        disabled={locked}
-        containerStyle={locked ? styles.greyBox : null}
-        style={styles.row}
-        testID="extra-appClean"
-      />
+      {frame(
+        'appClean',
+        <MyCheckBoxLabel
+          label="已消毒"
+          labelStyle={labelStyle('appClean')}
+          checkboxTitle="是"
+          checked={form.appClean}
+          onPress={() => setValue('appClean', !form.appClean)}
+          disabled={locked}
+          containerStyle={locked ? styles.greyBox : null}
+          style={styles.row}
+          testID="extra-appClean"
+        />,
+      )}
       {timeField('消毒時間', 'appCleanTime', cleanPickerRef, cleanTimePickerOnShow)}
     </View>
   );
@@ -96,6 +126,10 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
 
 const styles = StyleSheet.create({
   row: { marginVertical: 5 },
+  // The same width of border on every field, so marking one moves nothing.
+  frame: { borderWidth: 2, borderColor: 'transparent', borderRadius: 8, marginHorizontal: -6, paddingHorizontal: 4 },
+  fault: { borderColor: AppTheme.fault.text, backgroundColor: AppTheme.fault.background },
+  faultLabel: { color: AppTheme.fault.text, fontWeight: 'bold' },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppTheme.palette.rule, marginVertical: 10 },
   remarkLabel: { marginTop: 10, marginBottom: 5 },
   remarkInput: { textAlignVertical: 'top', paddingVertical: 8 },

@@ -2,16 +2,19 @@ import { DeviceEventEmitter, ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { app } from '../../app/app';
+import { AppTheme } from '../../app/AppTheme';
 import { ApiAccount } from '../../api/ApiAccount';
 import { ApiChangeOrder } from '../../api/ApiChangeOrder';
 import { ApiOrder } from '../../api/ApiOrder';
 import type { Order } from '../../api/OrderTypes';
 import { DEFAULT_OK_TEXT, pendingDialogs } from '../../platform/dialog/index.web';
+import { navigationRef } from '../../navigation/RootNavigation';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { dayBefore } from '../../services/OrderService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
 import { dayKey } from '../../test/factories';
+import { LEAVE_QUESTION, SCROLL_MARGIN } from './useExtraPayment';
 import { advance, closeApp, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
 
 const DATE = dayKey(0);
@@ -23,19 +26,22 @@ type Edit = Partial<Record<'appDriverGetCash' | 'appDriverPayParking' | 'appDriv
 const ALL_EMPTY: Edit = { appDriverGetCash: '', appDriverPayParking: '', appDriverPayTunnel: '', appDriverPayBridge: '', appDriverWage2: '', appDriverPayOther: '', appPassengerNumber: '' };
 
 // Each case has its own order on the back-end, listed today.
-const RULES: [string, number, Record<string, unknown>, Edit, boolean, string][] = [
-  ['"12a" in "停車場"', 301, VALID, { appDriverPayParking: '12a' }, false, '資料不正確'],
-  ['"12a" in "附加人工"', 302, VALID, { appDriverWage2: '12a' }, false, '資料不正確'],
+// The last column: the field the form marks and scrolls to (none when the check passes).
+const RULES: [string, number, Record<string, unknown>, Edit, boolean, string, string | null][] = [
+  ['"12a" in "停車場"', 301, VALID, { appDriverPayParking: '12a' }, false, '資料不正確', 'appDriverPayParking'],
+  ['"12a" in "附加人工"', 302, VALID, { appDriverWage2: '12a' }, false, '資料不正確', 'appDriverWage2'],
   // Passes here and goes out; the back-end then refuses it with its own message.
-  ['"12a" in "其他雜費" and "人數"', 303, VALID, { appDriverPayOther: '12a', appPassengerNumber: '12a' }, false, '金額格式不正確'],
-  ['every number field empty', 304, VALID, ALL_EMPTY, false, '保存完成'],
-  ['blanks around a decimal number', 305, VALID, { appDriverPayTunnel: ' 12.5 ' }, false, '保存完成'],
-  ['a stored start time that is no time', 306, { ...VALID, appStartTime: 'abc' }, {}, false, '時間不正確'],
-  ['a stored end time of 25:00', 307, { ...VALID, appEndTime: '25:00' }, {}, false, '時間不正確'],
-  ['no start time', 308, { ...VALID, appStartTime: null }, {}, false, '請輸入開車時間'],
-  ['no end time', 309, { ...VALID, appEndTime: null }, {}, false, '請輸入收車時間'],
-  ['"已消毒" unticked with both times', 310, VALID, {}, true, '請勾選已消毒'],
-  ['"已消毒" ticked without "消毒時間"', 311, { ...VALID, appCleanTime: null }, {}, false, '請輸入消毒時間'],
+  ['"12a" in "其他雜費" and "人數"', 303, VALID, { appDriverPayOther: '12a', appPassengerNumber: '12a' }, false, '金額格式不正確', null],
+  ['every number field empty', 304, VALID, ALL_EMPTY, false, '保存完成', null],
+  ['blanks around a decimal number', 305, VALID, { appDriverPayTunnel: ' 12.5 ' }, false, '保存完成', null],
+  ['a stored start time that is no time', 306, { ...VALID, appStartTime: 'abc' }, {}, false, '時間不正確', 'appStartTime'],
+  ['a stored end time of 25:00', 307, { ...VALID, appEndTime: '25:00' }, {}, false, '時間不正確', 'appEndTime'],
+  ['no start time', 308, { ...VALID, appStartTime: null }, {}, false, '請輸入開車時間', 'appStartTime'],
+  ['no end time', 309, { ...VALID, appEndTime: null }, {}, false, '請輸入收車時間', 'appEndTime'],
+  ['"已消毒" unticked with both times', 310, VALID, {}, true, '請勾選已消毒', 'appClean'],
+  ['"已消毒" ticked without "消毒時間"', 311, { ...VALID, appCleanTime: null }, {}, false, '請輸入消毒時間', 'appCleanTime'],
+  // Two bad amounts: the one higher up the form is the one pointed at.
+  ['"12a" in "隧道" and "代收現金"', 312, VALID, { appDriverPayTunnel: '12a', appDriverGetCash: '12a' }, false, '資料不正確', 'appDriverGetCash'],
 ];
 
 const RULE_MESSAGES = new Set(['資料不正確', '時間不正確', '請輸入開車時間', '請輸入收車時間', '請勾選已消毒', '請輸入消毒時間']);
@@ -44,7 +50,7 @@ const LABELS: Record<string, string> = { appStartTime: '出發時間', appEndTim
 const ORDERS: Record<string, unknown>[] = [
   { id: 201, driverPayWage: 1000, driverGetWage: 85.5, appDriverGetCash: 0, driverPayOther: 50, ...VALID, ...ENDED },
   { id: 202, driverPayOther: 50, appDriverPayOther: 30 },
-  { id: 203, appStartTime: 'today-3 23:45:00', appEndTime: 'today-3 23:55:00', appClean: true, appCleanTime: 'today-3 23:50:00' },
+  { id: 203, startTime: '23:30', endTime: '00:30', appStartTime: 'today-3 23:45:00', appEndTime: 'today-3 00:20:00', appClean: true, appCleanTime: 'today-3 00:30:00' },
   { id: 210, ...VALID },
   { id: 211, ...VALID, appRecordStartTime: 'today 08:00:00' },
   { id: 212, ...VALID, ...ENDED },
@@ -52,6 +58,8 @@ const ORDERS: Record<string, unknown>[] = [
   { id: 230, ...VALID, ...ENDED },
   { id: 240, ...VALID, ...ENDED },
   { id: 250, ...VALID },
+  { id: 260, ...VALID },
+  { id: 261, ...VALID },
   ...RULES.map(([, id, fields]) => ({ id, ...fields })),
 ];
 
@@ -85,6 +93,11 @@ const shown = (key: string) => field(key).props.value;
 const titles = () => pendingDialogs().map((d) => d.title);
 const buttons = () => ['extra-save', 'extra-submit'].filter((id) => screen.queryByTestId(id));
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
+const markedRows = () =>
+  screen
+    .queryAllByTestId(/^extra-row-/)
+    .filter((row) => StyleSheet.flatten(row.props.style).borderColor === AppTheme.fault.text)
+    .map((row) => String(row.props.testID).replace('extra-row-', ''));
 // Reads run under act: the screen's own work may go on meanwhile.
 const storedOrder = (id: number) => act(async () => (await new OrderFileStorageService().getByDate(DATE))?.find((o) => o.id === id));
 const backEndOrder = (id: number) => act(async () => (await new ApiOrder().getOrder(DATE))?.find((o) => o.id === id));
@@ -130,7 +143,6 @@ describe('loading', () => {
     expect([shown('appStartTime'), shown('appEndTime'), shown('appCleanTime')]).toEqual(['08:00', '12:00', '12:30']);
     expect([field('driverPayWage'), field('driverGetWage')].map((f) => f.props.editable)).toEqual([false, false]);
     expect(field('appDriverWage2').props.editable).toBe(true);
-    expect(field('appDriverGetCash').props.keyboardType).toBe('number-pad');
     expect(field('appStartTime').props.placeholder).toBe('默認柯打時間');
     expect(field('appCleanTime').props.placeholder).toBeUndefined();
     expect(buttons()).toEqual(['extra-save', 'extra-submit']);
@@ -161,7 +173,7 @@ describe('the button bar', () => {
 });
 
 describe('validate', () => {
-  test.each(RULES)('%s: %s', async (_n, id, _fields, edit, untick, message) => {
+  test.each(RULES)('%s: %s', async (_n, id, _fields, edit, untick, message, fault) => {
     const sent = jest.spyOn(ApiChangeOrder.prototype, 'complete3');
     await open(id);
     for (const [key, value] of Object.entries(edit)) fireEvent.changeText(field(key), value);
@@ -170,6 +182,7 @@ describe('validate', () => {
     await press('extra-save');
     expect(titles()).toEqual([message]);
     await settled();
+    expect(markedRows()).toEqual(fault ? [fault] : []);
     if (!RULE_MESSAGES.has(message)) {
       expect(sent).toHaveBeenCalledTimes(1);
     } else {
@@ -179,8 +192,100 @@ describe('validate', () => {
   });
 });
 
+describe('pointing at the fault', () => {
+  test('"12a" in "代收現金": the field is marked and scrolled into view; the mark goes once the field changes', async () => {
+    await open(301);
+    const rows: Record<string, number> = {};
+    // The layout jest does not do: each field's place in the form.
+    for (const row of screen.queryAllByTestId(/^extra-row-/)) {
+      const key = String(row.props.testID).replace('extra-row-', '');
+      rows[key] = 100 * (Object.keys(rows).length + 1);
+      act(() => row.props.onLayout({ nativeEvent: { layout: { x: 0, y: rows[key], width: 300, height: 60 } } }));
+    }
+    const scrollTo = screen.UNSAFE_getByType(ScrollView).instance.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+    fireEvent.changeText(field('appDriverPayParking'), '');
+    fireEvent.changeText(field('appDriverGetCash'), '12a');
+    await press('extra-save');
+    expect(titles()).toEqual(['資料不正確']);
+    fireEvent.press(screen.getByTestId(`dialog-button-${DEFAULT_OK_TEXT}`));
+    await settled();
+    expect(markedRows()).toEqual(['appDriverGetCash']);
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: rows.appDriverGetCash - SCROLL_MARGIN }));
+    // Typing elsewhere keeps the mark; mending the field takes it away.
+    fireEvent.changeText(field('appDriverRemark'), '有');
+    expect(markedRows()).toEqual(['appDriverGetCash']);
+    fireEvent.changeText(field('appDriverGetCash'), '12');
+    expect(markedRows()).toEqual([]);
+  });
+
+  test('money fields bring up a keypad with a decimal point; the passenger count digits only', async () => {
+    await open(212);
+    const pads = Object.fromEntries(
+      ['appDriverWage2', 'appDriverGetCash', 'appPassengerNumber', 'appDriverPayParking', 'appDriverPayTunnel', 'appDriverPayBridge', 'appDriverPayOther'].map(
+        (k) => [k, field(k).props.keyboardType],
+      ),
+    );
+    expect(pads).toEqual({
+      appDriverWage2: 'decimal-pad',
+      appDriverGetCash: 'decimal-pad',
+      appPassengerNumber: 'number-pad',
+      appDriverPayParking: 'decimal-pad',
+      appDriverPayTunnel: 'decimal-pad',
+      appDriverPayBridge: 'decimal-pad',
+      appDriverPayOther: 'decimal-pad',
+    });
+  });
+});
+
+describe('leaving the form', () => {
+  /** The report opened above the check-in screen, so that going back has somewhere to go. */
+  async function openOverCheckIn(id: number) {
+    await new OrderDownloadService().downloadByDate(DATE);
+    const item = (await storedOrder(id)) as Order;
+    renderApp(driverStack({ name: 'CheckInView', params: { item, date: DATE } }, { name: 'ExtraPaymentView', params: { item } }));
+    await until(() => expect(shown('appStartTime')).not.toBeNull());
+    await settled();
+  }
+  const goBack = () => act(() => navigationRef.goBack());
+  const reportShown = () => screen.queryByTestId('ExtraPaymentView') !== null;
+
+  test('with a change not saved, going back asks; "否" stays with what was typed, "是" leaves', async () => {
+    await openOverCheckIn(260);
+    fireEvent.changeText(field('appDriverPayParking'), '15.5');
+    goBack();
+    await until(() => expect(titles()).toEqual([LEAVE_QUESTION]));
+    await answer('否');
+    expect(reportShown()).toBe(true);
+    expect(shown('appDriverPayParking')).toBe('15.5');
+    goBack();
+    await until(() => expect(titles()).toEqual([LEAVE_QUESTION]));
+    await answer('是');
+    await until(() => expect(reportShown()).toBe(false));
+  });
+
+  test.each([
+    ['nothing changed', async () => undefined],
+    ['a value typed and typed back', async () => {
+      fireEvent.changeText(field('appDriverPayParking'), '9');
+      fireEvent.changeText(field('appDriverPayParking'), '');
+    }],
+    ['the change saved', async () => {
+      fireEvent.changeText(field('appDriverPayParking'), '20');
+      await press('extra-save');
+      await answer(DEFAULT_OK_TEXT);
+    }],
+  ])('%s: going back asks nothing', async (_n, act1) => {
+    await openOverCheckIn(261);
+    await act1();
+    goBack();
+    await until(() => expect(reportShown()).toBe(false));
+    expect(titles()).toEqual([]);
+  });
+});
+
 describe('"保存"', () => {
-  test('stores the report with today\'s date on the times, sends it, downloads the date and the day before', async () => {
+  test('stores the report with the order\'s date on the times, sends it, downloads the date and the day before', async () => {
     const downloads = jest.spyOn(ApiOrder.prototype, 'getOrder');
     const updates = jest.spyOn(OrderFileStorageService.prototype, 'setByDate');
     await open(250);
@@ -210,7 +315,7 @@ describe('"保存"', () => {
     expect(buttons()).toEqual(['extra-save']);
   });
 
-  test('a 23:45 stored days ago and saved at 00:10 the next day carries the date of saving', async () => {
+  test('a 23:45 departure saved at 00:10 the next day carries the trip\'s day, its drop-off after midnight the day after', async () => {
     await open(203);
     expect(shown('appStartTime')).toBe('23:45');
     const nextDay = dayjs(DATE).add(1, 'day');
@@ -218,7 +323,11 @@ describe('"保存"', () => {
     await press('extra-save');
     expect(titles()).toEqual(['保存完成']);
     await settled();
-    expect(await backEndOrder(203)).toMatchObject({ appStartTime: `${nextDay.format('YYYY-MM-DD')} 23:45:00` });
+    expect(await backEndOrder(203)).toMatchObject({
+      appStartTime: `${DATE} 23:45:00`,
+      appEndTime: `${nextDay.format('YYYY-MM-DD')} 00:20:00`,
+      appCleanTime: `${nextDay.format('YYYY-MM-DD')} 00:30:00`,
+    });
   });
 });
 

@@ -40,8 +40,10 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   content: { padding: 16 },
-  buttonBar: { flexDirection: 'row', padding: 8, gap: 8 },
-  button: { flex: 1, minHeight: 48 },
+  // Equal buttons, none narrower than its title: on a narrow or zoomed screen one goes to a second line
+  // rather than breaking its title a character a line.
+  buttonBar: { flexDirection: 'row', flexWrap: 'wrap', padding: 8, gap: 8 },
+  button: { flexGrow: 1, flexShrink: 0, flexBasis: 120, minHeight: 48 },
 });
 
 export default ExtraPaymentView;

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { isSet } from '../../app/values';
 import type { Order } from '../../api/OrderTypes';
 import { DATE_TIME_FORMAT } from '../../services/OrderService';
+import { reportDateTimes } from './reportTimes';
 
 /** A form value as typed, or as loading took it from the stored order. */
 export type FormValue = string | number | null;
@@ -106,26 +107,43 @@ function readsAsNumber(v: FormValue): boolean {
 
 const isTime = (t: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(t);
 
-/** The message of the first rule the form breaks, or null when it passes. */
-export function firstFailure(f: ExtraPaymentForm): string | null {
-  const amounts = [f.appDriverGetCash, f.appDriverPayParking, f.appDriverPayTunnel, f.appDriverPayBridge, f.appDriverWage2];
-  if (!amounts.every(readsAsNumber)) return '資料不正確';
-  if (f.appStartTime && !isTime(f.appStartTime)) return '時間不正確';
-  if (f.appEndTime && !isTime(f.appEndTime)) return '時間不正確';
-  if (!f.appStartTime) return '請輸入開車時間';
-  if (!f.appEndTime) return '請輸入收車時間';
-  if (!f.appClean) return '請勾選已消毒';
-  if (!f.appCleanTime) return '請輸入消毒時間';
+/** The form fields a rule can name, as the form lays them out. */
+export type FaultField = 'appDriverWage2' | 'appDriverGetCash' | 'appDriverPayParking' | 'appDriverPayTunnel' | 'appDriverPayBridge'
+  | TimeField | 'appClean';
+
+/** The amounts the numeric rule checks, in the order the form shows them. */
+const CHECKED_AMOUNTS = ['appDriverWage2', 'appDriverGetCash', 'appDriverPayParking', 'appDriverPayTunnel', 'appDriverPayBridge'] as const;
+
+/** The first rule the form breaks: its message, and the field to point the driver at; null when it passes. */
+export function formFailure(f: ExtraPaymentForm): { message: string; field: FaultField } | null {
+  const badAmount = CHECKED_AMOUNTS.find((k) => !readsAsNumber(f[k]));
+  if (badAmount) return { message: '資料不正確', field: badAmount };
+  if (f.appStartTime && !isTime(f.appStartTime)) return { message: '時間不正確', field: 'appStartTime' };
+  if (f.appEndTime && !isTime(f.appEndTime)) return { message: '時間不正確', field: 'appEndTime' };
+  if (!f.appStartTime) return { message: '請輸入開車時間', field: 'appStartTime' };
+  if (!f.appEndTime) return { message: '請輸入收車時間', field: 'appEndTime' };
+  if (!f.appClean) return { message: '請勾選已消毒', field: 'appClean' };
+  if (!f.appCleanTime) return { message: '請輸入消毒時間', field: 'appCleanTime' };
   return null;
 }
 
+/** The values the driver can change, to tell an edited form from the one loaded. */
+const EDITABLE: (keyof ExtraPaymentForm)[] = [
+  'appDriverWage2', 'appDriverGetCash', 'appPassengerNumber', 'appDriverPayParking', 'appDriverPayTunnel', 'appDriverPayBridge',
+  'appDriverPayOther', 'appStartTime', 'appEndTime', 'appDriverRemark', 'appClean', 'appCleanTime',
+];
+
+/** Whether the driver changed anything since the form was loaded (a value typed and typed back is no change). */
+export function isEdited(loaded: ExtraPaymentForm, now: ExtraPaymentForm): boolean {
+  const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+  return EDITABLE.some((k) => text(loaded[k]) !== text(now[k]));
+}
+
 /**
- * The change that writes the report into the stored order. Times carry the date of saving,
- * not the order's: a 23:45 saved just after midnight is stored on the new day.
+ * The change that writes the report into the stored order. Its times carry the trip's day (`reportDateTimes`), not
+ * the day of saving: a report saved after midnight keeps the evening's departure on the evening's date.
  */
 export function reportChange(f: ExtraPaymentForm, submit: boolean, now: Date = new Date()) {
-  const today = dayjs(now).format('YYYY-MM-DD');
-  const dateTime = (t: string | null) => (t ? `${today} ${t}:00` : null);
   return (order: Order): Order => {
     order.localUpdateDate = dayjs(now).format(DATE_TIME_FORMAT);
     order.appDriverGetCash = f.appDriverGetCash;
@@ -136,9 +154,8 @@ export function reportChange(f: ExtraPaymentForm, submit: boolean, now: Date = n
     order.appDriverRemark = f.appDriverRemark as string | null;
     order.appPassengerNumber = f.appPassengerNumber;
     order.appDriverWage2 = f.appDriverWage2;
-    order.appStartTime = dateTime(f.appStartTime);
-    order.appEndTime = dateTime(f.appEndTime);
-    order.appCleanTime = dateTime(f.appCleanTime);
+    const orderDate = f.date && /^\d{4}-\d{2}-\d{2}$/.test(f.date) ? f.date : dayjs(now).format('YYYY-MM-DD');
+    Object.assign(order, reportDateTimes(f, orderDate, order.startTime));
     order.appClean = f.appClean;
     order.submit = submit;
     console.log('ExtraPaymentView.saveOrder', JSON.stringify(order));

@@ -10,13 +10,22 @@ import { OrderDownloadService } from '../../services/OrderDownloadService';
 import { dayBefore, OrderService } from '../../services/OrderService';
 import { OrderUploadService } from '../../services/OrderUploadService';
 import { loadTripOrder, underOrderListLock } from '../CheckInView/tripOrder';
-import { EMPTY_FORM, ExtraPaymentForm, firstFailure, reportChange, toForm } from './extraPaymentForm';
+import { EMPTY_FORM, ExtraPaymentForm, FaultField, formFailure, isEdited, reportChange, toForm } from './extraPaymentForm';
+
+export const LEAVE_QUESTION = '資料尚未保存，確定離開?';
+export const SCROLL_MARGIN = 80;
+const LEAVING = new Set(['GO_BACK', 'POP', 'POP_TO_TOP', 'NAVIGATE_BACK']);
 
 /** State and operations of the expense report: loads the report, validates, saves and submits it. */
 export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPaymentView'>) {
   const { item, isHistory } = route.params;
   const [form, setForm] = useState<ExtraPaymentForm>(EMPTY_FORM);
   const [isOkVisible, setOkVisible] = useState(true);
+  // The field the last failed check named; it stays marked until the driver changes it.
+  const [faultField, setFaultField] = useState<FaultField | null>(null);
+  const loadedForm = useRef<ExtraPaymentForm>(EMPTY_FORM);
+  const edited = useRef(false);
+  const fieldTops = useRef<Partial<Record<FaultField, number>>>({});
   const scrollRef = useRef<ScrollView>(null);
   const startPickerRef = useRef<MyTimePickerInputLabelHandle>(null);
   const endPickerRef = useRef<MyTimePickerInputLabelHandle>(null);
@@ -24,6 +33,15 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
 
   const setValue = useCallback(<K extends keyof ExtraPaymentForm>(key: K, value: ExtraPaymentForm[K]) => {
     setForm((f) => ({ ...f, [key]: value }));
+    setFaultField((fault) => (fault === key ? null : fault));
+  }, []);
+
+  useEffect(() => {
+    edited.current = isEdited(loadedForm.current, form);
+  }, [form]);
+
+  const onFieldLayout = useCallback((key: FaultField, top: number) => {
+    fieldTops.current[key] = top;
   }, []);
 
   const hidePickers = useCallback(() => {
@@ -35,7 +53,10 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
       runWithLoading(async () => {
         const order = await loadTripOrder(item, isHistory);
         app.consoleLog('ExtraPaymentView order', order);
-        setForm(toForm(order));
+        const loaded = toForm(order);
+        loadedForm.current = loaded;
+        edited.current = false;
+        setForm(loaded);
       }),
     [item, isHistory],
   );
@@ -63,16 +84,39 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
   };
 
   const validate = (): boolean => {
-    const failure = firstFailure(form);
-    if (failure) app.alert(failure);
-    return failure === null;
+    const failure = formFailure(form);
+    setFaultField(failure?.field ?? null);
+    if (!failure) return true;
+    const top = fieldTops.current[failure.field];
+    // A little of the form above it stays in sight, so the driver sees where in the form it is.
+    if (top !== undefined) scrollRef.current?.scrollTo({ y: Math.max(0, top - SCROLL_MARGIN), animated: true });
+    app.alert(failure.message);
+    return false;
   };
+
+  // Going back from a form with changes not saved asks first; a reset (a sign-out) is never held up.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (!edited.current || !LEAVING.has(e.data.action.type)) return;
+        e.preventDefault();
+        void DialogService.confirm(LEAVE_QUESTION).then((leave) => {
+          if (!leave) return;
+          edited.current = false;
+          navigation.dispatch(e.data.action);
+        });
+      }),
+    [navigation],
+  );
 
   /** Stores the report, sends it, then takes in the back-end's copy of the order's date and the day before. */
   const saveOrder = async (submit: boolean) => {
     const date = form.date as string;
     const id = form.id as number | string;
     await underOrderListLock(() => new OrderService().updateOrder(date, id, reportChange(form, submit)));
+    // Stored on the phone: leaving no longer loses it, even if the sending below fails.
+    loadedForm.current = form;
+    edited.current = false;
     await new OrderUploadService().uploadOrder(date, id);
     await new OrderDownloadService().downloadByDate(date);
     await new OrderDownloadService().downloadByDate(dayBefore(date));
@@ -100,6 +144,8 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
   return {
     form,
     setValue,
+    faultField,
+    onFieldLayout,
     isOkVisible,
     scrollRef,
     startPickerRef,

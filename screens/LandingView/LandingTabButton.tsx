@@ -6,18 +6,30 @@ import { MyText } from '../../components/MyText';
 export interface LandingTabButtonProps {
   title: string;
   onPress?: () => void;
+  /** The tab of the screen shown. */
+  selected?: boolean;
 }
 
 /** A plain pressable text of the bottom bar, without the press-once guard. */
-export function LandingTabButton({ title, onPress }: LandingTabButtonProps) {
+export function LandingTabButton({ title, onPress, selected = false }: LandingTabButtonProps) {
   return (
-    <Pressable onPress={onPress} style={styles.button} testID={`tab-${title}`}>
-      <MyText style={styles.text}>{title}</MyText>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      style={styles.button}
+      testID={`tab-${title}`}
+    >
+      {/* A label never breaks between its characters: a bar too narrow for all three puts one below. */}
+      <MyText style={styles.text} numberOfLines={1}>
+        {title}
+      </MyText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  button: { flexGrow: 1, flexShrink: 0, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 8, minHeight: 48 },
   text: { color: AppTheme.color.buttonText, fontSize: 30 },
 });

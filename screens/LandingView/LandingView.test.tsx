@@ -1,3 +1,4 @@
+import { DateFormatter } from '../../app/DateFormatter';
 import fs from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -75,11 +76,16 @@ describe('day cards', () => {
     expect(within(card(dayKey(0))).getByText(/^柯打數量：/)).toHaveTextContent('柯打數量：暫未派發');
   });
 
-  test('before the first load nothing shows; an empty list then shows "無相關資料"', async () => {
+  test('during the first load the three cards\' places say "載入中" with their dates; an empty list then shows "無相關資料"', async () => {
     renderApp(driverStack({ name: 'LandingView' }));
+    // From the first paint, through the recorder's stop and the refresh's wait.
+    const places = () =>
+      [0, 1, 2].map((i) => within(screen.getByTestId(`day-placeholder-${i}`)).queryAllByText(/./).map((t) => t.props.children));
+    expect(places()).toEqual([0, 1, 2].map((i) => [DateFormatter.formatChinese(dayKey(i)), ['(今日柯打)', '(明天柯打)', '(後日柯打)'][i], '柯打數量：載入中…']));
     await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
     expect(screen.queryByText('無相關資料')).toBeNull();
     await until(() => expect(screen.getByText('無相關資料')).toBeTruthy());
+    expect(screen.queryByTestId('landing-loading')).toBeNull();
   });
 
   test('pressing a card opens the order list of its date', async () => {
@@ -89,6 +95,32 @@ describe('day cards', () => {
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'OrderListView', params: { date: dayKey(1) } });
     await listLoaded();
   });
+});
+
+test('cards, marks, the bell and the tabs are named for a screen reader, states in words', async () => {
+  days = [
+    fakeDaySummary({ orderDate: dayKey(0), orderCount: 3, mixStatus: 'dispatched', isAllConfirm: false }),
+    fakeDaySummary({ orderDate: dayKey(1), orderCount: 0, mixStatus: 'rest', isAllConfirm: true }),
+    fakeDaySummary({ orderDate: dayKey(2), orderCount: 0, mixStatus: 'rest', isAllConfirm: false }),
+  ];
+  await openLanding();
+  const dateOf = (i: number) => within(card(dayKey(i))).getByText(/年/).props.children;
+  expect(days.map((d) => card(d.orderDate!).props.accessibilityLabel)).toEqual([
+    `${dateOf(0)}，(今日柯打)，柯打數量：3，未確定`,
+    `${dateOf(1)}，(明天柯打)，柯打數量：0 / 休息，已確定`,
+    `${dateOf(2)}，(後日柯打)，柯打數量：0 / 休息，未確定`,
+  ]);
+  expect(card(dayKey(0)).props.accessibilityRole).toBe('button');
+  // A mark without an action says nothing of its own; the one that confirms a rest day is a button beside its card.
+  expect(within(card(dayKey(0))).getByTestId('day-mark-close').props.accessible).toBe(false);
+  expect(within(card(dayKey(2))).queryByTestId('day-mark-close')).toBeNull();
+  expect(screen.getByRole('button', { name: '確定放假' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: '通知' }).props.testID).toBe('landing-notifications');
+  expect(screen.getAllByRole('tab').map((t) => [t.props.testID, t.props.accessibilityState.selected])).toEqual([
+    ['tab-柯打', true],
+    ['tab-功課', false],
+    ['tab-設定', false],
+  ]);
 });
 
 describe('the tab bar', () => {
@@ -109,6 +141,8 @@ describe('refresh', () => {
     await until(() => expect(pendingDialogs()).toHaveLength(1), { step: 50 });
     await until(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(pendingDialogs()[0].title).toMatch(/JSON/);
+    // A first load that failed says no more that it is loading.
+    expect(screen.queryByTestId('landing-loading')).toBeNull();
     expect(screen.queryByText('無相關資料')).toBeNull();
   });
 
@@ -180,7 +214,7 @@ describe('rest-day confirmation from the card mark', () => {
   test('an unconfirmed rest day asks "確定放假?"; "是" sends its date and reloads, "否" sends nothing', async () => {
     days = [fakeDaySummary({ orderDate: dayKey(2), orderCount: 0, mixStatus: 'rest', isAllConfirm: false })];
     await openLanding();
-    const mark = () => within(card(dayKey(2))).getByTestId('day-mark-close');
+    const mark = () => screen.getByRole('button', { name: '確定放假' });
     const confirms = () => backEnd.current.requests.filter((r) => r.url === '/DriverMobileOrder/confirmDayOff');
 
     fireEvent.press(mark());

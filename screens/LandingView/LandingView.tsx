@@ -7,7 +7,7 @@ import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MyHeaderIcon } from '../../components/MyHeaderIcon';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import type { ScreenProps } from '../../navigation/routes';
-import { LandingDayItem } from './LandingDayItem';
+import { LandingDayItem, LandingDayPlaceholders } from './LandingDayItem';
 import { LandingTabButton } from './LandingTabButton';
 import { useLanding } from './useLanding';
 
@@ -21,12 +21,13 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
           name="notifications"
           color={AppTheme.color.buttonText}
           onPress={() => RootNavigation.navigate('NotificationView')}
+          accessibilityLabel="通知"
           testID="landing-notifications"
         />
       ),
     });
   }, [navigation]);
-  const { data, firstLoadDone, refreshing, refresh, confirmDayOff, canConfirmDayOff, itemOnPress } = useLanding(navigation);
+  const { data, firstLoadDone, firstLoading, refreshing, refresh, confirmDayOff, canConfirmDayOff, itemOnPress } = useLanding(navigation);
 
   return (
     <View style={styles.screen} testID="LandingView">
@@ -42,11 +43,11 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
           />
         )}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        ListEmptyComponent={firstLoadDone ? <EmptyListNotice /> : null}
+        ListEmptyComponent={firstLoadDone ? <EmptyListNotice /> : firstLoading ? <LandingDayPlaceholders /> : null}
         style={styles.list}
       />
-      <BottomBar style={styles.tabBar} testID="landing-tab-bar">
-        <LandingTabButton title="柯打" />
+      <BottomBar style={styles.tabBar} accessibilityRole="tablist" testID="landing-tab-bar">
+        <LandingTabButton title="柯打" selected />
         <LandingTabButton title="功課" onPress={() => RootNavigation.navigate('HistoryLandingView')} />
         <LandingTabButton title="設定" onPress={() => RootNavigation.navigate('SettingView')} />
       </BottomBar>
@@ -57,6 +58,6 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   list: { flex: 1 },
-  tabBar: { flexDirection: 'row', justifyContent: 'space-evenly', backgroundColor: AppTheme.color.primary },
+  tabBar: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', backgroundColor: AppTheme.color.primary },
 });
 

@@ -37,6 +37,8 @@ const openIncompleteOrder = () =>
 export function useLanding(navigation: ScreenProps<'LandingView'>['navigation']) {
   const [data, setData] = useState<DaySummary[]>([]);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
+  // Until the first refresh has ended one way or the other, the body holds the cards' places.
+  const [firstLoadFailed, setFirstLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = useMemo(
@@ -45,11 +47,16 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
         runWithLoading(async () => {
           setRefreshing(false);
           await AsyncUtils.sleep(1000);
-          let list = await new OrderDownloadService().downloadDayOff();
-          if (!list) list = await new OrderFileStorageService().getDayOff();
-          app.consoleLog('LandingView.refresh', list);
-          setData(list ?? []);
-          setFirstLoadDone(true);
+          try {
+            let list = await new OrderDownloadService().downloadDayOff();
+            if (!list) list = await new OrderFileStorageService().getDayOff();
+            app.consoleLog('LandingView.refresh', list);
+            setData(list ?? []);
+            setFirstLoadDone(true);
+          } catch (e) {
+            setFirstLoadFailed(true);
+            throw e;
+          }
         }),
       ),
     [],
@@ -93,5 +100,7 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
   /** A day of rest not yet confirmed offers its confirmation. */
   const canConfirmDayOff = (item: DaySummary) => item.mixStatus === 'rest' && !item.isAllConfirm;
 
-  return { data, firstLoadDone, refreshing, refresh, confirmDayOff, canConfirmDayOff, itemOnPress };
+  const firstLoading = !firstLoadDone && !firstLoadFailed;
+
+  return { data, firstLoadDone, firstLoading, refreshing, refresh, confirmDayOff, canConfirmDayOff, itemOnPress };
 }

@@ -10,6 +10,7 @@ import { LoginService } from '../../services/LoginService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
 import { advance, closeApp, currentRoute, freshPhone, renderApp, until } from '../../test/renderApp';
 import { ScriptedServer, startScriptedServer } from '../../test/scriptedServer';
+import { VERSION_PLACEHOLDER } from './useLogin';
 
 const PEOPLE = {
   d1: { username: 'd1', password: 'pw-d1 ', role: 'driver' as const, chinese_name: '陳大文' },
@@ -63,7 +64,8 @@ describe('first show', () => {
     expect(fakeGPSRecord.isRecording()).toBe(false);
 
     await advance(1999);
-    expect(screen.getByTestId('login-version')).toHaveTextContent('');
+    // The line's place is held from the first paint, so the form does not move when the version comes.
+    expect(screen.getByTestId('login-version').props.children).toBe(VERSION_PLACEHOLDER);
     await advance(1);
     await until(() => expect(screen.getByTestId('login-version')).toHaveTextContent('版本 1.0.0 (1)'));
     expect(pendingDialogs()).toEqual([]);
@@ -93,6 +95,20 @@ describe('sign-in form', () => {
     expect(app.getLoadingCount()).toBe(0);
     expect(scripted.requests).toEqual([]);
     expect(pendingDialogs()).toEqual([]);
+  });
+
+  test('the empty-field hint goes once the driver types, and is not left beside a refusal', async () => {
+    await openLogin();
+    type('d1', undefined);
+    fireEvent.press(screen.getByText('登入'));
+    await advance(500);
+    await until(() => expect(screen.getByTestId('login-error')).toHaveTextContent('請輸入登入名稱及密碼'));
+    type(undefined, 'p');
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    fireEvent.press(screen.getByText('登入'));
+    await advance(500);
+    await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['登入名稱或密碼不正確']));
+    expect(screen.queryByTestId('login-error')).toBeNull();
   });
 
   test('fields typed into and emptied again send two empty texts, untrimmed values as typed otherwise', async () => {
@@ -155,6 +171,15 @@ describe('sign-in against the back-end', () => {
   });
 });
 
+test('the fields are named by their labels, the title is the heading, and the logo is no stop for a screen reader', async () => {
+  await openLogin();
+  expect(screen.getByLabelText('登入名稱').props.testID).toBe('login-username');
+  expect(screen.getByLabelText('密碼').props.testID).toBe('login-password');
+  expect(screen.getByRole('header')).toHaveTextContent('Velmora巴士服務有限公司');
+  expect(screen.queryByTestId('login-logo')).toBeNull();
+  expect(screen.getByRole('button', { name: '登入' })).toBeTruthy();
+});
+
 describe('hidden configuration view', () => {
   test.each([
     ['the logo', () => Array(11).fill('login-logo')],
@@ -162,9 +187,11 @@ describe('hidden configuration view', () => {
   ])('taps on %s: ten do nothing, the eleventh opens "TestView"', async (_n, taps) => {
     await openLogin();
     const ids: string[] = taps();
-    ids.slice(0, 10).forEach((id) => fireEvent.press(screen.getByTestId(id)));
+    // The logo is left out of what a screen reader reads; a finger still counts on it.
+    const tap = (id: string) => fireEvent.press(screen.getByTestId(id, { includeHiddenElements: true }));
+    ids.slice(0, 10).forEach(tap);
     expect(currentRoute()).toBe('LoginView');
-    fireEvent.press(screen.getByTestId(ids[10]));
+    tap(ids[10]);
     expect(currentRoute()).toBe('TestView');
     expect(screen.getByTestId('test-config').props.value).toMatch(/^ {4}"BASE_URL": /m);
   });

@@ -6,7 +6,7 @@ import { ResponsiveStyle } from '../../app/ResponsiveStyle';
 import { MyButton } from '../../components/MyButton';
 import { MyInput, type MyInputHandle } from '../../components/MyInput';
 import { MyText } from '../../components/MyText';
-import { useLogin } from './useLogin';
+import { useLogin, VERSION_PLACEHOLDER } from './useLogin';
 import { AppTheme } from '../../app/AppTheme';
 
 const logo = require('../../Resources/Images/logo.png');
@@ -25,16 +25,28 @@ export function LoginView() {
   return (
     <View style={styles.screen} testID="LoginView">
       <keyboard.KeyboardAwareScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Pressable onPress={logoOnPress} testID="login-logo" style={styles.logoWrap}>
-          <Image source={logo} style={styles.logo} accessibilityLabel="logo" />
+        {/* The taps that open the configuration view are for support staff: no stop for Tab or a screen reader. */}
+        <Pressable
+          onPress={logoOnPress}
+          testID="login-logo"
+          style={styles.logoWrap}
+          focusable={false}
+          accessible={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Image source={logo} style={styles.logo} alt="" />
         </Pressable>
-        <MyText style={styles.title}>{config.companyName}</MyText>
+        <MyText style={styles.title} accessibilityRole="header">
+          {config.companyName}
+        </MyText>
         <View style={styles.form}>
           <MyText style={styles.label} onPress={() => usernameRef.current?.focus()}>
             登入名稱
           </MyText>
           <MyInput
             ref={usernameRef}
+            accessibilityLabel="登入名稱"
             testID="login-username"
             autoCapitalize="none"
             autoCorrect={false}
@@ -51,6 +63,7 @@ export function LoginView() {
           </MyText>
           <MyInput
             ref={passwordRef}
+            accessibilityLabel="密碼"
             testID="login-password"
             secureTextEntry
             autoCapitalize="none"
@@ -64,13 +77,14 @@ export function LoginView() {
           />
         </View>
         {errorMessage ? (
-          <MyText style={styles.errorText} testID="login-error">
+          <MyText style={styles.errorText} testID="login-error" accessibilityLiveRegion="polite" aria-live="polite">
             {errorMessage}
           </MyText>
         ) : null}
         <MyButton title="登入" onPress={loginOnPress} style={styles.button} testID="login-button" />
+        {/* A blank line until the version is read, so the form does not move when it comes. */}
         <MyText style={styles.version} onPress={logoOnPress} testID="login-version">
-          {versionText}
+          {versionText || VERSION_PLACEHOLDER}
         </MyText>
       </keyboard.KeyboardAwareScrollView>
     </View>
@@ -97,7 +111,7 @@ const styles = ResponsiveStyle.createResponsiveStyle([
     separator: { height: 1, backgroundColor: AppTheme.palette.fieldLine, marginVertical: 6 },
     errorText: { color: 'red', textAlign: 'center', marginTop: 12 },
     button: { marginTop: 20 },
-    version: { fontSize: 12, textAlign: 'center', marginTop: 16, minHeight: 16 },
+    version: { fontSize: 12, textAlign: 'center', marginTop: 16 },
   },
   { minWidth: 768, logo: { width: 180, height: 180 }, title: { fontSize: 35 } },
 ]);

@@ -10,6 +10,8 @@ import { DriverStorageService, orderFilesReady } from '../../services/DriverStor
 import { LoginService } from '../../services/LoginService';
 
 const TAPS_TO_CONFIG = 10;
+/** Stands in the version line until the version is read: a blank of one line's height. */
+export const VERSION_PLACEHOLDER = '\u00a0';
 
 /** The login screen's state and operations: the fields, the error line, the version line and sign-in. */
 export function useLogin() {
@@ -39,6 +41,16 @@ export function useLogin() {
     };
   }, []);
 
+  // The empty-field hint is about the fields as they were: it goes once the driver types, and before a new try.
+  const typeUsername = (text: string) => {
+    setUsername(text);
+    setErrorMessage(null);
+  };
+  const typePassword = (text: string) => {
+    setPassword(text);
+    setErrorMessage(null);
+  };
+
   /** Ten taps on the logo or the version line open the test screen. */
   const logoOnPress = () => {
     tapCount.current += 1;
@@ -56,6 +68,7 @@ export function useLogin() {
         setErrorMessage('請輸入登入名稱及密碼');
         return;
       }
+      setErrorMessage(null);
       // Not waited for: missed sign-outs go whenever the back-end can be reached, this driver's trips that wait once signed in.
       void new LoginService().sendPendingLogouts();
       const stack = await new LoginService().signIn({ username, password });
@@ -64,5 +77,5 @@ export function useLogin() {
       if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();
     });
 
-  return { username, setUsername, password, setPassword, errorMessage, versionText, logoOnPress, loginOnPress };
+  return { username, setUsername: typeUsername, password, setPassword: typePassword, errorMessage, versionText, logoOnPress, loginOnPress };
 }

@@ -10,15 +10,18 @@ export interface NotificationListItemProps {
   testID?: string;
 }
 
-/** One message: its time on the left, the text beside it. */
+/**
+ * One message: its text on the left filling the row, its time to the right in small grey type; on a card too
+ * narrow for both (a zoomed page, large text) the time goes below, still to the right, and never breaks inside.
+ */
 export function NotificationListItem({ time, message, testID }: NotificationListItemProps) {
   return (
     <View style={styles.card} testID={testID}>
-      <MyText style={styles.time} testID="notification-time">
-        {String(time ?? '').replace(/ /g, '\n')}
-      </MyText>
       <MyText style={styles.message} testID="notification-message">
         {message ?? ''}
+      </MyText>
+      <MyText style={styles.time} testID="notification-time">
+        {String(time ?? '').replace(/ /g, '\n')}
       </MyText>
     </View>
   );
@@ -27,6 +30,7 @@ export function NotificationListItem({ time, message, testID }: NotificationList
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     marginHorizontal: 10,
     marginTop: 10,
     padding: 12,
@@ -40,8 +44,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  time: { width: 120, fontSize: 16, color: AppTheme.palette.mutedText, marginRight: 10 },
-  message: { flex: 1 },
+  message: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
+  // Sized by its text (a date or a time of day), so the message keeps the rest of the row.
+  time: { flexShrink: 0, marginLeft: 'auto', paddingLeft: 10, fontSize: 14, color: AppTheme.palette.faintText, textAlign: 'right' },
 });
 
 export default NotificationListItem;

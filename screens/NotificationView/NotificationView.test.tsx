@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import { ApiAccount } from '../../api/ApiAccount';
 import type { Message, MessagePage } from '../../api/AccountTypes';
 import { pendingDialogs } from '../../platform/dialog/index.web';
@@ -95,6 +95,18 @@ describe('loading and paging', () => {
     expect(shownIds()).toEqual([5, 5]);
     const time = within(screen.getAllByTestId('notification-row-5')[0]).getByTestId('notification-time');
     expect(time.props.children).toBe('2026-12-01\n09:00:00');
+  });
+
+  test('a row puts the message first, filling the row, and the time after it, right-aligned in grey', async () => {
+    pages = { 1: { messages: [msg(7)], more: false } };
+    await openList();
+    const row = screen.getByTestId('notification-row-7');
+    const texts = within(row).getAllByText(/./).map((t) => t.props.testID);
+    expect(texts).toEqual(['notification-message', 'notification-time']);
+    const style = (id: string) => StyleSheet.flatten(within(row).getByTestId(id).props.style);
+    expect(style('notification-message')).toMatchObject({ flexGrow: 1 });
+    expect(style('notification-time')).toMatchObject({ color: '#999999', textAlign: 'right' });
+    expect(style('notification-time').width).toBeUndefined();
   });
 
   test('pull-to-refresh empties the list, shows the overlay and loads page 1 again', async () => {

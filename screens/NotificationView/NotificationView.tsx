@@ -27,6 +27,10 @@ export function NotificationView({ navigation }: ScreenProps<'NotificationView'>
         onEndReached={onEndReached}
         ListEmptyComponent={<EmptyListNotice title={refreshing ? '努力加載中' : '您沒有任何通知'} />}
         contentContainerStyle={styles.content}
+        // A keyboard can scroll the messages: the list is a stop of its own, named as the screen.
+        tabIndex={0}
+        role="region"
+        aria-label="通知"
         testID="notification-list"
       />
     </View>

@@ -65,16 +65,17 @@ describe('rows', () => {
   });
 
   test.each([
-    ['done', { isSubmitExtraPayment: true, driverStatus: 'confirm' }, 'check', '已上傳公司'],
-    ['running', { appRecordStartTime: `${DATE} 08:00:00`, appRecordEndTime: null, driverStatus: 'confirm' }, 'directions-bus', '正進行行程'],
-    ['waiting upload', { appRecordStartTime: `${DATE} 08:00:00`, appRecordEndTime: `${DATE} 11:00:00`, driverStatus: 'confirm' }, 'cloud-upload', '請盡快上傳公司'],
-    ['new', { driverStatus: 'new' }, 'notifications', '請確定新柯打'],
-  ])('a %s order shows only its icon, whose tap alerts its text', async (_n, fields, icon, text) => {
+    ['done', { isSubmitExtraPayment: true, driverStatus: 'confirm' }, 'check', '已上傳公司', '已上傳公司'],
+    ['running', { appRecordStartTime: `${DATE} 08:00:00`, appRecordEndTime: null, driverStatus: 'confirm' }, 'directions-bus', '正進行行程', '正進行行程'],
+    ['waiting upload', { appRecordStartTime: `${DATE} 08:00:00`, appRecordEndTime: `${DATE} 11:00:00`, driverStatus: 'confirm' }, 'cloud-upload', '請盡快上傳公司', '請盡快上傳公司'],
+    ['new', { driverStatus: 'new' }, 'notifications', '請確定新柯打', '新柯打'],
+  ])('a %s order shows only its icon, a button named by its meaning, whose tap alerts its text', async (_n, fields, icon, text, name) => {
     orders = [fakeOrder({ id: 7, ...fields })];
     await openList();
     await until(() => row(7));
     const icons = within(row(7)).queryAllByTestId(/^order-icon-/).map((e) => e.props.testID);
     expect(icons).toEqual([`order-icon-${icon}`]);
+    expect(within(row(7)).getByRole('button', { name }).props.testID).toBe(`order-icon-${icon}`);
     fireEvent.press(within(row(7)).getByTestId(`order-icon-${icon}`));
     await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual([text]));
     expect(currentRoute()).toBe('OrderListView');
@@ -98,6 +99,22 @@ describe('rows', () => {
       ['#20F1A3', '#ffffff'],
       ['#FFC131', '#ffffff'],
       ['#E75259', '#f39c12'],
+    ]);
+  });
+
+  test('a row is one button read as what it shows and its report state in words', async () => {
+    orders = [
+      fakeOrder({ id: 1, startTime: '09:00', endTime: '12:00', route: '機場 → 中環', tourGuide: '導遊甲', isSubmitExtraPayment: false }),
+      fakeOrder({ id: 2, startTime: '13:00', endTime: '', route: '中環 → 赤柱', tourGuide: '', isSubmitExtraPayment: true, isApprove: false }),
+      fakeOrder({ id: 3, startTime: '16:00', endTime: '18:00', route: '赤柱 → 機場', tourGuide: '導遊乙', isSubmitExtraPayment: true, isApprove: true, isDriverConfirmTimeChange: true }),
+    ];
+    await openList();
+    await until(() => row(3));
+    const rowButton = (id: number) => within(row(id)).getAllByRole('button')[0].props.accessibilityLabel;
+    expect([1, 2, 3].map(rowButton)).toEqual([
+      '1 09:00 - 12:00 導遊甲 機場 → 中環，報告未提交',
+      '2 13:00 中環 → 赤柱，報告待批核',
+      '3 16:00 - 18:00 導遊乙 赤柱 → 機場，報告已批核，時間已更改',
     ]);
   });
 

@@ -49,10 +49,10 @@ async function pressLogout() {
   await idle(5);
 }
 
-test('the company name heads the supervisor page, fetched with the bearer token; a white logout icon stands on the right', async () => {
+test('the company name heads the supervisor page, fetched with the bearer token; a white logout icon named "登出" stands on the right', async () => {
   await openSupervisor();
   expect(navigationRef.getCurrentOptions()).toMatchObject({ title: config.companyName });
-  expect(headerIcon().props).toMatchObject({ name: 'logout', type: 'material-community', color: '#ffffff', size: 40 });
+  expect(headerIcon().props).toMatchObject({ name: 'logout', type: 'material-community', color: '#ffffff', size: 40, accessibilityLabel: '登出' });
   const url = `${backEnd.current.url}/SupervisorOrder/Index?supervisorId=3`;
   expect(pageRequests().map((r) => [r.url, r.headers.authorization])).toEqual([['/SupervisorOrder/Index?supervisorId=3', 'Bearer tok-s']]);
   expect(app.getConsoleLog()).toContain(JSON.stringify(['SupervisorView url', url]));

@@ -22,6 +22,7 @@ export function SupervisorView(props: SupervisorScreenProps) {
           color={AppTheme.color.buttonText}
           size={40}
           onPress={onLogout ? () => onLogout() : undefined}
+          accessibilityLabel="登出"
           testID="supervisor-logout"
         />
       ),
@@ -31,7 +32,7 @@ export function SupervisorView(props: SupervisorScreenProps) {
   return (
     <View style={styles.screen} testID="SupervisorView">
       {url ? (
-        <webview.EmbeddedWebPage uri={url} headers={headers} trustedOrigin={trustedOrigin} style={styles.page} testID="supervisor-page" />
+        <webview.EmbeddedWebPage uri={url} headers={headers} trustedOrigin={trustedOrigin} title="主管頁面" style={styles.page} testID="supervisor-page" />
       ) : null}
     </View>
   );

@@ -10,7 +10,7 @@ export function TestView() {
   return (
     <View style={styles.screen} testID="TestView">
       {/* For reading only: the settings are fixed when the app is built. */}
-      <MyInput value={text} multiline readonly minHeight={0} style={styles.frame} inputStyle={styles.text} testID="test-config" />
+      <MyInput accessibilityLabel="設定資料" value={text} multiline readonly minHeight={0} style={styles.frame} inputStyle={styles.text} testID="test-config" />
     </View>
   );
 }

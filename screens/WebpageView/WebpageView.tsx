@@ -16,6 +16,7 @@ export function WebpageView({ route }: ScreenProps<'WebpageView'>) {
           uri={url}
           headers={headers}
           trustedOrigin={trustedOrigin}
+          title="網頁內容"
           noCache
           onNavigationStateChange={onNavigationStateChange}
           style={styles.page}

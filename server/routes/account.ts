@@ -80,7 +80,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
       staff_number: user.staff_number,
       chinese_name: user.chinese_name,
       phone: user.phone,
-      expires: dateTimeText(new Date(expires)),
+      expires: dateTimeText(new Date(expires), ctx.timeZone),
     });
   });
 
@@ -178,7 +178,7 @@ function devPushRoutes(app: FastifyInstance, ctx: Ctx): void {
 
 /** Stores a message for a driver and pushes it to the streams of the driver's live sign-ins. */
 export function sendMessage(ctx: Ctx, driverId: number, text: string): { id: number; delivered: number } {
-  const time = dateTimeText(ctx.clock.now());
+  const time = ctx.nowText();
   const id = addMessage(ctx.db, driverId, time, text);
   const event = { id, title: ctx.companyName, body: text, time, payload: { messageId: id } };
   const delivered = ctx.push.send(pushTargets(ctx.db, driverId, ctx.now()), event);

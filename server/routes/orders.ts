@@ -4,7 +4,7 @@ import { sha256 } from '../auth';
 import { bearerToken, requireDriver, requireDriverId } from '../sessions';
 import { Ctx } from '../context';
 import { writeTransaction } from '../db';
-import { addDays, dateKey, isDateKey, isDateTimeText } from '../dates';
+import { addDays, isDateKey, isDateTimeText } from '../dates';
 import { ApiError, Fields, first, MSG, ok, readForm, sendOkJson } from '../http';
 import { confirmOrders, confirmRestDay, daySummaries, recordTextsForToken, ownOrder, saveRecord, StoredOrder } from '../store';
 import { keepTrack, releaseUploadSlot, takeUploadSlot } from '../uploads';
@@ -89,7 +89,7 @@ function reportFields(fields: Fields, order: StoredOrder): Record<string, unknow
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  const today = () => dateKey(ctx.clock.now());
+  const today = ctx.today;
 
   // The endpoint every phone polls: the token check and the list in one statement. No rows is either an empty day
   // or a refusal, which the full check names.

@@ -1,13 +1,14 @@
 import { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hmac, safeEqual } from '../auth';
 import { bearerToken, requireSession, Session, sessionById } from '../sessions';
-import { allDrivers, driverById } from '../users';
+import { driverById } from '../users';
 import { Ctx } from '../context';
 import { writeTransaction } from '../db';
-import { addDays, dateKey, isDateKey } from '../dates';
+import { addDays, isDateKey } from '../dates';
 import { ApiError, Fields, first, MSG, readForm } from '../http';
-import { esc, page, reportState, scheduled, sendPage, tripState } from '../html';
-import { anyOrder, ordersBetween, saveRecord } from '../store';
+import { esc, money, monthDay, page, reportState, scheduled, sendPage, tripState } from '../html';
+import { approveQuestionHtml, Notice, PageKeys, supervisorHtml } from '../supervisorPage';
+import { anyOrder, ordersBetween, saveRecord, StoredOrder } from '../store';
 import { sendMessage } from './account';
 
 function queryText(req: FastifyRequest, name: string): string | undefined {
@@ -49,67 +50,54 @@ function supervisorSession(ctx: Ctx, req: FastifyRequest, fields: Fields): Sessi
 
 const MONTH_TITLE = (d: string) => `${d.slice(0, 4)}年${d.slice(5, 7)}月`;
 
+const HISTORY_STYLE = `
+.orders{list-style:none;margin:0;padding:0}
+.orders>li{background:#fff;border:1px solid #d9dce1;border-radius:10px;padding:10px 12px;margin:0 0 8px}
+.orders .head{display:flex;flex-wrap:wrap;justify-content:space-between;gap:0 12px;font-weight:600}
+.orders .wage{white-space:nowrap}
+.orders .chips{margin:4px 0 0}
+`;
+
+/** The driver's month: one entry per order, two or three short lines each, so nothing is squeezed on a phone. */
 function historyHtml(ctx: Ctx, s: Session): string {
-  const today = dateKey(ctx.clock.now());
+  const today = ctx.today();
   const from = `${today.slice(0, 7)}-01`;
   const orders = ordersBetween(ctx.db, s.user.id, from, addDays(from, 31)).filter((o) => o.listDate.slice(0, 7) === today.slice(0, 7));
   const wage = orders.reduce((sum, o) => sum + (Number(o.record.driverPayWage) || 0), 0);
   const rows = orders
     .map((o) => {
       const r = o.record;
-      return `<tr><td>${esc(o.listDate)}</td><td>${scheduled(r, o.listDate)}</td><td>${esc(r.route)}</td>
-<td>${r.driverStatus === 'confirm' ? '已確認' : '新柯打'}</td><td>${tripState(r)}</td><td>${reportState(r)}</td>
-<td>${esc(r.driverPayWage ?? '')}</td></tr>`;
+      const pay = money(r.driverPayWage);
+      return `<li data-order-id="${esc(o.key)}"><div class="head"><span>${monthDay(o.listDate)} ${scheduled(r, o.listDate)}</span>${
+        pay ? `<span class="wage">人工 ${pay}</span>` : ''
+      }</div>
+<div>${esc(r.route)}</div>
+<ul class="chips"><li>${r.driverStatus === 'confirm' ? '已確認' : '新柯打'}</li><li>${tripState(r, typeof r.orderDate === 'string' ? r.orderDate : o.listDate)}</li><li>${reportState(r)}</li></ul></li>`;
     })
     .join('');
   return page(
     `本月功課 ${MONTH_TITLE(today)}`,
-    `<h1>本月功課 ${MONTH_TITLE(today)}</h1><p>${esc(s.user.chinese_name)}（${esc(s.user.staff_number)}）　共 ${orders.length} 張柯打　人工合計 ${wage}</p>
-${orders.length ? `<table><tr><th>日期</th><th>時間</th><th>路線</th><th>確認</th><th>行程</th><th>匯報</th><th>人工</th></tr>${rows}</table>` : '<p class="muted">本月未有柯打</p>'}`,
+    `<h1>本月功課 ${MONTH_TITLE(today)}</h1><p>${esc(s.user.chinese_name)}（${esc(s.user.staff_number)}）</p>
+<p>共 ${orders.length} 張柯打 · 人工合計 ${money(wage) || '$0.0'}</p>
+${orders.length ? `<ul class="orders">${rows}</ul>` : '<p class="muted">本月未有柯打</p>'}`,
+    HISTORY_STYLE,
   );
 }
 
-function supervisorHtml(ctx: Ctx, s: Session, date: string, notice?: { text: string; error?: boolean }): string {
-  const drivers = allDrivers(ctx.db);
-  const names = new Map(drivers.map((d) => [d.id, `${d.chinese_name}（${d.staff_number}）`]));
-  const key = esc(actionKey(ctx, s));
-  const hidden = `<input type="hidden" name="supervisorId" value="${s.user.id}"><input type="hidden" name="actionKey" value="${key}"><input type="hidden" name="date" value="${esc(date)}">`;
-  const orders = ordersBetween(ctx.db, null, date, date);
-  const rows = orders
-    .map((o) => {
-      const r = o.record;
-      const approve =
-        r.isSubmitExtraPayment && !r.isApprove
-          ? `<form class="inline" method="post" action="/SupervisorOrder/Approve">${hidden}<input type="hidden" name="orderId" value="${esc(o.key)}"><button type="submit">批核</button></form>`
-          : '';
-      const report = [
-        r.appStartTime ? `出發 ${esc(r.appStartTime)}` : '',
-        r.appEndTime ? `甩車 ${esc(r.appEndTime)}` : '',
-        r.appPassengerNumber ? `人數 ${esc(r.appPassengerNumber)}` : '',
-        r.appDriverGetCash ? `代收 ${esc(r.appDriverGetCash)}` : '',
-        r.appDriverRemark ? `匯報：${esc(r.appDriverRemark)}` : '',
-      ]
-        .filter(Boolean)
-        .join('<br>');
-      return `<tr data-order-id="${esc(o.key)}"><td>${esc(names.get(o.driverId) ?? o.driverId)}</td><td>${esc(o.key)}</td>
-<td>${scheduled(r, o.listDate)}</td><td>${esc(r.route)}</td><td>${r.driverStatus === 'confirm' ? '已確認' : '未確認'}</td>
-<td>${tripState(r)}${r.isGpsUpload ? '<br>已上載行車記錄' : ''}</td><td>${reportState(r)}${report ? `<br><span class="muted">${report}</span>` : ''}</td><td>${approve}</td></tr>`;
-    })
-    .join('');
-  const options = drivers.map((d) => `<option value="${d.id}">${esc(names.get(d.id))}</option>`).join('');
-  return page(
-    `柯打 ${date}`,
-    `<h1>${esc(ctx.companyName)}</h1><p>${esc(s.user.chinese_name)}</p>
-${notice ? `<div class="notice${notice.error ? ' error' : ''}" role="status">${esc(notice.text)}</div>` : ''}
-<form method="post" action="/SupervisorOrder/Index"><input type="hidden" name="supervisorId" value="${s.user.id}"><input type="hidden" name="actionKey" value="${key}">
-<label>日期 <input type="date" name="date" value="${esc(date)}"></label> <button type="submit">查看</button></form>
-<h2>${esc(date)} 的柯打（${orders.length}）</h2>
-${orders.length ? `<table><tr><th>司機</th><th>柯打</th><th>時間</th><th>路線</th><th>確認</th><th>行程</th><th>匯報</th><th></th></tr>${rows}</table>` : '<p class="muted">此日未有柯打</p>'}
-<h2>發送訊息</h2>
-<form method="post" action="/SupervisorOrder/SendMessage">${hidden}
-<p><label>司機 <select name="driverId">${options}</select></label></p>
-<p><textarea name="message" rows="3" maxlength="1000" required></textarea></p><button type="submit">發送</button></form>`,
-  );
+function pageKeys(ctx: Ctx, s: Session, date: string): PageKeys {
+  return { supervisorId: s.user.id, actionKey: actionKey(ctx, s), date };
+}
+
+function supervisorPage(ctx: Ctx, s: Session, date: string, notice?: Notice): string {
+  return supervisorHtml(ctx, s.user.chinese_name, pageKeys(ctx, s, date), ordersBetween(ctx.db, null, date, date), notice);
+}
+
+/** Why an order cannot be approved, or null when it can. */
+function approvalRefusal(order: StoredOrder | null): Notice | null {
+  if (!order) return { text: MSG.orderNotFound, error: true };
+  if (!order.record.isSubmitExtraPayment) return { text: `柯打 ${order.key} 的報告未提交，不能批核`, error: true, orderKey: order.key };
+  if (order.record.isApprove) return { text: `柯打 ${order.key} 已批核`, error: true, orderKey: order.key };
+  return null;
 }
 
 export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -121,7 +109,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const pickDate = (req: FastifyRequest, fields: Fields): string => {
     const d = first(fields, 'date') ?? queryText(req, 'date');
-    if (d === undefined || d === '') return dateKey(ctx.clock.now());
+    if (d === undefined || d === '') return ctx.today();
     if (!isDateKey(d)) throw new ApiError(400, MSG.badDate);
     return d;
   };
@@ -129,23 +117,30 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const index = async (req: FastifyRequest, reply: FastifyReply) => {
     const { fields } = req.method === 'POST' ? await readForm(req) : { fields: new Map() as Fields };
     const s = supervisorSession(ctx, req, fields);
-    return sendPage(reply, supervisorHtml(ctx, s, pickDate(req, fields)));
+    return sendPage(reply, supervisorPage(ctx, s, pickDate(req, fields)));
   };
   app.get('/SupervisorOrder/Index', index);
   app.post('/SupervisorOrder/Index', index);
 
+  // 批核 first answers the question with the report on it; only the answer "是" (confirm=yes) approves.
   app.post('/SupervisorOrder/Approve', async (req, reply) => {
     const { fields } = await readForm(req);
     const s = supervisorSession(ctx, req, fields);
     const date = pickDate(req, fields);
-    const notice = writeTransaction(ctx.db, (): { text: string; error?: boolean } => {
+    if (first(fields, 'confirm') !== 'yes') {
       const order = anyOrder(ctx.db, first(fields, 'orderId'));
-      if (!order) return { text: MSG.orderNotFound, error: true };
-      if (!order.record.isSubmitExtraPayment) return { text: `柯打 ${order.key} 的報告未提交，不能批核`, error: true };
-      saveRecord(ctx.db, order.key, { ...order.record, isApprove: true });
-      return { text: `已批核柯打 ${order.key}` };
+      const refusal = approvalRefusal(order);
+      if (refusal) return sendPage(reply, supervisorPage(ctx, s, date, refusal));
+      return sendPage(reply, approveQuestionHtml(ctx, pageKeys(ctx, s, date), order!));
+    }
+    const notice = writeTransaction(ctx.db, (): Notice => {
+      const order = anyOrder(ctx.db, first(fields, 'orderId'));
+      const refusal = approvalRefusal(order);
+      if (refusal) return refusal;
+      saveRecord(ctx.db, order!.key, { ...order!.record, isApprove: true });
+      return { text: `已批核柯打 ${order!.key}`, orderKey: order!.key };
     });
-    return sendPage(reply, supervisorHtml(ctx, s, date, notice));
+    return sendPage(reply, supervisorPage(ctx, s, date, notice));
   });
 
   app.post('/SupervisorOrder/SendMessage', async (req, reply) => {
@@ -155,13 +150,13 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
     const driverId = first(fields, 'driverId') ?? '';
     const text = (first(fields, 'message') ?? '').trim();
     const driver = /^\d{1,12}$/.test(driverId) ? driverById(ctx.db, Number(driverId)) : undefined;
-    let notice: { text: string; error?: boolean };
+    let notice: Notice;
     if (!driver) notice = { text: '找不到此司機', error: true };
     else if (!text || text.length > 1000) notice = { text: '請輸入訊息（最多1000字）', error: true };
     else {
       sendMessage(ctx, driver.id, text);
       notice = { text: `已發送訊息給${driver.chinese_name}` };
     }
-    return sendPage(reply, supervisorHtml(ctx, s, date, notice));
+    return sendPage(reply, supervisorPage(ctx, s, date, notice));
   });
 }

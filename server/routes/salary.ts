@@ -3,7 +3,7 @@ import { hmac, safeEqual } from '../auth';
 import { Ctx } from '../context';
 import { monthRange } from '../dates';
 import { ApiError, ok } from '../http';
-import { esc, page, sendPage } from '../html';
+import { esc, money, page, sendPage } from '../html';
 import { latestSalary, salaryById, SalaryRow } from '../salaries';
 import { requireDriver, Session, sessionById } from '../sessions';
 import { ordersBetween } from '../store';
@@ -36,10 +36,6 @@ function linkedSalary(ctx: Ctx, kind: LinkKind, salaryId: number, key: unknown):
   return s && row && row.driver_id === s.user.id ? row : undefined;
 }
 
-function money(n: number): string {
-  return `$${n.toLocaleString('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 2 })}`;
-}
-
 function driverHeader(ctx: Ctx, driverId: number): string {
   const u = userById(ctx.db, driverId);
   return `<p>司機：${esc(u?.chinese_name)}　員工編號：${esc(u?.staff_number)}</p>`;
@@ -59,6 +55,7 @@ function statementHtml(ctx: Ctx, row: SalaryRow): string {
 <table><tr><th>項目</th><th>金額</th></tr>${lines}
 <tr><td>柯打人工 (${orders.length} 張柯打)</td><td>${money(wage)}</td></tr>
 <tr><th>合計</th><th>${money(total)}</th></tr></table>`,
+    'td:last-child,th:last-child{text-align:right;white-space:nowrap}',
   );
 }
 
@@ -87,13 +84,14 @@ export function salaryRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ path: `${row.id}.${linkKey(ctx, 'statement', row.id, s)}` });
   });
 
-  // Both downloads are opened by the phone's browser without a token: the value the driver was issued is the key.
+  // Both pages are opened by the phone's browser without a token: the value the driver was issued is the key. They
+  // answer as pages to be shown there, not as files the driver would have to find and open.
   app.get('/DriverMobileOrder/DownloadSalary', async (req, reply) => {
     const path = (req.query as Record<string, unknown>).path;
     const m = typeof path === 'string' ? /^([1-9]\d{0,11})\.(.+)$/.exec(path) : null;
     const found = m ? linkedSalary(ctx, 'statement', Number(m[1]), m[2]) : undefined;
     if (!found) throw new ApiError(404, '找不到糧單，請重新開啟');
-    return sendPage(reply, statementHtml(ctx, found), { fileName: `糧單-${found.month}.html` });
+    return sendPage(reply, statementHtml(ctx, found));
   });
 
   app.get('/DriverMobileOrder/DownloadSalaryAdvice', async (req, reply) => {
@@ -102,6 +100,6 @@ export function salaryRoutes(app: FastifyInstance, ctx: Ctx): void {
     const key = q.key;
     const row = typeof id === 'string' && /^[1-9]\d{0,11}$/.test(id) ? linkedSalary(ctx, 'advice', Number(id), key) : undefined;
     if (!row || !row.advice_found) throw new ApiError(404, '找不到入數紙，請重新開啟');
-    return sendPage(reply, adviceHtml(ctx, row), { fileName: `入數紙-${row.month}.html` });
+    return sendPage(reply, adviceHtml(ctx, row));
   });
 }

@@ -219,18 +219,23 @@ describe('messages', () => {
 });
 
 describe('salary', () => {
-  test('the month record leads to the statement and the advice downloads', async () => {
+  test('the month record leads to the statement and the advice, answered as pages that name their month', async () => {
     const month = (await s.post('/DriverMobileOrder/GetSalaryMonth', d1)).body.data;
     expect(month).toEqual({ month: '2026年2月', driverSalaryId: 1, key: expect.any(String), adviceFound: true });
     const advice = await s.get(`/DriverMobileOrder/DownloadSalaryAdvice?driverSalaryId=${month.driverSalaryId}&key=${encodeURIComponent(month.key)}`);
     expect(advice.status).toBe(200);
     expect(advice.text).toContain('入數紙 2026年2月');
-    expect(advice.headers.get('content-disposition')).toMatch(/^attachment/);
+    expect(advice.text).toMatch(/<title>入數紙 2026年2月<\/title>/);
+    expect(advice.headers.get('content-type')).toMatch(/^text\/html/);
+    // Shown in the browser that opened it, not saved as a file.
+    expect(advice.headers.get('content-disposition')).toBeNull();
 
     const { path: p } = (await s.post('/DriverMobileOrder/GenerateLastSalary', d1)).body.data;
     const statement = await s.get(`/DriverMobileOrder/DownloadSalary?path=${encodeURIComponent(p)}`);
     expect(statement.text).toContain('陳大文');
     expect(statement.text).toContain('$14,000.0');
+    expect(statement.text).toMatch(/<title>糧單 2026年2月<\/title>/);
+    expect(statement.headers.get('content-disposition')).toBeNull();
     s.clock.advance(8 * 24 * 3600 * 1000);
     expect(JSON.parse((await s.get(`/DriverMobileOrder/DownloadSalary?path=${encodeURIComponent(p)}`)).text).success).toBe(false);
   });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { dateKey } from '../dates';
+import { dateKey, DEFAULT_TIME_ZONE } from '../dates';
 import { Seed } from '../seed';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -184,7 +184,7 @@ test('a driver signed in through one worker is served by the other and gets the 
   const [one, other] = await twoWorkers();
   const driver = await login(one, 'd1');
 
-  const orders = await call(other, 'POST', `/DriverMobileOrder/GetOrder?date=${dateKey(new Date())}`, driver.token);
+  const orders = await call(other, 'POST', `/DriverMobileOrder/GetOrder?date=${dateKey(new Date(), DEFAULT_TIME_ZONE)}`, driver.token);
   expect(orders.body).toMatchObject({ success: true, data: [{ id: 101, route: 'R1' }] });
 
   // The web build's push registration, all on the other worker, which then holds the stream.
@@ -214,7 +214,7 @@ test('a driver signed in through one worker is served by the other and gets the 
     // Signing out through the first worker ends the stream the other worker holds.
     await call(one, 'POST', '/Account/LogoutDriverMobile', undefined, { loginToken: driver.token });
     await stream.waitForEnd();
-    expect((await call(later, 'POST', `/DriverMobileOrder/GetOrder?date=${dateKey(new Date())}`, driver.token)).status).toBe(401);
+    expect((await call(later, 'POST', `/DriverMobileOrder/GetOrder?date=${dateKey(new Date(), DEFAULT_TIME_ZONE)}`, driver.token)).status).toBe(401);
   } finally {
     stream.close();
   }
@@ -239,7 +239,7 @@ test('a write waits while another process holds the database and then acts on wh
     db.exec('COMMIT');
 
     expect((await confirm).body).toMatchObject({ success: true, data: { confirmed: 1 } });
-    const orders = await call(one, 'POST', `/DriverMobileOrder/GetOrder?date=${dateKey(new Date())}`, driver.token);
+    const orders = await call(one, 'POST', `/DriverMobileOrder/GetOrder?date=${dateKey(new Date(), DEFAULT_TIME_ZONE)}`, driver.token);
     expect(orders.body.data).toEqual([expect.objectContaining({ id: 101, route: 'R1 改道', driverStatus: 'confirm' })]);
   } finally {
     if (db.inTransaction) db.exec('ROLLBACK');

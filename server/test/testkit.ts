@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildServer, PellorinServer, ServerOptions } from '../app';
 import { Clock } from '../clock';
-import { addDays, dateKey } from '../dates';
+import { addDays, dateKey, DEFAULT_TIME_ZONE } from '../dates';
 import { DATA_TABLES } from '../schema';
 import { Seed } from '../seed';
 
@@ -14,7 +14,7 @@ export function manualClock(iso: string): Clock & { advance(ms: number): void } 
 }
 
 export const NOW = '2026-03-10T10:00:00';
-export const TODAY = dateKey(new Date(NOW));
+export const TODAY = dateKey(new Date(NOW), DEFAULT_TIME_ZONE);
 export const day = (n: number) => addDays(TODAY, n);
 export const DEVICE = 'kestrelNode7';
 

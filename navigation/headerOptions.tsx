@@ -1,0 +1,77 @@
+import React from 'react';
+import { Dimensions, Platform } from 'react-native';
+import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { AppTheme, textFontFamily } from '../app/AppTheme';
+import { textScale } from '../platform/textScale';
+import { scaleTextStyle, TOUCH_TARGET } from '../platform/textScale/scaleTextStyle';
+import { navigationRef } from './RootNavigation';
+
+const TITLE_SIZE = 18;
+/** Tight lines, so three of them fit the header's normal 64 px at the normal text size. */
+const TITLE_LINE = 20;
+const HEADER_HEIGHT = 64;
+/** Room the browser's header leaves its centred title: the buttons' columns on both sides and its margins. */
+const TITLE_INSET = 96;
+/** Width of the longest title, a date with its weekday, at the normal text size. */
+const LONGEST_TITLE = 240;
+
+/** The back arrow of a header, named "返回" and as large as a thumb, where the browser draws it. */
+export function backButtonOptions(): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return {};
+  return {
+    headerLeft: ({ tintColor, canGoBack }) =>
+      canGoBack ? (
+        <HeaderBackButton
+          tintColor={tintColor}
+          accessibilityLabel="返回"
+          displayMode="minimal"
+          onPress={() => navigationRef.goBack()}
+          style={{ minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET }}
+        />
+      ) : null,
+  };
+}
+
+/** The browser's header: a back arrow a thumb can hit, named in Chinese, and titles that wrap. */
+function webHeaderOptions(): NativeStackNavigationOptions {
+  // A small window, a zoomed page or large text: the title takes up to three lines (a taller header only
+  // for large text), so a date keeps its day number instead of ending in "…".
+  const scale = textScale.readerScale();
+  const narrow = Dimensions.get('window').width - TITLE_INSET < LONGEST_TITLE * scale;
+  const height = Math.max(HEADER_HEIGHT, 3 * TITLE_LINE * scale + 4);
+  return {
+    headerStyle: { backgroundColor: AppTheme.color.primary, ...(narrow ? { height } : {}) },
+    // Centred between two buttons' columns there is no room left: the title starts beside the back arrow.
+    ...(narrow ? { headerTitleAlign: 'left' as const } : {}),
+    ...backButtonOptions(),
+    headerTitle: ({ children, tintColor }) => (
+      <HeaderTitle
+        tintColor={tintColor}
+        numberOfLines={narrow ? 3 : 1}
+        style={scaleTextStyle({
+          fontSize: TITLE_SIZE,
+          fontWeight: 'normal',
+          fontFamily: textFontFamily,
+          textAlign: narrow ? 'left' : 'center',
+          ...(narrow ? { lineHeight: TITLE_LINE } : {}),
+        })}
+      >
+        {children}
+      </HeaderTitle>
+    ),
+  };
+}
+
+/** Header of the driver and supervisor stacks; each screen sets its own title. */
+export function sharedHeaderOptions(): NativeStackNavigationOptions {
+  return {
+    headerStyle: { backgroundColor: AppTheme.color.primary },
+    headerTintColor: AppTheme.color.buttonText,
+    headerTitleAlign: 'center',
+    headerTitleStyle: { fontWeight: 'normal', fontFamily: textFontFamily },
+    headerBackButtonDisplayMode: 'minimal',
+    gestureEnabled: false,
+    ...(Platform.OS === 'web' ? webHeaderOptions() : {}),
+  };
+}

@@ -1,0 +1,29 @@
+import type { ScreenAnnounceAdapter } from './types';
+
+/** The heading of the screen in front: screens below it stay in the page, hidden. */
+function visibleHeading(): HTMLElement | null {
+  const headings = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]'));
+  return headings.find((h) => h.getClientRects().length > 0 && !h.closest('[aria-hidden="true"]')) ?? null;
+}
+
+// Tries a few frames: the screen's header is drawn after the navigation state changed.
+function focusHeading(tries: number) {
+  const heading = visibleHeading();
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    // A heading is no control: the ring would only look like one to a sighted driver.
+    heading.style.outline = 'none';
+    // A dialog holds the focus until it is answered.
+    if (!document.activeElement?.closest('[aria-modal="true"]')) heading.focus({ preventScroll: true });
+    return;
+  }
+  if (tries > 0) requestAnimationFrame(() => focusHeading(tries - 1));
+}
+
+export const screenAnnounce: ScreenAnnounceAdapter = {
+  screenShown(title) {
+    if (typeof document === 'undefined') return;
+    document.title = title;
+    requestAnimationFrame(() => focusHeading(30));
+  },
+};
