@@ -86,4 +86,18 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The order-list lock is taken in one place, which also holds it across the browser's tabs.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['services/orderListLock.ts', '**/*.test.{ts,tsx}', 'test/**', 'e2e/**', 'bench/**', 'server/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='getMutex']",
+          message: 'Run the task with underOrderListLock from services/orderListLock.',
+        },
+      ],
+    },
+  },
 ]);

@@ -1,6 +1,8 @@
 import { ApiBase, FORM_CONTENT_TYPE } from './ApiBase';
 import { ApiForm } from './ApiForm';
+import { app } from '../app/app';
 import { errorMessage } from '../app/AppContext';
+import { isRecord } from '../app/values';
 import type {
   LoginRequest,
   LogoutRequest,
@@ -10,6 +12,8 @@ import type {
   TokenResponse,
 } from './AccountTypes';
 
+export const NO_TOKEN_MESSAGE = '登入失敗：公司伺服器沒有發出登入資料，請稍後再試。';
+
 /** Sign-in, sign-out, the token check and the push message endpoints. */
 export class ApiAccount extends ApiBase {
   /** The login result; fails with the back-end's message when the sign-in is refused. */
@@ -18,7 +22,13 @@ export class ApiAccount extends ApiBase {
     form.append('username', request.username);
     form.append('password', request.password);
     form.append('deviceToken', request.deviceToken);
-    return this.post('/Account/LoginDriverMobile', form, false);
+    const result = await this.post<unknown>('/Account/LoginDriverMobile', form, false);
+    // Signing in without a token would leave every later call refused with nothing said.
+    if (!isRecord(result) || typeof result.token !== 'string' || result.token === '') {
+      app.consoleLog('ApiAccount.login', 'no token record', result);
+      throw new Error(NO_TOKEN_MESSAGE);
+    }
+    return result as TokenResponse;
   }
 
   async logout(request: LogoutRequest): Promise<unknown> {

@@ -1,6 +1,8 @@
 import { app } from '../app/app';
-import { ApiBase } from './ApiBase';
-import { ApiAccount } from './ApiAccount';
+import { driverReadableMessage } from '../app/driverMessages';
+import { ApiBase, REQUEST_TIME_LIMIT_MS, RequestFailure } from './ApiBase';
+import { uploadTimeLimitMs } from './ApiChangeOrder';
+import { ApiAccount, NO_TOKEN_MESSAGE } from './ApiAccount';
 import { ApiOrder } from './ApiOrder';
 import { ScriptedServer, scriptedBackEnd } from '../test/scriptedServer';
 
@@ -77,6 +79,7 @@ describe('token', () => {
   });
 
   test('the log entry has method, address, form and caller headers, and no secret', async () => {
+    server.script = () => ({ body: envelope({ success: true, data: { token: 'tok-new' } }) });
     await new ApiAccount().login({ username: 'd1', password: 'pw-secret-9', deviceToken: 'kestrelNode7' });
     const log = app.getConsoleLog();
     const entry = JSON.parse(log.find((e) => e.includes('/Account/LoginDriverMobile'))!);
@@ -85,13 +88,25 @@ describe('token', () => {
     expect(entry[2]).toMatchObject({ username: 'd1' });
     expect(entry[2].deviceToken).not.toBe('kestrelNode7');
     expect(entry[3]).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
+    server.script = () => ({ body: envelope({ success: true, data: [] }) });
     await new ApiOrder().getDayOff();
     expect(app.getConsoleLog().join('\n')).not.toMatch(/pw-secret-9|tok-driver-1|kestrelNode7/);
   });
 });
 
+test.each([
+  ['no data', null],
+  ['a record without a token', { role: 'driver', id: 7 }],
+  ['an empty token', { token: '' }],
+  ['a list', [{ token: 't' }]],
+])('a sign-in answered with success and %s fails in Chinese', async (_case, data) => {
+  server.script = () => ({ body: envelope({ success: true, data }) });
+  await expect(new ApiAccount().login({ username: 'd1', password: 'p', deviceToken: '' })).rejects.toThrow(NO_TOKEN_MESSAGE);
+});
+
 describe('forms', () => {
   test('login sends its three fields in order, an empty device token as an empty field', async () => {
+    server.script = () => ({ body: envelope({ success: true, data: { token: 'tok-new' } }) });
     await new ApiAccount().login({ username: 'a b&c', password: 'p=1', deviceToken: '' });
     const [req] = server.requests;
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
@@ -161,4 +176,44 @@ test.each([
   ['data/gps.txt', 'file://data/gps.txt'],
 ])('appendFilePrefixToPath(%s)', (path, expected) => {
   expect(new ApiBase().appendFilePrefixToPath(path)).toBe(expected);
+});
+
+describe('time limits', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('a back-end that takes the request and never answers ends at the limit with a failure the driver reads in Chinese', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    server.script = () => 'hang';
+    const call = new ApiOrder().getDayOff();
+    const outcome = call.then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    for (let i = 0; i < 200 && server.requests.length === 0; i++) await new Promise((r) => setImmediate(r));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 100);
+    expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+    await jest.advanceTimersByTimeAsync(200);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ timedOut: true });
+    expect(driverReadableMessage((failure as Error).message)).toMatch(/^公司伺服器沒有及時回應/);
+  });
+
+  test('an upload waits longer the bigger its track', () => {
+    expect(uploadTimeLimitMs(0)).toBe(REQUEST_TIME_LIMIT_MS);
+    expect(uploadTimeLimitMs(5 * 1024 * 1024)).toBe(REQUEST_TIME_LIMIT_MS + 160_000);
+  });
+
+  test.each([
+    [400, true],
+    [404, true],
+    [409, true],
+    [401, false],
+    [429, false],
+    [500, false],
+    [503, false],
+  ])('a refusal with status %p is final: %p', async (status, final) => {
+    server.script = () => ({ status, body: envelope({ success: false, message: '不行' }) });
+    await expect(new ApiOrder().getDayOff()).rejects.toMatchObject({ status, isFinal: final });
+  });
 });

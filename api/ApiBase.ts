@@ -1,4 +1,5 @@
 import { app } from '../app/app';
+import { errorMessage } from '../app/AppContext';
 import { isRecord } from '../app/values';
 import type { ApiForm } from './ApiForm';
 import { toMultipartBody } from './multipartBody';
@@ -11,6 +12,8 @@ export interface RequestOptions {
   headers?: Record<string, string> | null;
   /** Attach the held user record's bearer token. */
   isSendToken?: boolean;
+  /** How long to wait for the whole answer; `REQUEST_TIME_LIMIT_MS` unless given. */
+  timeLimitMs?: number;
 }
 
 /** An answer as received; `data` is the parsed JSON body, or the text when it is not JSON. */
@@ -23,6 +26,52 @@ export interface ApiResponse {
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 export const NOT_SIGNED_IN_MESSAGE = '尚未登入';
 
+/** An ordinary call waits this long for its whole answer. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+/** The text of a request that ran out of time; put in Chinese for the driver like the client's own. */
+export const TIMED_OUT_TEXT = 'Network request timed out';
+
+/** No answer came: no connection, a dropped one, or none within the time limit. Worth trying again. */
+export class RequestFailure extends Error {
+  constructor(
+    message: string,
+    readonly timedOut: boolean,
+  ) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
+/** An answer came, and it was not a success envelope. */
+export class ApiRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ApiRefusal';
+  }
+
+  /**
+   * The back-end read the request and will not take it as it is (a validation failure, a conflict):
+   * sending it again unchanged cannot help. Sign-in, rate and server troubles pass.
+   */
+  get isFinal(): boolean {
+    return this.status >= 400 && this.status < 500 && ![401, 403, 408, 425, 429].includes(this.status);
+  }
+}
+
+type AnswerListener = () => void;
+const answerListeners = new Set<AnswerListener>();
+
+/** Told after every success envelope: the back-end can be reached. Returns the unsubscribe function. */
+export function onBackEndReached(listener: AnswerListener): () => void {
+  answerListeners.add(listener);
+  return () => {
+    answerListeners.delete(listener);
+  };
+}
+
 /** The base of every back-end client: addresses, the bearer token, sending and unwrapping answers. */
 export class ApiBase {
   createUrl(path: string): string {
@@ -31,7 +80,7 @@ export class ApiBase {
 
   /** Sends the request; an error status is an answer too. Fails only when no answer came. */
   async myFetch(options: RequestOptions): Promise<ApiResponse> {
-    const { method, url, data, headers, isSendToken } = options;
+    const { method, url, data, headers, isSendToken, timeLimitMs = REQUEST_TIME_LIMIT_MS } = options;
     app.consoleLog(method, url, data ?? undefined, headers ?? undefined);
 
     const sendHeaders: Record<string, string> = { ...(headers ?? {}) };
@@ -56,34 +105,54 @@ export class ApiBase {
       }
     }
 
-    const res = await fetch(url, { method, headers: sendHeaders, body });
-    const text = await res.text();
-    const answerHeaders: Record<string, string> = {};
-    res.headers.forEach((value, name) => {
-      answerHeaders[name] = value;
-    });
-    return { status: res.status, headers: answerHeaders, data: parseBody(text) };
+    // The limit covers the body too: a back-end that sends the head and then stalls ends the same way.
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, timeLimitMs);
+    try {
+      const res = await fetch(url, { method, headers: sendHeaders, body, signal: abort.signal });
+      const text = await res.text();
+      const answerHeaders: Record<string, string> = {};
+      res.headers.forEach((value, name) => {
+        answerHeaders[name] = value;
+      });
+      return { status: res.status, headers: answerHeaders, data: parseBody(text) };
+    } catch (e) {
+      const failure = timedOut ? new RequestFailure(TIMED_OUT_TEXT, true) : new RequestFailure(errorMessage(e), false);
+      app.consoleLog('ApiBase.myFetch', url, failure.message, timedOut ? `${timeLimitMs} ms` : e);
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The envelope's `data`; a failure with the back-end's message otherwise. The status is not read. */
   processResponse<T = any>(response: ApiResponse): T {
     app.consoleLog(response);
     const body = response?.data;
-    if (body === undefined || body === null || body === '') throw new Error('empty response');
+    const status = response?.status ?? 0;
+    if (body === undefined || body === null || body === '') throw new ApiRefusal('empty response', status);
     const envelope = isRecord(body) ? body : {};
-    if (envelope.success === true) return envelope.data as T;
+    if (envelope.success === true) {
+      for (const listener of answerListeners) void Promise.resolve().then(listener);
+      return envelope.data as T;
+    }
     const message = envelope.message;
-    throw new Error(typeof message === 'string' && message !== '' ? message : 'Unknown error');
+    throw new ApiRefusal(typeof message === 'string' && message !== '' ? message : 'Unknown error', status);
   }
 
   /** One endpoint call: a POST with the form content type, unwrapped to the envelope's `data`. */
-  protected async post<T>(path: string, form: ApiForm | null, isSendToken: boolean): Promise<T> {
+  protected async post<T>(path: string, form: ApiForm | null, isSendToken: boolean, timeLimitMs?: number): Promise<T> {
     const response = await this.myFetch({
       method: 'POST',
       url: this.createUrl(path),
       data: form,
       headers: { 'content-type': FORM_CONTENT_TYPE },
       isSendToken,
+      timeLimitMs,
     });
     return this.processResponse<T>(response);
   }

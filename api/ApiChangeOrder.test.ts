@@ -45,21 +45,21 @@ test('a full upload sends every part in the back-end order with the track file l
   expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   expect(req.parts.map((p) => [p.name, p.value])).toEqual([
     ['id', '101'],
-    ['startTime', '2026-03-01 09:00:00'],
-    ['endTime', '2026-03-01 17:30:00'],
-    ['appRecordStartTime', '2026-03-01 09:01:00'],
-    ['appRecordEndTime', '2026-03-01 17:30:00'],
+    ['driverWage2', '120'],
     ['driverGetCash', '100'],
+    ['passengerNumber', '40'],
     ['driverPayParking', '30'],
     ['driverPayTunnel', '20'],
     ['driverPayBridge', '0'],
     ['driverPayOther', '5.5'],
+    ['startTime', '2026-03-01 09:00:00'],
+    ['endTime', '2026-03-01 17:30:00'],
     ['driverRemark', '塞車'],
-    ['passengerNumber', '40'],
-    ['submit', 'true'],
     ['appClean', 'true'],
     ['appCleanTime', '2026-03-01 18:00:00'],
-    ['driverWage2', '120'],
+    ['appRecordStartTime', '2026-03-01 09:01:00'],
+    ['appRecordEndTime', '2026-03-01 17:30:00'],
+    ['submit', 'true'],
     ['gpsFile', '22.3,114.1,1700000000\n'],
   ]);
   expect(req.parts.at(-1)).toMatchObject({ filename: 'gps.txt', contentType: 'application/*' });
@@ -70,7 +70,7 @@ test('a full upload sends every part in the back-end order with the track file l
 test.each([
   ['absent, null, false, 0 and empty stay behind', { submit: false, appClean: false, driverGetCash: 0, driverPayParking: '', driverRemark: null }, ['id']],
   ['the text 0 is an entered amount', { driverGetCash: '0', driverPayParking: 0 }, ['id', 'driverGetCash']],
-  ['a plain save sends no submit part', { appRecordStartTime: '2026-03-01 09:00:00', appClean: true }, ['id', 'appRecordStartTime', 'appClean']],
+  ['a plain save sends no submit part', { appRecordStartTime: '2026-03-01 09:00:00', appClean: true }, ['id', 'appClean', 'appRecordStartTime']],
 ])('%s', async (_name, fields, expected) => {
   await new ApiChangeOrder().complete3({ id: 5, ...fields });
   expect(names()).toEqual(expected);

@@ -2,52 +2,34 @@ import { app } from '../app/app';
 import { TRACK_FILE_NAME } from '../app/trackFile';
 import { isSet } from '../app/values';
 import { files } from '../platform/files';
-import { ApiBase } from './ApiBase';
+import { ApiBase, REQUEST_TIME_LIMIT_MS } from './ApiBase';
 import { ApiForm } from './ApiForm';
+import { REPORT_FIELDS, TRIP_STAMP_FIELDS } from './reportFields';
+
+/** The parts of a report, by their names on the wire. */
+export type ReportPart = (typeof REPORT_FIELDS)[number]['part'];
+type PartValue = number | string | boolean | null | undefined;
 
 /** What one trip's upload carries; filled from the stored order. */
-export interface UploadRecord {
+export type UploadRecord = {
   id: number | string;
-  startTime?: string | null;
-  endTime?: string | null;
   /** The order track file's path, or null. */
   gpsFile?: string | null;
-  driverGetCash?: number | string | null;
-  driverPayParking?: number | string | null;
-  driverPayTunnel?: number | string | null;
-  driverPayBridge?: number | string | null;
-  driverPayOther?: number | string | null;
-  driverRemark?: string | null;
-  passengerNumber?: number | string | null;
+  submit?: boolean | null;
   appRecordStartTime?: string | null;
   appRecordEndTime?: string | null;
-  submit?: boolean | null;
-  appClean?: boolean | null;
-  appCleanTime?: string | null;
-  driverWage2?: number | string | null;
-}
+} & Partial<Record<ReportPart, PartValue>>;
 
-/** The report fields in the order the back-end receives them, after "id". */
-const REPORT_FIELDS = [
-  'startTime',
-  'endTime',
-  'appRecordStartTime',
-  'appRecordEndTime',
-  'driverGetCash',
-  'driverPayParking',
-  'driverPayTunnel',
-  'driverPayBridge',
-  'driverPayOther',
-  'driverRemark',
-  'passengerNumber',
-  'submit',
-  'appClean',
-  'appCleanTime',
-  'driverWage2',
-] as const;
+/** After "id", in this order; only parts whose value is set go out. */
+const TEXT_PARTS: readonly string[] = [...REPORT_FIELDS.map((f) => f.part), ...TRIP_STAMP_FIELDS, 'submit'];
 
 /** Flags go out as the text "true" and only when set. */
-const FLAG_FIELDS = new Set<string>(['submit', 'appClean']);
+const FLAG_PARTS = new Set<string>([...REPORT_FIELDS.filter((f) => f.kind === 'flag').map((f) => f.part), 'submit']);
+
+/** A track goes up at no less than about 32 KiB a second on a poor link, besides the ordinary wait. */
+export function uploadTimeLimitMs(trackBytes: number): number {
+  return REQUEST_TIME_LIMIT_MS + Math.ceil(trackBytes / 32_768) * 1000;
+}
 
 /** The endpoints that change orders: a trip's upload and the confirmations. */
 export class ApiChangeOrder extends ApiBase {
@@ -55,18 +37,20 @@ export class ApiChangeOrder extends ApiBase {
   async complete3(upload: UploadRecord): Promise<unknown> {
     const form = new ApiForm();
     form.append('id', String(upload.id));
-    for (const field of REPORT_FIELDS) {
-      const value = upload[field];
+    const parts = upload as Record<string, PartValue>;
+    for (const part of TEXT_PARTS) {
+      const value = parts[part];
       if (!isSet(value)) continue;
-      form.append(field, FLAG_FIELDS.has(field) ? 'true' : String(value));
+      form.append(part, FLAG_PARTS.has(part) ? 'true' : String(value));
     }
     const path = upload.gpsFile;
-    if (isSet(path) && (await files.exists(path as string))) {
+    const track = isSet(path) ? await files.readTextIfExists(path as string) : null;
+    if (track !== null) {
       const location = this.appendFilePrefixToPath(path as string);
       app.consoleLog('ApiChangeOrder uploadGPSFilePath', location);
       form.append('gpsFile', { uri: location, name: TRACK_FILE_NAME, type: 'application/*', path: path as string });
     }
-    return this.post('/DriverMobileOrder/Complete3', form, true);
+    return this.post('/DriverMobileOrder/Complete3', form, true, uploadTimeLimitMs(track?.length ?? 0));
   }
 
   /** Confirms the listed orders: one "orderIds" part per id, in list order. */

@@ -1,3 +1,5 @@
+import { app } from '../app/app';
+import { isRecord } from '../app/values';
 import { ApiBase } from './ApiBase';
 import type { DayList, DaySummary } from './OrderTypes';
 import type { LastSalary, SalaryMonth } from './AccountTypes';
@@ -6,12 +8,14 @@ import type { LastSalary, SalaryMonth } from './AccountTypes';
 export class ApiOrder extends ApiBase {
   /** The orders of a date key ("YYYY-MM-DD", sent unencoded); null when the back-end has none to give. */
   async getOrder(date: string): Promise<DayList | null> {
-    return this.post('/DriverMobileOrder/GetOrder?date=' + date, null, true);
+    const list = await this.post<unknown>('/DriverMobileOrder/GetOrder?date=' + date, null, true);
+    return listOf(list, isOrderRecord, 'ApiOrder.getOrder') as DayList | null;
   }
 
   /** One summary per day in date order, beginning with today; null when there is nothing to give. */
   async getDayOff(): Promise<DaySummary[] | null> {
-    return this.post('/DriverMobileOrder/getDayOff', null, true);
+    const list = await this.post<unknown>('/DriverMobileOrder/getDayOff', null, true);
+    return listOf(list, isRecord, 'ApiOrder.getDayOff') as DaySummary[] | null;
   }
 
   async generateLastSalary(): Promise<LastSalary> {
@@ -21,4 +25,26 @@ export class ApiOrder extends ApiBase {
   async getSalaryMonth(): Promise<SalaryMonth> {
     return this.post('/DriverMobileOrder/GetSalaryMonth', null, true);
   }
+}
+
+/** The back-end sent something that is not the list it should have: nothing of it is used. */
+export const ODD_ANSWER_MESSAGE = '公司伺服器傳來的資料有誤，未有更新。';
+
+export class OddAnswer extends Error {
+  constructor() {
+    super(ODD_ANSWER_MESSAGE);
+    this.name = 'OddAnswer';
+  }
+}
+
+function isOrderRecord(v: unknown): boolean {
+  return isRecord(v) && ((typeof v.id === 'number' && Number.isFinite(v.id)) || (typeof v.id === 'string' && v.id.trim() !== ''));
+}
+
+/** The list when every entry passes; refused whole otherwise, so a screen never meets a hole in it. */
+function listOf(answer: unknown, entryOk: (v: unknown) => boolean, tag: string): unknown[] | null {
+  if (answer === null || answer === undefined) return answer as null;
+  if (Array.isArray(answer) && answer.every(entryOk)) return answer;
+  app.consoleLog(tag, 'refused', answer);
+  throw new OddAnswer();
 }

@@ -42,8 +42,29 @@ export interface Order {
   appDriverWage2?: number | string | null;
   appDriverRemark?: string | null;
   submit?: boolean | null;
+  /** The report saved last on this phone, not yet acknowledged by the back-end. */
+  appPending?: PendingReport | null;
+  /** The back-end refused the report for good; its values stay on the phone. */
+  appRefused?: RefusedReport | null;
 
   [field: string]: JsonValue | undefined;
+}
+
+export interface PendingReport {
+  [field: string]: JsonValue | undefined;
+  /** Its place in the outbox: reports go out in the order they were saved. */
+  seq: number;
+  submit: boolean;
+  savedAt: string;
+}
+
+export interface RefusedReport {
+  [field: string]: JsonValue | undefined;
+  seq: number;
+  submit: boolean;
+  /** The back-end's reason, shown to the driver once. */
+  message: string;
+  shown?: boolean;
 }
 
 /** The orders stored for one date, in the back-end's order. */

@@ -119,31 +119,30 @@ describe('user record and alerts', () => {
     expect(pendingDialogs()).toEqual([]);
   });
 
-  test('handleError shows the message as the alert title', () => {
+  test('handleError shows a Chinese message as the alert title, and nothing is logged', () => {
     const ctx = new AppContext();
     ctx.handleError(new Error('網絡錯誤'));
-    ctx.handleError('order not found 7');
-    expect(pendingDialogs().map((d) => d.title)).toEqual(['網絡錯誤', 'order not found 7']);
+    expect(pendingDialogs().map((d) => d.title)).toEqual(['網絡錯誤']);
     expect(ctx.getConsoleLog()).toEqual([]);
   });
 
   test.each([
-    ['Chromium offline', new TypeError('Failed to fetch'), /^未能連接公司伺服器，手機可能未連上網絡。.*（Failed to fetch）$/],
-    ['phone offline', new TypeError('Network request failed'), /^未能連接公司伺服器.*（Network request failed）$/],
-    ['a time-out', new Error('Network request timed out'), /^公司伺服器沒有及時回應。.*（Network request timed out）$/],
-    ['an answer without a body', new Error('empty response'), /^公司伺服器沒有回覆內容.*（empty response）$/],
-    ['an envelope without a message', new Error('Unknown error'), /^公司伺服器回覆了未能辨認的錯誤.*（Unknown error）$/],
-  ])('handleError puts %s in Chinese, keeping the original in brackets and in the console log', (_case, error, title) => {
+    ['Chromium offline', new TypeError('Failed to fetch'), /^未能連接公司伺服器，手機可能未連上網絡。/],
+    ['phone offline', new TypeError('Network request failed'), /^未能連接公司伺服器/],
+    ['a time-out', new Error('Network request timed out'), /^公司伺服器沒有及時回應。/],
+    ['an answer without a body', new Error('empty response'), /^公司伺服器沒有回覆內容/],
+    ['an envelope without a message', new Error('Unknown error'), /^公司伺服器回覆了未能辨認的錯誤/],
+    ['the lock kept busy', new Error('async-lock timed out in queue'), /^手機正忙於處理其他柯打資料/],
+    ['a file failure of the browser', new RangeError('Invalid typed array length: 18446744073709552000'), /^發生錯誤，請稍後再試/],
+    ['an order not on the phone', 'order not found 7', /^手機上找不到這張柯打/],
+    ['any other English text', 'ENOSPC: no space left on device', /^發生錯誤，請稍後再試/],
+  ])('handleError shows %s in Chinese alone, the original only in the console log', (_case, error, title) => {
     const ctx = new AppContext();
     ctx.handleError(error);
     expect(pendingDialogs()[0].title).toMatch(title);
-    expect(entries(ctx)).toEqual([['AppContext.handleError', error.message]]);
-  });
-
-  test('a back-end message that only contains those words is shown as it is', () => {
-    const ctx = new AppContext();
-    ctx.handleError(new Error('Unknown error in order 12'));
-    expect(pendingDialogs()[0].title).toBe('Unknown error in order 12');
+    expect(pendingDialogs()[0].title).not.toMatch(/[A-Za-z]/);
+    const original = typeof error === 'string' ? error : error.message;
+    expect(entries(ctx)).toEqual([['AppContext.handleError', original]]);
   });
 
   test('the order-list lock is always the same instance', () => {

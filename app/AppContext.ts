@@ -67,8 +67,9 @@ export class AppContext {
   }
 
   /**
-   * Shows a modal alert titled with the failure's message; a transport failure or the request layer's
-   * fixed English texts are put in Chinese, with the original kept after it and in the console log.
+   * Shows a modal alert titled with the failure's message when it is Chinese; any other text (a
+   * transport failure, the request layer's fixed texts) is shown as a Chinese sentence, and the
+   * original goes to the console log.
    */
   handleError = (error: unknown): void => {
     const message = errorMessage(error);

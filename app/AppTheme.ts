@@ -28,6 +28,8 @@ export interface AppThemeRecord {
     overlay: string;
     /** Small print that should not compete with what it stands beside (a message's time). */
     faintText: string;
+    /** Behind a line about work kept on the phone. */
+    waiting: string;
   };
   /** The trip's state line of the check-in screen: its background and edge per state, the recording dot, a warning. */
   trip: {
@@ -65,6 +67,7 @@ export const AppTheme = ResponsiveStyle.createResponsiveStyle<AppThemeRecord>([
       fieldLine: '#7D808588',
       overlay: '#F5FCFF88',
       faintText: '#999999',
+      waiting: '#fff3cd',
     },
     trip: {
       notStarted: { background: '#f5f5f5', edge: '#bdbdbd' },

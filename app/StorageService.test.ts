@@ -41,7 +41,8 @@ test('a failing write is shown and keeps the old text', async () => {
   const spy = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
   await StorageService.setStorage('USER', { a: 2 });
   spy.mockRestore();
-  expect(pendingDialogs().map((d) => d.title)).toEqual(['disk full']);
+  // The driver reads Chinese; the file system's own text goes to the console log.
+  expect(pendingDialogs().map((d) => d.title)).toEqual(['發生錯誤，請稍後再試；如問題持續，請聯絡公司。']);
   expect(await StorageService.getStorage('USER')).toEqual({ a: 1 });
 });
 

@@ -1,11 +1,14 @@
-// Failures whose own text a driver cannot read: the browser's or the phone's transport failures and the
-// request layer's two fixed texts. The alert shows a Chinese sentence with the original after it, so a
-// support call still hears the exact text; the failures themselves stay as the request layer made them.
+// Failures whose own text a driver cannot read: the browser's or the phone's transport failures, the
+// request layer's fixed texts and any other English text of a failure. The alert shows a Chinese
+// sentence alone; the original goes to the console log, so a support call can still find it.
 
 const OFFLINE = '未能連接公司伺服器，手機可能未連上網絡。手機上已儲存的資料仍可查看；請連上網絡後再試。';
 const TIMED_OUT = '公司伺服器沒有及時回應。手機上已儲存的資料仍可查看；請稍後再試。';
 const EMPTY_ANSWER = '公司伺服器沒有回覆內容，請稍後再試；如問題持續，請聯絡公司。';
 const UNKNOWN_ANSWER = '公司伺服器回覆了未能辨認的錯誤，請稍後再試；如問題持續，請聯絡公司。';
+const LOCK_BUSY = '手機正忙於處理其他柯打資料，請稍後再試。';
+const NOT_STORED = '手機上找不到這張柯打，請先打開當日的柯打列表下載，再試一次。';
+export const GENERIC_FAILURE = '發生錯誤，請稍後再試；如問題持續，請聯絡公司。';
 
 const SENTENCES: [RegExp, string][] = [
   // Chromium, React Native, Firefox, Safari, Node's fetch
@@ -13,10 +16,21 @@ const SENTENCES: [RegExp, string][] = [
   [/^(Network request timed out|signal timed out|The operation was aborted due to timeout|The operation timed out\.?)$/i, TIMED_OUT],
   [/^empty response$/, EMPTY_ANSWER],
   [/^Unknown error$/, UNKNOWN_ANSWER],
+  [/^(async-lock timed out|tab lock timed out)/, LOCK_BUSY],
+  [/^(date not found|order not found) /, NOT_STORED],
 ];
 
-/** The alert text for a failure's message: a Chinese sentence followed by the original in brackets, or the message itself. */
+// Han characters: a text with none is not written for the driver.
+const CHINESE = /[\u3400-\u9fff\uf900-\ufaff]/;
+
+/** Whether the text is one a driver can read (Chinese, as the back-end's messages are). */
+export function isDriverReadable(message: string): boolean {
+  return CHINESE.test(message);
+}
+
+/** The alert text for a failure's message: the message itself when it is Chinese, else a Chinese sentence. */
 export function driverReadableMessage(message: string): string {
   const found = SENTENCES.find(([pattern]) => pattern.test(message.trim()));
-  return found ? `${found[1]}（${message}）` : message;
+  if (found) return found[1];
+  return isDriverReadable(message) ? message : GENERIC_FAILURE;
 }

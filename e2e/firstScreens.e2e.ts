@@ -137,11 +137,11 @@ test('with the back-end stopped, a restarted app shows the stored days and order
   await byTestId(page, 'order-row-103').waitFor({ timeout: 30000 });
   assert.equal(await page.locator('[data-testid^="order-row-"]:visible').count(), 3);
 
-  // Confirming cannot reach the back-end: the driver reads why, in Chinese, with the browser's own words after it.
+  // Confirming cannot reach the back-end: the driver reads why, in Chinese only; the browser's words go to the log.
   await byTestId(page, 'order-list-confirm').click();
   const title = byTestId(page, 'dialog-title');
   await title.waitFor({ timeout: 15000 });
-  assert.match(await title.innerText(), /^未能連接公司伺服器，手機可能未連上網絡。.*（Failed to fetch）$/);
+  assert.match(await title.innerText(), /^未能連接公司伺服器，手機可能未連上網絡。[^A-Za-z]*$/);
   await byTestId(page, 'dialog-button-確定').click();
 
   // Signed out (the stored user gone), the login screen still shows its logo.

@@ -170,7 +170,7 @@ describe('the whole road of a trip against the reference back-end', () => {
   });
 });
 
-test('offline: a trip starts and ends, "保存" keeps the report on the phone, and back online "提交" reaches the back-end', { timeout: 180000 }, async () => {
+test('offline: the trip runs, "保存" keeps the report on the phone, it waits through a reload, and it reaches the back-end by itself', { timeout: 240000 }, async () => {
   const servers = await stoppableServer(TRIP_SEED);
   const { first } = servers;
   const port = Number(new URL(first.url).port);
@@ -184,7 +184,8 @@ test('offline: a trip starts and ends, "保存" keeps the report on the phone, a
     await first.close();
 
     await runTrip(page);
-    await byTestId(page, 'extra-appDriverPayParking').fill('30');
+    await byTestId(page, 'extra-appDriverPayParking').fill('40');
+    await byTestId(page, 'extra-appDriverRemark').fill('三次');
     await pickTime(page, '出發時間', '14', '00');
     await pickTime(page, '甩車時間', '17', '10');
     await byTestId(page, 'extra-appClean').click();
@@ -193,24 +194,32 @@ test('offline: a trip starts and ends, "保存" keeps the report on the phone, a
     const title = byTestId(page, 'dialog-title');
     await title.waitFor({ timeout: 30000 });
     const message = await title.innerText();
-    assert.match(message, /^未能連接公司伺服器/);
+    assert.match(message, /已保存在手機/);
+    assert.doesNotMatch(message, /[A-Za-z]/);
     await answer(page, message);
+    await byTestId(page, 'extra-waiting').waitFor({ timeout: 30000 });
 
-    // The report is on the phone: the form opened afresh loads it from the stored order.
+    // Back to the landing screen: it counts the report that waits, and says it shows the phone's copy.
     await page.goBack();
-    await byTestId(page, 'checkin-extra').click();
-    await byTestId(page, 'extra-submit').waitFor({ timeout: 30000 });
-    assert.equal(await value(page, 'appDriverPayParking'), '30');
-    assert.equal(await value(page, 'appEndTime'), '17:10');
+    await byTestId(page, 'checkin-extra').waitFor({ timeout: 30000 });
+    await page.goBack();
+    await byTestId(page, 'order-list-offline').waitFor({ timeout: 30000 });
+    await page.goBack();
+    assert.equal(await byTestId(page, 'landing-waiting').innerText({ timeout: 30000 }), '1 份報告待上傳');
+
+    // A reload: the app comes back from the phone, and the report still waits.
+    await page.reload();
+    assert.equal(await byTestId(page, 'landing-waiting').innerText({ timeout: 60000 }), '1 份報告待上傳');
+    assert.match(await byTestId(page, 'landing-offline').innerText({ timeout: 30000 }), /^離線：/);
 
     await servers.restart();
-    await pressFor(page, 'extra-submit', '提交後不能更改資料, 確定提交?', '是');
-    await answer(page, '提交完成');
-    await byTestId(page, 'extra-save').waitFor({ state: 'detached', timeout: 30000 });
+    // No tap: the sender's next try finds the back-end.
+    await byTestId(page, 'landing-waiting').waitFor({ state: 'detached', timeout: 120000 });
     const order = await backEndOrder(`http://127.0.0.1:${port}`, 502);
-    assert.equal(order?.isSubmitExtraPayment, true);
-    assert.equal(order?.appDriverPayParking, '30');
+    assert.equal(order?.appDriverPayParking, '40');
+    assert.equal(order?.appDriverRemark, '三次');
     assert.equal(order?.appEndTime, `${today()} 17:10:00`);
+    assert.equal(order?.isSubmitExtraPayment, false);
     assert.ok(order?.appRecordEndTime);
   } finally {
     await context.close();

@@ -23,13 +23,6 @@ const LAYERS = Object.keys(FORBIDDEN);
 const TEST_FOLDERS = ['test', 'server', 'e2e', 'bench', 'scripts'];
 const TEST_FILES = ['./**/*.test.ts', './**/*.test.tsx', './**/fake.ts', './**/fake.tsx'];
 
-// TEMPORARY: the trip logic that two trip screens still take from another screen. It moves into
-// services/ with the trip service; then these go, and with them this list.
-const TEMPORARY_SCREEN_IMPORTS = {
-  CheckInView: ['./OrderListView/useOrderList.ts'],
-  ExtraPaymentView: ['./CheckInView/tripOrder.ts'],
-};
-
 /** The screen folders under `root`/screens. */
 function screenFolders(root) {
   const dir = path.join(root, 'screens');
@@ -56,7 +49,7 @@ function zones(root) {
     z.push({
       target: `./screens/${screen}`,
       from: './screens',
-      except: [`./${screen}`, ...(TEMPORARY_SCREEN_IMPORTS[screen] ?? [])],
+      except: [`./${screen}`],
       message: 'A screen must not import another screen: move what they share to services/, api/ or components/.',
     });
   }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { app } from '../app/app';
 import { AsyncUtils } from '../app/AsyncUtils';
 import { ApiOrder } from '../api/ApiOrder';
-import type { DayList, Order } from '../api/OrderTypes';
+import type { Order } from '../api/OrderTypes';
 import { secureStore } from '../platform/secureStore/memory';
 import { startBackEnd, TestBackEnd } from '../test/backEnd';
 import { resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
@@ -11,8 +11,10 @@ import { DriverStorageService, PARKED_TRACK_FILE, SIGNED_IN_FILE, UNCLAIMED_FOLD
 import { LoginService } from './LoginService';
 import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
-import { OrderService, today } from './OrderService';
-import { OrderUploadService } from './OrderUploadService';
+import { today } from './OrderService';
+import { OutboxService } from './OutboxService';
+import { ReportValues, TripService } from './TripService';
+import { REPORT_FIELDS } from '../api/reportFields';
 
 const doc = testDocumentDirectory();
 const driverDir = (name: string) => `${doc}/drivers/${name}`;
@@ -222,16 +224,6 @@ describe('a shared phone and the back-end', () => {
   afterEach(() => jest.mocked(console.log).mockRestore());
 
   const signIn = (who: keyof typeof people) => new LoginService().login(people[who]);
-  const report = (order: Order): Order => ({
-    ...order,
-    appRecordStartTime: `${DATE} 09:01:00`,
-    appRecordEndTime: `${DATE} 11:58:00`,
-    appStartTime: `${DATE} 09:00:00`,
-    appEndTime: `${DATE} 12:00:00`,
-    appPassengerNumber: '40',
-    appDriverRemark: '塞車',
-    submit: true,
-  });
   const onBackEnd = async (id: number) => (await new ApiOrder().getOrder(DATE))?.find((o) => o.id === id);
 
   /** Holds the back-end's answer to the day's orders (asked with the token of the moment) until released. */
@@ -258,64 +250,51 @@ describe('a shared phone and the back-end', () => {
   }
   const storedIds = async () => (await new OrderFileStorageService().getByDate(DATE))?.map((o) => o.id) ?? null;
 
-  test('a sign-out waits for the download under way, whose answer stays with its driver', async () => {
+  test('an answer that comes after its driver signed out and another signed in is filed with the driver who asked', async () => {
     await signIn('d1');
     const held = holdDownloadAnswer();
     const download = new OrderDownloadService().downloadByDate(DATE);
     await held.asked();
-    const signingOut = new LoginService().logout();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(app.getUserData()?.tokenResponse).not.toBeNull();
-    held.release();
-    await Promise.all([download, signingOut]);
-    expect(app.getUserData()?.tokenResponse).toBeNull();
-    await signIn('d2');
-    expect(await storedIds()).toBeNull();
     await new LoginService().logout();
-    await signIn('d1');
-    expect(await storedIds()).toEqual([501]);
-    await new LoginService().logout();
-  });
-
-  test("an answer that comes after another driver signed in is filed with the driver who asked", async () => {
-    await signIn('d1');
-    const held = holdDownloadAnswer();
-    const download = new OrderDownloadService().downloadByDate(DATE);
-    await held.asked();
-    // As if the sign-in changed without waiting for the files' lock.
-    const first = app.getUserData();
     await signIn('d2');
     held.release();
     await download;
     expect(await storedIds()).toBeNull();
-    app.setUserData(first);
+    await new LoginService().logout();
+    await signIn('d1');
     expect(await storedIds()).toEqual([501]);
+    await new LoginService().logout();
   });
 
-  test('a report saved offline waits through another driver\'s sign-in and goes when its driver is back', async () => {
+  test("a report saved offline waits through another driver's sign-in and goes when its driver is back", async () => {
+    const values = Object.fromEntries(REPORT_FIELDS.map((f) => [f.order, null])) as ReportValues;
+    Object.assign(values, { appStartTime: '09:00', appEndTime: '12:00', appPassengerNumber: '40', appDriverRemark: '塞車' });
+    const outbox = new OutboxService();
     await signIn('d1');
     await new OrderDownloadService().downloadByDate(DATE);
-    await new OrderService().updateOrder(DATE, 501, report);
+    await new TripService().startTrip(DATE, 501);
+    await new TripService().endTrip(DATE, 501);
     baseUrl = server.offlineUrl;
-    await expect(new OrderUploadService().uploadOrder(DATE, 501)).rejects.toThrow();
-    expect(await new DriverStorageService().waitingReports()).toHaveLength(1);
+    expect((await new TripService().saveReport(DATE, 501, values, true)).state).toBe('kept');
+    expect(await outbox.waitingCount()).toBe(1);
     await new LoginService().logout();
 
     baseUrl = server.url;
     await signIn('d2');
-    await new DriverStorageService().afterSignIn();
-    const d2Sees: DayList | null = await new OrderFileStorageService().getByDate(DATE);
-    expect(d2Sees).toBeNull();
-    expect(await new DriverStorageService().waitingReports()).toEqual([]);
+    // The second driver's outbox is their own: nothing of the first driver's goes with their token.
+    expect(await outbox.waitingCount()).toBe(0);
+    await outbox.sendWaiting();
+    expect(await new OrderFileStorageService().getByDate(DATE)).toBeNull();
+    await new LoginService().logout();
+    await signIn('d1');
+    expect((await onBackEnd(501))?.isSubmitExtraPayment).toBe(false);
     await new LoginService().logout();
 
     await signIn('d1');
-    expect((await onBackEnd(501))?.isSubmitExtraPayment).toBe(false);
-    await new DriverStorageService().afterSignIn();
+    expect(await outbox.waitingCount()).toBe(1);
+    await outbox.sendWaiting();
     expect(await onBackEnd(501)).toMatchObject({ isSubmitExtraPayment: true, appDriverRemark: '塞車', appPassengerNumber: '40' });
-    // The stored copy has caught up: nothing waits, and nothing goes twice.
-    expect(await new DriverStorageService().waitingReports()).toEqual([]);
-    // The other driver's order heard nothing of it.
+    expect(await outbox.waitingCount()).toBe(0);
     await new LoginService().logout();
     await signIn('d2');
     expect((await onBackEnd(601))?.isSubmitExtraPayment).toBe(false);

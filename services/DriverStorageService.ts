@@ -1,15 +1,15 @@
 import dayjs from 'dayjs';
 import { app } from '../app/app';
 import { config } from '../app/config';
+import { isSet } from '../app/values';
 import type { DayList, Order } from '../api/OrderTypes';
 import { files as platformFiles } from '../platform/files';
 import type { FilesAdapter } from '../platform/files/types';
 import { GPSService } from './GPSService';
-import { OrderDownloadService } from './OrderDownloadService';
 import { DRIVERS_FOLDER, OrderFileStorageService, signedInDriverFolder } from './OrderFileStorageService';
 import { OrderService } from './OrderService';
 import { OrderStatus } from './OrderStatus';
-import { OrderUploadService } from './OrderUploadService';
+import { underOrderListLock } from './orderListLock';
 
 /** Days a stored day list and its tracks stay on the phone once nothing in them waits. */
 export const KEEP_DAYS = 14;
@@ -28,9 +28,12 @@ const DATE_KEY_FORMAT = 'YYYY-MM-DD';
 const DAY_LIST_NAME = /^(\d{4}-\d{2}-\d{2})\.txt$/;
 const YEAR_NAME = /^\d{4}$/;
 
-/** An order the phone must keep: its report not yet uploaded, or its trip still running. */
+/**
+ * An order the phone must keep: a report waiting in the outbox or refused (its values kept for the
+ * driver), a trip ended whose report is not yet submitted, or a trip still running.
+ */
 export function holdsWork(order: Order): boolean {
-  return OrderStatus.isWaitingUpload(order) || OrderStatus.isIncomplete(order);
+  return isSet(order.appPending) || isSet(order.appRefused) || OrderStatus.isWaitingUpload(order) || OrderStatus.isIncomplete(order);
 }
 
 // The start-up's work on the files (`prepare`), which the driver's screens wait for.
@@ -51,8 +54,8 @@ interface StoredDay {
 
 /**
  * Each driver's own folder of order files: the move of an older build's shared files into it, the
- * sign-in stamp, the removal of old days and of folders left by drivers gone for good, the reports
- * that still wait, and sending them when their driver is signed in again.
+ * sign-in stamp, the removal of old days and of folders left by drivers gone for good, and the
+ * recorder's track of a trip running at sign-out.
  */
 export class DriverStorageService {
   constructor(private files: FilesAdapter = platformFiles) {}
@@ -132,15 +135,6 @@ export class DriverStorageService {
     }
   }
 
-  /** The orders of the driver's stored days whose report waits for upload (by default the signed-in driver's). */
-  async waitingReports(driver?: string): Promise<{ dateKey: string; order: Order }[]> {
-    const out: { dateKey: string; order: Order }[] = [];
-    for (const day of await this.storedDays(driver ?? this.signedIn())) {
-      for (const order of day.list ?? []) if (OrderStatus.isWaitingUpload(order)) out.push({ dateKey: day.dateKey, order });
-    }
-    return out;
-  }
-
   /**
    * Signing out with a trip running: the recorder stops and its track waits in the driver's folder,
    * where the next driver's trip cannot delete it. Never fails.
@@ -168,42 +162,19 @@ export class DriverStorageService {
   }
 
   /**
-   * A driver just signed in, or started the app signed in: notes it and sends the driver's stored
-   * trips whose report still waits, with this driver's token. Never fails; what cannot be sent now
-   * waits for the next time.
+   * A driver just signed in, or started the app signed in: notes it, so that their folder stays.
+   * Their reports that wait go out through the outbox, which the landing screen starts. Never fails.
    */
   async afterSignIn(): Promise<void> {
     const driver = signedInDriverFolder();
     if (!driver) return;
     try {
       await this.noteSignIn(driver);
-      const sentDays = new Set<string>();
-      for (const { dateKey, order } of await this.waitingReports(driver)) {
-        // Signed out, or someone else signed in, while sending: the rest waits for this driver.
-        if (signedInDriverFolder() !== driver) return;
-        try {
-          await new OrderUploadService().uploadOrder(dateKey, order.id as number | string);
-          sentDays.add(dateKey);
-          app.consoleLog('DriverStorageService.afterSignIn sent', dateKey, order.id);
-        } catch (e) {
-          app.consoleLog('DriverStorageService.afterSignIn', dateKey, order.id, e);
-        }
-      }
-      // The back-end's copy now says what it holds (the track among it), so nothing goes twice.
-      for (const dateKey of sentDays) {
-        if (signedInDriverFolder() === driver) await new OrderDownloadService().downloadByDate(dateKey);
-      }
     } catch (e) {
       app.consoleLog('DriverStorageService.afterSignIn', e);
     }
   }
 
-  private signedIn(): string {
-    const driver = signedInDriverFolder();
-    // The store's own refusal, so that the message is the same.
-    if (!driver) OrderFileStorageService.driverRoot(this.files.documentDirectory());
-    return driver as string;
-  }
 
   /** Whether a driver's folder may go: not signed in since the cutoff, and nothing in it waits or runs. */
   private async isGone(driver: string, cutoff: string): Promise<boolean> {
@@ -290,6 +261,6 @@ export class DriverStorageService {
   }
 
   private underLock<T>(task: () => Promise<T>): Promise<T> {
-    return app.getMutex().acquire(config.LOCK_ORDER_LIST, task);
+    return underOrderListLock(task);
   }
 }

@@ -9,6 +9,8 @@ import { ApiAccount } from '../api/ApiAccount';
 import { isSupervisor, type TokenResponse, type UserRecord } from '../app/userRecord';
 import { secureStore } from '../platform/secureStore';
 import { DriverStorageService } from './DriverStorageService';
+import { underOrderListLock } from './orderListLock';
+import { OutboxService } from './OutboxService';
 
 /** The push token slot: push service name to this device's token. Only "google" is used; never stored. */
 const notificationTokens = new Map<string, string>();
@@ -155,8 +157,10 @@ export class LoginService {
    */
   private async forgetSignIn(user: UserRecord | null): Promise<void> {
     const signedOut = { ...(user ?? {}), tokenResponse: null };
+    // The outbox sends for whoever is signed in: the next driver's landing screen starts it again.
+    new OutboxService().stop();
     try {
-      await app.getMutex().acquire(config.LOCK_ORDER_LIST, () => this.saveUser(signedOut));
+      await underOrderListLock(() => this.saveUser(signedOut));
     } catch (e) {
       app.consoleLog('LoginService.logout', e);
       if (app.getUserData()?.tokenResponse) await this.saveUser(signedOut);

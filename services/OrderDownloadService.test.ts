@@ -5,6 +5,8 @@ import { ScriptedServer, scriptedBackEnd } from '../test/scriptedServer';
 import { resetTestFiles } from '../test/fakeFiles';
 import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
+import { underOrderListLock } from './orderListLock';
+import { OrderService } from './OrderService';
 
 const scripted = scriptedBackEnd();
 let server: ScriptedServer;
@@ -156,20 +158,32 @@ describe('downloadDayOff', () => {
 describe('the order-list lock', () => {
   afterEach(() => jest.useRealTimers());
 
-  test('a download that cannot have the lock within 10 s gives null, logs the time-out and sends nothing', async () => {
+  test('a download asks the back-end without the lock; when the lock stays held 10 s it gives null and stores nothing', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    server.script = answer([{ id: 1 }]);
     let release!: () => void;
     const held = app.getMutex().acquire(config.LOCK_ORDER_LIST, () => new Promise<void>((r) => (release = r)));
     const download = new OrderDownloadService().downloadByDate(DATE);
-    await jest.advanceTimersByTimeAsync(9990);
-    expect(logged).toEqual([]);
-    await jest.advanceTimersByTimeAsync(20);
+    for (let i = 0; i < 200 && server.requests.length === 0; i++) await new Promise((r) => setImmediate(r));
+    expect(server.requests.map((r) => r.url)).toEqual([`/DriverMobileOrder/GetOrder?date=${DATE}`]);
+    await jest.advanceTimersByTimeAsync(10010);
     expect(await download).toBeNull();
     release();
     await held;
-    expect(server.requests).toEqual([]);
+    expect(await stored()).toBeNull();
     const failure = logged.find((l) => l[0] === 'OrderDownloadService.downloadByDate');
     expect(failure?.[1]).toMatchObject({ message: expect.stringMatching(/timed out/) });
+  });
+
+  test('a back-end that never answers holds no lock: a trip stamp goes through meanwhile', async () => {
+    await store([{ id: 1 }]);
+    server.script = () => 'hang';
+    const download = new OrderDownloadService().downloadByDate(DATE);
+    for (let i = 0; i < 200 && server.requests.length === 0; i++) await new Promise((r) => setImmediate(r));
+    await underOrderListLock(() => new OrderService().updateOrder(DATE, 1, (o) => ({ ...o, appRecordStartTime: '2026-03-10 09:00:00' })));
+    expect((await stored())?.[0].appRecordStartTime).toBe('2026-03-10 09:00:00');
+    server.release();
+    expect(await download).toBeNull();
   });
 });
 
@@ -182,5 +196,25 @@ describe('mergeServerToLocal', () => {
     expect(serverList).toEqual([{ id: 1, appRecordStartTime: 'x' }]);
     expect(service.mergeServerToLocal(serverList, null)).toBe(serverList);
     expect(service.mergeServerToLocal(null, serverList)).toBeNull();
+  });
+});
+
+describe('a report the back-end has not acknowledged', () => {
+  const pending = { seq: 3, submit: false, savedAt: '2026-03-10 12:00:00' };
+  test.each([
+    [
+      'waiting: the phone keeps its report fields, submit flag and mark',
+      { id: 1, appDriverPayParking: '40', appDriverRemark: '三次', appClean: true, submit: false, appPending: pending },
+      { id: 1, appDriverPayParking: '40', appDriverRemark: '三次', appClean: true, submit: false, appPending: pending, route: '新' },
+    ],
+    [
+      'refused: its values stay too',
+      { id: 1, appDriverPayParking: '40', appRefused: { seq: 3, submit: true, message: '不行' } },
+      { id: 1, appDriverPayParking: '40', appRefused: { seq: 3, submit: true, message: '不行' }, route: '新' },
+    ],
+    ['acknowledged: the back-end copy holds again', { id: 1, appDriverPayParking: '40', appDriverRemark: '三次' }, { id: 1, appDriverPayParking: '45', route: '新' }],
+  ])('%s', (_case, local, expected) => {
+    const merged = new OrderDownloadService().mergeServerToLocal([{ id: 1, appDriverPayParking: '45', route: '新' }], [local]);
+    expect(merged).toEqual([expected]);
   });
 });

@@ -1,46 +1,80 @@
+import dayjs from 'dayjs';
 import { app } from '../app/app';
 import { AsyncUtils } from '../app/AsyncUtils';
-import { config } from '../app/config';
-import { ApiOrder } from '../api/ApiOrder';
+import { errorMessage } from '../app/AppContext';
+import { driverReadableMessage } from '../app/driverMessages';
+import { RequestFailure } from '../api/ApiBase';
+import { ApiOrder, OddAnswer, ODD_ANSWER_MESSAGE } from '../api/ApiOrder';
 import { DayList, DaySummary, findOrderById, Order } from '../api/OrderTypes';
+import { REPORT_FIELDS, TRIP_STAMP_FIELDS } from '../api/reportFields';
 import { OrderFileStorageService } from './OrderFileStorageService';
+import { underOrderListLock } from './orderListLock';
+import { DATE_TIME_FORMAT } from './OrderService';
 
-function checkList<T>(answer: T[] | null | undefined, what: string): T[] | null {
-  if (answer === null || answer === undefined) return null;
-  // Storing anything but a list would leave the screens a day list they cannot read.
-  if (!Array.isArray(answer)) throw new Error(`${what}: the back-end sent no list`);
-  return answer;
+/** The key of the day summaries among the fetch times. */
+const DAY_OFF_KEY = 'dayoff';
+
+/** What a screen shows: the list, and when it is the phone's copy because the back-end gave none, why and since when. */
+export interface ShownList<T> {
+  list: T;
+  /** Null when the list is the back-end's, just fetched. */
+  notice: string | null;
 }
+
+/** A report the back-end has not yet acknowledged, and what the merge keeps of it. */
+const UNACKNOWLEDGED_FIELDS = [...REPORT_FIELDS.map((f) => f.order), 'submit', 'appPending', 'appRefused', 'localUpdateDate'];
+
+function hasUnacknowledgedReport(order: Order): boolean {
+  return !!order.appPending || !!order.appRefused;
+}
+
+/** Why the phone's copy is shown, in the driver's words. */
+function noticeFor(failure: unknown, fetchedAt: string | undefined): string {
+  const since = fetchedAt ? `顯示 ${dayjs(fetchedAt).format('M月D日 HH:mm')} 下載的手機資料` : '顯示手機上已儲存的資料';
+  if (failure instanceof RequestFailure) return `離線：${since}`;
+  if (failure instanceof OddAnswer) return `${ODD_ANSWER_MESSAGE}${since}`;
+  return `${driverReadableMessage(errorMessage(failure))}（${since}）`;
+}
+
+type Outcome<T> = { list: T | null; failure?: unknown };
 
 /**
- * Brings the back-end's orders and day summaries into the order files. Each download holds the
- * order-list lock from before the request to its last write, and never fails: it logs and
- * gives null, and the caller falls back to the stored copy.
+ * Brings the back-end's orders and day summaries into the order files. A download asks the
+ * back-end first, without any lock, and takes the order-list lock only to merge and write, so a
+ * slow link never holds up a trip. It never fails: a failure is logged and gives null, and the
+ * caller falls back to the stored copy.
  */
-/** Runs a download wholly under the order-list lock; never fails: a failure is logged and gives null. */
-async function underLock<T>(tag: string, task: () => Promise<T | null>): Promise<T | null> {
-  let result: T | null;
-  try {
-    result = await app.getMutex().acquire(config.LOCK_ORDER_LIST, async () => {
-      app.consoleLog(`${tag} mutex start`);
-      return task();
-    });
-  } catch (e) {
-    app.consoleLog(tag, e);
-    return null;
-  }
-  app.consoleLog(`${tag} end`, result);
-  return result;
-}
-
 export class OrderDownloadService {
   /** The merged day list now stored for the date, or null. */
   async downloadByDate(dateKey: string): Promise<DayList | null> {
-    return underLock('OrderDownloadService.downloadByDate', async () => {
-      // Taken before the request: the answer is filed with the driver whose token asked for it.
-      const store = OrderFileStorageService.ofSignedInDriver();
-      const serverList = checkList(await new ApiOrder().getOrder(dateKey), 'OrderDownloadService.downloadByDate');
-      if (!serverList) return null;
+    return (await this.fetchDay(dateKey)).list;
+  }
+
+  /** The day summary list now stored, or null. */
+  async downloadDayOff(): Promise<DaySummary[] | null> {
+    return (await this.fetchDayOff()).list;
+  }
+
+  /** The date's list to show: fresh from the back-end, else the stored copy with a notice saying so. */
+  async showDay(dateKey: string): Promise<ShownList<DayList>> {
+    const { list, failure } = await this.fetchDay(dateKey);
+    if (list) return { list, notice: null };
+    const store = new OrderFileStorageService();
+    const stored = (await store.getByDate(dateKey)) ?? [];
+    return { list: stored, notice: failure === undefined ? null : noticeFor(failure, (await store.getFetchTimes())[dateKey]) };
+  }
+
+  /** The day summaries to show, as `showDay`. */
+  async showDayOff(): Promise<ShownList<DaySummary[]>> {
+    const { list, failure } = await this.fetchDayOff();
+    if (list) return { list, notice: null };
+    const store = new OrderFileStorageService();
+    const stored = await store.getDayOff();
+    return { list: stored, notice: failure === undefined ? null : noticeFor(failure, (await store.getFetchTimes())[DAY_OFF_KEY]) };
+  }
+
+  private fetchDay(dateKey: string): Promise<Outcome<DayList>> {
+    return this.download('OrderDownloadService.downloadByDate', dateKey, () => new ApiOrder().getOrder(dateKey), async (serverList, store) => {
       let localList = await store.getByDate(dateKey);
       if (localList === null) {
         await store.setByDate(dateKey, serverList);
@@ -52,20 +86,46 @@ export class OrderDownloadService {
     });
   }
 
-  /** The day summary list now stored, or null. */
-  async downloadDayOff(): Promise<DaySummary[] | null> {
-    return underLock('OrderDownloadService.downloadDayOff', async () => {
-      const store = OrderFileStorageService.ofSignedInDriver();
-      const list = checkList(await new ApiOrder().getDayOff(), 'OrderDownloadService.downloadDayOff');
-      if (!list) return null;
+  private fetchDayOff(): Promise<Outcome<DaySummary[]>> {
+    return this.download('OrderDownloadService.downloadDayOff', DAY_OFF_KEY, () => new ApiOrder().getDayOff(), async (list, store) => {
       await store.setDayOff(list);
       return list;
     });
   }
 
+  /** Asks the back-end, then merges and writes under the lock, noting when the key was fetched. */
+  private async download<T>(
+    tag: string,
+    key: string,
+    ask: () => Promise<T | null>,
+    write: (answer: T, store: OrderFileStorageService) => Promise<T>,
+  ): Promise<Outcome<T>> {
+    let result: T | null;
+    try {
+      // Taken before the request: the answer is filed with the driver whose token asked for it.
+      const store = OrderFileStorageService.ofSignedInDriver();
+      const answer = await ask();
+      if (answer === null || answer === undefined) {
+        result = null;
+      } else {
+        result = await underOrderListLock(async () => {
+          app.consoleLog(`${tag} mutex start`);
+          const written = await write(answer, store);
+          await store.setFetchTimes({ ...(await store.getFetchTimes()), [key]: dayjs().format(DATE_TIME_FORMAT) });
+          return written;
+        });
+      }
+    } catch (e) {
+      app.consoleLog(tag, e);
+      return { list: null, failure: e };
+    }
+    app.consoleLog(`${tag} end`, result);
+    return { list: result };
+  }
+
   /**
    * The back-end's list, copied, with each order that the stored list also holds keeping the
-   * phone's two trip record times.
+   * phone's trip stamps and any report the back-end has not yet acknowledged.
    */
   mergeServerToLocal(serverList: DayList | null | undefined, localList: DayList | null | undefined): DayList {
     if (!serverList || !localList) return serverList as DayList;
@@ -77,9 +137,10 @@ export class OrderDownloadService {
     return merged;
   }
 
-  /** Copies the stored record times over the target's, absent ones included. */
+  /** Copies the stored stamps over the target's, absent ones included, and an unacknowledged report whole. */
   keepLocalChange(target: Order, stored: Order): void {
-    for (const field of ['appRecordStartTime', 'appRecordEndTime'] as const) {
+    const fields: readonly string[] = hasUnacknowledgedReport(stored) ? [...TRIP_STAMP_FIELDS, ...UNACKNOWLEDGED_FIELDS] : TRIP_STAMP_FIELDS;
+    for (const field of fields) {
       if (stored[field] === undefined) delete target[field];
       else target[field] = stored[field];
     }

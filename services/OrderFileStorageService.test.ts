@@ -77,10 +77,27 @@ describe('OrderFileStorageService day lists', () => {
     ]);
   });
 
-  test('a damaged file fails with the parser message, unchanged', async () => {
+  test.each([
+    ['cut short', '[{"id": 5,'],
+    ['empty', ''],
+    ['no list', '{"id": 5}'],
+  ])('a day list %s counts as missing, logged, and the next write repairs it', async (_case, text) => {
     fs.mkdirSync(`${root}/order/2025`, { recursive: true });
-    fs.writeFileSync(`${root}/order/2025/2025-03-02.txt`, '[{"id": 5,');
-    await expect(new OrderFileStorageService().getByDate('2025-03-02')).rejects.toThrow(SyntaxError);
+    fs.writeFileSync(`${root}/order/2025/2025-03-02.txt`, text);
+    const store = new OrderFileStorageService();
+    await expect(store.getByDate('2025-03-02')).resolves.toBeNull();
+    expect(logged().map((l) => l[0])).toContain('OrderFileStorageService unreadable');
+    await store.setByDate('2025-03-02', [{ id: 5 }]);
+    expect(await store.getByDate('2025-03-02')).toEqual([{ id: 5 }]);
+  });
+
+  test('an unreadable day summary list or outbox counts as empty', async () => {
+    fs.mkdirSync(`${root}/order`, { recursive: true });
+    fs.writeFileSync(`${root}/order/dayoff.txt`, '[{"orderDate"');
+    fs.writeFileSync(`${root}/order/outbox.txt`, '');
+    const store = new OrderFileStorageService();
+    expect(await store.getDayOff()).toEqual([]);
+    expect(await store.getOutbox()).toEqual({ nextSeq: 1, waiting: [] });
   });
 
   test.each(['../2025-03-02', '2025/03/02', '..', ''])('a date key %p that would leave the order folder is refused', async (key) => {

@@ -3,6 +3,7 @@ import { app } from '../app/app';
 import { config } from '../app/config';
 import { isSupervisor } from '../app/userRecord';
 import { TRACK_FILE_NAME } from '../app/trackFile';
+import { isRecord } from '../app/values';
 import { NOT_SIGNED_IN_MESSAGE } from '../api/ApiBase';
 import type { DayList, DaySummary } from '../api/OrderTypes';
 import { files as platformFiles } from '../platform/files';
@@ -26,6 +27,29 @@ export function driverFolderName(id: unknown): string | null {
 export function signedInDriverFolder(): string | null {
   const result = app.getUserData()?.tokenResponse;
   return result && !isSupervisor(result) ? driverFolderName(result.id) : null;
+}
+
+export const OUTBOX_FILE_NAME = 'outbox.txt';
+export const FETCHED_FILE_NAME = 'fetched.txt';
+
+/** A report waiting to be sent: the order it belongs to, numbered in the order of saving. */
+export interface OutboxEntry {
+  seq: number;
+  /** The date key the report was saved under (the order's `orderDate`). */
+  date: string;
+  id: number | string;
+}
+
+export interface Outbox {
+  nextSeq: number;
+  waiting: OutboxEntry[];
+}
+
+/** When each date's list, and the day summaries (under "dayoff"), last came from the back-end. */
+export type FetchTimes = Record<string, string>;
+
+function isOutbox(v: unknown): v is Outbox {
+  return isRecord(v) && typeof v.nextSeq === 'number' && Array.isArray(v.waiting) && v.waiting.every((e) => isRecord(e) && typeof e.seq === 'number' && typeof e.date === 'string');
 }
 
 // Date keys and ids become file and folder names; a separator or a dot name would reach
@@ -92,8 +116,7 @@ export class OrderFileStorageService {
   async getByDate(dateKey: string): Promise<DayList | null> {
     const { folder, path } = this.folderAndPath(dateKey);
     app.consoleLog('OrderFileStorageService.getByDate', dateKey, folder, path);
-    const text = await this.files.readTextIfExists(path);
-    return text === null ? null : JSON.parse(text);
+    return this.readJson(path, Array.isArray, null);
   }
 
   /** Replaces the day list of the date whole. */
@@ -140,8 +163,42 @@ export class OrderFileStorageService {
     const folder = this.orderFolder();
     const path = folder + '/' + DAY_OFF_FILE_NAME;
     app.consoleLog('OrderFileStorageService.getDayOff', folder, path);
+    return this.readJson(path, Array.isArray, []);
+  }
+
+  /** The reports waiting to be sent; none when nothing is stored. */
+  async getOutbox(): Promise<Outbox> {
+    return this.readJson(this.orderFolder() + '/' + OUTBOX_FILE_NAME, isOutbox, { nextSeq: 1, waiting: [] });
+  }
+
+  async setOutbox(outbox: Outbox): Promise<void> {
+    await this.files.writeTextMakingFolder(this.orderFolder() + '/' + OUTBOX_FILE_NAME, toJson(outbox));
+  }
+
+  async getFetchTimes(): Promise<FetchTimes> {
+    return this.readJson(this.orderFolder() + '/' + FETCHED_FILE_NAME, isRecord, {}) as Promise<FetchTimes>;
+  }
+
+  async setFetchTimes(times: FetchTimes): Promise<void> {
+    await this.files.writeTextMakingFolder(this.orderFolder() + '/' + FETCHED_FILE_NAME, toJson(times));
+  }
+
+  /**
+   * The file's JSON value, or the fallback when there is no file. A file that does not parse, or
+   * holds the wrong kind of value (cut short by a power cut, say), counts as missing: it is logged,
+   * and the next write of that path repairs it.
+   */
+  private async readJson<T>(path: string, ok: (v: unknown) => boolean, fallback: T): Promise<T> {
     const text = await this.files.readTextIfExists(path);
-    return text === null ? [] : JSON.parse(text);
+    if (text === null) return fallback;
+    try {
+      const value = JSON.parse(text);
+      if (ok(value)) return value as T;
+      app.consoleLog('OrderFileStorageService unreadable', path, 'wrong kind of value');
+    } catch (e) {
+      app.consoleLog('OrderFileStorageService unreadable', path, e);
+    }
+    return fallback;
   }
 
   /** The folder of the day lists' year folders and the day summary list. */

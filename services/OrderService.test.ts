@@ -110,9 +110,9 @@ describe('updateOrder', () => {
 });
 
 describe('getIncompleteOrder', () => {
-  test("finds the first running order of today's list only", async () => {
+  test("finds the first running order of today's list, else of yesterday's (a night order past midnight)", async () => {
     await put(D1, [{ id: 1, appRecordStartTime: '2026-03-09 22:00:00' }]);
-    expect(await new OrderService().getIncompleteOrder()).toBeUndefined();
+    expect(await new OrderService().findRunningTrip()).toEqual({ order: { id: 1, appRecordStartTime: '2026-03-09 22:00:00' }, listDate: D1 });
     await put(D, [
       { id: 2, appRecordStartTime: '2026-03-10 07:00:00', appRecordEndTime: '2026-03-10 08:00:00' },
       { id: 3, appRecordStartTime: '2026-03-10 09:00:00', appRecordEndTime: '' },

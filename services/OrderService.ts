@@ -14,6 +14,12 @@ export function today(): string {
   return dayjs().format('YYYY-MM-DD');
 }
 
+export interface RunningTrip {
+  order: Order;
+  /** The date key of the day list that holds it. */
+  listDate: string;
+}
+
 /** Changes the function makes to the stored order it receives; it returns the record to store. */
 export type OrderChange = (order: Order) => Order | Promise<Order>;
 
@@ -56,11 +62,22 @@ export class OrderService {
     await store.setByDate(inUse, list);
   }
 
-  /** The running order of today's day list, or undefined. Only today's list is searched. */
+  /** The running order of today's or yesterday's day list, or undefined. */
   async getIncompleteOrder(): Promise<Order | undefined> {
-    const list = await new OrderFileStorageService().getByDate(today());
-    if (!list) return undefined;
-    return list.find((o) => OrderStatus.isIncomplete(o));
+    return (await this.findRunningTrip())?.order;
+  }
+
+  /**
+   * The running trip and the day list it was found in: today's, else yesterday's, where a night
+   * order started before midnight still lies after it.
+   */
+  async findRunningTrip(): Promise<RunningTrip | null> {
+    const store = new OrderFileStorageService();
+    for (const listDate of [today(), dayBefore(today())]) {
+      const order = (await store.getByDate(listDate))?.find((o) => OrderStatus.isIncomplete(o));
+      if (order) return { order, listDate };
+    }
+    return null;
   }
 
   /**

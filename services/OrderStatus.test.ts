@@ -1,4 +1,4 @@
-import { OrderStatus } from './OrderStatus';
+import { OrderStatus, shiftTime } from './OrderStatus';
 import { findOrderById, isSameOrderId, Order } from '../api/OrderTypes';
 
 const START = '2025-03-01 08:00:00';
@@ -76,5 +76,17 @@ describe('order id matching', () => {
     expect(findOrderById(list, '5')?.route).toBe('first');
     expect(findOrderById(list, 7)).toBeUndefined();
     expect(findOrderById(null, 5)).toBeUndefined();
+  });
+});
+
+describe('an after-midnight order on its duty day', () => {
+  test.each([
+    ['01:30', '25:30'],
+    ['00:05', '24:05'],
+    ['23:10', '47:10'],
+    ['', ''],
+    [undefined, undefined],
+  ])('shiftTime(%p) is %p', (time, shown) => {
+    expect(shiftTime(time)).toBe(shown);
   });
 });

@@ -7,10 +7,19 @@ function isFalseOrZero(value: unknown): boolean {
   return typeof value === 'string' && Number(value) === 0;
 }
 
+/** An order after midnight shows its times past 24:00 on its duty day's list. */
+export function shiftTime(time: string | null | undefined): string | null | undefined {
+  if (!time) return time;
+  const m = /^(\d{1,2}):(.*)$/.exec(time);
+  if (!m) return time;
+  return `${Number(m[1]) + 24}:${m[2]}`;
+}
+
 /** The status rules the screens mark orders with; independent tests, several may hold at once. */
 export class OrderStatus {
-  /** Started and ended on this phone, and the report is not yet submitted. */
+  /** Started and ended on this phone and the report not yet submitted, or a report the back-end has not yet taken. */
   static isWaitingUpload(order: Order): boolean {
+    if (order.appPending) return true;
     return isFalseOrZero(order.isSubmitExtraPayment) && isSet(order.appRecordStartTime) && isSet(order.appRecordEndTime);
   }
 

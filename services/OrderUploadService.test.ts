@@ -54,18 +54,18 @@ describe('uploadOrder', () => {
     expect(server.requests[0].url).toBe('/DriverMobileOrder/Complete3');
     expect(parts()).toEqual([
       ['id', '5'],
+      ['driverWage2', '50'],
+      ['driverGetCash', '100'],
+      ['passengerNumber', '40'],
+      ['driverPayParking', '0'],
       ['startTime', '2026-03-10 09:00:00'],
       ['endTime', '2026-03-10 12:00:00'],
-      ['appRecordStartTime', '2026-03-10 09:01:00'],
-      ['appRecordEndTime', '2026-03-10 12:05:00'],
-      ['driverGetCash', '100'],
-      ['driverPayParking', '0'],
       ['driverRemark', '塞車'],
-      ['passengerNumber', '40'],
-      ['submit', 'true'],
       ['appClean', 'true'],
       ['appCleanTime', '2026-03-10 12:30:00'],
-      ['driverWage2', '50'],
+      ['appRecordStartTime', '2026-03-10 09:01:00'],
+      ['appRecordEndTime', '2026-03-10 12:05:00'],
+      ['submit', 'true'],
       ['gpsFile', 'file gps.txt: {"latitude":22.3}'],
     ]);
   });

@@ -1,10 +1,11 @@
 import { app } from '../app/app';
-import { config } from '../app/config';
 import { withoutTornLines } from '../app/trackFile';
-import { ApiChangeOrder, UploadRecord } from '../api/ApiChangeOrder';
 import type { Order } from '../api/OrderTypes';
+import { ApiChangeOrder, UploadRecord } from '../api/ApiChangeOrder';
+import { REPORT_FIELDS, TRIP_STAMP_FIELDS } from '../api/reportFields';
 import { files } from '../platform/files';
 import { OrderFileStorageService } from './OrderFileStorageService';
+import { underOrderListLock } from './orderListLock';
 import { OrderService } from './OrderService';
 
 /** Whether the back-end already holds the order's track: true, 1, or a text that reads as 1. */
@@ -15,25 +16,10 @@ export function isGpsUploaded(order: Order): boolean {
 
 /** The upload record of a stored order and its track path. */
 export function toUploadRecord(order: Order, gpsFile: string | null): UploadRecord {
-  return {
-    id: order.id as number | string,
-    startTime: order.appStartTime,
-    endTime: order.appEndTime,
-    gpsFile,
-    driverGetCash: order.appDriverGetCash,
-    driverPayParking: order.appDriverPayParking,
-    driverPayTunnel: order.appDriverPayTunnel,
-    driverPayBridge: order.appDriverPayBridge,
-    driverPayOther: order.appDriverPayOther,
-    driverRemark: order.appDriverRemark,
-    passengerNumber: order.appPassengerNumber,
-    appRecordStartTime: order.appRecordStartTime,
-    appRecordEndTime: order.appRecordEndTime,
-    submit: order.submit,
-    appClean: order.appClean,
-    appCleanTime: order.appCleanTime,
-    driverWage2: order.appDriverWage2,
-  };
+  const record: Record<string, unknown> = { id: order.id as number | string, gpsFile, submit: order.submit };
+  for (const field of TRIP_STAMP_FIELDS) record[field] = order[field];
+  for (const field of REPORT_FIELDS) record[field.part] = order[field.order];
+  return record as UploadRecord;
 }
 
 /**
@@ -55,16 +41,23 @@ async function sendableTrack(path: string | null): Promise<string | null> {
 /** Sends one stored order, with its track unless the back-end has it, to the back-end. */
 export class OrderUploadService {
   /**
-   * Takes the order-list lock itself: call it without holding the lock.
-   * Fails with "order not found " + id, the lock's time-out or the back-end's message.
+   * The upload record of the stored order. The caller holds the order-list lock.
+   * Fails with "order not found " + id.
    */
-  async uploadOrder(dateKey: string, id: number | string): Promise<void> {
-    await app.getMutex().acquire(config.LOCK_ORDER_LIST, async () => {
-      const order = await new OrderService().getByIdWithYesterday(dateKey, id);
-      if (!order) throw new Error('order not found ' + id);
-      const stored = isGpsUploaded(order) ? null : await new OrderFileStorageService().getGpsFilePath(dateKey, order.id as number | string);
-      const gpsFile = await sendableTrack(stored);
-      await new ApiChangeOrder().complete3(toUploadRecord(order, gpsFile));
-    });
+  async prepareUpload(dateKey: string, id: number | string): Promise<{ order: Order; record: UploadRecord }> {
+    const order = await new OrderService().getByIdWithYesterday(dateKey, id);
+    if (!order) throw new Error('order not found ' + id);
+    const stored = isGpsUploaded(order) ? null : await new OrderFileStorageService().getGpsFilePath(dateKey, order.id as number | string);
+    return { order, record: toUploadRecord(order, await sendableTrack(stored)) };
+  }
+
+  /**
+   * Reads the order under the order-list lock, then sends it without holding the lock: call it
+   * without holding the lock. Fails with "order not found " + id, the lock's time-out or the
+   * request layer's failure.
+   */
+  async uploadOrder(dateKey: string, id: number | string): Promise<unknown> {
+    const { record } = await underOrderListLock(() => this.prepareUpload(dateKey, id));
+    return new ApiChangeOrder().complete3(record);
   }
 }

@@ -17,19 +17,22 @@ export interface ReceivedRequest {
   parts: ReceivedPart[];
 }
 
-/** What the server does with a request: an answer, or dropping the connection without one. */
-export type Script = (req: ReceivedRequest) => { status?: number; body?: string; contentType?: string } | 'drop';
+/** What the server does with a request: an answer, dropping the connection without one, or keeping it open unanswered. */
+export type Script = (req: ReceivedRequest) => { status?: number; body?: string; contentType?: string } | 'drop' | 'hang';
 
 export interface ScriptedServer {
   url: string;
   requests: ReceivedRequest[];
   script: Script;
+  /** Drops every request left hanging. */
+  release(): void;
   close(): Promise<void>;
 }
 
 /** A small HTTP server whose answers a test scripts, and which keeps every request it received. */
 export async function startScriptedServer(script: Script = () => ({ body: '{"success":true,"data":null}' })) {
   const state = { requests: [] as ReceivedRequest[], script };
+  const hanging = new Set<http.IncomingMessage>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -46,6 +49,10 @@ export async function startScriptedServer(script: Script = () => ({ body: '{"suc
       const answer = state.script(received);
       if (answer === 'drop') {
         req.socket.destroy();
+        return;
+      }
+      if (answer === 'hang') {
+        hanging.add(req);
         return;
       }
       res.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' });
@@ -65,8 +72,13 @@ export async function startScriptedServer(script: Script = () => ({ body: '{"suc
     set script(s: Script) {
       state.script = s;
     },
+    release: () => {
+      for (const req of hanging) req.socket.destroy();
+      hanging.clear();
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        for (const req of hanging) req.socket.destroy();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
@@ -110,6 +122,7 @@ export function scriptedBackEnd(token = 'tok-1'): { readonly current: ScriptedSe
   afterAll(() => holder.current.close());
   beforeEach(() => {
     const { app } = jest.requireActual('../app/app');
+    holder.current.release();
     holder.current.requests.length = 0;
     holder.current.script = () => ({ body: JSON.stringify({ success: true, data: null }) });
     app.setUserData({ tokenResponse: { token, role: 'driver', id: 7 } });

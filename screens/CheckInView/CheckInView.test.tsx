@@ -5,6 +5,7 @@ import { app } from '../../app/app';
 import { config } from '../../app/config';
 import { DateFormatter } from '../../app/DateFormatter';
 import type { Order } from '../../api/OrderTypes';
+import { GPSRecord } from '../../native/GPSRecord';
 import { fakeGPSRecord } from '../../native/GPSRecord/fake';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { DEFAULT_OK_TEXT, pendingDialogs } from '../../platform/dialog/index.web';
@@ -168,15 +169,13 @@ describe('loading', () => {
     expect(shownButtons()).toEqual(['checkin-extra']);
   });
 
-  test('an unreadable day list: the failure is shown, the overlay stopped, the title stays', async () => {
+  test('an unreadable day list counts as missing: the order shows as passed in, with no alert', async () => {
     const { path, folder } = dayListFile(TODAY);
     fs.mkdirSync(folder, { recursive: true });
-    fs.writeFileSync(path, 'not json');
-    renderApp(driverStack({ name: 'CheckInView', params: { item: fakeOrder(), date: TODAY, isHistory: false } }));
-    await until(() => expect(titles()).toHaveLength(1));
-    expect(titles()[0]).toMatch(/JSON/);
-    expect(overlayShown()).toBe(false);
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: '柯打資料' });
+    fs.writeFileSync(path, '[{"id": 7, "route": "新');
+    await open(fakeOrder({ id: 7, route: '舊路線' }));
+    expect(text('checkin-route')).toBe('舊路線');
+    expect(titles()).toEqual([]);
   });
 
   test('"開支資料" opens the report with the order as passed in and isHistory', async () => {
@@ -273,7 +272,8 @@ describe('"開始"', () => {
 
   test.each([
     ["today's list has a running trip", 0, true],
-    ["only yesterday's list has a running trip", -1, false],
+    // One recorder: a night trip still running in yesterday's list is ended before another starts.
+    ["only yesterday's list has a running trip", -1, true],
   ])('%s', async (_n, runningOffset, refused) => {
     const running = fakeOrder({ id: 20, orderDate: dayKey(runningOffset), appRecordStartTime: `${dayKey(runningOffset)} 07:00:00` });
     const order = fakeOrder({ id: 21 });
@@ -312,7 +312,7 @@ describe('"開始"', () => {
     await open(order);
     await press('checkin-start');
     await answer('開始行程?', '是');
-    await until(() => expect(titles()).toEqual([`date not found ${dayKey(-1)}`]), { step: 100 });
+    await until(() => expect(titles()).toEqual([expect.stringMatching(/^手機上找不到這張柯打/)]), { step: 100 });
     await settle();
     expect(shownButtons()).toEqual(['checkin-extra', 'checkin-start']);
     fireEvent.press(screen.getByTestId(`dialog-button-${DEFAULT_OK_TEXT}`));
@@ -357,15 +357,23 @@ describe('"完成"', () => {
     expect(await store().getGpsFilePath(TODAY, 51)).toBeNull();
   });
 
-  test('an end stamped meanwhile elsewhere is not overwritten', async () => {
+  test('an end stamped meanwhile elsewhere (another tab) is kept, with its filed track; this recorder only stops', async () => {
     const order = running(52);
     await store().setByDate(TODAY, [order]);
+    fs.writeFileSync(gpsFile(), 'fix of the first tab\n');
+    await store().moveGPSFileFromTemp(gpsFile(), TODAY, 52);
     await open(order);
     await store().setByDate(TODAY, [{ ...order, appRecordEndTime: `${TODAY} 09:00:00` }]);
+    GPSRecord.start();
+    fs.writeFileSync(gpsFile(), 'fix of this tab\n');
     await press('checkin-complete');
     await answer('結束行程?', '是');
     await settle();
+    await until(() => expect(shownButtons()).toEqual(['checkin-extra']));
+    expect(titles()).toEqual([]);
+    expect(fakeGPSRecord.isRecording()).toBe(false);
     expect((await stored(TODAY, 52))?.appRecordEndTime).toBe(`${TODAY} 09:00:00`);
+    expect(fs.readFileSync((await store().getGpsFilePath(TODAY, 52))!, 'utf8')).toBe('fix of the first tab\n');
   });
 });
 

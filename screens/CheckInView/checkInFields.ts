@@ -1,6 +1,6 @@
 import numeral from 'numeral';
 import type { Order } from '../../api/OrderTypes';
-import { shiftTime } from '../OrderListView/useOrderList';
+import { shiftTime } from '../../services/OrderStatus';
 
 /** What the check-in screen shows of its order. */
 export interface CheckInFields {

@@ -5,7 +5,8 @@ import { MyInput } from '../../components/MyInput';
 import { MyInputLabel } from '../../components/MyInputLabel';
 import { MyText } from '../../components/MyText';
 import { MyTimePickerInputLabel, MyTimePickerInputLabelHandle } from '../../components/MyTimePickerInputLabel';
-import type { ExtraPaymentForm, FaultField, FormValue, TimeField } from './extraPaymentForm';
+import { REPORT_FIELDS, ReportField, ReportFieldName } from '../../api/reportFields';
+import { ExtraPaymentForm, FaultField, isLocked, TimeField } from './extraPaymentForm';
 import { AppTheme } from '../../app/AppTheme';
 
 type PickerRef = React.RefObject<MyTimePickerInputLabelHandle | null>;
@@ -24,16 +25,30 @@ export interface ExtraPaymentFieldsProps {
   onFieldLayout(key: FaultField, top: number): void;
 }
 
-type NumberKey = 'driverPayWage' | 'appDriverWage2' | 'driverGetWage' | 'appDriverGetCash' | 'appPassengerNumber'
-  | 'appDriverPayParking' | 'appDriverPayTunnel' | 'appDriverPayBridge' | 'appDriverPayOther';
+type OfficeKey = 'driverPayWage' | 'driverGetWage';
 
-const shown = (v: FormValue) => (v === null ? '' : String(v));
+/** The office's figures, always read-only, each shown just before the driver's field it goes with. */
+const OFFICE_BEFORE: Partial<Record<ReportFieldName, [string, OfficeKey]>> = {
+  appDriverWage2: ['人工 (月結)', 'driverPayWage'],
+  appDriverGetCash: ['人工 (即收)', 'driverGetWage'],
+};
+/** A thin rule parts the pay from the trip's costs. */
+const RULE_AFTER: ReportFieldName = 'appDriverGetCash';
 
-/** The report's fourteen fields in their order; all greyed once the report is submitted. */
+const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The report's fields in the table's order; all greyed once the report is submitted or a submit waits. */
 export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
   const { form, setValue, startPickerRef, endPickerRef, cleanPickerRef, endTimePickerOnShow, cleanTimePickerOnShow, faultField, onFieldLayout } = props;
-  const locked = !!form.isSubmitExtraPayment;
+  const locked = isLocked(form);
   const marked = (key: string) => faultField === key;
+  const labelStyle = (key: string) => (marked(key) ? styles.faultLabel : undefined);
+  const pickers: Record<TimeField, [PickerRef, (() => void) | undefined]> = {
+    appStartTime: [startPickerRef, undefined],
+    appEndTime: [endPickerRef, endTimePickerOnShow],
+    appCleanTime: [cleanPickerRef, cleanTimePickerOnShow],
+  };
+
   // A frame around each field a check can name: it reports where the field sits and carries the mark.
   const frame = (key: string, field: React.ReactNode) => (
     <View
@@ -45,16 +60,15 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
       {field}
     </View>
   );
-  const labelStyle = (key: string) => (marked(key) ? styles.faultLabel : undefined);
 
   // Money takes a decimal point (15.5 is a valid amount); the passenger count stays digits only.
-  const numberField = (label: string, key: NumberKey, alwaysReadOnly = false) =>
+  const numberField = (label: string, key: ReportFieldName | OfficeKey, count: boolean, alwaysReadOnly = false) =>
     frame(
       key,
       <MyInputLabel
         label={label}
         labelStyle={labelStyle(key)}
-        keyboardType={key === 'appPassengerNumber' ? 'number-pad' : 'decimal-pad'}
+        keyboardType={count ? 'number-pad' : 'decimal-pad'}
         value={shown(form[key])}
         onChangeText={(t) => setValue(key, t)}
         disabled={alwaysReadOnly || locked}
@@ -63,63 +77,74 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
       />,
     );
 
-  const timeField = (label: string, key: TimeField, ref: PickerRef, onShow?: () => void, placeholder?: string) =>
-    frame(
-      key,
-      <MyTimePickerInputLabel
-        ref={ref}
-        label={label}
-        labelStyle={labelStyle(key)}
-        placeholder={placeholder}
-        value={form[key]}
-        onChangeText={(t) => setValue(key, t)}
-        onShow={onShow}
-        disabled={locked}
-        style={styles.row}
-        testID={`extra-${key}`}
-      />,
-    );
-
-  return (
-    <View>
-      {numberField('人工 (月結)', 'driverPayWage', true)}
-      {numberField('附加人工', 'appDriverWage2')}
-      {numberField('人工 (即收)', 'driverGetWage', true)}
-      {numberField('代收現金', 'appDriverGetCash')}
-      <View style={styles.rule} />
-      {numberField('人數', 'appPassengerNumber')}
-      {numberField('停車場', 'appDriverPayParking')}
-      {numberField('隧道', 'appDriverPayTunnel')}
-      {numberField('隧道(吉車)', 'appDriverPayBridge')}
-      {numberField('其他雜費', 'appDriverPayOther')}
-      {timeField('出發時間', 'appStartTime', startPickerRef, undefined, '默認柯打時間')}
-      {timeField('甩車時間', 'appEndTime', endPickerRef, endTimePickerOnShow, '默認柯打時間')}
-      <MyText style={styles.remarkLabel}>匯報</MyText>
-      <MyInput
-        multiline
-        minHeight={100}
-        value={shown(form.appDriverRemark)}
-        onChangeText={(t) => setValue('appDriverRemark', t)}
-        disabled={locked}
-        inputStyle={styles.remarkInput}
-        accessibilityLabel="匯報"
-        testID="extra-appDriverRemark"
-      />
-      {frame(
-        'appClean',
+  const fieldOf = (field: ReportField) => {
+    const key = field.order as ReportFieldName;
+    if (field.kind === 'time') {
+      const [ref, onShow] = pickers[key as TimeField];
+      return frame(
+        key,
+        <MyTimePickerInputLabel
+          ref={ref}
+          label={field.label}
+          labelStyle={labelStyle(key)}
+          placeholder={field.placeholder}
+          value={form[key as TimeField]}
+          onChangeText={(t) => setValue(key, t)}
+          onShow={onShow}
+          disabled={locked}
+          style={styles.row}
+          testID={`extra-${key}`}
+        />,
+      );
+    }
+    if (field.kind === 'text') {
+      return (
+        <View key={key}>
+          <MyText style={styles.remarkLabel}>{field.label}</MyText>
+          <MyInput
+            multiline
+            minHeight={100}
+            value={shown(form[key])}
+            onChangeText={(t) => setValue(key, t)}
+            disabled={locked}
+            inputStyle={styles.remarkInput}
+            accessibilityLabel={field.label}
+            testID={`extra-${key}`}
+          />
+        </View>
+      );
+    }
+    if (field.kind === 'flag') {
+      return frame(
+        key,
         <MyCheckBoxLabel
-          label="已消毒"
-          labelStyle={labelStyle('appClean')}
+          label={field.label}
+          labelStyle={labelStyle(key)}
           checkboxTitle="是"
-          checked={form.appClean}
-          onPress={() => setValue('appClean', !form.appClean)}
+          checked={!!form[key]}
+          onPress={() => setValue(key, !form[key])}
           disabled={locked}
           containerStyle={locked ? styles.greyBox : null}
           style={styles.row}
-          testID="extra-appClean"
+          testID={`extra-${key}`}
         />,
-      )}
-      {timeField('消毒時間', 'appCleanTime', cleanPickerRef, cleanTimePickerOnShow)}
+      );
+    }
+    return numberField(field.label, key, field.kind === 'count');
+  };
+
+  return (
+    <View>
+      {REPORT_FIELDS.map((field) => {
+        const office = OFFICE_BEFORE[field.order];
+        return (
+          <React.Fragment key={field.order}>
+            {office ? numberField(office[0], office[1], false, true) : null}
+            {fieldOf(field)}
+            {field.order === RULE_AFTER ? <View style={styles.rule} /> : null}
+          </React.Fragment>
+        );
+      })}
     </View>
   );
 }

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { DeviceEventEmitter, ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
@@ -12,6 +14,8 @@ import { navigationRef } from '../../navigation/RootNavigation';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { dayBefore } from '../../services/OrderService';
+import { OrderUploadService } from '../../services/OrderUploadService';
+import { OutboxService } from '../../services/OutboxService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
 import { dayKey } from '../../test/factories';
 import { LEAVE_QUESTION, SCROLL_MARGIN } from './useExtraPayment';
@@ -31,7 +35,7 @@ const RULES: [string, number, Record<string, unknown>, Edit, boolean, string, st
   ['"12a" in "停車場"', 301, VALID, { appDriverPayParking: '12a' }, false, '資料不正確', 'appDriverPayParking'],
   ['"12a" in "附加人工"', 302, VALID, { appDriverWage2: '12a' }, false, '資料不正確', 'appDriverWage2'],
   // Passes here and goes out; the back-end then refuses it with its own message.
-  ['"12a" in "其他雜費" and "人數"', 303, VALID, { appDriverPayOther: '12a', appPassengerNumber: '12a' }, false, '金額格式不正確', null],
+  ['"12a" in "其他雜費" and "人數"', 303, VALID, { appDriverPayOther: '12a', appPassengerNumber: '12a' }, false, '人數格式不正確', null],
   ['every number field empty', 304, VALID, ALL_EMPTY, false, '保存完成', null],
   ['blanks around a decimal number', 305, VALID, { appDriverPayTunnel: ' 12.5 ' }, false, '保存完成', null],
   ['a stored start time that is no time', 306, { ...VALID, appStartTime: 'abc' }, {}, false, '時間不正確', 'appStartTime'],
@@ -60,6 +64,11 @@ const ORDERS: Record<string, unknown>[] = [
   { id: 250, ...VALID },
   { id: 260, ...VALID },
   { id: 261, ...VALID },
+  { id: 270, ...VALID, ...ENDED },
+  { id: 271, ...VALID, ...ENDED },
+  { id: 272, ...VALID, ...ENDED },
+  { id: 273, ...VALID, ...ENDED },
+  { id: 274, ...VALID, ...ENDED },
   ...RULES.map(([, id, fields]) => ({ id, ...fields })),
 ];
 
@@ -134,6 +143,15 @@ async function pickTime(key: string, hh: string, mm: string) {
   fireEvent.press(screen.getByTestId(`time-picker-hour-${hh}`));
   fireEvent.press(screen.getByTestId(`time-picker-minute-${mm}`));
   fireEvent.press(screen.getByTestId('time-picker-confirm'));
+}
+
+/** The report opened from its check-in screen, as the driver reaches it. */
+async function openOverCheckIn(id: number) {
+  await new OrderDownloadService().downloadByDate(DATE);
+  const item = (await storedOrder(id)) as Order;
+  renderApp(driverStack({ name: 'CheckInView', params: { item, date: DATE } }, { name: 'ExtraPaymentView', params: { item } }));
+  await until(() => expect(shown('appStartTime')).not.toBeNull());
+  await settled();
 }
 
 describe('loading', () => {
@@ -240,13 +258,6 @@ describe('pointing at the fault', () => {
 
 describe('leaving the form', () => {
   /** The report opened above the check-in screen, so that going back has somewhere to go. */
-  async function openOverCheckIn(id: number) {
-    await new OrderDownloadService().downloadByDate(DATE);
-    const item = (await storedOrder(id)) as Order;
-    renderApp(driverStack({ name: 'CheckInView', params: { item, date: DATE } }, { name: 'ExtraPaymentView', params: { item } }));
-    await until(() => expect(shown('appStartTime')).not.toBeNull());
-    await settled();
-  }
   const goBack = () => act(() => navigationRef.goBack());
   const reportShown = () => screen.queryByTestId('ExtraPaymentView') !== null;
 
@@ -357,7 +368,7 @@ describe('"提交"', () => {
     expect(await backEndOrder(230)).toMatchObject({ isSubmitExtraPayment: true, submit: true });
   });
 
-  test('no network: the message shows, the report stays stored with its submit flag, a later submit succeeds', async () => {
+  test('no network: the submit is kept on the phone, the form waits read-only, and it is carried out once the back-end is reached', async () => {
     const starts = jest.spyOn(app, 'startLoading');
     const stops = jest.spyOn(app, 'stopLoading');
     await open(240);
@@ -365,18 +376,133 @@ describe('"提交"', () => {
     baseUrl = backEnd.offlineUrl;
     await press('extra-submit');
     await answer('是');
-    await until(() => expect(titles()).toEqual([expect.stringMatching(/^未能連接公司伺服器/)]), { step: 20 });
-    expect(await storedOrder(240)).toMatchObject({ appPassengerNumber: '30', submit: true });
+    await until(() => expect(titles()).toEqual([expect.stringMatching(/^未能連接公司伺服器。提交已保存在手機/)]), { step: 20 });
+    expect(await storedOrder(240)).toMatchObject({ appPassengerNumber: '30', submit: true, appPending: { submit: true } });
     expect(stops.mock.calls.length).toBe(starts.mock.calls.length);
-    expect(buttons()).toEqual(['extra-save', 'extra-submit']);
     fireEvent.press(screen.getByTestId(`dialog-button-${DEFAULT_OK_TEXT}`));
+    await until(() => expect(screen.getByTestId('extra-waiting')).toHaveTextContent(/^已提交，已保存在手機，待上傳/));
+    expect(buttons()).toEqual([]);
+    expect(field('appPassengerNumber').props.editable).toBe(false);
+
+    // Back online: the app's sender (started by the landing screen) carries it out, no tap needed.
     baseUrl = backEnd.url;
+    await act(async () => {
+      new OutboxService().start();
+      await new OutboxService().sendWaiting();
+    });
+    expect(await act(() => new OutboxService().waitingCount())).toBe(0);
+    expect(await backEndOrder(240)).toMatchObject({ appPassengerNumber: '30', isSubmitExtraPayment: true });
+    expect(await storedOrder(240)).not.toHaveProperty('appPending');
+  });
+});
+
+describe('kept on the phone', () => {
+  const waitingCount = () => act(() => new OutboxService().waitingCount());
+
+  /** Back to the check-in screen and into the report again: it loads afresh from the stored order. */
+  async function revisit() {
+    act(() => navigationRef.goBack());
+    await settled();
+    await pressInAct(screen.getByTestId('checkin-extra'));
+    await until(() => expect(screen.queryByTestId('ExtraPaymentView')).not.toBeNull());
+    await settled();
+  }
+
+  test('an offline save keeps the report; opening the list back online keeps its values, and it reaches the back-end by itself', async () => {
+    await openOverCheckIn(270);
+    fireEvent.changeText(field('appDriverPayParking'), '40');
+    fireEvent.changeText(field('appDriverRemark'), '三次');
+    baseUrl = backEnd.offlineUrl;
+    await press('extra-save');
+    expect(titles()).toEqual([expect.stringMatching(/^未能連接公司伺服器。報告已保存在手機/)]);
+    await answer(DEFAULT_OK_TEXT);
+    await until(() => expect(screen.getByTestId('extra-waiting')).toHaveTextContent(/^報告已保存在手機，待上傳/));
+    expect(buttons()).toEqual(['extra-save', 'extra-submit']);
+    expect(await waitingCount()).toBe(1);
+
+    // Back online the driver opens the day's list: the download keeps what the back-end has not acknowledged.
+    baseUrl = backEnd.url;
+    await act(() => new OrderDownloadService().downloadByDate(DATE));
+    expect(await storedOrder(270)).toMatchObject({ appDriverPayParking: '40', appDriverRemark: '三次', appPending: { submit: false } });
+    expect((await backEndOrder(270))?.appDriverPayParking ?? null).toBeNull();
+    await revisit();
+    expect([shown('appDriverPayParking'), shown('appDriverRemark')]).toEqual(['40', '三次']);
+
+    // The sender takes it from there; once acknowledged the back-end's copy holds again.
+    await act(async () => {
+      new OutboxService().start();
+      await new OutboxService().sendWaiting();
+    });
+    expect(await act(() => new OutboxService().waitingCount())).toBe(0);
+    expect(await backEndOrder(270)).toMatchObject({ appDriverPayParking: '40', appDriverRemark: '三次', isSubmitExtraPayment: false });
+    await act(() => new OrderDownloadService().downloadByDate(DATE));
+    expect(await storedOrder(270)).toMatchObject({ appDriverPayParking: '40' });
+    expect(await storedOrder(270)).not.toHaveProperty('appPending');
+  });
+
+  test('a back-end that takes the request and never answers: the save ends at the time limit, kept, and the overlay goes', async () => {
+    const silent = http.createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', () => resolve()));
+    try {
+      await open(274);
+      baseUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+      fireEvent.changeText(field('appDriverPayParking'), '40');
+      await press('extra-save');
+      expect(titles()).toEqual([expect.stringMatching(/^公司伺服器沒有及時回應。報告已保存在手機/)]);
+      await settled();
+      expect(await storedOrder(274)).toMatchObject({ appDriverPayParking: '40', appPending: { submit: false } });
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+
+  test('the same submit sent twice (its first answer lost) leaves one correct record and counts as done', async () => {
+    await openOverCheckIn(271);
+    fireEvent.changeText(field('appDriverPayTunnel'), '20');
+    baseUrl = backEnd.offlineUrl;
     await press('extra-submit');
     await answer('是');
-    await until(() => expect(titles()).toEqual(['提交完成']), { step: 20 });
-    await settled();
-    expect(await backEndOrder(240)).toMatchObject({ appPassengerNumber: '30', isSubmitExtraPayment: true });
-    expect(stops.mock.calls.length).toBe(starts.mock.calls.length);
+    await until(() => expect(titles()).toEqual([expect.stringMatching(/提交已保存在手機/)]), { step: 20 });
+    await answer(DEFAULT_OK_TEXT);
+    // The first send reached the back-end, but its answer never came back.
+    baseUrl = backEnd.url;
+    const { record } = await act(() => new OrderUploadService().prepareUpload(DATE, 271));
+    await act(() => new ApiChangeOrder().complete3(record));
+    await act(() => new OutboxService().sendWaiting());
+    expect(await waitingCount()).toBe(0);
+    const order = await storedOrder(271);
+    expect(order).not.toHaveProperty('appPending');
+    expect(order).not.toHaveProperty('appRefused');
+    expect(await backEndOrder(271)).toMatchObject({ appDriverPayTunnel: '20', isSubmitExtraPayment: true });
+  });
+
+  test.each([
+    ['a submit that differs from what the back-end holds', 272, { appDriverPayTunnel: '20' }, true, '此柯打的報告已提交，不能再更改'],
+    ['a save the back-end finds wrong', 273, { appPassengerNumber: '12a' }, false, '人數格式不正確'],
+  ])('%s stops its retries and is told once at the next visit; the values stay', async (_n, id, edit, submittedMeanwhile, message) => {
+    await openOverCheckIn(id);
+    for (const [key, value] of Object.entries(edit)) fireEvent.changeText(field(key), value);
+    baseUrl = backEnd.offlineUrl;
+    await press(submittedMeanwhile ? 'extra-submit' : 'extra-save');
+    if (submittedMeanwhile) await answer('是');
+    await until(() => expect(titles()).toEqual([expect.stringMatching(/已保存在手機/)]), { step: 20 });
+    await answer(DEFAULT_OK_TEXT);
+    baseUrl = backEnd.url;
+    // Meanwhile the office took a different report for the order.
+    if (submittedMeanwhile) await act(() => new ApiChangeOrder().complete3({ id, submit: true, driverPayTunnel: '99' }));
+    await act(() => new OutboxService().sendWaiting());
+    expect(await waitingCount()).toBe(0);
+    expect(await storedOrder(id)).toMatchObject({ ...edit, appRefused: { message } });
+
+    await revisit();
+    await until(() => expect(titles()).toEqual([`公司未有接收${submittedMeanwhile ? '提交' : '報告'}：${message}`]), { step: 20 });
+    const [[key, value]] = Object.entries(edit);
+    expect(shown(key)).toBe(value);
+    await answer(DEFAULT_OK_TEXT);
+    await revisit();
+    expect(shown(key)).toBe(value);
+    expect(titles()).toEqual([]);
   });
 });
 

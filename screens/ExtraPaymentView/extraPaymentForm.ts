@@ -1,54 +1,44 @@
 import dayjs from 'dayjs';
 import { isSet } from '../../app/values';
-import type { Order } from '../../api/OrderTypes';
-import { DATE_TIME_FORMAT } from '../../services/OrderService';
-import { reportDateTimes } from './reportTimes';
+import type { Order, RefusedReport } from '../../api/OrderTypes';
+import { REPORT_FIELDS, ReportField, ReportFieldKind, ReportFieldName } from '../../api/reportFields';
 
 /** A form value as typed, or as loading took it from the stored order. */
 export type FormValue = string | number | null;
 
-/** The report's values, one per form field, and what loading derives from the order. */
-export interface ExtraPaymentForm {
+type KindValue<K extends ReportFieldKind> = K extends 'time' ? string | null : K extends 'flag' ? boolean : FormValue;
+
+/** One value per report field: times "HH:mm", empty text or null before loading; the flag yes/no. */
+export type ReportForm = { [F in (typeof REPORT_FIELDS)[number] as F['order']]: KindValue<F['kind']> };
+
+/** The report's values and what loading derives from the order. */
+export type ExtraPaymentForm = ReportForm & {
   id?: number | string;
   date?: string;
   isSubmitExtraPayment: boolean | number | string;
   isUploadVisible: boolean;
+  /** The office's figures, shown beside the driver's. */
   driverPayWage: FormValue;
   driverGetWage: FormValue;
-  appDriverWage2: FormValue;
-  appDriverGetCash: FormValue;
-  appPassengerNumber: FormValue;
-  appDriverPayParking: FormValue;
-  appDriverPayTunnel: FormValue;
-  appDriverPayBridge: FormValue;
-  appDriverPayOther: FormValue;
-  appDriverRemark: FormValue;
-  /** "HH:mm", empty text, or null before loading. */
-  appStartTime: string | null;
-  appEndTime: string | null;
-  appCleanTime: string | null;
-  appClean: boolean;
+  /** A report kept on the phone until the back-end takes it: a save, or a submit the driver decided on. */
+  waiting: 'save' | 'submit' | null;
+  refused: RefusedReport | null;
+};
+
+export type TimeField = Extract<(typeof REPORT_FIELDS)[number], { kind: 'time' }>['order'];
+
+function emptyValue(field: ReportField): FormValue | boolean {
+  return field.kind === 'flag' ? false : null;
 }
 
-export type TimeField = 'appStartTime' | 'appEndTime' | 'appCleanTime';
-
 export const EMPTY_FORM: ExtraPaymentForm = {
+  ...(Object.fromEntries(REPORT_FIELDS.map((f) => [f.order, emptyValue(f)])) as ReportForm),
   isSubmitExtraPayment: false,
   isUploadVisible: false,
   driverPayWage: null,
   driverGetWage: null,
-  appDriverWage2: null,
-  appDriverGetCash: null,
-  appPassengerNumber: null,
-  appDriverPayParking: null,
-  appDriverPayTunnel: null,
-  appDriverPayBridge: null,
-  appDriverPayOther: null,
-  appDriverRemark: null,
-  appStartTime: null,
-  appEndTime: null,
-  appCleanTime: null,
-  appClean: false,
+  waiting: null,
+  refused: null,
 };
 
 function orNull(v: unknown): FormValue {
@@ -72,93 +62,80 @@ function otherFees(order: Order): FormValue {
   return other;
 }
 
+function loadValue(field: ReportField, order: Order): FormValue | boolean {
+  const v = order[field.order];
+  if (field.kind === 'time') return toHHmm(v);
+  if (field.kind === 'flag') return isSet(v);
+  if (field.order === 'appDriverPayOther') return otherFees(order);
+  return orNull(v);
+}
+
 /** The form as loaded from the order. */
 export function toForm(order: Order): ExtraPaymentForm {
   const submitted = isSet(order.isSubmitExtraPayment) ? (order.isSubmitExtraPayment as boolean | number | string) : false;
+  const waiting = order.appPending ? (order.appPending.submit ? 'submit' : 'save') : null;
   return {
+    ...(Object.fromEntries(REPORT_FIELDS.map((f) => [f.order, loadValue(f, order)])) as ReportForm),
     id: order.id,
     date: order.orderDate,
     isSubmitExtraPayment: submitted,
-    isUploadVisible: !submitted && isSet(order.appRecordStartTime) && isSet(order.appRecordEndTime),
+    isUploadVisible: !submitted && waiting !== 'submit' && isSet(order.appRecordStartTime) && isSet(order.appRecordEndTime),
     driverPayWage: orNull(order.driverPayWage),
     driverGetWage: orNull(order.driverGetWage),
-    appDriverWage2: orNull(order.appDriverWage2),
-    appDriverGetCash: orNull(order.appDriverGetCash),
-    appPassengerNumber: orNull(order.appPassengerNumber),
-    appDriverPayParking: orNull(order.appDriverPayParking),
-    appDriverPayTunnel: orNull(order.appDriverPayTunnel),
-    appDriverPayBridge: orNull(order.appDriverPayBridge),
-    appDriverPayOther: otherFees(order),
-    appDriverRemark: orNull(order.appDriverRemark),
-    appStartTime: toHHmm(order.appStartTime),
-    appEndTime: toHHmm(order.appEndTime),
-    appCleanTime: toHHmm(order.appCleanTime),
-    appClean: isSet(order.appClean),
+    waiting,
+    refused: order.appRefused ?? null,
   };
 }
 
+/** Whether the form takes no more changes: submitted, or a submit waits to go out. */
+export function isLocked(f: ExtraPaymentForm): boolean {
+  return !!f.isSubmitExtraPayment || f.waiting === 'submit';
+}
+
 /** Null, empty text and blanks read as 0; otherwise the whole text must be a decimal number. */
-function readsAsNumber(v: FormValue): boolean {
-  if (v === null) return true;
+function readsAsNumber(v: unknown): boolean {
+  if (v === null || v === undefined) return true;
   if (typeof v === 'number') return Number.isFinite(v);
-  const text = v.trim();
+  const text = String(v).trim();
   return text === '' || /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text);
 }
 
 const isTime = (t: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(t);
 
 /** The form fields a rule can name, as the form lays them out. */
-export type FaultField = 'appDriverWage2' | 'appDriverGetCash' | 'appDriverPayParking' | 'appDriverPayTunnel' | 'appDriverPayBridge'
-  | TimeField | 'appClean';
+export type FaultField = ReportFieldName;
+
+/** Fields the report cannot go without, in the order they are asked for. */
+const REQUIRED: [ReportFieldName, string][] = [
+  ['appStartTime', '請輸入開車時間'],
+  ['appEndTime', '請輸入收車時間'],
+  ['appClean', '請勾選已消毒'],
+  ['appCleanTime', '請輸入消毒時間'],
+];
 
 /** The amounts the numeric rule checks, in the order the form shows them. */
-const CHECKED_AMOUNTS = ['appDriverWage2', 'appDriverGetCash', 'appDriverPayParking', 'appDriverPayTunnel', 'appDriverPayBridge'] as const;
+const CHECKED_AMOUNTS = (REPORT_FIELDS as readonly ReportField[]).filter((field) => field.checkedAsNumber).map((field) => field.order as ReportFieldName);
 
 /** The first rule the form breaks: its message, and the field to point the driver at; null when it passes. */
 export function formFailure(f: ExtraPaymentForm): { message: string; field: FaultField } | null {
   const badAmount = CHECKED_AMOUNTS.find((k) => !readsAsNumber(f[k]));
   if (badAmount) return { message: '資料不正確', field: badAmount };
-  if (f.appStartTime && !isTime(f.appStartTime)) return { message: '時間不正確', field: 'appStartTime' };
-  if (f.appEndTime && !isTime(f.appEndTime)) return { message: '時間不正確', field: 'appEndTime' };
-  if (!f.appStartTime) return { message: '請輸入開車時間', field: 'appStartTime' };
-  if (!f.appEndTime) return { message: '請輸入收車時間', field: 'appEndTime' };
-  if (!f.appClean) return { message: '請勾選已消毒', field: 'appClean' };
-  if (!f.appCleanTime) return { message: '請輸入消毒時間', field: 'appCleanTime' };
-  return null;
+  // The disinfection time only ever comes from the picker.
+  for (const key of ['appStartTime', 'appEndTime'] as const) {
+    const t = f[key];
+    if (t && !isTime(t)) return { message: '時間不正確', field: key };
+  }
+  const missing = REQUIRED.find(([key]) => !f[key]);
+  return missing ? { message: missing[1], field: missing[0] } : null;
 }
-
-/** The values the driver can change, to tell an edited form from the one loaded. */
-const EDITABLE: (keyof ExtraPaymentForm)[] = [
-  'appDriverWage2', 'appDriverGetCash', 'appPassengerNumber', 'appDriverPayParking', 'appDriverPayTunnel', 'appDriverPayBridge',
-  'appDriverPayOther', 'appStartTime', 'appEndTime', 'appDriverRemark', 'appClean', 'appCleanTime',
-];
 
 /** Whether the driver changed anything since the form was loaded (a value typed and typed back is no change). */
 export function isEdited(loaded: ExtraPaymentForm, now: ExtraPaymentForm): boolean {
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-  return EDITABLE.some((k) => text(loaded[k]) !== text(now[k]));
+  return REPORT_FIELDS.some((field) => text(loaded[field.order]) !== text(now[field.order]));
 }
 
-/**
- * The change that writes the report into the stored order. Its times carry the trip's day (`reportDateTimes`), not
- * the day of saving: a report saved after midnight keeps the evening's departure on the evening's date.
- */
-export function reportChange(f: ExtraPaymentForm, submit: boolean, now: Date = new Date()) {
-  return (order: Order): Order => {
-    order.localUpdateDate = dayjs(now).format(DATE_TIME_FORMAT);
-    order.appDriverGetCash = f.appDriverGetCash;
-    order.appDriverPayParking = f.appDriverPayParking;
-    order.appDriverPayTunnel = f.appDriverPayTunnel;
-    order.appDriverPayBridge = f.appDriverPayBridge;
-    order.appDriverPayOther = f.appDriverPayOther;
-    order.appDriverRemark = f.appDriverRemark as string | null;
-    order.appPassengerNumber = f.appPassengerNumber;
-    order.appDriverWage2 = f.appDriverWage2;
-    const orderDate = f.date && /^\d{4}-\d{2}-\d{2}$/.test(f.date) ? f.date : dayjs(now).format('YYYY-MM-DD');
-    Object.assign(order, reportDateTimes(f, orderDate, order.startTime));
-    order.appClean = f.appClean;
-    order.submit = submit;
-    console.log('ExtraPaymentView.saveOrder', JSON.stringify(order));
-    return order;
-  };
+/** The report's values of the form, as the trip service stores them. */
+export function reportValues(f: ExtraPaymentForm): ReportForm {
+  return Object.fromEntries(REPORT_FIELDS.map((field) => [field.order, f[field.order]])) as ReportForm;
 }

@@ -6,15 +6,17 @@ import { runWithLoading } from '../../app/runWithLoading';
 import { DialogService } from '../../components/DialogService';
 import type { MyTimePickerInputLabelHandle } from '../../components/MyTimePickerInputLabel';
 import type { ScreenProps } from '../../navigation/routes';
-import { OrderDownloadService } from '../../services/OrderDownloadService';
-import { dayBefore, OrderService } from '../../services/OrderService';
-import { OrderUploadService } from '../../services/OrderUploadService';
-import { loadTripOrder, underOrderListLock } from '../CheckInView/tripOrder';
-import { EMPTY_FORM, ExtraPaymentForm, FaultField, formFailure, isEdited, reportChange, toForm } from './extraPaymentForm';
+import { SaveOutcome, TripService } from '../../services/TripService';
+import { EMPTY_FORM, ExtraPaymentForm, FaultField, formFailure, isEdited, reportValues, toForm } from './extraPaymentForm';
 
 export const LEAVE_QUESTION = '資料尚未保存，確定離開?';
 export const SCROLL_MARGIN = 80;
 const LEAVING = new Set(['GO_BACK', 'POP', 'POP_TO_TOP', 'NAVIGATE_BACK']);
+
+/** The alert after a save or submit the back-end did not take at once. */
+function outcomeMessage(outcome: SaveOutcome, done: string): string {
+  return outcome.state === 'sent' ? done : outcome.message;
+}
 
 /** State and operations of the expense report: loads the report, validates, saves and submits it. */
 export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPaymentView'>) {
@@ -51,12 +53,18 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
   const refresh = useCallback(
     () =>
       runWithLoading(async () => {
-        const order = await loadTripOrder(item, isHistory);
+        const trips = new TripService();
+        const order = await trips.loadOrder(item, isHistory);
         app.consoleLog('ExtraPaymentView order', order);
         const loaded = toForm(order);
         loadedForm.current = loaded;
         edited.current = false;
         setForm(loaded);
+        const refused = order.appRefused;
+        if (refused && !refused.shown && !isHistory) {
+          app.alert(`公司未有接收${refused.submit ? '提交' : '報告'}：${refused.message}`);
+          await trips.refusalShown(order.orderDate as string, order.id as number | string);
+        }
       }),
     [item, isHistory],
   );
@@ -109,26 +117,22 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
     [navigation],
   );
 
-  /** Stores the report, sends it, then takes in the back-end's copy of the order's date and the day before. */
-  const saveOrder = async (submit: boolean) => {
-    const date = form.date as string;
-    const id = form.id as number | string;
-    await underOrderListLock(() => new OrderService().updateOrder(date, id, reportChange(form, submit)));
-    // Stored on the phone: leaving no longer loses it, even if the sending below fails.
+  /** Stores the report on the phone and sends it; what the back-end did not take waits in the outbox. */
+  const saveOrder = async (submit: boolean): Promise<SaveOutcome> => {
+    const outcome = await new TripService().saveReport(form.date as string, form.id as number | string, reportValues(form), submit);
+    // Stored on the phone (the service fails before sending when it could not store): leaving loses nothing.
     loadedForm.current = form;
     edited.current = false;
-    await new OrderUploadService().uploadOrder(date, id);
-    await new OrderDownloadService().downloadByDate(date);
-    await new OrderDownloadService().downloadByDate(dayBefore(date));
+    return outcome;
   };
 
   const saveOnPress = () =>
     runWithLoading(async () => {
       hidePickers();
       if (!validate()) return;
-      await saveOrder(false);
+      const outcome = await saveOrder(false);
       void refresh();
-      app.alert('保存完成');
+      app.alert(outcomeMessage(outcome, '保存完成'));
     });
 
   const submitOnPress = () =>
@@ -136,9 +140,9 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
       hidePickers();
       if (!validate()) return;
       if (!(await DialogService.confirm('提交後不能更改資料, 確定提交?'))) return;
-      await saveOrder(true);
+      const outcome = await saveOrder(true);
       void refresh();
-      DialogService.alert('提交完成');
+      DialogService.alert(outcomeMessage(outcome, '提交完成'));
     });
 
   return {

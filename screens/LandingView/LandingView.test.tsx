@@ -132,26 +132,38 @@ describe('the tab bar', () => {
 });
 
 describe('refresh', () => {
-  test('no network and an unreadable stored list: the failure is shown, the body stays empty without the notice', async () => {
+  test('no network and an unreadable stored list: no alert, the offline line and the empty notice', async () => {
     const orderFolder = new OrderFileStorageService().orderFolder();
     fs.mkdirSync(orderFolder, { recursive: true });
     fs.writeFileSync(orderFolder + '/dayoff.txt', '[{"orderDate":');
     backEnd.current.script = () => 'drop';
     renderApp(driverStack({ name: 'LandingView' }));
-    await until(() => expect(pendingDialogs()).toHaveLength(1), { step: 50 });
-    await until(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    expect(pendingDialogs()[0].title).toMatch(/JSON/);
-    // A first load that failed says no more that it is loading.
+    await until(() => expect(screen.getByText('無相關資料')).toBeTruthy(), { step: 50 });
+    expect(screen.getByTestId('landing-offline')).toHaveTextContent('離線：顯示手機上已儲存的資料');
+    expect(pendingDialogs()).toEqual([]);
+    // The first load ended: nothing says any more that it is loading.
     expect(screen.queryByTestId('landing-loading')).toBeNull();
-    expect(screen.queryByText('無相關資料')).toBeNull();
   });
 
-  test('no network: the stored day list shows, without any message', async () => {
-    await new OrderFileStorageService().setDayOff([fakeDaySummary({ orderDate: dayKey(0), orderCount: 7 })]);
+  test('no network: the stored day list shows under a line saying it is offline and when it was fetched', async () => {
+    days = [fakeDaySummary({ orderDate: dayKey(0), orderCount: 7 })];
+    await openLanding();
+    expect(screen.queryByTestId('landing-offline')).toBeNull();
     backEnd.current.script = () => 'drop';
-    renderApp(driverStack({ name: 'LandingView' }));
-    await until(() => expect(within(card(dayKey(0))).getByText(/^柯打數量：/)).toHaveTextContent('柯打數量：7'), { step: 50 });
+    pullTwice();
+    await until(() => expect(screen.getByTestId('landing-offline')).toHaveTextContent(/^離線：顯示 \d+月\d+日 \d\d:\d\d 下載的手機資料$/), { step: 50 });
+    expect(within(card(dayKey(0))).getByText(/^柯打數量：/)).toHaveTextContent('柯打數量：7');
     expect(pendingDialogs()).toEqual([]);
+  });
+
+  test('a day summary list with entries that are no records is refused: nothing stored, the stored copy and a Chinese line', async () => {
+    days = [fakeDaySummary({ orderDate: dayKey(0), orderCount: 7 })];
+    await openLanding();
+    backEnd.current.script = () => ({ body: JSON.stringify({ success: true, data: [null, 5, 'x'] }) });
+    pullTwice();
+    await until(() => expect(screen.getByTestId('landing-offline')).toHaveTextContent(/^公司伺服器傳來的資料有誤/), { step: 50 });
+    expect(within(card(dayKey(0))).getByText(/^柯打數量：/)).toHaveTextContent('柯打數量：7');
+    expect(await new OrderFileStorageService().getDayOff()).toEqual(days);
   });
 
   test('two quick pulls run one refresh', async () => {
@@ -200,13 +212,27 @@ describe('a trip left running', () => {
     await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
   });
 
-  test("one only in yesterday's list is not reopened, and the recorder is stopped", async () => {
-    await new OrderFileStorageService().setByDate(dayKey(-1), [running()]);
+  test("a night order started before midnight, only in yesterday's list, is reopened after a restart past midnight", async () => {
+    const night = fakeOrder({ id: 502, orderDate: dayKey(0), startTime: '01:30', appRecordStartTime: `${dayKey(-1)} 23:50:00`, appRecordEndTime: null });
+    await new OrderFileStorageService().setByDate(dayKey(-1), [night]);
+    renderApp(driverStack({ name: 'LandingView' }));
+    await until(() => expect(currentRoute()).toBe('CheckInView'), { step: 50 });
+    expect(fakeGPSRecord.isRecording()).toBe(true);
+    // Opened from yesterday's list, its times read past 24:00 as in that list.
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ item: { id: 502 }, date: dayKey(-1) });
+    await until(() => expect(screen.getByTestId('checkin-time')).toHaveTextContent(/^25:30/), { step: 50 });
+    await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
+  });
+
+  test('an unreadable list of today does not block the search: none running, the recorder is stopped', async () => {
+    fs.mkdirSync(`${testDocumentDirectory()}/order/${dayKey(0).slice(0, 4)}`, { recursive: true });
+    fs.writeFileSync(`${testDocumentDirectory()}/order/${dayKey(0).slice(0, 4)}/${dayKey(0)}.txt`, '');
     GPSRecord.start();
     renderApp(driverStack({ name: 'LandingView' }));
     await until(() => expect(fakeGPSRecord.isRecording()).toBe(false));
     await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
     expect(currentRoute()).toBe('LandingView');
+    expect(pendingDialogs()).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { config } from '../../app/config';
 import { BottomBar } from '../../components/BottomBar';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MyHeaderIcon } from '../../components/MyHeaderIcon';
+import { NoticeBar } from '../../components/NoticeBar';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { LandingDayItem, LandingDayPlaceholders } from './LandingDayItem';
@@ -27,10 +28,12 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
       ),
     });
   }, [navigation]);
-  const { data, firstLoadDone, firstLoading, refreshing, refresh, confirmDayOff, canConfirmDayOff, itemOnPress } = useLanding(navigation);
+  const { data, firstLoadDone, firstLoading, refreshing, offline, waiting, refresh, confirmDayOff, canConfirmDayOff, itemOnPress } = useLanding(navigation);
 
   return (
     <View style={styles.screen} testID="LandingView">
+      <NoticeBar text={offline} tone="offline" testID="landing-offline" />
+      <NoticeBar text={waiting} tone="waiting" testID="landing-waiting" />
       <FlatList
         data={data}
         keyExtractor={(item, i) => String(item.orderDate ?? i)}

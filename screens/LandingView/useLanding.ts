@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import dayjs from 'dayjs';
 import { app } from '../../app/app';
 import { AsyncUtils } from '../../app/AsyncUtils';
-import { config } from '../../app/config';
 import { runWithLoading } from '../../app/runWithLoading';
 import { ApiChangeOrder } from '../../api/ApiChangeOrder';
-import type { DaySummary, Order } from '../../api/OrderTypes';
+import type { DaySummary } from '../../api/OrderTypes';
 import { DialogService } from '../../components/DialogService';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import type { ScreenProps } from '../../navigation/routes';
@@ -13,25 +11,28 @@ import { DriverStorageService } from '../../services/DriverStorageService';
 import { GPSService } from '../../services/GPSService';
 import { LoginService } from '../../services/LoginService';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
-import { OrderFileStorageService } from '../../services/OrderFileStorageService';
-import { OrderService } from '../../services/OrderService';
+import { OutboxService } from '../../services/OutboxService';
+import { TripService } from '../../services/TripService';
 
-/** Reopens a trip left running in today's list, else makes sure the recorder is idle. */
+/** Reopens a trip left running in today's or yesterday's list, else makes sure the recorder is idle. */
 const openIncompleteOrder = () =>
   runWithLoading(async () => {
-    const order = await app
-      .getMutex()
-      .acquire(config.LOCK_ORDER_LIST, async () => new OrderService().getIncompleteOrder());
-    if (!order) {
+    const running = await new TripService().findRunningTrip();
+    if (!running) {
       await new GPSService().stop();
       return;
     }
     // A track parked when this driver signed out mid-trip goes on from where it stopped.
     await new DriverStorageService().resumeParkedTrack();
     await new GPSService().start();
-    app.consoleLog('LandingView', 'incomplete order found', order);
-    RootNavigation.navigate('CheckInView', { item: order as Order, date: dayjs().format('YYYY-MM-DD'), isHistory: false });
+    app.consoleLog('LandingView', 'incomplete order found', running.order);
+    RootNavigation.navigate('CheckInView', { item: running.order, date: running.listDate, isHistory: false });
   });
+
+/** "1 份報告待上傳", or null when nothing waits. */
+export function waitingText(count: number): string | null {
+  return count > 0 ? `${count} 份報告待上傳` : null;
+}
 
 /** The driver's home screen: the day list, its refresh, the day-off confirmation and the first show's work. */
 export function useLanding(navigation: ScreenProps<'LandingView'>['navigation']) {
@@ -40,6 +41,8 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
   // Until the first refresh has ended one way or the other, the body holds the cards' places.
   const [firstLoadFailed, setFirstLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [offline, setOffline] = useState<string | null>(null);
+  const [waiting, setWaiting] = useState(0);
 
   const refresh = useMemo(
     () =>
@@ -48,11 +51,12 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
           setRefreshing(false);
           await AsyncUtils.sleep(1000);
           try {
-            let list = await new OrderDownloadService().downloadDayOff();
-            if (!list) list = await new OrderFileStorageService().getDayOff();
+            const { list, notice } = await new OrderDownloadService().showDayOff();
             app.consoleLog('LandingView.refresh', list);
-            setData(list ?? []);
+            setData(list);
+            setOffline(notice);
             setFirstLoadDone(true);
+            setWaiting(await new OutboxService().waitingCount());
           } catch (e) {
             setFirstLoadFailed(true);
             throw e;
@@ -73,12 +77,16 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
     [refresh],
   );
 
+  useEffect(() => new OutboxService().subscribe(setWaiting), []);
+
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;
     let closed = false;
     (async () => {
       try {
         await openIncompleteOrder();
+        // Reports kept on the phone from before go out by themselves from now on.
+        new OutboxService().start();
         refresh();
         new LoginService().addPushToken();
         if (!closed) unsubscribe = navigation.addListener('focus', () => refresh());
@@ -102,5 +110,5 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
 
   const firstLoading = !firstLoadDone && !firstLoadFailed;
 
-  return { data, firstLoadDone, firstLoading, refreshing, refresh, confirmDayOff, canConfirmDayOff, itemOnPress };
+  return { data, firstLoadDone, firstLoading, refreshing, offline, waiting: waitingText(waiting), refresh, confirmDayOff, canConfirmDayOff, itemOnPress };
 }

@@ -67,6 +67,15 @@ describe('loading and paging', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });
 
+  test('no network: the first load ends with a Chinese message in place of "努力加載中", without an alert', async () => {
+    backEnd.current.script = () => 'drop';
+    renderApp(driverStack({ name: 'NotificationView' }));
+    await until(() => expect(screen.getByText(/^未能連接公司伺服器/)).toBeTruthy(), { step: 50 });
+    expect(screen.queryByText('努力加載中')).toBeNull();
+    await until(() => expect(screen.queryByTestId('loading-overlay')).toBeNull(), { step: 50 });
+    expect(pendingDialogs()).toEqual([]);
+  });
+
   test('pages show in the order received, each asked for once; more false ends the paging', async () => {
     pages = {
       1: { messages: [msg(30), msg(29)], more: true },

@@ -7,7 +7,7 @@ import { useNotification } from './useNotification';
 import { AppTheme } from '../../app/AppTheme';
 
 export function NotificationView({ navigation }: ScreenProps<'NotificationView'>) {
-  const { data, refreshing, onEndReached, clearAndRefresh } = useNotification();
+  const { data, refreshing, failure, onEndReached, clearAndRefresh } = useNotification();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '通知' });
@@ -25,7 +25,7 @@ export function NotificationView({ navigation }: ScreenProps<'NotificationView'>
         // The loading overlay shows instead of the list's own spinner.
         refreshControl={<RefreshControl refreshing={false} onRefresh={clearAndRefresh} />}
         onEndReached={onEndReached}
-        ListEmptyComponent={<EmptyListNotice title={refreshing ? '努力加載中' : '您沒有任何通知'} />}
+        ListEmptyComponent={<EmptyListNotice title={refreshing ? '努力加載中' : (failure ?? '您沒有任何通知')} />}
         contentContainerStyle={styles.content}
         // A keyboard can scroll the messages: the list is a stop of its own, named as the screen.
         tabIndex={0}

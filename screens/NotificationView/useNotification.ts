@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { app } from '../../app/app';
+import { errorMessage } from '../../app/AppContext';
+import { driverReadableMessage } from '../../app/driverMessages';
 import { AsyncUtils } from '../../app/AsyncUtils';
 import { runWithLoading } from '../../app/runWithLoading';
 import { ApiAccount } from '../../api/ApiAccount';
@@ -8,6 +10,8 @@ import type { Message } from '../../api/AccountTypes';
 interface ListView {
   setData(update: (shown: Message[]) => Message[]): void;
   setRefreshing(refreshing: boolean): void;
+  /** Why the list could not load, in the driver's words; null once a page came. */
+  setFailure(text: string | null): void;
 }
 
 /**
@@ -32,9 +36,16 @@ function createNotificationList(view: ListView) {
       view.setData((shown) => [...shown, ...messages]);
       more = !!answer?.more;
       nextPage = page + 1;
-      view.setRefreshing(false);
+      view.setFailure(null);
     } catch (e) {
-      app.handleError(e);
+      app.consoleLog('NotificationView loadPage', e);
+      if (asked !== generation) return;
+      // An empty list says it in place of its rows; a further page that fails says it in an alert.
+      if (page === 1) view.setFailure(driverReadableMessage(errorMessage(e)));
+      else app.handleError(e);
+    } finally {
+      // The list's own "loading" ends either way, so it never waits for ever.
+      if (asked === generation) view.setRefreshing(false);
     }
   };
 
@@ -88,12 +99,13 @@ function createNotificationList(view: ListView) {
 export function useNotification() {
   const [data, setData] = useState<Message[]>([]);
   const [refreshing, setRefreshing] = useState(true);
-  const [list] = useState(() => createNotificationList({ setData, setRefreshing }));
+  const [failure, setFailure] = useState<string | null>(null);
+  const [list] = useState(() => createNotificationList({ setData, setRefreshing, setFailure }));
 
   // First showing: from page 1, under the overlay.
   useEffect(() => {
     list.clearAndRefresh();
   }, [list]);
 
-  return { data, refreshing, onEndReached: list.onEndReached, clearAndRefresh: list.clearAndRefresh };
+  return { data, refreshing, failure, onEndReached: list.onEndReached, clearAndRefresh: list.clearAndRefresh };
 }

@@ -8,7 +8,6 @@ import { OrderFileStorageService } from '../../services/OrderFileStorageService'
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { closeApp, collectNavigationWarnings, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until, signInTestDriver } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
-import { shiftTime } from './useOrderList';
 
 const backEnd = scriptedBackEnd();
 
@@ -55,16 +54,6 @@ describe('rows', () => {
   });
 
   test.each([
-    ['01:30', '25:30'],
-    ['00:05', '24:05'],
-    ['23:10', '47:10'],
-    ['', ''],
-    [undefined, undefined],
-  ])('shiftTime(%p) is %p', (time, shown) => {
-    expect(shiftTime(time)).toBe(shown);
-  });
-
-  test.each([
     ['done', { isSubmitExtraPayment: true, driverStatus: 'confirm' }, 'check', '已上傳公司', '已上傳公司'],
     ['running', { appRecordStartTime: `${DATE} 08:00:00`, appRecordEndTime: null, driverStatus: 'confirm' }, 'directions-bus', '正進行行程', '正進行行程'],
     ['waiting upload', { appRecordStartTime: `${DATE} 08:00:00`, appRecordEndTime: `${DATE} 11:00:00`, driverStatus: 'confirm' }, 'cloud-upload', '請盡快上傳公司', '請盡快上傳公司'],
@@ -79,6 +68,15 @@ describe('rows', () => {
     fireEvent.press(within(row(7)).getByTestId(`order-icon-${icon}`));
     await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual([text]));
     expect(currentRoute()).toBe('OrderListView');
+  });
+
+  test('a report kept on the phone keeps the cloud icon through a download, which says it waits to go out', async () => {
+    await new OrderFileStorageService().setByDate(DATE, [fakeOrder({ id: 8, driverStatus: 'confirm', appPending: { seq: 1, submit: false, savedAt: `${DATE} 09:00:00` } })]);
+    orders = [fakeOrder({ id: 8, driverStatus: 'confirm' })];
+    await openList();
+    await until(() => row(8));
+    fireEvent.press(within(row(8)).getByTestId('order-icon-cloud-upload'));
+    await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['報告已保存在手機，待上傳：連上網絡後會自動上傳。']));
   });
 
   test('left edge tells the report state; a changed time highlights the row', async () => {
@@ -223,16 +221,37 @@ describe('loading', () => {
     expect(pendingDialogs()).toEqual([]);
   });
 
-  test('no network and an unreadable stored copy: the failure is shown and the list stays hidden', async () => {
+  test('no network and an unreadable stored copy: the offline line and an empty list, no alert', async () => {
     const { path, folder } = OrderFileStorageService.generateFolderAndPath(DATE);
     fs.mkdirSync(folder, { recursive: true });
-    fs.writeFileSync(path, 'not json');
+    fs.writeFileSync(path, '');
     backEnd.current.script = () => 'drop';
     renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
-    await until(() => expect(pendingDialogs()).toHaveLength(1), { step: 50 });
-    expect(pendingDialogs()[0].title).toMatch(/JSON/);
-    expect(screen.queryByText('無相關資料')).toBeNull();
-    expect(screen.queryByTestId('order-list-confirm')).toBeNull();
+    await until(() => expect(screen.getByText('無相關資料')).toBeTruthy(), { step: 50 });
+    expect(screen.getByTestId('order-list-offline')).toHaveTextContent(/^離線：/);
+    expect(pendingDialogs()).toEqual([]);
+  });
+
+  test('an empty or truncated day list is repaired by the next download', async () => {
+    const { path, folder } = OrderFileStorageService.generateFolderAndPath(DATE);
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path, '[{"id": 31, "rou');
+    orders = [fakeOrder({ id: 31, route: '往返' })];
+    await openList();
+    await until(() => row(31), { step: 50 });
+    expect(screen.queryByTestId('order-list-offline')).toBeNull();
+    expect((await new OrderFileStorageService().getByDate(DATE))?.map((o) => o.id)).toEqual([31]);
+  });
+
+  test('GetOrder answering [null, 5, "x"]: no crash, nothing stored, the stored list under a Chinese line', async () => {
+    await new OrderFileStorageService().setByDate(DATE, [fakeOrder({ id: 32, route: '舊' })]);
+    backEnd.current.script = (req) =>
+      req.url.startsWith('/DriverMobileOrder/GetOrder') ? { body: JSON.stringify({ success: true, data: [null, 5, 'x'] }) } : { body: JSON.stringify({ success: true, data: null }) };
+    renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
+    await until(() => expect(screen.getByTestId('order-list-offline')).toHaveTextContent(/^公司伺服器傳來的資料有誤/), { step: 50 });
+    await until(() => row(32), { step: 50 });
+    expect((await new OrderFileStorageService().getByDate(DATE))?.map((o) => o.id)).toEqual([32]);
+    expect(pendingDialogs()).toEqual([]);
   });
 
   test('the first showing loads once; coming back loads once more', async () => {

@@ -5,14 +5,18 @@ import { app } from '../../app/app';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
+import { NoticeBar } from '../../components/NoticeBar';
 import type { ScreenProps } from '../../navigation/routes';
-import { OrderStatus } from '../../services/OrderStatus';
+import { OrderStatus, shiftTime } from '../../services/OrderStatus';
 import { OrderListItem } from './OrderListItem';
-import { shiftTime, useOrderList } from './useOrderList';
+import { useOrderList } from './useOrderList';
 import { AppTheme } from '../../app/AppTheme';
 
+/** What the cloud icon says of a report that waits on the phone for the back-end. */
+const KEPT_ON_PHONE = '報告已保存在手機，待上傳：連上網絡後會自動上傳。';
+
 export function OrderListView(props: ScreenProps<'OrderListView'>) {
-  const { date, data, refreshing, firstLoadDone, rest, anyNew, refresh, itemOnPress, onCheck } = useOrderList(props);
+  const { date, data, refreshing, firstLoadDone, rest, offline, anyNew, refresh, itemOnPress, onCheck } = useOrderList(props);
   // The list's end (with "確定") scrolls up clear of the navigation bar drawn over the foot.
   const { bottom } = useSafeAreaInsets();
 
@@ -35,6 +39,7 @@ export function OrderListView(props: ScreenProps<'OrderListView'>) {
 
   return (
     <View style={styles.screen} testID="OrderListView">
+      <NoticeBar text={offline} tone="offline" testID="order-list-offline" />
       {firstLoadDone ? (
         <FlatList
           data={data}
@@ -57,7 +62,7 @@ export function OrderListView(props: ScreenProps<'OrderListView'>) {
                 onPress={() => itemOnPress(item)}
                 doneOnPress={OrderStatus.isDone(item) ? () => app.alert('已上傳公司') : undefined}
                 incompleteOnPress={OrderStatus.isIncomplete(item) ? () => app.alert('正進行行程') : undefined}
-                waitingUploadOnPress={OrderStatus.isWaitingUpload(item) ? () => app.alert('請盡快上傳公司') : undefined}
+                waitingUploadOnPress={OrderStatus.isWaitingUpload(item) ? () => app.alert(item.appPending ? KEPT_ON_PHONE : '請盡快上傳公司') : undefined}
                 newOnPress={item.driverStatus !== 'confirm' ? () => app.alert('請確定新柯打') : undefined}
               />
             );

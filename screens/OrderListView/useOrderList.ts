@@ -7,15 +7,6 @@ import { ApiChangeOrder } from '../../api/ApiChangeOrder';
 import type { DaySummary, Order } from '../../api/OrderTypes';
 import type { ScreenProps } from '../../navigation/routes';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
-import { OrderFileStorageService } from '../../services/OrderFileStorageService';
-
-/** An order after midnight shows its times past 24:00 on its duty day's list. */
-export function shiftTime(time: string | null | undefined): string | null | undefined {
-  if (!time) return time;
-  const m = /^(\d{1,2}):(.*)$/.exec(time);
-  if (!m) return time;
-  return `${Number(m[1]) + 24}:${m[2]}`;
-}
 
 /** One day's orders: the list and its refresh, the rest-day state and the header's confirmation. */
 export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>) {
@@ -24,6 +15,7 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
   const [refreshing, setRefreshing] = useState(false);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
   const [rest, setRest] = useState(false);
+  const [offline, setOffline] = useState<string | null>(null);
   const refreshingRef = useRef(false);
   const dataRef = useRef<Order[]>([]);
   const dayOffRef = useRef<DaySummary | null>(null);
@@ -33,12 +25,11 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
     refreshingRef.current = true;
     setRefreshing(true);
     try {
-      let list = await new OrderDownloadService().downloadByDate(date);
-      if (!list) list = await new OrderFileStorageService().getByDate(date);
-      app.consoleLog('OrderListView', list);
-      const shown = list ?? [];
+      const { list: shown, notice } = await new OrderDownloadService().showDay(date);
+      app.consoleLog('OrderListView', shown);
       dataRef.current = shown;
       setData(shown);
+      setOffline(notice);
       refreshingRef.current = false;
       setRefreshing(false);
       let isRest = false;
@@ -109,5 +100,5 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
   /** Whether any order still waits for the driver's confirmation: the footer's button is live then. */
   const anyNew = data.some((o) => o.driverStatus !== 'confirm');
 
-  return { date, data, refreshing, firstLoadDone, rest, anyNew, refresh, itemOnPress, onCheck: route.params.onCheck };
+  return { date, data, refreshing, firstLoadDone, rest, offline, anyNew, refresh, itemOnPress, onCheck: route.params.onCheck };
 }

@@ -1,3 +1,4 @@
+import { GENERIC_FAILURE } from '../../app/driverMessages';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { app } from '../../app/app';
@@ -83,11 +84,12 @@ test.each([
   expect(overlay()).toBeNull();
 });
 
-test('a link the phone cannot open shows the platform\'s message', async () => {
+test('a link the phone cannot open says so in Chinese; the platform\'s text goes to the console log', async () => {
   opened.mockRejectedValue(new Error('No app can open this link'));
   openSalary();
   fireEvent.press(screen.getByTestId('salary-advice'));
-  await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['No app can open this link']));
+  await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual([GENERIC_FAILURE]));
+  expect(app.getConsoleLog().join('\n')).toContain('No app can open this link');
   await idle(20, 100);
   expect(overlay()).toBeNull();
 });

@@ -121,9 +121,16 @@ describe('sign-out', () => {
   });
 
   test('with reports waiting the question says they stay on the phone and go when this driver signs in again', async () => {
-    const ended = { appRecordStartTime: '2026-03-10 09:00:00', appRecordEndTime: '2026-03-10 12:00:00', isSubmitExtraPayment: false };
-    await new OrderFileStorageService().setByDate('2026-03-10', [fakeOrder({ id: 1, ...ended }), fakeOrder({ id: 2 })]);
-    await new OrderFileStorageService().setByDate('2026-03-11', [fakeOrder({ id: 3, ...ended })]);
+    const kept = (seq: number) => ({ appPending: { seq, submit: false, savedAt: '2026-03-10 12:30:00' } });
+    await new OrderFileStorageService().setByDate('2026-03-10', [fakeOrder({ id: 1, ...kept(1) }), fakeOrder({ id: 2 })]);
+    await new OrderFileStorageService().setByDate('2026-03-11', [fakeOrder({ id: 3, ...kept(2) })]);
+    await new OrderFileStorageService().setOutbox({
+      nextSeq: 3,
+      waiting: [
+        { seq: 1, date: '2026-03-10', id: 1 },
+        { seq: 2, date: '2026-03-11', id: 3 },
+      ],
+    });
     await openSettings();
     fireEvent.press(screen.getByTestId('setting-logout'));
     await until(() =>

@@ -3,8 +3,8 @@ import { app } from '../../app/app';
 import { DialogService } from '../../components/DialogService';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
-import { DriverStorageService } from '../../services/DriverStorageService';
 import { LoginService } from '../../services/LoginService';
+import { OutboxService } from '../../services/OutboxService';
 
 /** Taps on the version line beyond which the configuration view opens. */
 const TAPS_TO_CONFIG = 10;
@@ -18,7 +18,7 @@ export function waitingReportsNotice(count: number): string | undefined {
 /** The sign-out question's message for the signed-in driver; none when nothing waits or it cannot be told. */
 async function signOutNotice(): Promise<string | undefined> {
   try {
-    return waitingReportsNotice((await new DriverStorageService().waitingReports()).length);
+    return waitingReportsNotice(await new OutboxService().waitingCount());
   } catch (e) {
     app.consoleLog('SettingView waitingReports', e);
     return undefined;

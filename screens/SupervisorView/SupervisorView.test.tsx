@@ -1,3 +1,4 @@
+import { GENERIC_FAILURE } from '../../app/driverMessages';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { InitialState } from '@react-navigation/native';
@@ -88,7 +89,7 @@ test('without the version no question is asked: its message shows and the superv
   versionSpy = jest.spyOn(MyAppVersion, 'getVersion').mockRejectedValue(new Error('version unknown'));
   await openSupervisor();
   await pressLogout();
-  await until(() => expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([['version unknown', undefined]]));
+  await until(() => expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([[GENERIC_FAILURE, undefined]]));
   expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['SupervisorNavigator']);
   expect(app.getUserData()).toMatchObject({ tokenResponse: SUPERVISOR });
 });

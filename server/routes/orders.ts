@@ -8,23 +8,15 @@ import { addDays, isDateKey, isDateTimeText } from '../dates';
 import { ApiError, Fields, first, MSG, ok, readForm, sendOkJson } from '../http';
 import { confirmOrders, confirmRestDay, daySummaries, recordTextsForToken, ownOrder, saveRecord, StoredOrder } from '../store';
 import { keepTrack, releaseUploadSlot, takeUploadSlot } from '../uploads';
+import { ReportFieldKind, reportFieldsOf, TRIP_STAMP_FIELDS } from '../../api/reportFields';
 
-/** Report parts of "Complete3" and the order fields they are kept under. */
-const TIME_PARTS: [string, string][] = [
-  ['startTime', 'appStartTime'],
-  ['endTime', 'appEndTime'],
-  ['appCleanTime', 'appCleanTime'],
-];
-const RECORD_TIME_PARTS = ['appRecordStartTime', 'appRecordEndTime'];
-const AMOUNT_PARTS: [string, string][] = [
-  ['driverGetCash', 'appDriverGetCash'],
-  ['driverPayParking', 'appDriverPayParking'],
-  ['driverPayTunnel', 'appDriverPayTunnel'],
-  ['driverPayBridge', 'appDriverPayBridge'],
-  ['driverPayOther', 'appDriverPayOther'],
-  ['driverWage2', 'appDriverWage2'],
-  ['passengerNumber', 'appPassengerNumber'],
-];
+/** Report parts of "Complete3" and the order fields they are kept under, from the app's own table. */
+const partsOf = (...kinds: ReportFieldKind[]): [string, string][] => reportFieldsOf(...kinds).map((f) => [f.part, f.order]);
+const TIME_PARTS = partsOf('time');
+const RECORD_TIME_PARTS: readonly string[] = TRIP_STAMP_FIELDS;
+const AMOUNT_PARTS = partsOf('amount', 'count');
+const TEXT_PARTS = partsOf('text');
+const FLAG_PARTS = partsOf('flag');
 
 const AMOUNT = /^(?=.*\d)\d{0,9}(\.\d{0,4})?$/;
 /** Largest amount of one report field, in dollars; amounts have cents at most. */
@@ -79,11 +71,13 @@ function reportFields(fields: Fields, order: StoredOrder): Record<string, unknow
     if (range) throw new ApiError(400, range);
     out[field] = v || null;
   }
-  const remark = first(fields, 'driverRemark');
-  if (remark !== undefined && remark.length > 2000) throw new ApiError(400, '匯報內容太長');
-  out.appDriverRemark = remark || null;
+  for (const [part, field] of TEXT_PARTS) {
+    const text = first(fields, part);
+    if (text !== undefined && text.length > 2000) throw new ApiError(400, '匯報內容太長');
+    out[field] = text || null;
+  }
+  for (const [part, field] of FLAG_PARTS) out[field] = flag(first(fields, part));
   out.submit = flag(first(fields, 'submit'));
-  out.appClean = flag(first(fields, 'appClean'));
   return out;
 }
 

@@ -1,0 +1,114 @@
+import type { Order } from '../api/OrderTypes';
+import { ScriptedServer, scriptedBackEnd } from '../test/scriptedServer';
+import { resetTestFiles } from '../test/fakeFiles';
+import { OrderFileStorageService } from './OrderFileStorageService';
+import { FIRST_RETRY_MS, OutboxService } from './OutboxService';
+import { ReportValues, TripService } from './TripService';
+
+const scripted = scriptedBackEnd();
+let server: ScriptedServer;
+const D = '2026-03-10';
+const store = new OrderFileStorageService();
+const outbox = new OutboxService();
+
+const report = (parking: string): ReportValues => ({
+  appDriverWage2: null,
+  appDriverGetCash: null,
+  appPassengerNumber: null,
+  appDriverPayParking: parking,
+  appDriverPayTunnel: null,
+  appDriverPayBridge: null,
+  appDriverPayOther: null,
+  appStartTime: '09:00',
+  appEndTime: '12:00',
+  appDriverRemark: null,
+  appClean: true,
+  appCleanTime: '12:10',
+});
+const ok = { body: JSON.stringify({ success: true, data: null }) };
+const uploads = () => server.requests.filter((r) => r.url === '/DriverMobileOrder/Complete3');
+const sentParking = () => uploads().map((r) => [r.parts.find((p) => p.name === 'id')?.value, r.parts.find((p) => p.name === 'driverPayParking')?.value]);
+const order = async (id: number) => (await store.getByDate(D))?.find((o) => o.id === id) as Order;
+
+/** Lets real file and HTTP work run until the check passes (a few thousand turns at most). */
+async function turnsUntil(check: () => boolean | Promise<boolean>) {
+  for (let i = 0; i < 20000 && !(await check()); i++) await new Promise((r) => setImmediate(r));
+}
+
+beforeEach(async () => {
+  server = scripted.current;
+  resetTestFiles();
+  await store.setByDate(D, [{ id: 1, orderDate: D }, { id: 2, orderDate: D }]);
+});
+afterEach(() => {
+  outbox.stop();
+  jest.useRealTimers();
+});
+
+test('reports kept offline go out one at a time in the order of saving, each with its latest values', async () => {
+  server.script = () => 'drop';
+  const trips = new TripService();
+  expect(await trips.saveReport(D, 2, report('20'), false)).toMatchObject({ state: 'kept', message: expect.stringContaining('已保存在手機') });
+  await trips.saveReport(D, 1, report('10'), false);
+  await trips.saveReport(D, 2, report('21'), true);
+  expect((await store.getOutbox()).waiting.map((e) => e.id)).toEqual([1, 2]);
+  expect(await outbox.waitingCount()).toBe(2);
+
+  server.requests.length = 0;
+  server.script = () => ok;
+  await outbox.sendWaiting();
+  expect(sentParking()).toEqual([
+    ['1', '10'],
+    ['2', '21'],
+  ]);
+  expect(await outbox.waitingCount()).toBe(0);
+  expect(await order(2)).not.toHaveProperty('appPending');
+});
+
+test('a report saved again while its earlier copy is on the way stays waiting', async () => {
+  server.script = () => 'drop';
+  await new TripService().saveReport(D, 1, report('10'), false);
+  let answer!: () => void;
+  server.script = () => 'hang';
+  const sending = outbox.sendWaiting();
+  await turnsUntil(() => uploads().length >= 2);
+  // Saved anew meanwhile: written and queued under the lock while the send waits outside it.
+  server.script = () => 'drop';
+  const newer = new TripService().saveReport(D, 1, report('11'), false);
+  await turnsUntil(async () => (await order(1)).appDriverPayParking === '11');
+  expect((await order(1)).appDriverPayParking).toBe('11');
+  answer = () => server.release();
+  answer();
+  await sending;
+  await newer;
+  expect(await order(1)).toMatchObject({ appDriverPayParking: '11', appPending: { submit: false } });
+  expect(await outbox.waitingCount()).toBe(1);
+});
+
+test('while a report waits, the timer tries again from 30 s, backing off; started again after a restart, it sends at once', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+  server.script = () => 'drop';
+  outbox.start();
+  await new TripService().saveReport(D, 1, report('10'), false);
+  const tries = () => uploads().length;
+  const before = tries();
+  await jest.advanceTimersByTimeAsync(FIRST_RETRY_MS + 100);
+  await turnsUntil(() => tries() > before);
+  expect(tries()).toBe(before + 1);
+  // The next wait, set once that round has failed, is twice as long.
+  for (let i = 0; i < 3000; i++) await new Promise((r) => setImmediate(r));
+  await jest.advanceTimersByTimeAsync(2 * FIRST_RETRY_MS - 1000);
+  for (let i = 0; i < 1000; i++) await new Promise((r) => setImmediate(r));
+  expect(tries()).toBe(before + 1);
+  await jest.advanceTimersByTimeAsync(2000);
+  await turnsUntil(() => tries() > before + 1);
+  expect(tries()).toBe(before + 2);
+
+  // A restart: the sender's state is gone, the outbox file is not.
+  outbox.stop();
+  server.script = () => ok;
+  outbox.start();
+  await outbox.sendWaiting();
+  expect(await outbox.waitingCount()).toBe(0);
+  expect(sentParking().at(-1)).toEqual(['1', '10']);
+});

@@ -1,0 +1,143 @@
+import dayjs from 'dayjs';
+import { app } from '../app/app';
+import type { Order } from '../api/OrderTypes';
+import { REPORT_FIELDS, ReportFieldName } from '../api/reportFields';
+import { GPSService } from './GPSService';
+import { OrderDownloadService } from './OrderDownloadService';
+import { OrderFileStorageService } from './OrderFileStorageService';
+import { underOrderListLock } from './orderListLock';
+import { DATE_TIME_FORMAT, dayBefore, OrderService, RunningTrip } from './OrderService';
+import { keptReason, OutboxService } from './OutboxService';
+import { reportDateTimes } from './reportTimes';
+
+/** The report as the form holds it: amounts and texts as typed, times as "HH:mm" or empty, the flag yes/no. */
+export type ReportValues = Record<ReportFieldName, string | number | boolean | null>;
+
+export type SaveOutcome =
+  | { state: 'sent' }
+  /** Kept on the phone; the outbox sends it by itself. */
+  | { state: 'kept'; message: string }
+  /** The back-end will not take it as it is; its values stay on the phone. */
+  | { state: 'refused'; message: string };
+
+/** A change that stamps the field with the time now, unless it is already stamped. */
+function stampOnce(field: 'appRecordStartTime' | 'appRecordEndTime') {
+  return (order: Order): Order => {
+    if (order[field]) return order;
+    const now = dayjs().format(DATE_TIME_FORMAT);
+    order[field] = now;
+    order.localUpdateDate = now;
+    return order;
+  };
+}
+
+/**
+ * Writes the report into the order. Its times carry the trip's day (`reportDateTimes`), not the day of
+ * saving: a report saved after midnight keeps the evening's departure on the evening's date.
+ */
+export function writeReport(order: Order, values: ReportValues, submit: boolean, now: Date = new Date()): Order {
+  const fields = order as Record<string, unknown>;
+  for (const field of REPORT_FIELDS) {
+    const v = values[field.order];
+    if (field.kind === 'flag') fields[field.order] = !!v;
+    else if (field.kind !== 'time') fields[field.order] = v;
+  }
+  const time = (key: 'appStartTime' | 'appEndTime' | 'appCleanTime') => (values[key] ? String(values[key]) : null);
+  const orderDate = order.orderDate && /^\d{4}-\d{2}-\d{2}$/.test(order.orderDate) ? order.orderDate : dayjs(now).format('YYYY-MM-DD');
+  const times = { appStartTime: time('appStartTime'), appEndTime: time('appEndTime'), appCleanTime: time('appCleanTime') };
+  Object.assign(order, reportDateTimes(times, orderDate, order.startTime));
+  order.submit = submit;
+  order.localUpdateDate = dayjs(now).format(DATE_TIME_FORMAT);
+  app.consoleLog('TripService.writeReport', order);
+  return order;
+}
+
+/** The driver's words for a report kept on the phone. */
+export function keptMessage(failure: unknown, submit: boolean): string {
+  return submit
+    ? `${keptReason(failure)}提交已保存在手機，連上網絡後會自動送出。`
+    : `${keptReason(failure)}報告已保存在手機，連上網絡後會自動上傳。`;
+}
+
+/**
+ * A trip from start to the back-end: starting and ending it on the stored order, saving and
+ * submitting its report, which the outbox then sends. Every change of the order files runs under
+ * the order-list lock; nothing here waits for the network while holding it.
+ */
+export class TripService {
+  /** The stored copy of the order (from its date's list or the day before's), else the order as passed in. */
+  async loadOrder(item: Order, isHistory?: boolean): Promise<Order> {
+    if (isHistory) return item;
+    const stored = await underOrderListLock(() => new OrderService().getByIdWithYesterday(item.orderDate as string, item.id as number | string));
+    return stored ?? item;
+  }
+
+  /** The trip left running, in today's list or in yesterday's (a night order), or null. */
+  findRunningTrip(): Promise<RunningTrip | null> {
+    return underOrderListLock(() => new OrderService().findRunningTrip());
+  }
+
+  /** Starts recording a fresh track, then stamps the start (kept when already stamped). */
+  async startTrip(date: string, id: number | string): Promise<void> {
+    await new GPSService().start(true);
+    await underOrderListLock(() => new OrderService().updateOrder(date, id, stampOnce('appRecordStartTime')));
+  }
+
+  /** Stops recording, files the track with the order and stamps the end (kept when already stamped). */
+  async endTrip(date: string, id: number | string): Promise<void> {
+    const stored = await underOrderListLock(() => new OrderService().getByIdWithYesterday(date, id));
+    if (stored?.appRecordEndTime) {
+      // Ended already (in another tab, or by an earlier press): its track is filed. Only the
+      // recorder of this copy of the app is stopped; the track file it may have left is no trip's.
+      await new GPSService().stop().catch((e) => app.consoleLog('TripService.endTrip ended already', e));
+      return;
+    }
+    const gpsFile = await new GPSService().stop();
+    await underOrderListLock(async () => {
+      if (gpsFile) await new OrderFileStorageService().moveGPSFileFromTemp(gpsFile, date, id);
+      await new OrderService().updateOrder(date, id, stampOnce('appRecordEndTime'));
+    });
+  }
+
+  /**
+   * Stores the report and puts it in the outbox, then sends what waits. After a report the back-end
+   * took, its copy of the order's date and the day before comes in.
+   */
+  async saveReport(date: string, id: number | string, values: ReportValues, submit: boolean): Promise<SaveOutcome> {
+    const outbox = new OutboxService();
+    const seq = await underOrderListLock(async () => {
+      const box = await new OrderFileStorageService().getOutbox();
+      const number = box.nextSeq;
+      await new OrderService().updateOrder(date, id, (order) => {
+        writeReport(order, values, submit);
+        order.appPending = { seq: number, submit, savedAt: order.localUpdateDate as string };
+        delete order.appRefused;
+        return order;
+      });
+      await outbox.enqueue(box, { seq: number, date, id });
+      return number;
+    });
+    await outbox.sendWaiting();
+    const order = await underOrderListLock(() => new OrderService().getByIdWithYesterday(date, id));
+    if (order?.appRefused?.seq === seq) {
+      await this.refusalShown(date, id);
+      return { state: 'refused', message: order.appRefused.message };
+    }
+    if (order?.appPending?.seq === seq) return { state: 'kept', message: keptMessage(outbox.lastFailure(), submit) };
+    await new OrderDownloadService().downloadByDate(date);
+    await new OrderDownloadService().downloadByDate(dayBefore(date));
+    return { state: 'sent' };
+  }
+
+  /** The driver has read the back-end's refusal; it is not shown again. */
+  refusalShown(date: string, id: number | string): Promise<void> {
+    return underOrderListLock(async () => {
+      const order = await new OrderService().getByIdWithYesterday(date, id);
+      if (!order?.appRefused || order.appRefused.shown) return;
+      await new OrderService().updateOrder(date, id, (stored) => {
+        if (stored.appRefused) stored.appRefused = { ...stored.appRefused, shown: true };
+        return stored;
+      });
+    });
+  }
+}
