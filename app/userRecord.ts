@@ -17,3 +17,8 @@ export interface UserRecord {
   tokenResponse: TokenResponse | null;
   [field: string]: unknown;
 }
+
+/** The one place that tells a supervisor's sign-in from a driver's. */
+export function isSupervisor(result: TokenResponse | null | undefined): boolean {
+  return result?.role === 'supervisor';
+}

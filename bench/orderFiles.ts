@@ -58,7 +58,7 @@ async function main() {
     [500, 100],
   ];
   const nodeRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-bench-'));
-  const nodeStores = sizes.map(([size]) => new OrderFileStorageService(new NodeFiles(path.join(nodeRoot, String(size)))));
+  const nodeStores = sizes.map(([size]) => new OrderFileStorageService(new NodeFiles(path.join(nodeRoot, String(size))), 'driver-1'));
   const web = await openChromiumPage();
   const all = sizes.map(() => ({ node: { writes: [], reads: [] } as Rounds, web: { writes: [], reads: [] } as Rounds, setRatios: [] as number[] }));
   try {

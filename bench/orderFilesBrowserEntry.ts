@@ -14,6 +14,7 @@ const stores = new Map<string, OrderFileStorageService>();
     if (!store) {
       store = new OrderFileStorageService(
         new OpfsFiles(async () => (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true })),
+        'driver-1',
       );
       stores.set(folder, store);
     }

@@ -54,6 +54,35 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Ru
   };
 }
 
+/** A back-end on a database file, which can be stopped and started again on its port with what it held. */
+export interface StoppableServer {
+  first: RunningServer;
+  /** Starts the back-end again on the first one's port and database; the first must be closed. */
+  restart(): Promise<PellorinServer>;
+  /** Closes whichever runs. */
+  close(): Promise<void>;
+}
+
+export async function stoppableServer(seed: ServerOptions['seed']): Promise<StoppableServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-e2e-db-'));
+  const dbPath = path.join(dataDir, 'pellorin.sqlite');
+  const first = await startServer({ seed, dataDir, dbPath });
+  const port = Number(new URL(first.url).port);
+  let second: PellorinServer | null = null;
+  return {
+    first,
+    async restart() {
+      second = await buildServer({ dbPath, dataDir, webRoot: DIST });
+      await second.app.listen({ port, host: '127.0.0.1' });
+      return second;
+    },
+    async close() {
+      await second?.app.close();
+      await first.close().catch(() => undefined);
+    },
+  };
+}
+
 /**
  * The app's own code from an entry file, bundled for a page's `addScriptTag`; the build settings an
  * export would inline are left empty.

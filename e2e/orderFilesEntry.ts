@@ -12,7 +12,7 @@ import type { PositionLike, TrackFix } from '../native/GPSRecord/types';
 import { filesContract } from '../test/contracts/files';
 
 const DATE = '2025-06-01';
-const store = new OrderFileStorageService(files);
+const store = new OrderFileStorageService(files, 'driver-1');
 
 /** A day list of 50 orders whose every order carries the version number. */
 function version(n: number): DayList {

@@ -1,11 +1,14 @@
 // Bundled by the two-tabs test and put into a page: the order-list lock helper and the order service
 // over the web build's files, so two tabs of one origin can run read-change-write cycles at once.
+import { app } from '../app/app';
 import type { DayList } from '../api/OrderTypes';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';
 import { underOrderListLock } from '../services/orderListLock';
 import { OrderService } from '../services/OrderService';
 
 const DATE = '2025-06-02';
+// The order files are a signed-in driver's.
+app.setUserData({ tokenResponse: { id: 1, role: 'driver' } });
 
 (globalThis as any).__tabs = {
   seed: (list: DayList) => underOrderListLock(() => new OrderFileStorageService().setByDate(DATE, list)),

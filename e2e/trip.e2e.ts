@@ -1,11 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildServer, DEFAULT_DEVICE_TOKEN } from '../server/app';
-import { browserAndServerPerFile, byTestId, DIST, serverPerSuite, signIn, startServer } from './harness';
+import { DEFAULT_DEVICE_TOKEN } from '../server/app';
+import { browserAndServerPerFile, byTestId, serverPerSuite, signIn, stoppableServer } from './harness';
 import { NO_LOCATION_MESSAGE } from '../native/GPSRecord/messages';
 import { pickTime } from './steps';
 import { TRIP_DRIVER, TRIP_SEED } from './tripSeed';
@@ -172,12 +171,9 @@ describe('the whole road of a trip against the reference back-end', () => {
 });
 
 test('offline: the trip runs, "保存" keeps the report on the phone, it waits through a reload, and it reaches the back-end by itself', { timeout: 240000 }, async () => {
-  // A database file, so that the back-end comes back on the same port with what it held.
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-trip-'));
-  const dbPath = path.join(dataDir, 'pellorin.sqlite');
-  const first = await startServer({ seed: TRIP_SEED, dataDir, dbPath });
+  const servers = await stoppableServer(TRIP_SEED);
+  const { first } = servers;
   const port = Number(new URL(first.url).port);
-  let second: Awaited<ReturnType<typeof buildServer>> | null = null;
   const { context, page } = await phone();
   try {
     await signIn(page, first.url, TRIP_DRIVER.username, TRIP_DRIVER.password);
@@ -216,8 +212,7 @@ test('offline: the trip runs, "保存" keeps the report on the phone, it waits t
     assert.equal(await byTestId(page, 'landing-waiting').innerText({ timeout: 60000 }), '1 份報告待上傳');
     assert.match(await byTestId(page, 'landing-offline').innerText({ timeout: 30000 }), /^離線：/);
 
-    second = await buildServer({ dbPath, dataDir, webRoot: DIST });
-    await second.app.listen({ port, host: '127.0.0.1' });
+    await servers.restart();
     // No tap: the sender's next try finds the back-end.
     await byTestId(page, 'landing-waiting').waitFor({ state: 'detached', timeout: 120000 });
     const order = await backEndOrder(`http://127.0.0.1:${port}`, 502);
@@ -228,7 +223,6 @@ test('offline: the trip runs, "保存" keeps the report on the phone, it waits t
     assert.ok(order?.appRecordEndTime);
   } finally {
     await context.close();
-    await second?.app.close();
-    await first.close().catch(() => undefined);
+    await servers.close();
   }
 });

@@ -1,15 +1,18 @@
+import { createHash } from 'node:crypto';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { app } from '../app/app';
 import { AppContainer } from './AppContainer';
 import { navigationRef } from './RootNavigation';
-import { beginStartDecision, startRootRouteSettled } from './startRoute';
+import { beginStartDecision, startRootRoute, startRootRouteSettled } from './startRoute';
 import { pendingDialogs } from '../platform/dialog/index.web';
 import { secureStore } from '../platform/secureStore/memory';
 import { LoginService } from '../services/LoginService';
+import { OrderFileStorageService } from '../services/OrderFileStorageService';
 import { startBackEnd, TestBackEnd } from '../test/backEnd';
-import { closeApp, freshPhone, renderApp, until } from '../test/renderApp';
+import { dayKey, fakeDaySummary, fakeOrder } from '../test/factories';
+import { advance, closeApp, currentRoute, freshPhone, renderApp, until } from '../test/renderApp';
 
 let backEnd: TestBackEnd;
 let baseUrl: string;
@@ -18,6 +21,7 @@ beforeAll(async () => {
   backEnd = await startBackEnd({
     users: [
       { username: 'd1', password: 'pw-d1', role: 'driver' },
+      { username: 'd2', password: 'pw-d2', role: 'driver' },
       { username: 's1', password: 'pw-s1', role: 'supervisor' },
       { username: 's2', password: 'pw-s2', role: 'supervisor' },
     ],
@@ -110,6 +114,49 @@ test('kept login name and password leave the stored record for the protected sto
   const after = JSON.parse((await AsyncStorage.getItem('USER'))!);
   expect(after).not.toHaveProperty('username');
   expect(after).not.toHaveProperty('password');
+});
+
+describe('a phone that drivers share', () => {
+  const revoked = (token: string) =>
+    (backEnd.db.prepare('SELECT revoked_at FROM tokens WHERE token_hash = ?').get(createHash('sha256').update(token).digest('hex')) as { revoked_at: number | null }).revoked_at !== null;
+
+  test('a sign-out out of reach opens the login screen after a restart; the back-end refuses the old token once reachable', async () => {
+    await new LoginService().login({ username: 'd1', password: 'pw-d1' });
+    const token = app.getUserData()!.tokenResponse!.token!;
+    baseUrl = backEnd.offlineUrl;
+    await new LoginService().logout();
+    app.setUserData(null);
+    await start();
+    expect(rootRoute()).toBe('LoginNavigator');
+    expect(revoked(token)).toBe(false);
+    // The next start, with the back-end in reach again.
+    app.setUserData(null);
+    baseUrl = backEnd.url;
+    beginStartDecision();
+    await startRootRouteSettled();
+    expect(startRootRoute()).toBe('LoginNavigator');
+    await until(() => expect(revoked(token)).toBe(true), { step: 50 });
+  });
+
+  test("the next driver, offline, sees none of the first driver's stored days, and the first driver's running trip does not reopen", async () => {
+    await new LoginService().login({ username: 'd1', password: 'pw-d1' });
+    const store = new OrderFileStorageService();
+    await store.setDayOff([fakeDaySummary({ orderDate: dayKey(0), orderCount: 3 })]);
+    await store.setByDate(dayKey(0), [fakeOrder({ id: 501, route: '機場 → 中環', appRecordStartTime: `${dayKey(0)} 08:00:00` })]);
+    // Signing out mid-trip waits for the recorder to finish its file.
+    let signedOut = false;
+    void new LoginService().logout().then(() => (signedOut = true));
+    while (!signedOut) await advance(500);
+    await new LoginService().login({ username: 'd2', password: 'pw-d2' });
+    app.setUserData(null);
+    baseUrl = backEnd.offlineUrl;
+    await start();
+    expect(rootRoute()).toBe('LandingNavigator');
+    await until(() => expect(screen.getByText('無相關資料')).toBeTruthy(), { step: 50 });
+    expect(screen.queryByTestId(`day-card-${dayKey(0)}`)).toBeNull();
+    expect(currentRoute()).toBe('LandingView');
+    expect(await new OrderFileStorageService().getByDate(dayKey(0))).toBeNull();
+  });
 });
 
 describe('the stored sign-in read before the first draw', () => {

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { app } from '../app/app';
-import { LoginService } from '../services/LoginService';
+import { DriverStorageService, orderFilesReady } from '../services/DriverStorageService';
+import { isSupervisor, LoginService } from '../services/LoginService';
 import { RootNavigation } from './RootNavigation';
 
 // Where the app opens, decided here alone: the entry begins it, `AppContainer` opens the root stack
@@ -18,12 +19,27 @@ let early: EarlyStart | null = null;
 export type StartRoute = 'FirstLoadView' | 'LoginNavigator';
 
 /**
+ * Reads the stored sign-in. Not waited for, it also puts the order files in order (the driver's
+ * screens wait for that, `orderFilesReady`), then tells the back-end of missed sign-outs and removes
+ * old days. Whether signed in.
+ */
+async function restoreAndPrepare(): Promise<boolean> {
+  const signedIn = await new LoginService().restore();
+  const storage = new DriverStorageService();
+  void storage
+    .prepare()
+    .then(() => new LoginService().sendPendingLogouts())
+    .then(() => storage.prune());
+  return signedIn;
+}
+
+/**
  * Starts reading the stored sign-in at once, so that a signed-out start opens the login stack as its
  * first route instead of drawing the start-up screen and moving on from it.
  */
 export function beginStartDecision(): void {
   if (early) return;
-  const started: EarlyStart = { done: new LoginService().restore() };
+  const started: EarlyStart = { done: restoreAndPrepare() };
   started.done.then(
     (signedIn) => {
       started.signedIn = signedIn;
@@ -58,7 +74,7 @@ export async function decideStartRoute(): Promise<void> {
   early = null;
   try {
     const session = new LoginService();
-    if (!(await (begun ? begun.done : session.restore()))) {
+    if (!(await (begun ? begun.done : restoreAndPrepare()))) {
       RootNavigation.navigateAndReset('LoginNavigator');
       return;
     }
@@ -71,7 +87,10 @@ export async function decideStartRoute(): Promise<void> {
       if (message) app.alert(message);
       return;
     }
+    await orderFilesReady();
     RootNavigation.navigateAndReset(session.currentStack());
+    // A driver back on the phone: their saved reports go now, with their own token.
+    if (!isSupervisor(app.getUserData()?.tokenResponse)) void new DriverStorageService().afterSignIn();
   } catch (e) {
     app.consoleLog('FirstLoadView', e);
     // The screen has no control of its own: the login screen is the way on.

@@ -148,15 +148,55 @@ describe('sign-out', () => {
     await expect(new ApiAccount().checkTokenValid()).resolves.toBe(false);
   });
 
-  test('a driver sign-out out of reach leaves the record signed in, held and stored', async () => {
+  /** Whether the back-end still takes the token. */
+  const tokenHolds = async (token: string) => {
+    const user = app.getUserData();
+    app.setUserData({ tokenResponse: { token, role: 'driver' } });
+    try {
+      return await new ApiAccount().checkTokenValid();
+    } finally {
+      app.setUserData(user);
+    }
+  };
+
+  test('a driver sign-out out of reach signs the phone out at once; the back-end hears of it when reachable', async () => {
     await signIn('d1');
-    const before = await storedText();
+    const token = held().tokenResponse!.token!;
     baseUrl = server.offlineUrl;
     await new LoginService().logout();
-    expect(held().tokenResponse).not.toBeNull();
-    expect(await storedText()).toBe(before);
+    expect(held().tokenResponse).toBeNull();
+    expect((await stored()).tokenResponse).toBeNull();
+    expect(await secureStore.getItem('pellorin.userToken')).toBeNull();
     await restart();
-    expect(app.isLogin()).toBe(true);
+    expect(app.isLogin()).toBe(false);
+    // Still out of reach: the sign-out waits, and the token has not been revoked yet.
+    await new LoginService().sendPendingLogouts();
+    baseUrl = server.url;
+    expect(await tokenHolds(token)).toBe(true);
+    await new LoginService().sendPendingLogouts();
+    expect(await tokenHolds(token)).toBe(false);
+    expect(await new LoginService().pendingLogoutCount()).toBe(0);
+  });
+
+  test('sign-outs of two drivers out of reach both wait, in the protected storage only, and both reach the back-end', async () => {
+    const tokens: string[] = [];
+    for (const who of ['d1', 'd2'] as const) {
+      baseUrl = server.url;
+      await signIn(who);
+      tokens.push(held().tokenResponse!.token!);
+      baseUrl = server.offlineUrl;
+      await new LoginService().logout();
+    }
+    expect(await new LoginService().pendingLogoutCount()).toBe(2);
+    for (const key of await AsyncStorage.getAllKeys()) {
+      for (const t of tokens) expect(await AsyncStorage.getItem(key)).not.toContain(t);
+    }
+    baseUrl = server.url;
+    // A sign-in while the sign-outs wait sends them too; the new token is not among them.
+    await signIn('d1');
+    await new LoginService().sendPendingLogouts();
+    expect([await tokenHolds(tokens[0]), await tokenHolds(tokens[1])]).toEqual([false, false]);
+    expect(await tokenHolds(held().tokenResponse!.token!)).toBe(true);
   });
 
   test('a supervisor sign-out sends nothing and stores the record signed out', async () => {

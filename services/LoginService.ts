@@ -6,8 +6,11 @@ import { runWithLoading } from '../app/runWithLoading';
 import { secrets } from '../app/secrets';
 import { StorageService } from '../app/StorageService';
 import { ApiAccount } from '../api/ApiAccount';
-import type { TokenResponse, UserRecord } from '../app/userRecord';
+import { isSupervisor, type TokenResponse, type UserRecord } from '../app/userRecord';
 import { secureStore } from '../platform/secureStore';
+import { DriverStorageService } from './DriverStorageService';
+import { underOrderListLock } from './orderListLock';
+import { OutboxService } from './OutboxService';
 
 /** The push token slot: push service name to this device's token. Only "google" is used; never stored. */
 const notificationTokens = new Map<string, string>();
@@ -29,15 +32,20 @@ export function clearPushTokens(): void {
 
 const TOKEN_KEY = 'pellorin.userToken';
 const CREDENTIALS_KEY = 'pellorin.supervisorCredentials';
+/** Tokens of sign-outs the back-end has not yet heard of, oldest first. */
+const PENDING_LOGOUTS_KEY = 'pellorin.pendingLogouts';
+/** Sign-outs kept for the back-end at most; a phone offline for that many is not kept waiting on the oldest. */
+const MAX_PENDING_LOGOUTS = 10;
+
+// One round of sending kept sign-outs at a time, so that two rounds never send and drop the same token.
+let sendingLogouts: Promise<void> = Promise.resolve();
 export const NO_CREDENTIALS_MESSAGE = '請重新登入';
 
 /** The root stack a signed-in user works in. */
 export type SignedInStack = 'LandingNavigator' | 'SupervisorNavigator';
 
-/** The one place that tells a supervisor's sign-in from a driver's. */
-export function isSupervisor(result: TokenResponse | null | undefined): boolean {
-  return result?.role === 'supervisor';
-}
+// Kept beside the record type, so that code that runs without the screens (the order files) can ask too.
+export { isSupervisor };
 
 /** The stack a login result opens: the supervisor's, else the driver's. */
 export function stackFor(result: TokenResponse | null | undefined): SignedInStack {
@@ -124,23 +132,69 @@ export class LoginService {
     }
   }
 
-  /** Signs out; never fails. When the back-end's sign-out fails the record stays signed in. */
+  /**
+   * Signs the phone out at once, with or without the back-end; never fails. A driver's token is
+   * kept aside until the back-end has been told of the sign-out (now, or when next reachable).
+   */
   async logout(): Promise<void> {
     const user = app.getUserData();
     const result = user?.tokenResponse;
-    if (result && !isSupervisor(result)) {
-      try {
-        await new ApiAccount().logout({ loginToken: String(result.token ?? '') });
-      } catch (e) {
-        app.consoleLog('LoginService.logout', e);
-        return;
-      }
-    }
+    const token = result && !isSupervisor(result) ? String(result.token ?? '') : '';
+    // Kept before the sign-in goes, so that no moment has the token neither signed in nor waiting to be revoked.
+    if (token) await this.guard('LoginService.logout', () => this.keepPendingLogout(token));
+    if (token) await new DriverStorageService().parkRunningTrack();
     if (isSupervisor(result)) {
       // Kept only for the start-up check, which a signed-out record never runs.
       await this.guard('LoginService.logout', () => secureStore.deleteItem(CREDENTIALS_KEY));
     }
-    await this.saveUser({ ...(user ?? {}), tokenResponse: null });
+    await this.forgetSignIn(user);
+    if (token) await this.sendPendingLogouts();
+  }
+
+  /**
+   * Holds and stores the record signed out once the order files' work under way (a download, an
+   * upload: this driver's token, this driver's folder) has ended; after the lock's wait, all the same.
+   */
+  private async forgetSignIn(user: UserRecord | null): Promise<void> {
+    const signedOut = { ...(user ?? {}), tokenResponse: null };
+    // The outbox sends for whoever is signed in: the next driver's landing screen starts it again.
+    new OutboxService().stop();
+    try {
+      await underOrderListLock(() => this.saveUser(signedOut));
+    } catch (e) {
+      app.consoleLog('LoginService.logout', e);
+      if (app.getUserData()?.tokenResponse) await this.saveUser(signedOut);
+    }
+  }
+
+  /**
+   * Tells the back-end of the sign-outs it has not heard of; each one it answers is dropped, the
+   * others wait for the next call (start-up, sign-in, sign-out). Never fails.
+   */
+  sendPendingLogouts(): Promise<void> {
+    const round = sendingLogouts.then(async () => {
+      const pending = await this.readPendingLogouts();
+      const told: string[] = [];
+      for (const token of pending) {
+        try {
+          await new ApiAccount().logout({ loginToken: token });
+          told.push(token);
+        } catch (e) {
+          app.consoleLog('LoginService.sendPendingLogouts', e);
+        }
+      }
+      if (told.length === 0) return;
+      // Read again: a sign-out may have been kept while the requests ran.
+      const left = (await this.readPendingLogouts()).filter((t) => !told.includes(t));
+      await this.writePendingLogouts(left);
+    });
+    sendingLogouts = round.catch((e) => app.consoleLog('LoginService.sendPendingLogouts', e));
+    return sendingLogouts;
+  }
+
+  /** How many sign-outs still wait to reach the back-end. */
+  async pendingLogoutCount(): Promise<number> {
+    return (await this.readPendingLogouts()).length;
   }
 
   /**
@@ -213,6 +267,28 @@ export class LoginService {
       token ? secureStore.setItem(TOKEN_KEY, String(token)) : secureStore.deleteItem(TOKEN_KEY),
     );
     await StorageService.setStorage(config.STORAGE_USER, toStored(record));
+  }
+
+  private async keepPendingLogout(token: string): Promise<void> {
+    const pending = (await this.readPendingLogouts()).filter((t) => t !== token);
+    await this.writePendingLogouts([...pending, token].slice(-MAX_PENDING_LOGOUTS));
+  }
+
+  /** The kept sign-outs; none when nothing, or nothing readable, is kept. */
+  private async readPendingLogouts(): Promise<string[]> {
+    const text = await secureStore.getItem(PENDING_LOGOUTS_KEY);
+    if (!text) return [];
+    try {
+      const list = JSON.parse(text);
+      return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async writePendingLogouts(tokens: string[]): Promise<void> {
+    if (tokens.length === 0) await secureStore.deleteItem(PENDING_LOGOUTS_KEY);
+    else await secureStore.setItem(PENDING_LOGOUTS_KEY, JSON.stringify(tokens));
   }
 
   private async keepCredentials(credentials: Credentials): Promise<void> {

@@ -102,13 +102,14 @@ export class OrderDownloadService {
   ): Promise<Outcome<T>> {
     let result: T | null;
     try {
+      // Taken before the request: the answer is filed with the driver whose token asked for it.
+      const store = OrderFileStorageService.ofSignedInDriver();
       const answer = await ask();
       if (answer === null || answer === undefined) {
         result = null;
       } else {
         result = await underOrderListLock(async () => {
           app.consoleLog(`${tag} mutex start`);
-          const store = new OrderFileStorageService();
           const written = await write(answer, store);
           await store.setFetchTimes({ ...(await store.getFetchTimes()), [key]: dayjs().format(DATE_TIME_FORMAT) });
           return written;

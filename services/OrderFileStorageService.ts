@@ -1,13 +1,34 @@
 import dayjs from 'dayjs';
 import { app } from '../app/app';
 import { config } from '../app/config';
+import { isSupervisor } from '../app/userRecord';
 import { TRACK_FILE_NAME } from '../app/trackFile';
 import { isRecord } from '../app/values';
+import { NOT_SIGNED_IN_MESSAGE } from '../api/ApiBase';
 import type { DayList, DaySummary } from '../api/OrderTypes';
 import { files as platformFiles } from '../platform/files';
 import type { FilesAdapter } from '../platform/files/types';
 
 export const DAY_OFF_FILE_NAME = 'dayoff.txt';
+/** The folder under the documents directory that holds one folder per driver who used the phone. */
+export const DRIVERS_FOLDER = 'drivers';
+
+/**
+ * The name of a driver's own folder, from the back-end's id of the driver: the same at every
+ * sign-in, and never a separator or a dot name. Null without an id.
+ */
+export function driverFolderName(id: unknown): string | null {
+  if ((typeof id !== 'number' || !Number.isFinite(id)) && (typeof id !== 'string' || id.trim() === '')) return null;
+  const safe = encodeURIComponent(String(id)).replace(/[.!~*'()]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return 'driver-' + safe;
+}
+
+/** The signed-in driver's folder name, or null when no driver (nobody, or a supervisor) is signed in. */
+export function signedInDriverFolder(): string | null {
+  const result = app.getUserData()?.tokenResponse;
+  return result && !isSupervisor(result) ? driverFolderName(result.id) : null;
+}
+
 export const OUTBOX_FILE_NAME = 'outbox.txt';
 export const FETCHED_FILE_NAME = 'fetched.txt';
 
@@ -45,23 +66,50 @@ function toJson(value: unknown): string {
 }
 
 /**
- * The order files under the documents directory:
- * "order/dayoff.txt", "order/YYYY/<date key>.txt" and "order/YYYY/<id>/gps.txt".
+ * The order files of one driver, in the driver's own folder "drivers/<driver>" under the documents
+ * directory: "order/dayoff.txt", "order/YYYY/<date key>.txt" and "order/YYYY/<id>/gps.txt".
+ * Without a driver given, each operation works in the folder of the driver signed in at that moment,
+ * and fails when none is: one driver's stored work is never within reach of another's sign-in.
  * Holds no state and takes no lock: callers that read, change and write hold the order-list lock.
  */
 export class OrderFileStorageService {
-  constructor(private files: FilesAdapter = platformFiles) {}
+  constructor(
+    private files: FilesAdapter = platformFiles,
+    private driver?: string,
+  ) {}
 
-  /** The year folder of a date key and the path of its day list. */
+  /**
+   * A store that stays with the driver signed in now, whoever is signed in when it writes: for work
+   * that asks the back-end with this driver's token and files the answer later. Fails when no driver is.
+   */
+  static ofSignedInDriver(files: FilesAdapter = platformFiles): OrderFileStorageService {
+    const driver = signedInDriverFolder();
+    if (!driver) throw new Error(NOT_SIGNED_IN_MESSAGE);
+    return new OrderFileStorageService(files, driver);
+  }
+
+  /** A driver's own folder (by default the signed-in driver's); fails when no driver is signed in. */
+  static driverRoot(documentDirectory: string = platformFiles.documentDirectory(), driver?: string): string {
+    const name = driver ?? signedInDriverFolder();
+    if (!name) throw new Error(NOT_SIGNED_IN_MESSAGE);
+    return documentDirectory + '/' + DRIVERS_FOLDER + '/' + checkName('driver folder', name);
+  }
+
+  /** The year folder of a date key and the path of its day list, under a driver's folder. */
   static generateFolderAndPath(
     dateKey: string,
-    documentDirectory: string = platformFiles.documentDirectory(),
+    root: string = OrderFileStorageService.driverRoot(),
   ): { folder: string; path: string } {
     checkName('date key', String(dateKey));
     const year = dayjs(dateKey);
     if (!year.isValid()) throw new Error(`invalid date key ${dateKey}`);
-    const folder = documentDirectory + '/' + config.FILE_ORDER + '/' + year.format('YYYY');
+    const folder = root + '/' + config.FILE_ORDER + '/' + year.format('YYYY');
     return { folder, path: folder + '/' + dateKey + '.txt' };
+  }
+
+  /** The folder this store works in now. */
+  root(): string {
+    return OrderFileStorageService.driverRoot(this.files.documentDirectory(), this.driver);
   }
 
   /** The stored day list of the date, or null when there is none. */
@@ -153,11 +201,12 @@ export class OrderFileStorageService {
     return fallback;
   }
 
-  private orderFolder(): string {
-    return this.files.documentDirectory() + '/' + config.FILE_ORDER;
+  /** The folder of the day lists' year folders and the day summary list. */
+  orderFolder(): string {
+    return this.root() + '/' + config.FILE_ORDER;
   }
 
   private folderAndPath(dateKey: string) {
-    return OrderFileStorageService.generateFolderAndPath(dateKey, this.files.documentDirectory());
+    return OrderFileStorageService.generateFolderAndPath(dateKey, this.root());
   }
 }

@@ -33,6 +33,7 @@ function snapshot(): Record<string, string> {
 
 beforeEach(() => {
   resetTestFiles();
+  app.setUserData({ tokenResponse: { id: 7, role: 'driver', token: 't' } });
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
   jest.setSystemTime(new Date(2026, 2, 10, 10, 0, 0));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

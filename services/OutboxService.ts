@@ -7,7 +7,7 @@ import { ApiOrder } from '../api/ApiOrder';
 import { findOrderById, isSameOrderId, Order } from '../api/OrderTypes';
 import { REPORT_FIELDS } from '../api/reportFields';
 import { reachability } from '../platform/reachability';
-import { OrderFileStorageService, Outbox, OutboxEntry } from './OrderFileStorageService';
+import { OrderFileStorageService, Outbox, OutboxEntry, signedInDriverFolder } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { dayBefore, OrderService } from './OrderService';
 import { OrderUploadService } from './OrderUploadService';
@@ -120,10 +120,13 @@ export class OutboxService {
 
   private async drain(): Promise<void> {
     try {
-      if (!app.isLogin()) return;
+      // A round sends one driver's reports: it ends once someone else is signed in.
+      const driver = signedInDriverFolder();
+      if (!app.isLogin() || !driver) return;
       const outbox = await underOrderListLock(() => new OrderFileStorageService().getOutbox());
       for (const entry of [...outbox.waiting].sort((a, b) => a.seq - b.seq)) {
-        if (!(await this.sendOne(entry))) {
+        if (signedInDriverFolder() !== driver) return;
+        if (!(await this.sendOne(entry, driver))) {
           this.retryLater();
           return;
         }
@@ -155,10 +158,12 @@ export class OutboxService {
   }
 
   /** One report: false when it could not go now and everything after it waits. */
-  private async sendOne(entry: OutboxEntry): Promise<boolean> {
-    const store = new OrderFileStorageService();
+  private async sendOne(entry: OutboxEntry, driver: string): Promise<boolean> {
+    const store = new OrderFileStorageService(undefined, driver);
     // Read under the lock, sent without it: a long upload holds up no trip.
     const prepared = await underOrderListLock(async () => {
+      // Sign-out changes the record under this lock: checked here, the files below are this driver's.
+      if (signedInDriverFolder() !== driver) return 'signed out' as const;
       const order = await new OrderService().getByIdWithYesterday(entry.date, entry.id);
       if (!order || order.appPending?.seq !== entry.seq) {
         await store.setOutbox(withoutEntry(await store.getOutbox(), entry));
@@ -166,11 +171,12 @@ export class OutboxService {
       }
       return { submit: !!order.appPending.submit, record: (await new OrderUploadService().prepareUpload(entry.date, entry.id)).record };
     });
+    if (prepared === 'signed out') return false;
     if (!prepared) return true;
     app.consoleLog('OutboxService.sendOne', entry);
     try {
       const answer = await new ApiChangeOrder().complete3(prepared.record);
-      await this.settle(entry, isRecord(answer) ? answer : null);
+      await this.settle(entry, driver, isRecord(answer) ? answer : null);
       return true;
     } catch (e) {
       if (!(e instanceof ApiRefusal) || !e.isFinal) {
@@ -180,10 +186,10 @@ export class OutboxService {
       }
       // A submit whose first answer was lost comes back as already submitted: done, when the values match.
       if (prepared.submit && (await this.backEndHolds(entry, prepared.record))) {
-        await this.settle(entry, null);
+        await this.settle(entry, driver, null);
         return true;
       }
-      await this.refuse(entry, prepared.submit, errorMessage(e));
+      await this.refuse(entry, driver, prepared.submit, errorMessage(e));
       return true;
     }
   }
@@ -201,8 +207,8 @@ export class OutboxService {
   }
 
   /** The back-end took the report: it is no longer kept apart, unless a newer one was saved meanwhile. */
-  private settle(entry: OutboxEntry, answer: Record<string, unknown> | null): Promise<void> {
-    return this.closeEntry(entry, (order) => {
+  private settle(entry: OutboxEntry, driver: string, answer: Record<string, unknown> | null): Promise<void> {
+    return this.closeEntry(entry, driver, (order) => {
       delete order.appPending;
       delete order.appRefused;
       // The back-end's marks, so the list shows the report as sent before the next download.
@@ -215,16 +221,18 @@ export class OutboxService {
   }
 
   /** The back-end will not take the report: it stops going out, its values stay, and the driver is told. */
-  private refuse(entry: OutboxEntry, submit: boolean, message: string): Promise<void> {
+  private refuse(entry: OutboxEntry, driver: string, submit: boolean, message: string): Promise<void> {
     app.consoleLog('OutboxService refused', entry, message);
-    return this.closeEntry(entry, (order) => {
+    return this.closeEntry(entry, driver, (order) => {
       delete order.appPending;
       order.appRefused = { seq: entry.seq, submit, message };
     });
   }
 
-  private closeEntry(entry: OutboxEntry, change: (order: Order) => void): Promise<void> {
+  /** Marks the entry done in its driver's files; signed out since, it stays and goes again (as the same report) next time. */
+  private closeEntry(entry: OutboxEntry, driver: string, change: (order: Order) => void): Promise<void> {
     return underOrderListLock(async () => {
+      if (signedInDriverFolder() !== driver) return;
       const store = new OrderFileStorageService();
       const order = await new OrderService().getByIdWithYesterday(entry.date, entry.id);
       if (order?.appPending?.seq === entry.seq) {

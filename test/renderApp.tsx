@@ -147,6 +147,11 @@ export async function freshPhone(): Promise<void> {
   while (app.getLoadingCount() > 0) app.stopLoading();
 }
 
+/** Signs a driver in on the phone, as the scripted back-end's driver (after `freshPhone`, which signs out). */
+export function signInTestDriver(token = 'tok-1', id: number | string = 7): void {
+  app.setUserData({ tokenResponse: { token, role: 'driver', id } });
+}
+
 /**
  * Closes the app and lets the work it left running end (downloads still in flight write the order
  * files), so that none of it reaches into the next test; then back to real timers.

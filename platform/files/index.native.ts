@@ -24,6 +24,15 @@ const raw: RawFiles = {
     const file = new File(path);
     if (file.exists) file.delete();
   },
+  listFolder: async (path) => {
+    const folder = new Directory(path);
+    if (!folder.exists) return [];
+    return folder.list().map((entry) => ({ name: decodeURIComponent(entry.name), isFolder: entry instanceof Directory }));
+  },
+  removeFolder: async (path) => {
+    const folder = new Directory(path);
+    if (folder.exists) folder.delete();
+  },
 };
 
 export const files: FilesAdapter = new RecoveringFiles(raw);

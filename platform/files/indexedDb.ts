@@ -1,5 +1,5 @@
 import { LazyDatabase, request } from '../indexedDb';
-import type { FilesAdapter } from './types';
+import type { FilesAdapter, FolderEntry } from './types';
 import { parentOf } from './pathQueue';
 import { WEB_DOCUMENT_DIRECTORY, WEB_FILES_DATABASE } from './webPaths';
 
@@ -125,6 +125,28 @@ export class IndexedDbFiles implements FilesAdapter {
     return this.change(async (store) => {
       const entry = await request<Entry | undefined>(store.get(path));
       if (entry?.kind === 'file') store.delete(path);
+    });
+  }
+
+  // These read every key: the store only serves the copy into the newer files, and is small.
+  async listFolder(path: string): Promise<FolderEntry[]> {
+    const out: FolderEntry[] = [];
+    for (const [key, text] of await this.entries()) {
+      const name = key.startsWith(path + '/') ? key.slice(path.length + 1) : '';
+      if (name !== '' && !name.includes('/')) out.push({ name, isFolder: text === null });
+    }
+    return out;
+  }
+
+  removeFolder(path: string): Promise<void> {
+    return this.change(async (store) => {
+      const [entry, keys] = await Promise.all([
+        request<Entry | undefined>(store.get(path)),
+        request<IDBValidKey[]>(store.getAllKeys()),
+      ]);
+      if (entry?.kind === 'file') throw new Error(`Not a folder: ${path}`);
+      for (const k of keys) if (String(k).startsWith(path + '/')) store.delete(k);
+      if (entry) store.delete(path);
     });
   }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import nodePath from 'node:path';
 import { promisify } from 'node:util';
-import type { FilesAdapter } from './types';
+import type { FilesAdapter, FolderEntry } from './types';
 import { PathQueue, parentOf } from './pathQueue';
 
 /** The file-system calls the Node files make; tests pass their own to inject failures. */
@@ -113,6 +113,15 @@ export class NodeFiles implements FilesAdapter {
     }
   }
 
+  async listFolder(path: string): Promise<FolderEntry[]> {
+    // A replace's temporary file is no file of the app's.
+    return (await nodeList(path)).filter((e) => e.isFolder || !e.name.endsWith('.tmp'));
+  }
+
+  removeFolder(path: string): Promise<void> {
+    return nodeRemoveFolder(path);
+  }
+
   /** Makes a rename in the folder survive a power cut. */
   private async syncFolder(folder: string): Promise<void> {
     const fd = await this.calls.open(folder, 'r');
@@ -122,6 +131,21 @@ export class NodeFiles implements FilesAdapter {
       await this.calls.close(fd);
     }
   }
+}
+
+/** Every entry of the folder as it is on disk; none when the folder is missing. */
+async function nodeList(path: string): Promise<FolderEntry[]> {
+  try {
+    const found = await fs.promises.readdir(path, { withFileTypes: true });
+    return found.map((d) => ({ name: d.name, isFolder: d.isDirectory() }));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw e;
+  }
+}
+
+function nodeRemoveFolder(path: string): Promise<void> {
+  return fs.promises.rm(path, { recursive: true, force: true });
 }
 
 /**
@@ -142,5 +166,7 @@ export function nodeRawFiles(root: string) {
       await fs.promises.rename(from, to);
     },
     remove: (p: string) => base.remove(p),
+    listFolder: nodeList,
+    removeFolder: nodeRemoveFolder,
   };
 }

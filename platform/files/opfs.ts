@@ -1,4 +1,4 @@
-import type { FilesAdapter } from './types';
+import type { FilesAdapter, FolderEntry } from './types';
 import { parentOf, PathQueue } from './pathQueue';
 import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
 import { askOthersFor, EMPTY_STAMP, SLOT_LOCK_WAIT_MS, type SlotIo, type SlotRead, type SlotRef, STALE, type Stamp, WorkerSlotIo } from './slotIo';
@@ -198,7 +198,7 @@ const isStale = (e: unknown) => isNamed(e, STALE) || isNamed(e, 'NotFoundError')
  */
 export class OpfsFiles implements FilesAdapter {
   private queue = new PathQueue();
-  // Folders are never removed here, so a folder's handle stays good once found.
+  // A folder's handle stays good once found until `removeFolder` forgets it with everything below.
   private folders = new Map<string, Promise<Dir>>();
   // A slot's handle names its path, not the file there, so it stays good across replaces; once the
   // file is gone its use fails, and the path is looked up again.
@@ -298,6 +298,44 @@ export class OpfsFiles implements FilesAdapter {
       if (!dir) return;
       await this.acrossPages([path], async () => this.removeSlots(dir, path, await this.readNewest(dir, path, true)));
     });
+  }
+
+  /** Files by their own names (a file is its slots); other files (swap files) are left out. */
+  async listFolder(path: string): Promise<FolderEntry[]> {
+    const dir = await this.folderOrNull(path);
+    if (!dir) return [];
+    const byName = new Map<string, FolderEntry>();
+    for await (const [name, handle] of (dir as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'directory') byName.set(name, { name, isFolder: true });
+      else {
+        const suffix = SLOT_SUFFIXES.find((s) => name.endsWith(s));
+        if (suffix) byName.set(name.slice(0, -suffix.length), { name: name.slice(0, -suffix.length), isFolder: false });
+      }
+    }
+    return [...byName.values()];
+  }
+
+  async removeFolder(path: string): Promise<void> {
+    if (path === this.root) throw new Error(`Not removable: ${path}`);
+    const parent = await this.folderOrNull(parentOf(path));
+    if (!parent) return;
+    const inside = (p: string) => p === path || p.startsWith(path + '/');
+    for (const map of [this.folders, this.handles, this.newest] as Map<string, unknown>[]) {
+      for (const key of [...map.keys()]) if (inside(key)) map.delete(key);
+    }
+    // Open slot files keep the folder from going; the worker lets go of all, and opens them again on use.
+    for (const start = Date.now(); ; ) {
+      await this.io.release();
+      try {
+        await parent.removeEntry(this.nameOf(path), { recursive: true });
+        return;
+      } catch (e) {
+        if (isNamed(e, 'NotFoundError')) return;
+        if (isNamed(e, 'TypeMismatchError')) throw new Error(`Not a folder: ${path}`);
+        if (!isNamed(e, 'NoModificationAllowedError') || Date.now() - start > SLOT_LOCK_WAIT_MS) throw e;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { FilesAdapter } from './types';
+import type { FilesAdapter, FolderEntry } from './types';
 import { parentOf, PathQueue } from './pathQueue';
 
 /**
@@ -127,6 +127,25 @@ export class RecoveringFiles implements FilesAdapter {
       await this.raw.remove(path + PREVIOUS_SUFFIX);
       await this.raw.remove(path);
     });
+  }
+
+  /** Files by their own names: a complete or previous copy stands for its file, as reads take it; a temporary file is none. */
+  async listFolder(path: string): Promise<FolderEntry[]> {
+    const byName = new Map<string, FolderEntry>();
+    for (const entry of await this.raw.listFolder(path)) {
+      if (entry.isFolder) byName.set(entry.name, entry);
+      else if (entry.name.endsWith(TEMP_SUFFIX)) continue;
+      else {
+        const suffix = [COMPLETE_SUFFIX, PREVIOUS_SUFFIX].find((s) => entry.name.endsWith(s));
+        const name = suffix ? entry.name.slice(0, -suffix.length) : entry.name;
+        if (!byName.has(name)) byName.set(name, { name, isFolder: false });
+      }
+    }
+    return [...byName.values()];
+  }
+
+  removeFolder(path: string): Promise<void> {
+    return this.raw.removeFolder(path);
   }
 
   /**

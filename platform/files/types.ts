@@ -1,3 +1,9 @@
+/** One entry of a folder, by name. */
+export interface FolderEntry {
+  name: string;
+  isFolder: boolean;
+}
+
 /**
  * Files in the app's private documents directory. Paths are absolute texts that begin with
  * `documentDirectory()`; text is UTF-8.
@@ -22,4 +28,8 @@ export interface FilesAdapter {
   move(from: string, to: string): Promise<void>;
   /** Deletes a file; a missing file is fine. */
   remove(path: string): Promise<void>;
+  /** The folder's files and folders, in no set order; an empty list when the folder does not exist. */
+  listFolder(path: string): Promise<FolderEntry[]>;
+  /** Deletes the folder with everything in it; a missing folder is fine. */
+  removeFolder(path: string): Promise<void>;
 }

@@ -13,8 +13,7 @@ import { fakePermissions } from '../../platform/permissions/fake';
 import { GPSService } from '../../services/GPSService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { dayKey, fakeOrder } from '../../test/factories';
-import { testDocumentDirectory } from '../../test/fakeFiles';
-import { advance, closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, until } from '../../test/renderApp';
+import { advance, closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, signInTestDriver, until } from '../../test/renderApp';
 import { FIRST_FIX_WAIT_MS, LOCATION_CHECK_MS } from './useLocationState';
 import { amountsText, formatAmount } from './checkInFields';
 
@@ -27,12 +26,13 @@ const titles = () => pendingDialogs().map((d) => d.title);
 const overlayShown = () => screen.queryByTestId('loading-overlay') !== null;
 const shownButtons = () => ['checkin-extra', 'checkin-start', 'checkin-complete'].filter((id) => screen.queryByTestId(id));
 const gpsFile = () => new GPSService().getFilePath();
-const dayListFile = (date: string) => OrderFileStorageService.generateFolderAndPath(date, testDocumentDirectory());
+const dayListFile = (date: string) => OrderFileStorageService.generateFolderAndPath(date);
 
 jest.mock('../../platform/permissions', () => jest.requireActual('../../platform/permissions/fake'));
 
 beforeEach(async () => {
   await freshPhone();
+  signInTestDriver();
   fakePermissions.reset();
   fakePermissions.asks = false;
 });

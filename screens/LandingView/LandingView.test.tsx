@@ -12,7 +12,7 @@ import { keepPushToken } from '../../services/LoginService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { testDocumentDirectory } from '../../test/fakeFiles';
-import { closeApp, consoleLines, currentRoute, driverStack, freshPhone, idle, pressInAct, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
+import { closeApp, consoleLines, currentRoute, driverStack, freshPhone, idle, pressInAct, pullTwice, renderApp, settlesAt, until, signInTestDriver } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 
 jest.mock('../../platform/permissions', () => jest.requireActual('../../platform/permissions/fake'));
@@ -22,6 +22,7 @@ let days: DaySummary[];
 
 beforeEach(async () => {
   await freshPhone();
+  signInTestDriver();
   fakePermissions.reset();
   fakePermissions.asks = false;
   days = [];
@@ -132,8 +133,9 @@ describe('the tab bar', () => {
 
 describe('refresh', () => {
   test('no network and an unreadable stored list: no alert, the offline line and the empty notice', async () => {
-    fs.mkdirSync(testDocumentDirectory() + '/order', { recursive: true });
-    fs.writeFileSync(testDocumentDirectory() + '/order/dayoff.txt', '[{"orderDate":');
+    const orderFolder = new OrderFileStorageService().orderFolder();
+    fs.mkdirSync(orderFolder, { recursive: true });
+    fs.writeFileSync(orderFolder + '/dayoff.txt', '[{"orderDate":');
     backEnd.current.script = () => 'drop';
     renderApp(driverStack({ name: 'LandingView' }));
     await until(() => expect(screen.getByText('無相關資料')).toBeTruthy(), { step: 50 });

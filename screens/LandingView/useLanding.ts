@@ -7,6 +7,7 @@ import type { DaySummary } from '../../api/OrderTypes';
 import { DialogService } from '../../components/DialogService';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import type { ScreenProps } from '../../navigation/routes';
+import { DriverStorageService } from '../../services/DriverStorageService';
 import { GPSService } from '../../services/GPSService';
 import { LoginService } from '../../services/LoginService';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
@@ -21,6 +22,8 @@ const openIncompleteOrder = () =>
       await new GPSService().stop();
       return;
     }
+    // A track parked when this driver signed out mid-trip goes on from where it stopped.
+    await new DriverStorageService().resumeParkedTrack();
     await new GPSService().start();
     app.consoleLog('LandingView', 'incomplete order found', running.order);
     RootNavigation.navigate('CheckInView', { item: running.order, date: running.listDate, isHistory: false });

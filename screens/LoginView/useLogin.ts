@@ -5,6 +5,7 @@ import { AsyncUtils } from '../../app/AsyncUtils';
 import { runWithLoading } from '../../app/runWithLoading';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
+import { DriverStorageService, orderFilesReady } from '../../services/DriverStorageService';
 import { LoginService } from '../../services/LoginService';
 import { recorder } from '../../services/recorder';
 
@@ -69,7 +70,12 @@ export function useLogin() {
         return;
       }
       setErrorMessage(null);
-      RootNavigation.navigateAndReset(await new LoginService().signIn({ username, password }));
+      // Not waited for: missed sign-outs go whenever the back-end can be reached, this driver's trips that wait once signed in.
+      void new LoginService().sendPendingLogouts();
+      const stack = await new LoginService().signIn({ username, password });
+      await orderFilesReady();
+      RootNavigation.navigateAndReset(stack);
+      if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();
     });
 
   return { username, setUsername: typeUsername, password, setPassword: typePassword, errorMessage, versionText, logoOnPress, loginOnPress };

@@ -6,8 +6,7 @@ import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
-import { closeApp, collectNavigationWarnings, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until } from '../../test/renderApp';
-import { testDocumentDirectory } from '../../test/fakeFiles';
+import { closeApp, collectNavigationWarnings, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until, signInTestDriver } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 
 const backEnd = scriptedBackEnd();
@@ -20,6 +19,7 @@ let days: DaySummary[];
 
 beforeEach(async () => {
   await freshPhone();
+  signInTestDriver();
   orders = [];
   days = [];
   backEnd.current.script = (req) =>
@@ -222,7 +222,7 @@ describe('loading', () => {
   });
 
   test('no network and an unreadable stored copy: the offline line and an empty list, no alert', async () => {
-    const { path, folder } = OrderFileStorageService.generateFolderAndPath(DATE, testDocumentDirectory());
+    const { path, folder } = OrderFileStorageService.generateFolderAndPath(DATE);
     fs.mkdirSync(folder, { recursive: true });
     fs.writeFileSync(path, '');
     backEnd.current.script = () => 'drop';
@@ -233,7 +233,7 @@ describe('loading', () => {
   });
 
   test('an empty or truncated day list is repaired by the next download', async () => {
-    const { path, folder } = OrderFileStorageService.generateFolderAndPath(DATE, testDocumentDirectory());
+    const { path, folder } = OrderFileStorageService.generateFolderAndPath(DATE);
     fs.mkdirSync(folder, { recursive: true });
     fs.writeFileSync(path, '[{"id": 31, "rou');
     orders = [fakeOrder({ id: 31, route: '往返' })];

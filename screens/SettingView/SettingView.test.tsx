@@ -5,6 +5,9 @@ import { MyAppVersion } from '../../native/MyAppVersion';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
 import { closeApp, currentRoute, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
+import { LoginService } from '../../services/LoginService';
+import { OrderFileStorageService } from '../../services/OrderFileStorageService';
+import { fakeOrder } from '../../test/factories';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 
 const backEnd = scriptedBackEnd();
@@ -100,7 +103,7 @@ describe('sign-out', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  test('without network it still ends on the login screen, and back does not return', async () => {
+  test('without network it still signs the phone out and ends on the login screen, and back does not return', async () => {
     backEnd.current.script = () => 'drop';
     await openSettings();
     fireEvent.press(screen.getByTestId('setting-logout'));
@@ -109,5 +112,33 @@ describe('sign-out', () => {
     expect(navigationRef.canGoBack()).toBe(false);
     expect(pendingDialogs()).toEqual([]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(app.getUserData()).toMatchObject({ tokenResponse: null });
+    expect(JSON.parse((await AsyncStorage.getItem('USER'))!)).toMatchObject({ tokenResponse: null });
+    // The back-end hears of it at the next chance.
+    backEnd.current.script = () => ({ body: JSON.stringify({ success: true, data: null }) });
+    await act(() => new LoginService().sendPendingLogouts());
+    expect(logoutCalls().at(-1)?.parts).toEqual([{ name: 'loginToken', value: 'tok-set' }]);
+  });
+
+  test('with reports waiting the question says they stay on the phone and go when this driver signs in again', async () => {
+    const kept = (seq: number) => ({ appPending: { seq, submit: false, savedAt: '2026-03-10 12:30:00' } });
+    await new OrderFileStorageService().setByDate('2026-03-10', [fakeOrder({ id: 1, ...kept(1) }), fakeOrder({ id: 2 })]);
+    await new OrderFileStorageService().setByDate('2026-03-11', [fakeOrder({ id: 3, ...kept(2) })]);
+    await new OrderFileStorageService().setOutbox({
+      nextSeq: 3,
+      waiting: [
+        { seq: 1, date: '2026-03-10', id: 1 },
+        { seq: 2, date: '2026-03-11', id: 3 },
+      ],
+    });
+    await openSettings();
+    fireEvent.press(screen.getByTestId('setting-logout'));
+    await until(() =>
+      expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([
+        ['確定登出？', '尚有 2 張柯打的資料未上傳。資料會留在這部手機上，待你再次登入時自動上傳。'],
+      ]),
+    );
+    await pressInAct(screen.getByTestId('dialog-button-否'));
+    expect(currentRoute()).toBe('SettingView');
   });
 });

@@ -4,9 +4,26 @@ import { DialogService } from '../../components/DialogService';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import { LoginService } from '../../services/LoginService';
+import { OutboxService } from '../../services/OutboxService';
 
 /** Taps on the version line beyond which the configuration view opens. */
 const TAPS_TO_CONFIG = 10;
+
+/** What the sign-out question adds when reports wait: they stay, and go once this driver is back. */
+export function waitingReportsNotice(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return `尚有 ${count} 張柯打的資料未上傳。資料會留在這部手機上，待你再次登入時自動上傳。`;
+}
+
+/** The sign-out question's message for the signed-in driver; none when nothing waits or it cannot be told. */
+async function signOutNotice(): Promise<string | undefined> {
+  try {
+    return waitingReportsNotice(await new OutboxService().waitingCount());
+  } catch (e) {
+    app.consoleLog('SettingView waitingReports', e);
+    return undefined;
+  }
+}
 
 /** Who is signed in, the app's version, the hidden way to the configuration view, and sign-out. */
 export function useSetting() {
@@ -52,7 +69,7 @@ export function useSetting() {
   }, []);
 
   const btnLogoutOnPress = useCallback(async () => {
-    if (!(await DialogService.confirm('確定登出？'))) return;
+    if (!(await DialogService.confirm('確定登出？', await signOutNotice()))) return;
     RootNavigation.navigateAndReset(await new LoginService().signOut());
   }, []);
 

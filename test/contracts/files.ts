@@ -83,6 +83,33 @@ export function filesContract(make: () => FilesAdapter | Promise<FilesAdapter>):
     expect(await files.exists(doc + '/r.txt')).toBe(false);
   });
 
+  test('a folder lists its files and folders by name; a missing folder lists nothing', async () => {
+    await files.writeTextMakingFolder(doc + '/order/2025/2025-06-01.txt', '[]');
+    await files.writeText(doc + '/order/2025/2025-06-01.txt', '[1]');
+    await files.writeTextMakingFolder(doc + '/order/2025/17/gps.txt', 'fix');
+    await files.writeTextMakingFolder(doc + '/order/dayoff.txt', '[]');
+    const names = async (p: string) =>
+      (await files.listFolder(p)).map((e) => `${e.name}${e.isFolder ? '/' : ''}`).sort();
+    expect(await names(doc + '/order')).toEqual(['2025/', 'dayoff.txt']);
+    expect(await names(doc + '/order/2025')).toEqual(['17/', '2025-06-01.txt']);
+    expect(await names(doc + '/none')).toEqual([]);
+  });
+
+  test('removing a folder takes everything in it, leaves its neighbours, and a missing one is fine', async () => {
+    await files.writeTextMakingFolder(doc + '/a/b/c.txt', 'c');
+    await files.writeTextMakingFolder(doc + '/a/b/d/e.txt', 'e');
+    await files.writeTextMakingFolder(doc + '/ab/f.txt', 'f');
+    await files.removeFolder(doc + '/a/b');
+    await files.removeFolder(doc + '/a/b');
+    expect(await files.exists(doc + '/a/b')).toBe(false);
+    expect(await files.exists(doc + '/a/b/c.txt')).toBe(false);
+    expect(await files.readText(doc + '/ab/f.txt')).toBe('f');
+    expect((await files.listFolder(doc + '/a')).length).toBe(0);
+    // The same path can be used again afterwards.
+    await files.writeTextMakingFolder(doc + '/a/b/c.txt', 'again');
+    expect(await files.readText(doc + '/a/b/c.txt')).toBe('again');
+  });
+
   test('replaces started together each land whole, and reads between them see a whole text', async () => {
     const p = doc + '/race.txt';
     const texts = Array.from({ length: 20 }, (_, i) => String(i).repeat(1000 + i * 37));

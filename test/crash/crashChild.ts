@@ -11,7 +11,7 @@ app.consoleLog = () => undefined;
 async function main() {
   const [impl, root] = process.argv.slice(2);
   const files = impl === 'recovering' ? new RecoveringFiles(nodeRawFiles(root)) : new NodeFiles(root);
-  const store = new OrderFileStorageService(files);
+  const store = new OrderFileStorageService(files, 'driver-1');
   const current = await store.getByDate(CRASH_DATE_KEY);
   let version = Number(current?.[0]?.version ?? 0);
   for (let first = true; ; first = false) {

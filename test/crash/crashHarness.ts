@@ -74,7 +74,7 @@ export async function runCrashTrials(kills: number, impl: CrashImpl, concurrency
       lanes.map(async (lane) => {
         const root = path.join(workDir, String(lane));
         fs.mkdirSync(root);
-        const store = new OrderFileStorageService(filesFor(impl, root));
+        const store = new OrderFileStorageService(filesFor(impl, root), 'driver-1');
         await store.setByDate(CRASH_DATE_KEY, crashDayList(0));
         let last = 0;
         for (let i = 0; i < perLane && result.kills < kills; i++) {
@@ -82,7 +82,7 @@ export async function runCrashTrials(kills: number, impl: CrashImpl, concurrency
           await killOnce(child, impl, root, maxDelayMs);
           let found: number | string;
           try {
-            found = crashListVersion(await new OrderFileStorageService(filesFor(impl, root)).getByDate(CRASH_DATE_KEY));
+            found = crashListVersion(await new OrderFileStorageService(filesFor(impl, root), 'driver-1').getByDate(CRASH_DATE_KEY));
           } catch (e) {
             found = `read failed: ${(e as Error).message}`;
           }
