@@ -1,7 +1,8 @@
-// What the web build loads after the first draw, all in one chunk: the driver and supervisor stacks, the
-// test screen, the recorder's and push's services, the files, the dialog's drawing. One chunk, because a module two lazy chunks shared
-// would go to a shared chunk that the page loads with the start-up bundle. Only these screens draw icons:
-// their types are registered here, before any of them shows.
+// What the web build loads after the first draw, all in one chunk: the driver and supervisor stacks,
+// the test screen, the recorder's, the order files' and push's services, the files and the dialog's
+// drawing. One chunk, because a module two lazy chunks shared would go to a shared chunk that the page
+// loads with the start-up bundle. Only these screens draw icons: their types are registered here,
+// before any of them shows.
 import { registerAppIconTypes } from '../components/appIconTypes';
 
 registerAppIconTypes();
@@ -10,6 +11,9 @@ export { LandingNavigator, SupervisorNavigator } from './signedInNavigators';
 export { TestView } from '../screens/TestView/TestView';
 export { backButtonOptions } from './headerOptions';
 export { GPSService } from '../services/GPSService';
+export { DriverStorageService, orderFilesReady } from '../services/DriverStorageService';
+export { underOrderListLock } from '../services/orderListLock';
+export { OutboxService } from '../services/OutboxService';
 export { NotificationService } from '../services/NotificationService';
 export { drawDialog } from '../platform/dialog/DialogBox';
 export { files } from '../platform/files';

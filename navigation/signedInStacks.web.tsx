@@ -5,11 +5,11 @@ import { AppTheme } from '../app/AppTheme';
 import { provideFileReader } from '../api/multipartBody.web';
 import { provideDialogBox } from '../platform/dialog/index.web';
 import { whenPageIdle } from '../platform/whenIdle';
-import { provideRecorder } from '../services/recorder';
+import { provideLaterServices } from '../services/laterServices';
 
 // The web build loads the driver and supervisor stacks, with their screens and what only they use,
-// apart from the start-up bundle: the login screen starts without them. So do the recorder's and
-// push's services, the files and the dialog's drawing (`laterChunk`). They are fetched on first use, or once the
+// apart from the start-up bundle: the login screen starts without them. So do the recorder's, the order
+// files' and push's services and the dialog's drawing (`laterChunk`). They are fetched on first use, or once the
 // page has loaded and the browser is idle, so a sign-in normally finds them ready. The service worker
 // keeps the chunk with the rest of the shell, so an offline start finds it too.
 type Later = typeof import('./laterChunk');
@@ -36,7 +36,7 @@ export function loadLaterWhenIdle(): Promise<Later> {
 }
 
 provideDialogBox(() => loadLater().then((m) => m.drawDialog));
-provideRecorder(() => loadLaterWhenIdle().then((m) => m.GPSService));
+provideLaterServices(loadLater, loadLaterWhenIdle);
 provideFileReader((path) => loadLater().then((m) => m.files.readText(path)));
 whenPageIdle(() => void loadLater().catch(() => undefined));
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { app } from '../app/app';
-import { DriverStorageService, orderFilesReady } from '../services/DriverStorageService';
+import { laterServices } from '../services/laterServices';
 import { isSupervisor, LoginService } from '../services/LoginService';
 import { RootNavigation } from './RootNavigation';
 
@@ -25,11 +25,17 @@ export type StartRoute = 'FirstLoadView' | 'LoginNavigator';
  */
 async function restoreAndPrepare(): Promise<boolean> {
   const signedIn = await new LoginService().restore();
-  const storage = new DriverStorageService();
-  void storage
-    .prepare()
-    .then(() => new LoginService().sendPendingLogouts())
-    .then(() => storage.prune());
+  // The web build fetches the order files' code for this, beside the first draw.
+  void laterServices().then(
+    ({ DriverStorageService }) => {
+      const storage = new DriverStorageService();
+      return storage
+        .prepare()
+        .then(() => new LoginService().sendPendingLogouts())
+        .then(() => storage.prune());
+    },
+    (e) => app.consoleLog('restoreAndPrepare', e),
+  );
   return signedIn;
 }
 
@@ -87,6 +93,7 @@ export async function decideStartRoute(): Promise<void> {
       if (message) app.alert(message);
       return;
     }
+    const { orderFilesReady, DriverStorageService } = await laterServices();
     await orderFilesReady();
     RootNavigation.navigateAndReset(session.currentStack());
     // A driver back on the phone: their saved reports go now, with their own token.

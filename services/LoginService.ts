@@ -8,9 +8,7 @@ import { StorageService } from '../app/StorageService';
 import { ApiAccount } from '../api/ApiAccount';
 import { isSupervisor, type TokenResponse, type UserRecord } from '../app/userRecord';
 import { secureStore } from '../platform/secureStore';
-import { DriverStorageService } from './DriverStorageService';
-import { underOrderListLock } from './orderListLock';
-import { OutboxService } from './OutboxService';
+import { laterServices } from './laterServices';
 
 /** The push token slot: push service name to this device's token. Only "google" is used; never stored. */
 const notificationTokens = new Map<string, string>();
@@ -142,7 +140,7 @@ export class LoginService {
     const token = result && !isSupervisor(result) ? String(result.token ?? '') : '';
     // Kept before the sign-in goes, so that no moment has the token neither signed in nor waiting to be revoked.
     if (token) await this.guard('LoginService.logout', () => this.keepPendingLogout(token));
-    if (token) await new DriverStorageService().parkRunningTrack();
+    if (token) await this.guard('LoginService.logout', async () => new (await laterServices()).DriverStorageService().parkRunningTrack());
     if (isSupervisor(result)) {
       // Kept only for the start-up check, which a signed-out record never runs.
       await this.guard('LoginService.logout', () => secureStore.deleteItem(CREDENTIALS_KEY));
@@ -157,9 +155,10 @@ export class LoginService {
    */
   private async forgetSignIn(user: UserRecord | null): Promise<void> {
     const signedOut = { ...(user ?? {}), tokenResponse: null };
-    // The outbox sends for whoever is signed in: the next driver's landing screen starts it again.
-    new OutboxService().stop();
     try {
+      const { OutboxService, underOrderListLock } = await laterServices();
+      // The outbox sends for whoever is signed in: the next driver's landing screen starts it again.
+      new OutboxService().stop();
       await underOrderListLock(() => this.saveUser(signedOut));
     } catch (e) {
       app.consoleLog('LoginService.logout', e);

@@ -1,4 +1,4 @@
-// The browser's file store, in a chunk of its own: the sign-in screen starts without it.
+// The browser's file store: the sign-in screen starts without it (see index.web.ts).
 import { OpfsFiles } from './opfs';
 import { webDocuments } from './webDocuments';
 

@@ -5,9 +5,8 @@ import { AsyncUtils } from '../../app/AsyncUtils';
 import { runWithLoading } from '../../app/runWithLoading';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
-import { DriverStorageService, orderFilesReady } from '../../services/DriverStorageService';
 import { LoginService } from '../../services/LoginService';
-import { recorder } from '../../services/recorder';
+import { laterServices, laterServicesWhenIdle } from '../../services/laterServices';
 
 const TAPS_TO_CONFIG = 10;
 /** Stands in the version line until the version is read: a blank of one line's height. */
@@ -25,7 +24,7 @@ export function useLogin() {
     let alive = true;
     (async () => {
       try {
-        const GPSService = await recorder();
+        const { GPSService } = await laterServicesWhenIdle();
         await new GPSService().stop();
       } catch (e) {
         app.handleError(e);
@@ -73,6 +72,7 @@ export function useLogin() {
       // Not waited for: missed sign-outs go whenever the back-end can be reached, this driver's trips that wait once signed in.
       void new LoginService().sendPendingLogouts();
       const stack = await new LoginService().signIn({ username, password });
+      const { orderFilesReady, DriverStorageService } = await laterServices();
       await orderFilesReady();
       RootNavigation.navigateAndReset(stack);
       if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();

@@ -1,0 +1,26 @@
+import { DriverStorageService, orderFilesReady } from './DriverStorageService';
+import { GPSService } from './GPSService';
+import { underOrderListLock } from './orderListLock';
+import { OutboxService } from './OutboxService';
+
+// The recorder and the order files' services for code that runs before the signed-in stacks: sign-in,
+// sign-out and start-up. The web build loads them after the first draw (see the .web twin); here they
+// are at hand from the start.
+const services = { DriverStorageService, orderFilesReady, GPSService, underOrderListLock, OutboxService };
+
+export type LaterServices = typeof services;
+
+export function laterServices(): Promise<LaterServices> {
+  return Promise.resolve(services);
+}
+
+/** The same, for work that can wait until the first screen is drawn and the page idle. */
+export function laterServicesWhenIdle(): Promise<LaterServices> {
+  return Promise.resolve(services);
+}
+
+/** Nothing to provide where the services are at hand. */
+export function provideLaterServices(load: () => Promise<LaterServices>, loadWhenIdle: () => Promise<LaterServices>): void {
+  void load;
+  void loadWhenIdle;
+}

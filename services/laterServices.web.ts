@@ -1,0 +1,35 @@
+import type { DriverStorageService, orderFilesReady } from './DriverStorageService';
+import type { GPSService } from './GPSService';
+import type { underOrderListLock } from './orderListLock';
+import type { OutboxService } from './OutboxService';
+
+// The web build loads the recorder and the order files' services after the first draw, in the chunk of
+// the signed-in stacks; the navigation, which owns that chunk, says how to reach it.
+export interface LaterServices {
+  DriverStorageService: typeof DriverStorageService;
+  orderFilesReady: typeof orderFilesReady;
+  GPSService: typeof GPSService;
+  underOrderListLock: typeof underOrderListLock;
+  OutboxService: typeof OutboxService;
+}
+
+type Load = () => Promise<LaterServices>;
+
+const notProvided: Load = () => Promise.reject(new Error('services not provided'));
+let load: Load = notProvided;
+let loadWhenIdle: Load = notProvided;
+
+/** Loaded on first use. */
+export function laterServices(): Promise<LaterServices> {
+  return load();
+}
+
+/** Loaded once the first screen is drawn and the page idle, for work that can wait until then. */
+export function laterServicesWhenIdle(): Promise<LaterServices> {
+  return loadWhenIdle();
+}
+
+export function provideLaterServices(loader: Load, loaderWhenIdle: Load): void {
+  load = loader;
+  loadWhenIdle = loaderWhenIdle;
+}
