@@ -14,6 +14,7 @@ export { GPSService } from '../services/GPSService';
 export { DriverStorageService, orderFilesReady } from '../services/DriverStorageService';
 export { underOrderListLock } from '../services/orderListLock';
 export { OutboxService } from '../services/OutboxService';
+export { keepPendingLogout, pendingLogoutCount, sendPendingLogouts } from '../services/pendingLogouts';
 export { NotificationService } from '../services/NotificationService';
 export { drawDialog } from '../platform/dialog/DialogBox';
 export { files } from '../platform/files';

@@ -30,13 +30,6 @@ export function clearPushTokens(): void {
 
 const TOKEN_KEY = 'pellorin.userToken';
 const CREDENTIALS_KEY = 'pellorin.supervisorCredentials';
-/** Tokens of sign-outs the back-end has not yet heard of, oldest first. */
-const PENDING_LOGOUTS_KEY = 'pellorin.pendingLogouts';
-/** Sign-outs kept for the back-end at most; a phone offline for that many is not kept waiting on the oldest. */
-const MAX_PENDING_LOGOUTS = 10;
-
-// One round of sending kept sign-outs at a time, so that two rounds never send and drop the same token.
-let sendingLogouts: Promise<void> = Promise.resolve();
 export const NO_CREDENTIALS_MESSAGE = '請重新登入';
 
 /** The root stack a signed-in user works in. */
@@ -139,8 +132,13 @@ export class LoginService {
     const result = user?.tokenResponse;
     const token = result && !isSupervisor(result) ? String(result.token ?? '') : '';
     // Kept before the sign-in goes, so that no moment has the token neither signed in nor waiting to be revoked.
-    if (token) await this.guard('LoginService.logout', () => this.keepPendingLogout(token));
-    if (token) await this.guard('LoginService.logout', async () => new (await laterServices()).DriverStorageService().parkRunningTrack());
+    if (token) await this.guard('LoginService.logout', async () => (await laterServices()).keepPendingLogout(token));
+    if (token) {
+      await laterServices().then(
+        (s) => new s.DriverStorageService().parkRunningTrack(),
+        (e) => app.consoleLog('LoginService.logout', e),
+      );
+    }
     if (isSupervisor(result)) {
       // Kept only for the start-up check, which a signed-out record never runs.
       await this.guard('LoginService.logout', () => secureStore.deleteItem(CREDENTIALS_KEY));
@@ -168,32 +166,19 @@ export class LoginService {
 
   /**
    * Tells the back-end of the sign-outs it has not heard of; each one it answers is dropped, the
-   * others wait for the next call (start-up, sign-in, sign-out). Never fails.
+   * others wait for the next call (start-up, sign-in, sign-out). Never fails. (The web build loads
+   * the kept sign-outs' code after the first draw, with the order files'.)
    */
   sendPendingLogouts(): Promise<void> {
-    const round = sendingLogouts.then(async () => {
-      const pending = await this.readPendingLogouts();
-      const told: string[] = [];
-      for (const token of pending) {
-        try {
-          await new ApiAccount().logout({ loginToken: token });
-          told.push(token);
-        } catch (e) {
-          app.consoleLog('LoginService.sendPendingLogouts', e);
-        }
-      }
-      if (told.length === 0) return;
-      // Read again: a sign-out may have been kept while the requests ran.
-      const left = (await this.readPendingLogouts()).filter((t) => !told.includes(t));
-      await this.writePendingLogouts(left);
-    });
-    sendingLogouts = round.catch((e) => app.consoleLog('LoginService.sendPendingLogouts', e));
-    return sendingLogouts;
+    return laterServices().then(
+      (s) => s.sendPendingLogouts(),
+      (e) => app.consoleLog('LoginService.sendPendingLogouts', e),
+    );
   }
 
   /** How many sign-outs still wait to reach the back-end. */
   async pendingLogoutCount(): Promise<number> {
-    return (await this.readPendingLogouts()).length;
+    return (await laterServices()).pendingLogoutCount();
   }
 
   /**
@@ -266,28 +251,6 @@ export class LoginService {
       token ? secureStore.setItem(TOKEN_KEY, String(token)) : secureStore.deleteItem(TOKEN_KEY),
     );
     await StorageService.setStorage(config.STORAGE_USER, toStored(record));
-  }
-
-  private async keepPendingLogout(token: string): Promise<void> {
-    const pending = (await this.readPendingLogouts()).filter((t) => t !== token);
-    await this.writePendingLogouts([...pending, token].slice(-MAX_PENDING_LOGOUTS));
-  }
-
-  /** The kept sign-outs; none when nothing, or nothing readable, is kept. */
-  private async readPendingLogouts(): Promise<string[]> {
-    const text = await secureStore.getItem(PENDING_LOGOUTS_KEY);
-    if (!text) return [];
-    try {
-      const list = JSON.parse(text);
-      return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string' && t !== '') : [];
-    } catch {
-      return [];
-    }
-  }
-
-  private async writePendingLogouts(tokens: string[]): Promise<void> {
-    if (tokens.length === 0) await secureStore.deleteItem(PENDING_LOGOUTS_KEY);
-    else await secureStore.setItem(PENDING_LOGOUTS_KEY, JSON.stringify(tokens));
   }
 
   private async keepCredentials(credentials: Credentials): Promise<void> {

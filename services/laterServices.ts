@@ -2,11 +2,21 @@ import { DriverStorageService, orderFilesReady } from './DriverStorageService';
 import { GPSService } from './GPSService';
 import { underOrderListLock } from './orderListLock';
 import { OutboxService } from './OutboxService';
+import { keepPendingLogout, pendingLogoutCount, sendPendingLogouts } from './pendingLogouts';
 
-// The recorder and the order files' services for code that runs before the signed-in stacks: sign-in,
+// The recorder, the order files' services and the kept sign-outs for code that runs before the signed-in stacks: sign-in,
 // sign-out and start-up. The web build loads them after the first draw (see the .web twin); here they
 // are at hand from the start.
-const services = { DriverStorageService, orderFilesReady, GPSService, underOrderListLock, OutboxService };
+const services = {
+  DriverStorageService,
+  orderFilesReady,
+  GPSService,
+  underOrderListLock,
+  OutboxService,
+  keepPendingLogout,
+  sendPendingLogouts,
+  pendingLogoutCount,
+};
 
 export type LaterServices = typeof services;
 

@@ -2,8 +2,9 @@ import type { DriverStorageService, orderFilesReady } from './DriverStorageServi
 import type { GPSService } from './GPSService';
 import type { underOrderListLock } from './orderListLock';
 import type { OutboxService } from './OutboxService';
+import type { keepPendingLogout, pendingLogoutCount, sendPendingLogouts } from './pendingLogouts';
 
-// The web build loads the recorder and the order files' services after the first draw, in the chunk of
+// The web build loads the recorder, the order files' services and the kept sign-outs after the first draw, in the chunk of
 // the signed-in stacks; the navigation, which owns that chunk, says how to reach it.
 export interface LaterServices {
   DriverStorageService: typeof DriverStorageService;
@@ -11,6 +12,9 @@ export interface LaterServices {
   GPSService: typeof GPSService;
   underOrderListLock: typeof underOrderListLock;
   OutboxService: typeof OutboxService;
+  keepPendingLogout: typeof keepPendingLogout;
+  sendPendingLogouts: typeof sendPendingLogouts;
+  pendingLogoutCount: typeof pendingLogoutCount;
 }
 
 type Load = () => Promise<LaterServices>;
