@@ -1,6 +1,8 @@
 // Cold start of the web build to the login screen's "登入", beside a bare Expo + React Navigation export of
 // the same versions to its first text. Each run: a fresh Chromium profile, cache off, CPU throttled 4×;
-// the two builds take turns so load on the machine falls on both alike.
+// the two builds take turns (which one goes first alternates) so load on the machine falls on both alike.
+// The figure is the median of each round's ratio, with the rounds' range: on a shared machine single
+// runs swing more than the budget's margin, the median over many rounds taken in turns much less.
 // Usage: npx tsx bench/coldStart.ts [--runs N] [--app EXPORT_DIR] [--bare EXPORT_DIR] [--bare-text TEXT]
 // (`--bare` an older export of the app with `--bare-text 登入` sets two builds of the app side by side.)
 import fs from 'node:fs';
@@ -110,7 +112,7 @@ function stats(values: number[]) {
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 async function main() {
-  const runs = Number(arg('--runs') ?? 7);
+  const runs = Number(arg('--runs') ?? 21);
   const appDir = arg('--app') ?? exportApp();
   const bareDir = arg('--bare') ?? exportBare();
   const app = await serve(appDir);
@@ -121,8 +123,13 @@ async function main() {
     await coldStart(app.url, APP_TEXT);
     await coldStart(bare.url, arg('--bare-text') ?? BARE_TEXT);
     for (let i = 0; i < runs; i++) {
-      results.app.push(await coldStart(app.url, APP_TEXT));
-      results.bare.push(await coldStart(bare.url, arg('--bare-text') ?? BARE_TEXT));
+      if (i % 2 === 0) {
+        results.app.push(await coldStart(app.url, APP_TEXT));
+        results.bare.push(await coldStart(bare.url, arg('--bare-text') ?? BARE_TEXT));
+      } else {
+        results.bare.push(await coldStart(bare.url, arg('--bare-text') ?? BARE_TEXT));
+        results.app.push(await coldStart(app.url, APP_TEXT));
+      }
     }
   } finally {
     await app.close();
@@ -135,8 +142,13 @@ async function main() {
     `  (scripts loaded: median ${ms(stats(results.app.map((r) => r.scripts)).median)})`);
   console.log(`  bare to its text  min ${ms(b.min)}  median ${ms(b.median)}  max ${ms(b.max)}` +
     `  (scripts loaded: median ${ms(stats(results.bare.map((r) => r.scripts)).median)})`);
-  const met = a.median <= BUDGET * b.median;
-  console.log(`  ratio of medians ${ratio(a.median, b.median)}   budget ≤ ${BUDGET}×: ${met ? 'met' : 'NOT met'}`);
+  const rounds = stats(results.app.map((r, i) => r.shown / results.bare[i].shown));
+  console.log(`  ratio of medians ${ratio(a.median, b.median)}`);
+  const met = rounds.median <= BUDGET;
+  console.log(
+    `cold start: ${rounds.median.toFixed(2)}× the bare export (median of ${runs} rounds; ` +
+      `rounds ${rounds.min.toFixed(2)}–${rounds.max.toFixed(2)}×), budget ≤ ${BUDGET}×: ${met ? 'met' : 'NOT met'}`,
+  );
 }
 
 main().catch((e) => {

@@ -61,6 +61,8 @@ describe('first show', () => {
     expect(screen.getByText('密碼')).toBeTruthy();
     expect(screen.getByText('登入')).toBeTruthy();
     expect(screen.getByText('Velmora巴士服務有限公司')).toBeTruthy();
+    // The recorder's code is reached through a promise (the web build loads it after the first draw).
+    await advance(0);
     expect(fakeGPSRecord.isRecording()).toBe(false);
 
     await advance(1999);
