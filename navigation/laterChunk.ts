@@ -1,8 +1,8 @@
 // What the web build loads after the first draw, all in one chunk: the driver and supervisor stacks,
-// the test screen, the recorder's, the order files' and push's services, the files and the dialog's
-// drawing. One chunk, because a module two lazy chunks shared would go to a shared chunk that the page
-// loads with the start-up bundle. Only these screens draw icons: their types are registered here,
-// before any of them shows.
+// the start-up screen's decision, the test screen, the recorder's, the order files' and push's
+// services, the files and the dialog's drawing. One chunk, because a module two lazy chunks shared
+// would go to a shared chunk that the page loads with the start-up bundle. Only these screens draw
+// icons: their types are registered here, before any of them shows.
 import { registerAppIconTypes } from '../components/appIconTypes';
 
 registerAppIconTypes();
@@ -10,6 +10,7 @@ registerAppIconTypes();
 export { LandingNavigator, SupervisorNavigator } from './signedInNavigators';
 export { TestView } from '../screens/TestView/TestView';
 export { backButtonOptions } from './headerOptions';
+export { decideStartRoute } from './startDecision';
 export { GPSService } from '../services/GPSService';
 export { DriverStorageService, orderFilesReady } from '../services/DriverStorageService';
 export { underOrderListLock } from '../services/orderListLock';

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 import { app } from '../app/app';
 import { laterServices } from '../services/laterServices';
-import { isSupervisor, LoginService } from '../services/LoginService';
+import { LoginService } from '../services/LoginService';
 import { RootNavigation } from './RootNavigation';
+import { loadLater } from './signedInStacks';
 
 // Where the app opens, decided here alone: the entry begins it, `AppContainer` opens the root stack
 // with its first answer, and the start-up screen finishes it.
@@ -74,40 +75,22 @@ export async function startRootRouteSettled(): Promise<void> {
   await early?.done.catch(() => undefined);
 }
 
-/** Reads the stored sign-in (unless read early) and sends the user to the login, driver or supervisor stack. */
-export async function decideStartRoute(): Promise<void> {
-  const begun = early;
-  early = null;
-  try {
-    const session = new LoginService();
-    if (!(await (begun ? begun.done : restoreAndPrepare()))) {
-      RootNavigation.navigateAndReset('LoginNavigator');
-      return;
-    }
-    let message: string | null = null;
-    const valid = await session.isTokenValid((m: string) => {
-      message = m;
-    });
-    if (!valid) {
-      RootNavigation.navigateAndReset('LoginNavigator');
-      if (message) app.alert(message);
-      return;
-    }
-    const { orderFilesReady, DriverStorageService } = await laterServices();
-    await orderFilesReady();
-    RootNavigation.navigateAndReset(session.currentStack());
-    // A driver back on the phone: their saved reports go now, with their own token.
-    if (!isSupervisor(app.getUserData()?.tokenResponse)) void new DriverStorageService().afterSignIn();
-  } catch (e) {
-    app.consoleLog('FirstLoadView', e);
-    // The screen has no control of its own: the login screen is the way on.
-    RootNavigation.navigateAndReset('LoginNavigator');
-  }
-}
-
-/** The start-up screen's one operation, run once when it first shows. */
+/**
+ * The start-up screen's one operation, run once when it first shows: the stored sign-in (as read early,
+ * else read now) decides, in `startDecision.ts`, which the web build loads with the signed-in stacks.
+ */
 export function useFirstLoad(): void {
   useEffect(() => {
-    decideStartRoute();
+    const begun = early;
+    early = null;
+    const signedIn = begun ? begun.done : restoreAndPrepare();
+    loadLater().then(
+      (m) => m.decideStartRoute(signedIn),
+      (e) => {
+        app.consoleLog('FirstLoadView', e);
+        // The screen has no control of its own: the login screen is the way on.
+        RootNavigation.navigateAndReset('LoginNavigator');
+      },
+    );
   }, []);
 }
