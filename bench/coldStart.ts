@@ -112,7 +112,7 @@ function stats(values: number[]) {
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 async function main() {
-  const runs = Number(arg('--runs') ?? 21);
+  const runs = Number(arg('--runs') ?? 41);
   const appDir = arg('--app') ?? exportApp();
   const bareDir = arg('--bare') ?? exportBare();
   const app = await serve(appDir);

@@ -8,7 +8,7 @@ import { LoadingOverlay } from '../components/LoadingOverlay';
 import { dialog, DialogHost } from '../platform/dialog';
 import { keyboard } from '../platform/keyboard';
 import { AppContainer } from './AppContainer';
-import { loadLaterWhenIdle } from './signedInStacks';
+import { loadLater } from './signedInStacks';
 import { StatusBar, statusBarHeight } from './statusBar';
 
 // The context and config exist once this module loads (the order-list lock with the order files' code);
@@ -23,7 +23,7 @@ export function AppRootView() {
     // and the recorder once the first screen is drawn and the page idle.
     let mounted = true;
     let stop = () => undefined as void;
-    loadLaterWhenIdle().then(
+    loadLater().then(
       ({ NotificationService, GPSService }) => {
         if (!mounted) return;
         NotificationService.init().catch((e) => console.log('NotificationService.init', e));

@@ -8,5 +8,3 @@ export { TestView } from '../screens/TestView/TestView';
 export function loadLater(): Promise<typeof later> {
   return Promise.resolve(later);
 }
-
-export const loadLaterWhenIdle = loadLater;

@@ -8,19 +8,22 @@ import { whenPageIdle } from '../platform/whenIdle';
 import { provideLaterServices } from '../services/laterServices';
 
 // The web build loads the driver and supervisor stacks, with their screens and what only they use,
-// apart from the start-up bundle: the login screen starts without them. So do the recorder's, the order
-// files' and push's services and the dialog's drawing (`laterChunk`). They are fetched on first use, or once the
-// page has loaded and the browser is idle, so a sign-in normally finds them ready. The service worker
-// keeps the chunk with the rest of the shell, so an offline start finds it too.
+// apart from the start-up bundle: the login screen starts without them. So do the start-up screen's
+// decision, the recorder's, the order files' and push's services, the files and the dialog's drawing
+// (`laterChunk`). The chunk is fetched once the page has loaded and the browser is idle, never before:
+// asked for earlier (the start-up's work on the files, a first dialog), it comes then, so it never
+// competes with the first draw. A sign-in normally finds it ready. The service worker keeps the chunk
+// with the rest of the shell, so an offline start finds it too.
 type Later = typeof import('./laterChunk');
 
 let stacks: Later | null = null;
 let loading: Promise<Later> | null = null;
+const pageIdle = new Promise<void>((resolve) => whenPageIdle(resolve));
 
 /** The chunk loaded after the first draw. */
 export function loadLater(): Promise<Later> {
   if (!loading) {
-    loading = import('./laterChunk').then((m) => (stacks = m));
+    loading = pageIdle.then(() => import('./laterChunk')).then((m) => (stacks = m));
     // A failed fetch is tried again by the next use.
     loading.catch((e) => {
       app.consoleLog('later chunk', e);
@@ -30,15 +33,10 @@ export function loadLater(): Promise<Later> {
   return loading;
 }
 
-/** The chunk once the page has drawn and gone idle: for start-up work the first screen does not wait on. */
-export function loadLaterWhenIdle(): Promise<Later> {
-  return new Promise<void>((resolve) => whenPageIdle(resolve)).then(loadLater);
-}
-
 provideDialogBox(() => loadLater().then((m) => m.drawDialog));
-provideLaterServices(loadLater, loadLaterWhenIdle);
+provideLaterServices(loadLater);
 provideFileReader((path) => loadLater().then((m) => m.files.readText(path)));
-whenPageIdle(() => void loadLater().catch(() => undefined));
+void loadLater().catch(() => undefined);
 
 /** The loaded chunk; null (a white screen meanwhile) until they arrive. */
 function useStacks(): Later | null {

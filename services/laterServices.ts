@@ -24,13 +24,7 @@ export function laterServices(): Promise<LaterServices> {
   return Promise.resolve(services);
 }
 
-/** The same, for work that can wait until the first screen is drawn and the page idle. */
-export function laterServicesWhenIdle(): Promise<LaterServices> {
-  return Promise.resolve(services);
-}
-
 /** Nothing to provide where the services are at hand. */
-export function provideLaterServices(load: () => Promise<LaterServices>, loadWhenIdle: () => Promise<LaterServices>): void {
+export function provideLaterServices(load: () => Promise<LaterServices>): void {
   void load;
-  void loadWhenIdle;
 }

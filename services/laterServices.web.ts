@@ -19,21 +19,13 @@ export interface LaterServices {
 
 type Load = () => Promise<LaterServices>;
 
-const notProvided: Load = () => Promise.reject(new Error('services not provided'));
-let load: Load = notProvided;
-let loadWhenIdle: Load = notProvided;
+let load: Load = () => Promise.reject(new Error('services not provided'));
 
-/** Loaded on first use. */
+/** Loaded after the first draw, or when first asked for if later. */
 export function laterServices(): Promise<LaterServices> {
   return load();
 }
 
-/** Loaded once the first screen is drawn and the page idle, for work that can wait until then. */
-export function laterServicesWhenIdle(): Promise<LaterServices> {
-  return loadWhenIdle();
-}
-
-export function provideLaterServices(loader: Load, loaderWhenIdle: Load): void {
+export function provideLaterServices(loader: Load): void {
   load = loader;
-  loadWhenIdle = loaderWhenIdle;
 }

@@ -6,7 +6,7 @@ import { runWithLoading } from '../../app/runWithLoading';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import { LoginService } from '../../services/LoginService';
-import { laterServices, laterServicesWhenIdle } from '../../services/laterServices';
+import { laterServices } from '../../services/laterServices';
 
 const TAPS_TO_CONFIG = 10;
 /** Stands in the version line until the version is read: a blank of one line's height. */
@@ -24,7 +24,7 @@ export function useLogin() {
     let alive = true;
     (async () => {
       try {
-        const { GPSService } = await laterServicesWhenIdle();
+        const { GPSService } = await laterServices();
         await new GPSService().stop();
       } catch (e) {
         app.handleError(e);
