@@ -4,7 +4,7 @@ import { config } from '../app/config';
 import { fakeGPSRecord } from '../native/GPSRecord/fake';
 import { pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
 import { fakePermissions } from '../platform/permissions/fake';
-import { resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
+import { filesSettled, resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
 import { fakeAppState } from '../platform/appState/fake';
 import {
   APPROXIMATE_MESSAGE,
@@ -50,7 +50,10 @@ function press(text: string) {
   button.onPress?.();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A fix the last test's recorder was still writing would land in this test's empty folder.
+  await fakeGPSRecord.flush();
+  await filesSettled();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   resetTestFiles();
   resetDialogs();

@@ -66,11 +66,14 @@ test('a driver has two uploads under way at most: a third is refused before its 
   expect((await first.finish()).success).toBe(true);
   expect((await upload('101', 'after the first')).body.success).toBe(true);
   second.req.destroy();
+  // A broken upload gives its slot back. One upload succeeding proves nothing: one slot was still free.
+  const slots = () => (s.db.prepare('SELECT COUNT(*) AS n FROM upload_slots').get() as { n: number }).n;
   const deadline = Date.now() + 5000;
-  while (!(await upload('103', 'after the broken one')).body.success) {
+  while (slots() > 0) {
     if (Date.now() > deadline) throw new Error('a broken upload kept its slot');
+    await new Promise((r) => setTimeout(r, 10));
   }
-  expect(s.db.prepare('SELECT COUNT(*) AS n FROM upload_slots').get()).toEqual({ n: 0 });
+  expect((await upload('103', 'after the broken one')).body.success).toBe(true);
 });
 
 test.each([

@@ -167,6 +167,8 @@ describe('guesses per name across addresses', () => {
 });
 
 test('12 right sign-ins at once from one address (a depot behind one router) all succeed', async () => {
+  // The wait for a password check is the gate's own test; here a slow machine must not turn waits into refusals.
+  await restart({ passwordChecks: { waitMs: 20_000 } });
   const answers = await Promise.all(Array.from({ length: 12 }, () => signInFrom('127.0.0.1', 'pw-d1')));
   expect(answers.map((a) => a.body.success)).toEqual(Array(12).fill(true));
   expect(attempts()).toEqual([]);
