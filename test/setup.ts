@@ -5,7 +5,6 @@ import { isRouteActionWarning } from '../navigation/navigationWarnings';
 import { drawDialog } from '../platform/dialog/DialogBox';
 import { dialog, setDialogBox } from '../platform/dialog/index.web';
 import { provideFileReader } from '../api/multipartBody.web';
-import { files } from '../platform/files';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -40,8 +39,12 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 setAlertPresenter((text) => dialog.show(text));
 // The web build loads the dialog's drawing after the first draw; tests have it at once.
 setDialogBox(drawDialog);
-// File parts of uploads are read from the test's files, as the web build reads them from its own.
-provideFileReader((path) => files.readText(path));
+// File parts of uploads are read from the test's files, as the web build reads them from its own: the
+// adapter is looked up at the read, so a test's own files mock counts.
+provideFileReader((path) =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../platform/files') as typeof import('../platform/files')).files.readText(path),
+);
 // On a phone LogBox drops the navigation library's warnings about the two route actions
 // (navigation/navigationWarnings.ts); the tests' console drops them too. Any other warning shows.
 const shownWarn = console.warn;
