@@ -17,6 +17,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
+import { child } from './childJob';
 import { issueToken } from '../server/sessions';
 import { dateKey, DEFAULT_TIME_ZONE } from '../server/dates';
 import { defaultWorkers } from '../server/cluster';
@@ -500,20 +501,6 @@ function printMemory(targets: Target[], names: string[]): void {
   );
   const loaded = [...single, ...cluster].filter((p) => /tsx|--import|--require|loader/.test(p.args));
   console.log(`  TypeScript loader in a back-end process: ${loaded.length ? loaded.map((p) => p.args).join('; ') : 'none'}`);
-}
-
-function child<T>(run: (job: T) => Promise<unknown>): void {
-  process.once('message', (job) => {
-    run(job as T).then(
-      (result) => process.send!(result),
-      (e) => {
-        console.error(e);
-        process.exit(1);
-      },
-    );
-  });
-  process.on('SIGTERM', () => process.exit(0));
-  process.on('disconnect', () => process.exit(0));
 }
 
 if (process.argv.includes('--client')) child<ClientJob>(runClient);

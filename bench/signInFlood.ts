@@ -16,6 +16,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, ServerOptions } from '../server/app';
+import { child } from './childJob';
 
 const GUESSES = Number(process.env.BENCH_GUESSES ?? 1000);
 const ADDRESSES = Math.min(Number(process.env.BENCH_ADDRESSES ?? 200), 250);
@@ -228,20 +229,6 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-}
-
-function child<T>(run: (job: T) => Promise<unknown>): void {
-  process.once('message', (job) => {
-    run(job as T).then(
-      (result) => process.send!(result),
-      (e) => {
-        console.error(e);
-        process.exit(1);
-      },
-    );
-  });
-  process.on('SIGTERM', () => process.exit(0));
-  process.on('disconnect', () => process.exit(0));
 }
 
 if (process.argv.includes('--server')) child<ServerJob>(serve);
