@@ -78,11 +78,11 @@ module.exports = defineConfig([
   {
     // The signed-in user's record has one writer; everything else reads it with app.getUserData().
     files: ['**/*.{ts,tsx}'],
-    ignores: ['services/LoginService.ts', '**/*.test.{ts,tsx}', 'test/**', 'e2e/**', 'bench/**', 'server/**'],
+    ignores: ['services/LoginService.ts', 'services/storedSignIn.ts', '**/*.test.{ts,tsx}', 'test/**', 'e2e/**', 'bench/**', 'server/**'],
     rules: {
       'no-restricted-properties': [
         'error',
-        { object: 'app', property: 'setUserData', message: 'Only services/LoginService writes the user record.' },
+        { object: 'app', property: 'setUserData', message: 'Only services/LoginService (and its start-up read, services/storedSignIn) writes the user record.' },
       ],
     },
   },

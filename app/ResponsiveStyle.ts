@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { isRecord } from './values';
 
 export type StyleGroup = Record<string, unknown>;
@@ -31,6 +31,11 @@ function mergeResponsiveStyle<T = any>(entries: StyleEntry[], width: number): T 
 export const ResponsiveStyle = {
   /** Merged style record for the phone's screen width, or null when no entry applies. */
   createResponsiveStyle<T = any>(entries: StyleEntry[]): T | null {
-    return mergeResponsiveStyle<T>(entries, Dimensions.get('screen').width);
+    const merged = mergeResponsiveStyle<Record<string, unknown>>(entries, Dimensions.get('screen').width);
+    if (merged === null) return null;
+    // Registered as a style sheet: the web build then draws the groups as class names compiled once, not
+    // as inline styles converted again at every draw. The objects and their values stay as they are.
+    StyleSheet.create(Object.fromEntries(Object.entries(merged).filter(([, group]) => isRecord(group))) as Record<string, object>);
+    return merged as T;
   },
 };

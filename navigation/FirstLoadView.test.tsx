@@ -173,6 +173,15 @@ describe('the stored sign-in read before the first draw', () => {
     expect(screen.getByTestId('LoginView')).toBeTruthy();
   });
 
+  test('signed out with a login name and password left in the record: the login stack opens, they still move to the protected storage', async () => {
+    await AsyncStorage.setItem('USER', JSON.stringify({ tokenResponse: null, username: 's1', password: 'pw-s1' }));
+    beginStartDecision();
+    await startRootRouteSettled();
+    expect(startRootRoute()).toBe('LoginNavigator');
+    expect(JSON.parse((await AsyncStorage.getItem('USER'))!)).toEqual({ tokenResponse: null });
+    expect(JSON.parse((await secureStore.getItem('pellorin.supervisorCredentials'))!)).toEqual({ username: 's1', password: 'pw-s1' });
+  });
+
   test('a read still running shows the start-up indicator, then opens where the read says', () => {
     beginStartDecision();
     render(<AppContainer />);

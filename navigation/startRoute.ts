@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { app } from '../app/app';
 import { laterServices } from '../services/laterServices';
-import { LoginService } from '../services/LoginService';
+import { restoreSignIn } from '../services/storedSignIn';
 import { RootNavigation } from './RootNavigation';
 import { loadLater } from './signedInStacks';
 
@@ -25,10 +25,10 @@ export type StartRoute = 'FirstLoadView' | 'LoginNavigator';
  * old days. Whether signed in.
  */
 async function restoreAndPrepare(): Promise<boolean> {
-  const signedIn = await new LoginService().restore();
+  const signedIn = await restoreSignIn();
   // The web build fetches the order files' code for this, beside the first draw.
   void laterServices().then(
-    ({ DriverStorageService }) => {
+    ({ DriverStorageService, LoginService }) => {
       const storage = new DriverStorageService();
       return storage
         .prepare()

@@ -88,7 +88,11 @@ export class LoginService {
    * storage and holds the result. Returns whether that record is signed in.
    */
   async restore(): Promise<boolean> {
-    const stored = await StorageService.getStorage<UserRecord>(config.STORAGE_USER);
+    return this.hold(await StorageService.getStorage<UserRecord>(config.STORAGE_USER));
+  }
+
+  /** Holds a record as read from "USER", as `restore` does. Whether it is signed in. */
+  async hold(stored: UserRecord | null): Promise<boolean> {
     app.setUserData(stored);
     app.setUserData(await this.moveStoredSecrets(stored));
     return app.isLogin();

@@ -1,12 +1,14 @@
 import type { DriverStorageService, orderFilesReady } from './DriverStorageService';
 import type { GPSService } from './GPSService';
+import type { LoginService } from './LoginService';
 import type { underOrderListLock } from './orderListLock';
 import type { OutboxService } from './OutboxService';
 import type { keepPendingLogout, pendingLogoutCount, sendPendingLogouts } from './pendingLogouts';
 
-// The web build loads the recorder, the order files' services and the kept sign-outs after the first draw, in the chunk of
-// the signed-in stacks; the navigation, which owns that chunk, says how to reach it.
+// The web build loads the login service, the recorder, the order files' services and the kept sign-outs after the first
+// draw, in the chunk of the signed-in stacks; the navigation, which owns that chunk, says how to reach it.
 export interface LaterServices {
+  LoginService: typeof LoginService;
   DriverStorageService: typeof DriverStorageService;
   orderFilesReady: typeof orderFilesReady;
   GPSService: typeof GPSService;

@@ -1,8 +1,9 @@
 import React, { useRef } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { keyboard } from '../../platform/keyboard';
 import { config } from '../../app/config';
 import { ResponsiveStyle } from '../../app/ResponsiveStyle';
+import { LogoImage } from '../../components/LogoImage';
 import { MyButton } from '../../components/MyButton';
 import { MyInput, type MyInputHandle } from '../../components/MyInput';
 import { MyText } from '../../components/MyText';
@@ -35,7 +36,7 @@ export function LoginView() {
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         >
-          <Image source={logo} style={styles.logo} alt="" />
+          <LogoImage source={logo} width={styles.logo.width} height={styles.logo.height} />
         </Pressable>
         <MyText style={styles.title} accessibilityRole="header">
           {config.companyName}

@@ -5,7 +5,6 @@ import { AsyncUtils } from '../../app/AsyncUtils';
 import { runWithLoading } from '../../app/runWithLoading';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
-import { LoginService } from '../../services/LoginService';
 import { laterServices } from '../../services/laterServices';
 
 const TAPS_TO_CONFIG = 10;
@@ -69,10 +68,12 @@ export function useLogin() {
         return;
       }
       setErrorMessage(null);
+      // The web build loads the login service after the first draw; a sign-in normally finds it there.
+      const { LoginService, orderFilesReady, DriverStorageService } = await laterServices();
+      const session = new LoginService();
       // Not waited for: missed sign-outs go whenever the back-end can be reached, this driver's trips that wait once signed in.
-      void new LoginService().sendPendingLogouts();
-      const stack = await new LoginService().signIn({ username, password });
-      const { orderFilesReady, DriverStorageService } = await laterServices();
+      void session.sendPendingLogouts();
+      const stack = await session.signIn({ username, password });
       await orderFilesReady();
       RootNavigation.navigateAndReset(stack);
       if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();

@@ -1,0 +1,29 @@
+import { app } from '../app/app';
+import { config } from '../app/config';
+import { StorageService } from '../app/StorageService';
+import type { UserRecord } from '../app/userRecord';
+import { laterServices } from './laterServices';
+
+// The login service's start-up read, apart from it: the web build's first screen needs only this part,
+// and loads the service itself (with the protected storage and the back-end's account calls) after it.
+
+/**
+ * Holds the record stored under "USER". One that keeps nothing in the protected storage (nobody signed
+ * in, no secrets left in it to move there) is held as it is, at once; any other goes through the login
+ * service, which the web build loads after the first draw. Whether signed in.
+ */
+export async function restoreSignIn(): Promise<boolean> {
+  const stored = await StorageService.getStorage<UserRecord>(config.STORAGE_USER);
+  if (!usesProtectedStorage(stored)) {
+    app.setUserData(stored);
+    return false;
+  }
+  const { LoginService } = await laterServices();
+  return new LoginService().hold(stored);
+}
+
+function usesProtectedStorage(stored: unknown): boolean {
+  if (!stored || typeof stored !== 'object') return false;
+  const record = stored as UserRecord & { username?: unknown; password?: unknown };
+  return record.tokenResponse != null || record.username !== undefined || record.password !== undefined;
+}
