@@ -43,7 +43,8 @@ export interface AppThemeRecord {
   fault: { text: string; background: string };
 }
 
-export const AppTheme = ResponsiveStyle.createResponsiveStyle<AppThemeRecord>([
+// Colours and sizes, not styles: merged only, never registered as a style sheet.
+export const AppTheme = ResponsiveStyle.createResponsiveValues<AppThemeRecord>([
   {
     text: { fontSize: 22, color: '#000000' },
     color: { primary: '#f39c12', secondary: '#00a65a', buttonText: '#ffffff' },

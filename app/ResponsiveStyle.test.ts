@@ -5,7 +5,10 @@ import { ResponsiveStyle, StyleEntry } from './ResponsiveStyle';
 function mergeResponsiveStyle<T = any>(entries: StyleEntry[], width: number): T | null {
   const screen = jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
   try {
-    return ResponsiveStyle.createResponsiveStyle<T>(entries);
+    const style = ResponsiveStyle.createResponsiveStyle<T>(entries);
+    // A theme's values merge the same way; only styles are registered as a style sheet.
+    expect(ResponsiveStyle.createResponsiveValues<T>(entries)).toEqual(style);
+    return style;
   } finally {
     screen.mockRestore();
   }

@@ -29,6 +29,11 @@ function mergeResponsiveStyle<T = any>(entries: StyleEntry[], width: number): T 
 }
 
 export const ResponsiveStyle = {
+  /** Merged record of values (a theme's colours and sizes) for the phone's screen width, or null when no entry applies. */
+  createResponsiveValues<T = any>(entries: StyleEntry[]): T | null {
+    return mergeResponsiveStyle<T>(entries, Dimensions.get('screen').width);
+  },
+
   /** Merged style record for the phone's screen width, or null when no entry applies. */
   createResponsiveStyle<T = any>(entries: StyleEntry[]): T | null {
     const merged = mergeResponsiveStyle<Record<string, unknown>>(entries, Dimensions.get('screen').width);
