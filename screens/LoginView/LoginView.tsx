@@ -1,6 +1,6 @@
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { keyboard } from '../../platform/keyboard';
+import { keyboard, type FormScrollHandle } from '../../platform/keyboard';
 import { config } from '../../app/config';
 import { ResponsiveStyle } from '../../app/ResponsiveStyle';
 import { LogoImage } from '../../components/LogoImage';
@@ -14,18 +14,18 @@ const logo = require('../../Resources/Images/logo.png');
 
 export function LoginView() {
   const { username, setUsername, password, setPassword, errorMessage, versionText, logoOnPress, loginOnPress } = useLogin();
-  const scrollRef = useRef<any>(null);
+  const scrollRef = useRef<FormScrollHandle>(null);
   const passwordRef = useRef<MyInputHandle>(null);
   const usernameRef = useRef<MyInputHandle>(null);
 
   // The focused field moves into view above the keyboard.
   const scrollToEnd = () => {
-    setTimeout(() => scrollRef.current?.scrollToEnd?.({ animated: true }), 300);
+    setTimeout(() => scrollRef.current?.scrollToEnd(), 300);
   };
 
   return (
     <View style={styles.screen} testID="LoginView">
-      <keyboard.KeyboardAwareScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+      <keyboard.FormScrollView ref={scrollRef} contentContainerStyle={styles.content}>
         {/* The taps that open the configuration view are for support staff: no stop for Tab or a screen reader. */}
         <Pressable
           onPress={logoOnPress}
@@ -87,7 +87,7 @@ export function LoginView() {
         <MyText style={styles.version} onPress={logoOnPress} testID="login-version">
           {versionText || VERSION_PLACEHOLDER}
         </MyText>
-      </keyboard.KeyboardAwareScrollView>
+      </keyboard.FormScrollView>
     </View>
   );
 }
