@@ -84,14 +84,9 @@ export class LoginService {
   }
 
   /**
-   * Start-up: holds the record stored under "USER", moves any secrets still in it to the protected
-   * storage and holds the result. Returns whether that record is signed in.
+   * Start-up (through `storedSignIn`): holds a record as read from "USER", moves any secrets still in it
+   * to the protected storage and holds the result. Returns whether that record is signed in.
    */
-  async restore(): Promise<boolean> {
-    return this.hold(await StorageService.getStorage<UserRecord>(config.STORAGE_USER));
-  }
-
-  /** Holds a record as read from "USER", as `restore` does. Whether it is signed in. */
   async hold(stored: UserRecord | null): Promise<boolean> {
     app.setUserData(stored);
     app.setUserData(await this.moveStoredSecrets(stored));

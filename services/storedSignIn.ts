@@ -22,6 +22,7 @@ export async function restoreSignIn(): Promise<boolean> {
   return new LoginService().hold(stored);
 }
 
+// The cases `LoginService.moveStoredSecrets` works on: a token to find or any secret left in the record.
 function usesProtectedStorage(stored: unknown): boolean {
   if (!stored || typeof stored !== 'object') return false;
   const record = stored as UserRecord & { username?: unknown; password?: unknown };
