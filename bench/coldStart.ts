@@ -1,9 +1,10 @@
 // Cold start of the web build to the login screen's "登入", beside a bare Expo + React Navigation export of
 // the same versions to its first text. Each run: a fresh Chromium profile, cache off, CPU throttled 4×;
 // the two builds take turns (which one goes first alternates) so load on the machine falls on both alike.
-// The figure is the median of each round's ratio, with the rounds' range: on a shared machine single
-// runs swing more than the budget's margin, the median over many rounds taken in turns much less.
-// Usage: npx tsx bench/coldStart.ts [--runs N] [--app EXPORT_DIR] [--bare EXPORT_DIR] [--bare-text TEXT]
+// The figure is the median of each round's ratio, with the rounds' range and the median's 90% interval:
+// on a shared machine single runs swing more than the budget's margin, the median over many rounds
+// taken in turns much less, and the interval says how much.
+// Usage: npx tsx bench/coldStart.ts [--runs N, 81 unless given] [--app EXPORT_DIR] [--bare EXPORT_DIR] [--bare-text TEXT]
 // (`--bare` an older export of the app with `--bare-text 登入` sets two builds of the app side by side.)
 import fs from 'node:fs';
 import http from 'node:http';
@@ -109,10 +110,26 @@ function stats(values: number[]) {
   return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
 }
 
+/**
+ * Where the median of the rounds' ratios would fall in 90% of runs like this one, by resampling the
+ * rounds (a fixed seed: the same rounds print the same interval). A change smaller than the interval's
+ * width is not shown by one run.
+ */
+function medianInterval(values: number[], resamples = 2000): [number, number] {
+  let seed = 1;
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const medians: number[] = [];
+  for (let r = 0; r < resamples; r++) {
+    medians.push(stats(Array.from(values, () => values[Math.floor(random() * values.length)])).median);
+  }
+  medians.sort((a, b) => a - b);
+  return [medians[Math.floor(resamples * 0.05)], medians[Math.floor(resamples * 0.95)]];
+}
+
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 async function main() {
-  const runs = Number(arg('--runs') ?? 41);
+  const runs = Number(arg('--runs') ?? 81);
   const appDir = arg('--app') ?? exportApp();
   const bareDir = arg('--bare') ?? exportBare();
   const app = await serve(appDir);
@@ -142,12 +159,15 @@ async function main() {
     `  (scripts loaded: median ${ms(stats(results.app.map((r) => r.scripts)).median)})`);
   console.log(`  bare to its text  min ${ms(b.min)}  median ${ms(b.median)}  max ${ms(b.max)}` +
     `  (scripts loaded: median ${ms(stats(results.bare.map((r) => r.scripts)).median)})`);
-  const rounds = stats(results.app.map((r, i) => r.shown / results.bare[i].shown));
+  const ratios = results.app.map((r, i) => r.shown / results.bare[i].shown);
+  const rounds = stats(ratios);
+  const [low, high] = medianInterval(ratios);
   console.log(`  ratio of medians ${ratio(a.median, b.median)}`);
   const met = rounds.median <= BUDGET;
   console.log(
-    `cold start: ${rounds.median.toFixed(2)}× the bare export (median of ${runs} rounds; ` +
-      `rounds ${rounds.min.toFixed(2)}–${rounds.max.toFixed(2)}×), budget ≤ ${BUDGET}×: ${met ? 'met' : 'NOT met'}`,
+    `cold start: ${rounds.median.toFixed(2)}× the bare export (median of ${runs} rounds, 90% interval ` +
+      `${low.toFixed(2)}–${high.toFixed(2)}×; rounds ${rounds.min.toFixed(2)}–${rounds.max.toFixed(2)}×), ` +
+      `budget ≤ ${BUDGET}×: ${met ? 'met' : 'NOT met'}`,
   );
 }
 
