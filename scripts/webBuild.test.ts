@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { config } from '../app/config';
 import { CHINESE_FONT_STACK } from '../app/fonts';
-import { finishWebBuild } from './webBuild';
+import { EAGER_COMPILE_HINT, finishWebBuild } from './webBuild';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -55,6 +55,17 @@ describe('finishing the web build', () => {
     fs.writeFileSync(path.join(changed, 'assets/Resources/Images/logo.abc.png'), 'other png');
     finishWebBuild(changed);
     expect(shellOf(changed).version).not.toBe(first.version);
+  });
+
+  test('the script the page loads is compiled eagerly, its source map one line down; later chunks stay lazy', () => {
+    const dir = fakeExport();
+    const js = path.join(dir, '_expo/static/js/web');
+    fs.writeFileSync(path.join(js, 'index-1.js.map'), JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA' }));
+    fs.writeFileSync(path.join(js, 'laterChunk-2.js'), 'console.log(2)');
+    finishWebBuild(dir);
+    expect(fs.readFileSync(path.join(js, 'index-1.js'), 'utf8')).toBe(`${EAGER_COMPILE_HINT}\nconsole.log(1)`);
+    expect(JSON.parse(fs.readFileSync(path.join(js, 'index-1.js.map'), 'utf8')).mappings).toBe(';AAAA');
+    expect(fs.readFileSync(path.join(js, 'laterChunk-2.js'), 'utf8')).toBe('console.log(2)');
   });
 
   test('a service worker without the line to fill in stops the build', () => {

@@ -61,8 +61,27 @@ function escapeHtml(text: string): string {
 }
 
 /**
+ * Asks the browser to compile every function of the script while it downloads, on the thread that streams
+ * it, instead of each on the page's thread when first called: nearly all of the start-up bundle runs
+ * before the login screen shows. Chromium-based browsers read the first line; others ignore a comment.
+ */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** Puts the hint on the first line of a script the page loads at start; its source map moves down a line. */
+function hintEagerCompile(scriptPath: string): void {
+  const code = fs.readFileSync(scriptPath, 'utf8');
+  fs.writeFileSync(scriptPath, `${EAGER_COMPILE_HINT}\n${code}`);
+  const mapPath = `${scriptPath}.map`;
+  if (!fs.existsSync(mapPath)) return;
+  const map = JSON.parse(fs.readFileSync(mapPath, 'utf8'));
+  if (typeof map.mappings === 'string') map.mappings = `;${map.mappings}`;
+  fs.writeFileSync(mapPath, JSON.stringify(map));
+}
+
+/**
  * What the export cannot write itself: the company's name as the page title and the font stack into
- * index.html, then the shell's files and a version made from their content into sw.js.
+ * index.html, the eager-compile hint into the scripts it loads, then the shell's files and a version made
+ * from their content into sw.js.
  */
 export function finishWebBuild(dir: string): void {
   const indexPath = path.join(dir, 'index.html');
@@ -71,6 +90,11 @@ export function finishWebBuild(dir: string): void {
     .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(config.companyName)}</title>`)
     .replace('%FONT_FAMILY%', CHINESE_FONT_STACK);
   fs.writeFileSync(indexPath, html);
+  // Only the page's own scripts: the chunks loaded later are mostly screens a start never draws.
+  for (const [, src] of html.matchAll(/<script src="\/([^"]+\.js)"/g)) {
+    const scriptPath = path.join(dir, src);
+    if (fs.existsSync(scriptPath)) hintEagerCompile(scriptPath);
+  }
 
   const swPath = path.join(dir, 'sw.js');
   const sw = fs.readFileSync(swPath, 'utf8');
