@@ -3,6 +3,7 @@ import { config } from '../app/config';
 import type { DayList } from '../api/OrderTypes';
 import { ScriptedServer, scriptedBackEnd } from '../test/scriptedServer';
 import { resetTestFiles } from '../test/fakeFiles';
+import { realWorkSettled, turnsUntil } from '../test/realWork';
 import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
@@ -164,8 +165,10 @@ describe('the order-list lock', () => {
     let release!: () => void;
     const held = app.getMutex().acquire(config.LOCK_ORDER_LIST, () => new Promise<void>((r) => (release = r)));
     const download = new OrderDownloadService().downloadByDate(DATE);
-    for (let i = 0; i < 200 && server.requests.length === 0; i++) await new Promise((r) => setImmediate(r));
+    await turnsUntil(() => server.requests.length > 0);
     expect(server.requests.map((r) => r.url)).toEqual([`/DriverMobileOrder/GetOrder?date=${DATE}`]);
+    // The answer read, the download waits for the lock: its wait starts now.
+    await realWorkSettled();
     await jest.advanceTimersByTimeAsync(10010);
     expect(await download).toBeNull();
     release();
@@ -179,7 +182,7 @@ describe('the order-list lock', () => {
     await store([{ id: 1 }]);
     server.script = () => 'hang';
     const download = new OrderDownloadService().downloadByDate(DATE);
-    for (let i = 0; i < 200 && server.requests.length === 0; i++) await new Promise((r) => setImmediate(r));
+    await turnsUntil(() => server.requests.length > 0);
     await underOrderListLock(() => new OrderService().updateOrder(DATE, 1, (o) => ({ ...o, appRecordStartTime: '2026-03-10 09:00:00' })));
     expect((await stored())?.[0].appRecordStartTime).toBe('2026-03-10 09:00:00');
     server.release();

@@ -1,6 +1,7 @@
 import type { Order } from '../api/OrderTypes';
 import { ScriptedServer, scriptedBackEnd } from '../test/scriptedServer';
 import { resetTestFiles } from '../test/fakeFiles';
+import { realWorkSettled, turnsUntil } from '../test/realWork';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { FIRST_RETRY_MS, OutboxService } from './OutboxService';
 import { ReportValues, TripService } from './TripService';
@@ -29,11 +30,6 @@ const ok = { body: JSON.stringify({ success: true, data: null }) };
 const uploads = () => server.requests.filter((r) => r.url === '/DriverMobileOrder/Complete3');
 const sentParking = () => uploads().map((r) => [r.parts.find((p) => p.name === 'id')?.value, r.parts.find((p) => p.name === 'driverPayParking')?.value]);
 const order = async (id: number) => (await store.getByDate(D))?.find((o) => o.id === id) as Order;
-
-/** Lets real file and HTTP work run until the check passes (a few thousand turns at most). */
-async function turnsUntil(check: () => boolean | Promise<boolean>) {
-  for (let i = 0; i < 20000 && !(await check()); i++) await new Promise((r) => setImmediate(r));
-}
 
 beforeEach(async () => {
   server = scripted.current;
@@ -96,9 +92,9 @@ test('while a report waits, the timer tries again from 30 s, backing off; starte
   await turnsUntil(() => tries() > before);
   expect(tries()).toBe(before + 1);
   // The next wait, set once that round has failed, is twice as long.
-  for (let i = 0; i < 3000; i++) await new Promise((r) => setImmediate(r));
+  await realWorkSettled();
   await jest.advanceTimersByTimeAsync(2 * FIRST_RETRY_MS - 1000);
-  for (let i = 0; i < 1000; i++) await new Promise((r) => setImmediate(r));
+  await realWorkSettled();
   expect(tries()).toBe(before + 1);
   await jest.advanceTimersByTimeAsync(2000);
   await turnsUntil(() => tries() > before + 1);

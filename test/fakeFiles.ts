@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { NodeFiles } from '../platform/files/node';
+import { countFileWork, fileWorkRunning, realNow } from './realWork';
 
 let root: string | null = null;
 
@@ -9,10 +10,6 @@ function ensureRoot(): string {
   if (!root) root = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-docs-'));
   return root;
 }
-
-let inFlight = 0;
-// Taken before a test fakes the clock.
-const realNow = Date.now.bind(Date);
 
 /**
  * The files adapter tests see in place of the app's own: real files under a temporary folder
@@ -25,11 +22,7 @@ export const testFiles: NodeFiles = new Proxy(new NodeFiles(ensureRoot()), {
     if (typeof value !== 'function') return value;
     return (...args: unknown[]) => {
       const result = value.apply(target, args);
-      if (!(result instanceof Promise)) return result;
-      inFlight += 1;
-      return result.finally(() => {
-        inFlight -= 1;
-      });
+      return result instanceof Promise ? countFileWork(result) : result;
     };
   },
 });
@@ -37,7 +30,7 @@ export const testFiles: NodeFiles = new Proxy(new NodeFiles(ensureRoot()), {
 /** Waits, in real time, until no file operation is running (up to `limitMs`). */
 export async function filesSettled(limitMs = 10_000): Promise<void> {
   const end = realNow() + limitMs;
-  while (inFlight > 0 && realNow() < end) await new Promise((resolve) => setImmediate(resolve));
+  while (fileWorkRunning() && realNow() < end) await new Promise((resolve) => setImmediate(resolve));
 }
 
 /** The documents directory of the test files (no trailing slash). */

@@ -17,6 +17,7 @@ import { secureStore } from '../platform/secureStore/memory';
 import { clearPushTokens } from '../services/LoginService';
 import { OutboxService } from '../services/OutboxService';
 import { filesSettled, resetTestFiles } from './fakeFiles';
+import { realNow, realWorkRunning } from './realWork';
 
 /**
  * The app as its root view draws it: the real navigators in the app's one navigation container,
@@ -50,26 +51,43 @@ export function currentRoute(): string | undefined {
   return navigationRef.getCurrentRoute()?.name;
 }
 
+// How long a wait holds fake time still for real work before it moves on regardless (a back-end
+// that never answers must still reach the request's time limit).
+const HOLD_MS = 2000;
+
 /**
  * Lets real work (HTTP, files) run until the check passes. Fake time stands still unless `step` is
- * given: then each turn also moves it on by that many ms, for waits that start after real work.
+ * given: then each turn with no real work running also moves it on by that many ms, for waits that
+ * start after real work; a request or file operation in flight holds it (up to HOLD_MS), so a slow
+ * machine never sees a time limit pass before an answer a quick one would have had. `turns` counts
+ * the turns that moved time (all turns without a step); a check still failing after them and after
+ * `atLeastMs` of real time fails the wait.
  */
 export async function until(
   check: () => unknown,
   { step = 0, turns = 2000, atLeastMs = 10000 }: { step?: number; turns?: number; atLeastMs?: number } = {},
 ) {
-  // Real HTTP and file work on a busy machine can outlast the turns: a check that has not passed yet also
-  // gets this much wall time before it fails.
-  const deadline = Date.now() + atLeastMs;
-  for (let i = 0; ; i++) {
+  const deadline = realNow() + atLeastMs;
+  let heldSince: number | null = null;
+  const holdTime = () => {
+    if (!realWorkRunning()) {
+      heldSince = null;
+      return false;
+    }
+    heldSince ??= realNow();
+    return realNow() - heldSince < HOLD_MS;
+  };
+  for (let i = 0; ; ) {
     try {
       check();
       return;
     } catch (e) {
-      if (i >= turns && Date.now() >= deadline) throw e;
+      if (i >= turns && realNow() >= deadline) throw e;
     }
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
+      if (step > 0 && holdTime()) return;
+      i += 1;
       if (step > 0) await jest.advanceTimersByTimeAsync(step);
     });
   }

@@ -5,6 +5,7 @@ import { isRouteActionWarning } from '../navigation/navigationWarnings';
 import { drawDialog } from '../platform/dialog/DialogBox';
 import { dialog, setDialogBox } from '../platform/dialog/index.web';
 import { provideFileReader } from '../api/multipartBody.web';
+import { countingFetch } from './realWork';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -20,6 +21,8 @@ afterAll(() => jest.requireActual('./fakeFiles').removeTestFiles());
 // Requests go over real HTTP through Node's own fetch (the preset installs a stub), and file
 // parts are read through the files adapter the way the web build sends them.
 if ((globalThis as any).originalfetch) globalThis.fetch = (globalThis as any).originalfetch;
+// Counted, so that waits on fake time let a request's real answer come first (test/realWork.ts).
+globalThis.fetch = countingFetch(globalThis.fetch);
 jest.mock('../api/multipartBody', () => jest.requireActual('../api/multipartBody.web'));
 // Secrets are kept in memory, and push events come from a fake that tests drive.
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/memory'));

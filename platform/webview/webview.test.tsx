@@ -2,6 +2,7 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { isTrustedAddress } from './origin';
 import type { EmbeddedWebPageProps, WebViewAdapter } from './types';
+import { realNow } from '../../test/realWork';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 
 // The phone's implementation draws the library's view; here a stand-in shows what it was given.
@@ -47,6 +48,12 @@ async function turns(n = 20) {
   for (let i = 0; i < n; i++) await act(() => new Promise((r) => setImmediate(r)));
 }
 
+/** Turns until the frame shows the fetched page (real time bounded: the fetch is real HTTP). */
+async function framed() {
+  const end = realNow() + 10_000;
+  while (!screen.UNSAFE_queryByType('iframe' as never)?.props.srcDoc && realNow() < end) await turns(1);
+}
+
 test.each(impls)('%s: an address of another origin is refused with a message and gets nothing', async (_n, impl) => {
   show(impl, { uri: 'http://127.0.0.2:9/DriverMobileHistory?driverId=7' });
   await turns();
@@ -62,7 +69,7 @@ describe('web', () => {
 
   test('fetches the page with the headers, uncached, and shows it in a sandboxed frame with the base address', async () => {
     const reports = show(web);
-    for (let i = 0; i < 200 && !screen.UNSAFE_queryByType('iframe' as never)?.props.srcDoc; i++) await turns(1);
+    await framed();
     expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization, r.headers['cache-control']])).toEqual([
       ['GET', '/DriverMobileHistory?driverId=7', 'Bearer tok-9', 'no-cache'],
     ]);
@@ -83,7 +90,7 @@ describe('web', () => {
   ])('%s shows as text, never as markup', async (_n, script, text) => {
     server.script = script as ScriptedServer['script'];
     show(web);
-    for (let i = 0; i < 200 && !screen.UNSAFE_queryByType('iframe' as never)?.props.srcDoc; i++) await turns(1);
+    await framed();
     expect(frame().props.srcDoc).toContain(text);
   });
 });
