@@ -11,13 +11,11 @@ const realSetTimeout = setTimeout;
 // machine, for checking that a test does not depend on how fast the I/O is.
 const addedDelayMs = Number(process.env.TEST_IO_DELAY_MS ?? 0);
 
-let files = 0;
-let requests = 0;
+const running = { files: 0, requests: 0 };
 
 /** Counts a promise of real work as running until it settles. */
-function counted<T>(work: Promise<T>, kind: 'files' | 'requests'): Promise<T> {
-  if (kind === 'files') files += 1;
-  else requests += 1;
+function counted<T>(work: Promise<T>, kind: keyof typeof running): Promise<T> {
+  running[kind] += 1;
   const slowed =
     addedDelayMs > 0
       ? work.then(
@@ -26,8 +24,7 @@ function counted<T>(work: Promise<T>, kind: 'files' | 'requests'): Promise<T> {
         )
       : work;
   return slowed.finally(() => {
-    if (kind === 'files') files -= 1;
-    else requests -= 1;
+    running[kind] -= 1;
   });
 }
 
@@ -46,11 +43,11 @@ export function countingFetch(fetchFn: typeof fetch): typeof fetch {
 }
 
 export function fileWorkRunning(): boolean {
-  return files > 0;
+  return running.files > 0;
 }
 
 export function realWorkRunning(): boolean {
-  return files > 0 || requests > 0;
+  return running.files > 0 || running.requests > 0;
 }
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
