@@ -13,6 +13,7 @@ import { LoginService } from '../../services/LoginService';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
 import { OutboxService } from '../../services/OutboxService';
 import { TripService } from '../../services/TripService';
+import { UnlistedOrderService } from '../../services/UnlistedOrderService';
 
 /** Reopens a trip left running in today's or yesterday's list, else makes sure the recorder is idle. */
 const openIncompleteOrder = () =>
@@ -28,6 +29,22 @@ const openIncompleteOrder = () =>
     app.consoleLog('LandingView', 'incomplete order found', running.order);
     RootNavigation.navigate('CheckInView', { item: running.order, date: running.listDate, isHistory: false });
   });
+
+/** Tells the driver, one by one, of kept orders the back-end no longer lists; each goes once acknowledged. */
+let telling = false;
+async function tellUnlisted(): Promise<void> {
+  // A refresh while the question is up asks nothing more.
+  if (telling) return;
+  telling = true;
+  try {
+    const service = new UnlistedOrderService();
+    for (const notice of await service.toTell()) {
+      if (await DialogService.acknowledge('柯打已不在列表上', notice.text)) await service.acknowledge(notice.entry);
+    }
+  } finally {
+    telling = false;
+  }
+}
 
 /** "1 份報告待上傳", or null when nothing waits. */
 export function waitingText(count: number): string | null {
@@ -57,6 +74,7 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
             setOffline(notice);
             setFirstLoadDone(true);
             setWaiting(await new OutboxService().waitingCount());
+            void tellUnlisted().catch((e) => app.consoleLog('LandingView.tellUnlisted', e));
           } catch (e) {
             setFirstLoadFailed(true);
             throw e;
