@@ -34,6 +34,13 @@ export const OUTBOX_FILE_NAME = 'outbox.txt';
 export const DAY_LIST_NAME = /^(\d{4}-\d{2}-\d{2})\.txt$/;
 export const YEAR_NAME = /^\d{4}$/;
 export const FETCHED_FILE_NAME = 'fetched.txt';
+export const UNLISTED_FILE_NAME = 'unlisted.txt';
+
+/** An order the back-end stopped listing, kept for the phone's work in the day list of `date`. */
+export interface UnlistedEntry {
+  id: number | string;
+  date: string;
+}
 
 /** A report waiting to be sent: the order it belongs to, numbered in the order of saving. */
 export interface OutboxEntry {
@@ -50,6 +57,10 @@ export interface Outbox {
 
 /** When each date's list, and the day summaries (under "dayoff"), last came from the back-end. */
 export type FetchTimes = Record<string, string>;
+
+function isUnlistedList(v: unknown): v is UnlistedEntry[] {
+  return Array.isArray(v) && v.every((e) => isRecord(e) && typeof e.date === 'string' && (typeof e.id === 'number' || typeof e.id === 'string'));
+}
 
 function isOutbox(v: unknown): v is Outbox {
   return isRecord(v) && typeof v.nextSeq === 'number' && Array.isArray(v.waiting) && v.waiting.every((e) => isRecord(e) && typeof e.seq === 'number' && typeof e.date === 'string');
@@ -198,6 +209,15 @@ export class OrderFileStorageService {
 
   async setFetchTimes(times: FetchTimes): Promise<void> {
     await this.files.writeTextMakingFolder(this.orderFolder() + '/' + FETCHED_FILE_NAME, toJson(times));
+  }
+
+  /** Where the orders the back-end no longer lists are kept; none when nothing is stored. */
+  async getUnlisted(): Promise<UnlistedEntry[]> {
+    return this.readJson(this.orderFolder() + '/' + UNLISTED_FILE_NAME, isUnlistedList, []);
+  }
+
+  async setUnlisted(entries: UnlistedEntry[]): Promise<void> {
+    await this.files.writeTextMakingFolder(this.orderFolder() + '/' + UNLISTED_FILE_NAME, toJson(entries));
   }
 
   /**

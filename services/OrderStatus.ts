@@ -38,6 +38,8 @@ export function listedTimeText(order: Order, listDate: string | undefined): stri
 export type OpenReportState = 'refused' | 'waiting' | 'unsubmitted';
 
 export function openReportState(order: Order): OpenReportState | null {
+  // The driver let go of an order the back-end no longer lists: nothing of it waits any more.
+  if (order.appUnlisted?.acknowledged) return null;
   if (order.appRefused && !order.appRefused.acknowledged && !order.appPending) return 'refused';
   if (order.appPending) return 'waiting';
   return OrderStatus.isWaitingUpload(order) ? 'unsubmitted' : null;

@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { DateFormatter } from '../../app/DateFormatter';
 import fs from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -235,6 +236,38 @@ describe('a trip left running', () => {
     await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
     expect(currentRoute()).toBe('LandingView');
     expect(pendingDialogs()).toEqual([]);
+  });
+});
+
+describe('orders the back-end stopped listing', () => {
+  test('kept a day unlisted, the driver is told in Chinese; "稍後" keeps it, "知道了" lets it go and its report stops waiting', async () => {
+    const store = new OrderFileStorageService();
+    const date = dayKey(-2);
+    const since = dayjs().subtract(25, 'hour').format('YYYY-MM-DD HH:mm:ss');
+    await store.setByDate(date, [
+      fakeOrder({ id: 7103, orderDate: date, appDriverPayParking: '77', appPending: { seq: 4, submit: false, savedAt: since }, appUnlisted: { since } }),
+      fakeOrder({ id: 7104, orderDate: date, appPending: { seq: 5, submit: false, savedAt: since }, appUnlisted: { since: dayjs().format('YYYY-MM-DD HH:mm:ss') } }),
+    ]);
+    await store.setUnlisted([
+      { id: 7103, date },
+      { id: 7104, date },
+    ]);
+    await store.setOutbox({ nextSeq: 6, waiting: [{ seq: 4, date, id: 7103 }, { seq: 5, date, id: 7104 }] });
+    backEnd.current.script = (req) => (req.url === '/DriverMobileOrder/Complete3' ? 'drop' : answers({ '/DriverMobileOrder/getDayOff': days })(req));
+    await openLanding();
+    await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['柯打已不在列表上']));
+    // Only the one unlisted for more than a day.
+    expect(pendingDialogs()[0].message).toMatch(/^柯打 7103（.+）已不在公司的柯打列表上，公司已超過一天未有列出此柯打。手機上的報告及行程記錄仍然保留/);
+    fireEvent.press(screen.getByText('稍後'));
+    await idle(200, 50);
+    expect((await store.getOutbox()).waiting.map((e) => e.id)).toEqual([7103, 7104]);
+
+    pullTwice();
+    await until(() => expect(pendingDialogs()).toHaveLength(1), { step: 50 });
+    fireEvent.press(screen.getByText('知道了'));
+    for (let i = 0; i < 100 && (await store.getOutbox()).waiting.length > 1; i++) await idle(5, 50);
+    expect((await store.getOutbox()).waiting.map((e) => e.id)).toEqual([7104]);
+    expect((await store.getByDate(date))?.[0]).toMatchObject({ appDriverPayParking: '77', appUnlisted: { since, acknowledged: true } });
   });
 });
 

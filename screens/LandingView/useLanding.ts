@@ -14,6 +14,7 @@ import { OrderDownloadService } from '../../services/OrderDownloadService';
 import { OutboxService } from '../../services/OutboxService';
 import { onChanceToReach } from '../../services/reachAgain';
 import { OpenReport, TripService } from '../../services/TripService';
+import { UnlistedOrderService } from '../../services/UnlistedOrderService';
 
 /** Reopens a trip left running in today's or yesterday's list, else makes sure the recorder is idle. */
 const openIncompleteOrder = () =>
@@ -36,6 +37,22 @@ async function readReports(): Promise<OpenReport[] | null> {
   } catch (e) {
     app.consoleLog('LandingView.readReports', e);
     return null;
+  }
+}
+
+/** Tells the driver, one by one, of kept orders the back-end no longer lists; each goes once acknowledged. */
+let telling = false;
+async function tellUnlisted(): Promise<void> {
+  // A refresh while the question is up asks nothing more.
+  if (telling) return;
+  telling = true;
+  try {
+    const service = new UnlistedOrderService();
+    for (const notice of await service.toTell()) {
+      if (await DialogService.acknowledge('柯打已不在列表上', notice.text)) await service.acknowledge(notice.entry);
+    }
+  } finally {
+    telling = false;
   }
 }
 
@@ -77,6 +94,7 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
             setFirstLoadDone(true);
             setWaiting(count);
             if (rows) setReports(rows);
+            void tellUnlisted().catch((e) => app.consoleLog('LandingView.tellUnlisted', e));
           } catch (e) {
             setFirstLoadFailed(true);
             await loadReports();

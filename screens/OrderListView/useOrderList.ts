@@ -79,7 +79,8 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
         if (dayOff && dayOff.mixStatus === 'rest') {
           await new ApiChangeOrder().confirmDayOff(date);
         } else {
-          const orders = dataRef.current;
+          // Kept only on the phone, an unlisted order is no longer the back-end's to confirm.
+          const orders = dataRef.current.filter((o) => !o.appUnlisted);
           if (orders.length === 0) return;
           const ids = orders.map((o) => o.id);
           app.consoleLog('headerOnCheck', ids);
@@ -120,7 +121,7 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
   };
 
   /** Whether any order still waits for the driver's confirmation: the footer's button is live then. */
-  const anyNew = data.some((o) => o.driverStatus !== 'confirm');
+  const anyNew = data.some((o) => o.driverStatus !== 'confirm' && !o.appUnlisted);
 
   return { date, data, refreshing, firstLoadDone, rest, offline, anyNew, refresh, itemOnPress, onCheck: route.params.onCheck };
 }
