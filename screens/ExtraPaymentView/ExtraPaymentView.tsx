@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomBar } from '../../components/BottomBar';
+import { LiveRegion } from '../../components/LiveRegion';
 import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
 import type { ScreenProps } from '../../navigation/routes';
@@ -32,14 +33,13 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
         return false;
       }}
     >
-      {/* Said when it comes, changes or goes. */}
-      <View aria-live="polite" accessibilityLiveRegion="polite">
+      <LiveRegion text={status}>
         {status ? (
           <View ref={statusRef} style={styles.status}>
             <MyText testID="extra-waiting">{status}</MyText>
           </View>
         ) : null}
-      </View>
+      </LiveRegion>
       <keyboard.KeyboardAwareScrollView ref={scrollRef} bottomOffset={20} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ExtraPaymentFields form={form} {...fields} />
       </keyboard.KeyboardAwareScrollView>
