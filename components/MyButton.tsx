@@ -44,6 +44,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: AppTheme.color.buttonText, textAlign: 'center' },
+  // A title breaks between words, never inside one (Chinese has no spaces: a title is one word).
+  title: { color: AppTheme.color.buttonText, textAlign: 'center', ...({ wordBreak: 'keep-all' } as object) },
   idleTitle: { color: AppTheme.palette.softText },
 });

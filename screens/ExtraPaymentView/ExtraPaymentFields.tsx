@@ -68,6 +68,8 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
       }}
       testID={`extra-row-${key}`}
       style={[styles.frame, marked(key) ? styles.fault : null]}
+      // Kept in high contrast, where the red frame is gone (public/index.html).
+      {...{ dataSet: { fault: marked(key) ? 'true' : 'false' } }}
       onLayout={(e) => onFieldLayout(key as FaultField, e.nativeEvent.layout.y)}
     >
       {field}
@@ -176,7 +178,8 @@ const styles = StyleSheet.create({
   frame: { borderWidth: 2, borderColor: 'transparent', borderRadius: 8, marginHorizontal: -6, paddingHorizontal: 4 },
   fault: { borderColor: AppTheme.fault.text, backgroundColor: AppTheme.fault.background },
   faultLabel: { color: AppTheme.fault.text, fontWeight: 'bold' },
-  faultText: { color: AppTheme.fault.text, fontSize: 18, marginBottom: 4 },
+  // Darker than the frame's red: small text on the pale red reads at 4.5:1.
+  faultText: { color: AppTheme.trip.warning, fontSize: 18, marginBottom: 4 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppTheme.palette.rule, marginVertical: 10 },
   remarkLabel: { marginTop: 10, marginBottom: 5 },
   remarkInput: { textAlignVertical: 'top', paddingVertical: 8 },
