@@ -15,6 +15,8 @@ export type UploadRecord = {
   id: number | string;
   /** The order track file's path, or null. */
   gpsFile?: string | null;
+  /** The track's text when the caller has read it: sent as it is, not read again. */
+  gpsText?: string;
   submit?: boolean | null;
   appRecordStartTime?: string | null;
   appRecordEndTime?: string | null;
@@ -44,11 +46,11 @@ export class ApiChangeOrder extends ApiBase {
       form.append(part, FLAG_PARTS.has(part) ? 'true' : String(value));
     }
     const path = upload.gpsFile;
-    const track = isSet(path) ? await files.readTextIfExists(path as string) : null;
+    const track = !isSet(path) ? null : (upload.gpsText ?? (await files.readTextIfExists(path as string)));
     if (track !== null) {
       const location = this.appendFilePrefixToPath(path as string);
       app.consoleLog('ApiChangeOrder uploadGPSFilePath', location);
-      form.append('gpsFile', { uri: location, name: TRACK_FILE_NAME, type: 'application/*', path: path as string });
+      form.append('gpsFile', { uri: location, name: TRACK_FILE_NAME, type: 'application/*', path: path as string, content: () => track });
     }
     return this.post('/DriverMobileOrder/Complete3', form, true, uploadTimeLimitMs(track?.length ?? 0));
   }
