@@ -165,6 +165,14 @@ test('a reference back-end seeded with an amount as text with a currency sign fa
   });
 }, 30_000);
 
+test("a refused sign-in fails there with the back-end's message; the driver's endpoints are not called", async () => {
+  const report = await run(reference.url, { driver: { login: 'driver1', password: 'wrong' } });
+  expect(failures(report)).toEqual([
+    { group: expect.stringMatching(/^Sign-in of the driver/), text: expect.stringMatching(/^envelope: expected .*, got success false with the message "[^"]*[\u4e00-\u9fff]/) },
+  ]);
+  expect(report.groups.map((g) => g.title)).not.toContainEqual(expect.stringMatching(/GetOrder|getDayOff|Messages|DriverMobileHistory/));
+}, 30_000);
+
 const broken: [string, Rewrite, RegExp, RegExp][] = [
   ['a date key as a number', changeData('/DriverMobileOrder/getDayOff', (d) => [{ ...d[0], orderDate: 20260302 }, ...d.slice(1)]), /^Day summaries/, /^orderDate: expected a date "YYYY-MM-DD", got the number 99999999 \(day 1 of/],
   ['a missing envelope', (req, a) => (req.url.startsWith('/DriverMobilePushMessage/Messages') ? { body: JSON.stringify(JSON.parse(a.body).data) } : undefined), /^Messages/, /^envelope: expected .*, got a record whose "success" is nothing/],
