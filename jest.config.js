@@ -27,10 +27,14 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/{app,navigation,native,platform,api,services,screens,components,test}/**/*.android.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/{app,navigation,native,platform,api,services,screens,components,test}/**/*.android.test.{ts,tsx}',
+        // The request layer's own tests run on the phone's networking too.
+        '<rootDir>/api/{ApiBase,ApiChangeOrder,contract}.test.ts',
+      ],
       testPathIgnorePatterns: ignore,
       setupFiles: [...(require('jest-expo/android/jest-preset').setupFiles || []), '<rootDir>/test/setupEnv.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/setupAndroid.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',
       ],

@@ -1,185 +1,19 @@
 import type { FilesAdapter, FolderEntry } from './types';
 import { parentOf, PathQueue } from './pathQueue';
 import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
-import { askOthersFor, EMPTY_STAMP, SLOT_LOCK_WAIT_MS, type SlotIo, type SlotRead, type SlotRef, STALE, type Stamp, WorkerSlotIo } from './slotIo';
+import { EMPTY_STAMP, type SlotIo, type SlotRead, type SlotRef, type Stamp, WorkerSlotIo } from './slotIo';
+import { askOthersFor } from './slotChannel';
+import { SLOT_LOCK_WAIT_MS, STALE } from './slotWorker';
+import { firstVersion, type Found, type Newest, newestWhole, recordBytes, reframed, type Slot, slotBytes, SLOT_SUFFIXES, textOf } from './slotFormat';
+import { entryOrNull, isFolder, isNamed, nameOf, OpfsFolders } from './opfsFolders';
 
-/** The folder of the origin private file system that holds the documents directory. */
-export const OPFS_DOCUMENTS_FOLDER = 'documents';
-
-/**
- * Each file is kept as two slot files, its name with one of these added; no app file name holds a
- * `~`. A slot that is not of this form (a swap file left by a kill, a file of an older build) is
- * not a slot.
- */
-export const SLOT_SUFFIXES = ['~a', '~b'] as const;
+export { OPFS_DOCUMENTS_FOLDER, opfsDocuments } from './opfsFolders';
+export { SLOT_SUFFIXES } from './slotFormat';
 
 type Dir = FileSystemDirectoryHandle;
-type Slot = 0 | 1;
 
-/** The newest whole version of a file, the slot that holds it, and what this page saw of both slots. */
-interface Newest {
-  version: number;
-  slot: Slot;
-  /** Where the slot's whole part ends: the next append goes there. */
-  end: number;
-  /** By slot number. */
-  stamps: [Stamp, Stamp];
-}
-
-const isNamed = (e: unknown, name: string) => e instanceof DOMException && e.name === name;
 const isFileMissing = (e: unknown) =>
   isNamed(e, 'NotFoundError') || (e instanceof Error && /^(File|Folder) not found/.test(e.message));
-const isFolderMissing = (e: unknown) => e instanceof Error && /^(Folder not found|Not a folder)/.test(e.message);
-
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
-
-/**
- * FNV-1a over the bytes from `start` to `end`: tells bytes that were cut or garbled. The multiply by
- * the FNV prime is written as shifts: Chromium's mid tier runs `Math.imul` in a loop several times
- * slower than its first tier.
- */
-function checksum(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  let h = 0x811c9dc5 | 0;
-  for (let i = start; i < end; i++) {
-    h ^= bytes[i];
-    h = (h + (h << 1) + (h << 4) + (h << 7) + (h << 8) + (h << 24)) | 0;
-  }
-  return h >>> 0;
-}
-
-/**
- * A slot's bytes: `v<version> <body bytes> <checksum>\n` then the text. Appends follow it as
- * records, each `+<bytes> <checksum>\n` then its text, so that an append writes only itself.
- */
-function slotBytes(version: number, text: string): Uint8Array<ArrayBuffer> {
-  return framed(`v${version} `, encoder.encode(text));
-}
-
-function recordBytes(text: string): Uint8Array<ArrayBuffer> {
-  return framed('+', encoder.encode(text));
-}
-
-function framed(prefix: string, body: Uint8Array): Uint8Array<ArrayBuffer> {
-  const header = encoder.encode(`${prefix}${body.length} ${checksum(body).toString(16)}\n`);
-  const bytes = new Uint8Array(header.length + body.length);
-  bytes.set(header);
-  bytes.set(body, header.length);
-  return bytes;
-}
-
-interface SlotHead {
-  version: number;
-  bodyStart: number;
-  bodyBytes: number;
-  sum: number;
-}
-
-/** A slot's header, or null when the slot is empty or not a slot at all. */
-function slotHead(bytes: Uint8Array): SlotHead | null {
-  const end = bytes.subarray(0, 64).indexOf(10);
-  // The header is ASCII, so its bytes are its characters.
-  const m = end > 0 ? /^v(\d+) (\d+) ([0-9a-f]+)$/.exec(decoder.decode(bytes.subarray(0, end))) : null;
-  return m && { version: Number(m[1]), bodyStart: end + 1, bodyBytes: Number(m[2]), sum: parseInt(m[3], 16) };
-}
-
-const PLUS = 43;
-const SPACE = 32;
-const NEWLINE = 10;
-
-/**
- * The record at `at`: where its text lies, or null when no whole record starts there (the end, or
- * an append a kill cut or garbled: it and anything after it are not part of the file).
- */
-function recordAt(bytes: Uint8Array, at: number): { start: number; end: number } | null {
-  if (bytes[at] !== PLUS) return null;
-  let i = at + 1;
-  let length = 0;
-  let sum = 0;
-  for (; i < bytes.length && bytes[i] >= 48 && bytes[i] <= 57 && i - at < 12; i++) length = length * 10 + bytes[i] - 48;
-  if (i === at + 1 || bytes[i++] !== SPACE) return null;
-  const sumStart = i;
-  for (; i < bytes.length && i - sumStart < 8; i++) {
-    const c = bytes[i];
-    const digit = c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : -1;
-    if (digit < 0) break;
-    sum = sum * 16 + digit;
-  }
-  if (i === sumStart || bytes[i++] !== NEWLINE) return null;
-  const end = i + length;
-  if (end > bytes.length || checksum(bytes, i, end) !== sum) return null;
-  return { start: i, end };
-}
-
-/** The whole part of a slot: its version's text and the whole records after it. */
-interface Whole {
-  bytes: Uint8Array;
-  head: SlotHead;
-  /** Where each text lies, the version's first. */
-  parts: { start: number; end: number }[];
-}
-
-/**
- * The slot's whole part, or null when its version's bytes were cut or garbled. Records after the
- * version add to the text up to the first that is not whole.
- */
-function wholeOf(bytes: Uint8Array, head: SlotHead): Whole | null {
-  let end = head.bodyStart + head.bodyBytes;
-  if (bytes.length < end || checksum(bytes, head.bodyStart, end) !== head.sum) return null;
-  const parts: { start: number; end: number }[] = [{ start: head.bodyStart, end }];
-  for (let r = recordAt(bytes, end); r; r = recordAt(bytes, end)) {
-    parts.push(r);
-    end = r.end;
-  }
-  return { bytes, head, parts };
-}
-
-const endOf = (w: Whole) => w.parts[w.parts.length - 1].end;
-
-function textOf({ bytes, parts }: Whole): string {
-  if (parts.length === 1) return decoder.decode(bytes.subarray(parts[0].start, parts[0].end));
-  // One decode for all: each record is whole UTF-8 text.
-  const joined = new Uint8Array(parts.reduce((n, p) => n + p.end - p.start, 0));
-  let at = 0;
-  for (const p of parts) {
-    joined.set(bytes.subarray(p.start, p.end), at);
-    at += p.end - p.start;
-  }
-  return decoder.decode(joined);
-}
-
-/** The whole part of a slot as a new version's bytes, framed as it is: nothing decoded, nothing summed again. */
-function reframed(version: number, { bytes, head, parts }: Whole): Uint8Array<ArrayBuffer> {
-  const header = encoder.encode(`v${version} ${head.bodyBytes} ${head.sum.toString(16)}\n`);
-  const rest = bytes.subarray(head.bodyStart, parts[parts.length - 1].end);
-  const out = new Uint8Array(header.length + rest.length);
-  out.set(header);
-  out.set(rest, header.length);
-  return out;
-}
-
-type Found = Newest & { whole: Whole };
-
-/** The newest whole version among the slots read (null where a slot is missing), or null. */
-function newestWhole(read: (SlotRead | null)[]): Found | null {
-  const stamps = read.map((r) => r?.stamp ?? null) as [Stamp, Stamp];
-  const heads = read
-    .map((r, slot) => ({ slot: slot as Slot, bytes: r?.bytes ?? null, head: r && slotHead(r.bytes) }))
-    .filter((r): r is { slot: Slot; bytes: Uint8Array; head: SlotHead } => r.head !== null)
-    .sort((x, y) => y.head.version - x.head.version);
-  // Only the newer slot's text is checked, unless it is not whole.
-  for (const { slot, bytes, head } of heads) {
-    const whole = wholeOf(bytes, head);
-    if (whole !== null) return { version: head.version, slot, stamps, end: endOf(whole), whole };
-  }
-  return null;
-}
-
-/**
- * A new file's first version is drawn at random, so that what a page knows of a file removed and
- * made again by another page does not pass for what is there.
- */
-const firstVersion = () => 1 + Math.floor(Math.random() * 2 ** 30);
 
 const isStale = (e: unknown) => isNamed(e, STALE) || isNamed(e, 'NotFoundError');
 
@@ -199,7 +33,7 @@ const isStale = (e: unknown) => isNamed(e, STALE) || isNamed(e, 'NotFoundError')
 export class OpfsFiles implements FilesAdapter {
   private queue = new PathQueue();
   // A folder's handle stays good once found until `removeFolder` forgets it with everything below.
-  private folders = new Map<string, Promise<Dir>>();
+  private dirs: OpfsFolders;
   // A slot's handle names its path, not the file there, so it stays good across replaces; once the
   // file is gone its use fails, and the path is looked up again.
   private handles = new Map<string, FileSystemFileHandle>();
@@ -208,14 +42,13 @@ export class OpfsFiles implements FilesAdapter {
   // queue: a read running beside a write could tell an older state.
   private newest = new Map<string, Newest>();
   private io: SlotIo = pageIo();
-  // Names this root as every page of the origin does: the page's one worker keeps the handles of
-  // all its roots, and asks other pages' workers by these names to let go of a file.
-  private place: Promise<string> | null = null;
 
   constructor(
-    private top: () => Promise<Dir>,
+    top: () => Promise<Dir>,
     private root: string = WEB_DOCUMENT_DIRECTORY,
-  ) {}
+  ) {
+    this.dirs = new OpfsFolders(top, root);
+  }
 
   documentDirectory(): string {
     return this.root;
@@ -223,10 +56,10 @@ export class OpfsFiles implements FilesAdapter {
 
   async exists(path: string): Promise<boolean> {
     if (path === this.root) return true;
-    const dir = await this.folderOrNull(parentOf(path));
+    const dir = await this.dirs.folderOrNull(parentOf(path));
     if (!dir) return false;
     if (await this.asLastSeen(path)) return true;
-    const [folder, file] = await Promise.all([isFolder(dir, this.nameOf(path)), this.readNewest(dir, path)]);
+    const [folder, file] = await Promise.all([isFolder(dir, nameOf(path)), this.readNewest(dir, path)]);
     return folder || file !== null;
   }
 
@@ -237,7 +70,7 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   async readTextIfExists(path: string): Promise<string | null> {
-    const dir = await this.folderOrNull(parentOf(path));
+    const dir = await this.dirs.folderOrNull(parentOf(path));
     if (!dir) return null;
     const found = await this.readNewest(dir, path);
     return found && textOf(found.whole);
@@ -245,7 +78,7 @@ export class OpfsFiles implements FilesAdapter {
 
   writeText(path: string, text: string): Promise<void> {
     return this.queue.run(path, async () => {
-      const dir = await this.folder(parentOf(path), false);
+      const dir = await this.dirs.folder(parentOf(path), false);
       await this.withNewest(dir, path, (newest) => this.put(dir, path, newest, (version) => slotBytes(version, text)));
     });
   }
@@ -258,7 +91,7 @@ export class OpfsFiles implements FilesAdapter {
   /** Writes only the text added, as a record at the end of the newest slot; a new file as its first version. */
   appendText(path: string, text: string): Promise<void> {
     return this.queue.run(path, async () => {
-      const dir = await this.folder(parentOf(path), false);
+      const dir = await this.dirs.folder(parentOf(path), false);
       await this.withNewest(dir, path, async (newest) => {
         if (!newest) return this.put(dir, path, null, (version) => slotBytes(version, text));
         const bytes = recordBytes(text);
@@ -270,7 +103,7 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   async makeDirectory(path: string): Promise<void> {
-    await this.folder(path, true);
+    await this.dirs.folder(path, true);
   }
 
   move(from: string, to: string): Promise<void> {
@@ -278,8 +111,8 @@ export class OpfsFiles implements FilesAdapter {
     const paths = [from, to].sort();
     return this.queue.run(paths[0], () =>
       this.queue.run(paths[1], async () => {
-        const source = await this.folder(parentOf(from), false);
-        const target = await this.folder(parentOf(to), false);
+        const source = await this.dirs.folder(parentOf(from), false);
+        const target = await this.dirs.folder(parentOf(to), false);
         await this.acrossPages(paths, async () => {
           const found = await this.readNewest(source, from, true);
           if (!found) throw new Error(`File not found: ${from}`);
@@ -294,7 +127,7 @@ export class OpfsFiles implements FilesAdapter {
 
   remove(path: string): Promise<void> {
     return this.queue.run(path, async () => {
-      const dir = await this.folderOrNull(parentOf(path));
+      const dir = await this.dirs.folderOrNull(parentOf(path));
       if (!dir) return;
       await this.acrossPages([path], async () => this.removeSlots(dir, path, await this.readNewest(dir, path, true)));
     });
@@ -302,7 +135,7 @@ export class OpfsFiles implements FilesAdapter {
 
   /** Files by their own names (a file is its slots); other files (swap files) are left out. */
   async listFolder(path: string): Promise<FolderEntry[]> {
-    const dir = await this.folderOrNull(path);
+    const dir = await this.dirs.folderOrNull(path);
     if (!dir) return [];
     const byName = new Map<string, FolderEntry>();
     for await (const [name, handle] of (dir as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
@@ -317,17 +150,18 @@ export class OpfsFiles implements FilesAdapter {
 
   async removeFolder(path: string): Promise<void> {
     if (path === this.root) throw new Error(`Not removable: ${path}`);
-    const parent = await this.folderOrNull(parentOf(path));
+    const parent = await this.dirs.folderOrNull(parentOf(path));
     if (!parent) return;
     const inside = (p: string) => p === path || p.startsWith(path + '/');
-    for (const map of [this.folders, this.handles, this.newest] as Map<string, unknown>[]) {
+    this.dirs.forget(inside);
+    for (const map of [this.handles, this.newest] as Map<string, unknown>[]) {
       for (const key of [...map.keys()]) if (inside(key)) map.delete(key);
     }
     // Open slot files keep the folder from going; the worker lets go of all, and opens them again on use.
     for (const start = Date.now(); ; ) {
       await this.io.release();
       try {
-        await parent.removeEntry(this.nameOf(path), { recursive: true });
+        await parent.removeEntry(nameOf(path), { recursive: true });
         return;
       } catch (e) {
         if (isNamed(e, 'NotFoundError')) return;
@@ -346,7 +180,7 @@ export class OpfsFiles implements FilesAdapter {
    */
   private async acrossPages(paths: string[], step: () => Promise<void>): Promise<void> {
     // The root first: a first start copies older files in while it is found, under these locks.
-    const place = await this.placeOfRoot();
+    const place = await this.dirs.placeOfRoot();
     const keys = paths.flatMap((p) => SLOT_SUFFIXES.map((s) => place + p + s));
     const run = async () => {
       try {
@@ -426,7 +260,7 @@ export class OpfsFiles implements FilesAdapter {
     const slotPath = path + SLOT_SUFFIXES[slot];
     let handle = this.handles.get(slotPath);
     if (!handle) {
-      handle = await dir.getFileHandle(this.nameOf(slotPath), { create: true });
+      handle = await dir.getFileHandle(nameOf(slotPath), { create: true });
       this.handles.set(slotPath, handle);
     }
     return { key: await this.keyOf(slotPath), handle };
@@ -449,7 +283,7 @@ export class OpfsFiles implements FilesAdapter {
       for (const start = Date.now(); ; ) {
         await this.io.release([key]);
         try {
-          await dir.removeEntry(this.nameOf(slotPath));
+          await dir.removeEntry(nameOf(slotPath));
           break;
         } catch (e) {
           if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) break;
@@ -519,86 +353,22 @@ export class OpfsFiles implements FilesAdapter {
   private async handleOrNull(dir: Dir, slotPath: string): Promise<FileSystemFileHandle | null> {
     const known = this.handles.get(slotPath);
     if (known) return known;
-    const handle = await entryOrNull(() => dir.getFileHandle(this.nameOf(slotPath)));
+    const handle = await entryOrNull(() => dir.getFileHandle(nameOf(slotPath)));
     if (handle) this.handles.set(slotPath, handle);
     return handle;
   }
 
+
   private async checkNoFolder(dir: Dir, path: string): Promise<void> {
-    if (await isFolder(dir, this.nameOf(path))) throw new Error(`Not a file: ${path}`);
+    if (await isFolder(dir, nameOf(path))) throw new Error(`Not a file: ${path}`);
   }
 
   /** The worker's name for a slot file: its root's place and its path under the root. */
   private async keyOf(slotPath: string): Promise<string> {
-    return (await this.placeOfRoot()) + slotPath;
-  }
-
-  /** The root's folders from the top of the origin's file system; a number of this page's own where it lies elsewhere. */
-  private placeOfRoot(): Promise<string> {
-    this.place ??= this.rootFolder().then(async (dir) => {
-      const top = await navigator.storage?.getDirectory?.().catch(() => null);
-      const where = top && (await top.resolve(dir));
-      return where ? `/${where.join('/')}:` : `#${await idOfRoot(dir)}:`;
-    });
-    return this.place;
-  }
-
-  private nameOf(path: string): string {
-    return path.slice(path.lastIndexOf('/') + 1);
-  }
-
-  private async folderOrNull(path: string): Promise<Dir | null> {
-    try {
-      return await this.folder(path, false);
-    } catch (e) {
-      if (isFolderMissing(e)) return null;
-      throw e;
-    }
-  }
-
-  /** The folder's handle, made with its parents when `create`; fails on a missing folder or a file in the way. */
-  private folder(path: string, create: boolean): Promise<Dir> {
-    if (path === this.root) return this.rootFolder();
-    if (!path.startsWith(this.root + '/')) return Promise.reject(new Error(`Outside the documents directory: ${path}`));
-    const known = this.folders.get(path);
-    // A look-up that finds nothing must not stand for one that makes the folder.
-    if (known) return create ? known.catch(() => this.lookUp(path, true)) : known;
-    return this.lookUp(path, create);
-  }
-
-  private lookUp(path: string, create: boolean): Promise<Dir> {
-    const found = (async () => {
-      const parent = await this.folder(parentOf(path), create);
-      const name = this.nameOf(path);
-      try {
-        return await parent.getDirectoryHandle(name);
-      } catch (e) {
-        if (isNamed(e, 'TypeMismatchError')) throw new Error(`Not a folder: ${path}`);
-        if (!isNamed(e, 'NotFoundError')) throw e;
-      }
-      if (!create) throw new Error(`Folder not found: ${path}`);
-      // A file's slots under that name keep the folder out, as a file would.
-      const slots = await Promise.all(SLOT_SUFFIXES.map((s) => isFile(parent, name + s)));
-      if (slots.some(Boolean)) throw new Error(`Not a folder: ${path}`);
-      return parent.getDirectoryHandle(name, { create: true });
-    })();
-    this.folders.set(path, found);
-    found.catch(() => {
-      if (this.folders.get(path) === found) this.folders.delete(path);
-    });
-    return found;
-  }
-
-  private rootFolder(): Promise<Dir> {
-    let known = this.folders.get(this.root);
-    if (!known) {
-      known = this.top();
-      this.folders.set(this.root, known);
-      known.catch(() => this.folders.delete(this.root));
-    }
-    return known;
+    return (await this.dirs.placeOfRoot()) + slotPath;
   }
 }
+
 
 let sharedIo: SlotIo | null = null;
 /** The page's one way to the slot files. */
@@ -615,35 +385,3 @@ export function releaseSlotFiles(): Promise<void> {
   return sharedIo?.release() ?? Promise.resolve();
 }
 
-const roots: { dir: Dir; id: number }[] = [];
-let naming: Promise<unknown> = Promise.resolve();
-/** One number per folder, whichever of the page's adapters found it. */
-function idOfRoot(dir: Dir): Promise<number> {
-  const named = naming.then(async () => {
-    for (const r of roots) if (r.dir === dir || (await r.dir.isSameEntry(dir))) return r.id;
-    const id = roots.length + 1;
-    roots.push({ dir, id });
-    return id;
-  });
-  naming = named.catch(() => undefined);
-  return named;
-}
-
-/** What `get` finds, or null when there is no such entry (or one of the other kind). */
-async function entryOrNull<T>(get: () => Promise<T>): Promise<T | null> {
-  try {
-    return await get();
-  } catch (e) {
-    if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) return null;
-    throw e;
-  }
-}
-
-const isFolder = async (dir: Dir, name: string) => (await entryOrNull(() => dir.getDirectoryHandle(name))) !== null;
-const isFile = async (dir: Dir, name: string) => (await entryOrNull(() => dir.getFileHandle(name))) !== null;
-
-/** The documents folder of this origin's private file system. */
-export async function opfsDocuments(): Promise<Dir> {
-  const top = await navigator.storage.getDirectory();
-  return top.getDirectoryHandle(OPFS_DOCUMENTS_FOLDER, { create: true });
-}

@@ -1,0 +1,170 @@
+import type { SlotRead, Stamp } from './slotIo';
+
+/**
+ * Each file is kept as two slot files, its name with one of these added; no app file name holds a
+ * `~`. A slot that is not of this form (a swap file left by a kill, a file of an older build) is
+ * not a slot.
+ */
+export const SLOT_SUFFIXES = ['~a', '~b'] as const;
+
+export type Slot = 0 | 1;
+
+/** The newest whole version of a file, the slot that holds it, and what this page saw of both slots. */
+export interface Newest {
+  version: number;
+  slot: Slot;
+  /** Where the slot's whole part ends: the next append goes there. */
+  end: number;
+  /** By slot number. */
+  stamps: [Stamp, Stamp];
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * FNV-1a over the bytes from `start` to `end`: tells bytes that were cut or garbled. The multiply by
+ * the FNV prime is written as shifts: Chromium's mid tier runs `Math.imul` in a loop several times
+ * slower than its first tier.
+ */
+export function checksum(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  let h = 0x811c9dc5 | 0;
+  for (let i = start; i < end; i++) {
+    h ^= bytes[i];
+    h = (h + (h << 1) + (h << 4) + (h << 7) + (h << 8) + (h << 24)) | 0;
+  }
+  return h >>> 0;
+}
+
+/**
+ * A slot's bytes: `v<version> <body bytes> <checksum>\n` then the text. Appends follow it as
+ * records, each `+<bytes> <checksum>\n` then its text, so that an append writes only itself.
+ */
+export function slotBytes(version: number, text: string): Uint8Array<ArrayBuffer> {
+  return framed(`v${version} `, encoder.encode(text));
+}
+
+export function recordBytes(text: string): Uint8Array<ArrayBuffer> {
+  return framed('+', encoder.encode(text));
+}
+
+function framed(prefix: string, body: Uint8Array): Uint8Array<ArrayBuffer> {
+  const header = encoder.encode(`${prefix}${body.length} ${checksum(body).toString(16)}\n`);
+  const bytes = new Uint8Array(header.length + body.length);
+  bytes.set(header);
+  bytes.set(body, header.length);
+  return bytes;
+}
+
+interface SlotHead {
+  version: number;
+  bodyStart: number;
+  bodyBytes: number;
+  sum: number;
+}
+
+/** A slot's header, or null when the slot is empty or not a slot at all. */
+function slotHead(bytes: Uint8Array): SlotHead | null {
+  const end = bytes.subarray(0, 64).indexOf(10);
+  // The header is ASCII, so its bytes are its characters.
+  const m = end > 0 ? /^v(\d+) (\d+) ([0-9a-f]+)$/.exec(decoder.decode(bytes.subarray(0, end))) : null;
+  return m && { version: Number(m[1]), bodyStart: end + 1, bodyBytes: Number(m[2]), sum: parseInt(m[3], 16) };
+}
+
+const PLUS = 43;
+const SPACE = 32;
+const NEWLINE = 10;
+
+/**
+ * The record at `at`: where its text lies, or null when no whole record starts there (the end, or
+ * an append a kill cut or garbled: it and anything after it are not part of the file).
+ */
+function recordAt(bytes: Uint8Array, at: number): { start: number; end: number } | null {
+  if (bytes[at] !== PLUS) return null;
+  let i = at + 1;
+  let length = 0;
+  let sum = 0;
+  for (; i < bytes.length && bytes[i] >= 48 && bytes[i] <= 57 && i - at < 12; i++) length = length * 10 + bytes[i] - 48;
+  if (i === at + 1 || bytes[i++] !== SPACE) return null;
+  const sumStart = i;
+  for (; i < bytes.length && i - sumStart < 8; i++) {
+    const c = bytes[i];
+    const digit = c >= 48 && c <= 57 ? c - 48 : c >= 97 && c <= 102 ? c - 87 : -1;
+    if (digit < 0) break;
+    sum = sum * 16 + digit;
+  }
+  if (i === sumStart || bytes[i++] !== NEWLINE) return null;
+  const end = i + length;
+  if (end > bytes.length || checksum(bytes, i, end) !== sum) return null;
+  return { start: i, end };
+}
+
+/** The whole part of a slot: its version's text and the whole records after it. */
+export interface Whole {
+  bytes: Uint8Array;
+  head: SlotHead;
+  /** Where each text lies, the version's first. */
+  parts: { start: number; end: number }[];
+}
+
+/**
+ * The slot's whole part, or null when its version's bytes were cut or garbled. Records after the
+ * version add to the text up to the first that is not whole.
+ */
+export function wholeOf(bytes: Uint8Array, head: SlotHead): Whole | null {
+  let end = head.bodyStart + head.bodyBytes;
+  if (bytes.length < end || checksum(bytes, head.bodyStart, end) !== head.sum) return null;
+  const parts: { start: number; end: number }[] = [{ start: head.bodyStart, end }];
+  for (let r = recordAt(bytes, end); r; r = recordAt(bytes, end)) {
+    parts.push(r);
+    end = r.end;
+  }
+  return { bytes, head, parts };
+}
+
+export const endOf = (w: Whole) => w.parts[w.parts.length - 1].end;
+
+export function textOf({ bytes, parts }: Whole): string {
+  if (parts.length === 1) return decoder.decode(bytes.subarray(parts[0].start, parts[0].end));
+  // One decode for all: each record is whole UTF-8 text.
+  const joined = new Uint8Array(parts.reduce((n, p) => n + p.end - p.start, 0));
+  let at = 0;
+  for (const p of parts) {
+    joined.set(bytes.subarray(p.start, p.end), at);
+    at += p.end - p.start;
+  }
+  return decoder.decode(joined);
+}
+
+/** The whole part of a slot as a new version's bytes, framed as it is: nothing decoded, nothing summed again. */
+export function reframed(version: number, { bytes, head, parts }: Whole): Uint8Array<ArrayBuffer> {
+  const header = encoder.encode(`v${version} ${head.bodyBytes} ${head.sum.toString(16)}\n`);
+  const rest = bytes.subarray(head.bodyStart, parts[parts.length - 1].end);
+  const out = new Uint8Array(header.length + rest.length);
+  out.set(header);
+  out.set(rest, header.length);
+  return out;
+}
+
+export type Found = Newest & { whole: Whole };
+
+/** The newest whole version among the slots read (null where a slot is missing), or null. */
+export function newestWhole(read: (SlotRead | null)[]): Found | null {
+  const stamps = read.map((r) => r?.stamp ?? null) as [Stamp, Stamp];
+  const heads = read
+    .map((r, slot) => ({ slot: slot as Slot, bytes: r?.bytes ?? null, head: r && slotHead(r.bytes) }))
+    .filter((r): r is { slot: Slot; bytes: Uint8Array; head: SlotHead } => r.head !== null)
+    .sort((x, y) => y.head.version - x.head.version);
+  // Only the newer slot's text is checked, unless it is not whole.
+  for (const { slot, bytes, head } of heads) {
+    const whole = wholeOf(bytes, head);
+    if (whole !== null) return { version: head.version, slot, stamps, end: endOf(whole), whole };
+  }
+  return null;
+}
+
+/**
+ * A new file's first version is drawn at random, so that what a page knows of a file removed and
+ * made again by another page does not pass for what is there.
+ */
+export const firstVersion = () => 1 + Math.floor(Math.random() * 2 ** 30);
