@@ -1,6 +1,7 @@
 import { app } from '../app/app';
 import { isRecord } from '../app/values';
 import { ApiBase } from './ApiBase';
+import { FORMS } from './answerForms';
 import type { DayList, DaySummary } from './OrderTypes';
 import type { LastSalary, SalaryMonth } from './AccountTypes';
 
@@ -38,7 +39,7 @@ export class OddAnswer extends Error {
 }
 
 function isOrderRecord(v: unknown): boolean {
-  return isRecord(v) && ((typeof v.id === 'number' && Number.isFinite(v.id)) || (typeof v.id === 'string' && v.id.trim() !== ''));
+  return isRecord(v) && FORMS.id.test(v.id);
 }
 
 /** The list when every entry passes; refused whole otherwise, so a screen never meets a hole in it. */

@@ -1,3 +1,4 @@
+import { readAmount } from '../../api/answerForms';
 import type { Order } from '../../api/OrderTypes';
 import { listedTimeText, NO_START_TIME, timeText } from '../../services/OrderStatus';
 
@@ -60,10 +61,10 @@ const AMOUNT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximu
 /** An amount as "$0,0.0", or empty text when it is absent or zero. */
 export function formatAmount(amount: number | string | null | undefined): string {
   if (amount === null || amount === undefined || String(amount).trim() === '') return '';
-  const n = Number(amount);
+  const n = readAmount(amount);
   if (n === 0) return '';
-  // A text that is not a number is shown as it came rather than as $0.0.
-  if (!Number.isFinite(n)) return String(amount);
+  // A text that is not an amount is shown as it came rather than as $0.0.
+  if (n === null) return String(amount);
   const text = AMOUNT.format(Math.abs(n));
   // A minus only where something is left after rounding: -0.04 is "$0.0".
   return (n < 0 && /[1-9]/.test(text) ? '-$' : '$') + text;
