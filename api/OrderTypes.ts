@@ -46,6 +46,8 @@ export interface Order {
   appPending?: PendingReport | null;
   /** The back-end refused the report for good; its values stay on the phone. */
   appRefused?: RefusedReport | null;
+  /** The back-end stopped listing the order while the phone held work of it, which is kept here. */
+  appUnlisted?: UnlistedMark | null;
 
   [field: string]: JsonValue | undefined;
 }
@@ -65,6 +67,16 @@ export interface RefusedReport {
   /** The back-end's reason, shown to the driver once. */
   message: string;
   shown?: boolean;
+  /** The driver has read it and put it aside: the landing no longer lists it. */
+  acknowledged?: boolean;
+}
+
+export interface UnlistedMark {
+  [field: string]: JsonValue | undefined;
+  /** When a download first came without it. */
+  since: string;
+  /** The driver has been told and has acknowledged: the kept copy may go. */
+  acknowledged?: boolean;
 }
 
 /** The orders stored for one date, in the back-end's order. */

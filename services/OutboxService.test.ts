@@ -4,7 +4,8 @@ import { resetTestFiles } from '../test/fakeFiles';
 import { realWorkSettled, turnsUntil } from '../test/realWork';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { FIRST_RETRY_MS, OutboxService } from './OutboxService';
-import { ReportValues, TripService } from './TripService';
+import { TripService } from './TripService';
+import { reportWithParking as report } from '../test/factories';
 
 const scripted = scriptedBackEnd();
 let server: ScriptedServer;
@@ -12,20 +13,6 @@ const D = '2026-03-10';
 const store = new OrderFileStorageService();
 const outbox = new OutboxService();
 
-const report = (parking: string): ReportValues => ({
-  appDriverWage2: null,
-  appDriverGetCash: null,
-  appPassengerNumber: null,
-  appDriverPayParking: parking,
-  appDriverPayTunnel: null,
-  appDriverPayBridge: null,
-  appDriverPayOther: null,
-  appStartTime: '09:00',
-  appEndTime: '12:00',
-  appDriverRemark: null,
-  appClean: true,
-  appCleanTime: '12:10',
-});
 const ok = { body: JSON.stringify({ success: true, data: null }) };
 const uploads = () => server.requests.filter((r) => r.url === '/DriverMobileOrder/Complete3');
 const sentParking = () => uploads().map((r) => [r.parts.find((p) => p.name === 'id')?.value, r.parts.find((p) => p.name === 'driverPayParking')?.value]);

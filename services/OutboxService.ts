@@ -165,7 +165,13 @@ export class OutboxService {
       // Sign-out changes the record under this lock: checked here, the files below are this driver's.
       if (signedInDriverFolder() !== driver) return 'signed out' as const;
       const order = await new OrderService().getByIdWithYesterday(entry.date, entry.id);
-      if (!order || order.appPending?.seq !== entry.seq) {
+      if (!order) {
+        // Not on the phone under its date (moved, or a list written by an older build): it waits for the
+        // order to be listed again rather than going unsent.
+        app.consoleLog('OutboxService.sendOne order missing, kept', entry);
+        return null;
+      }
+      if (order.appPending?.seq !== entry.seq) {
         await store.setOutbox(withoutEntry(await store.getOutbox(), entry));
         return null;
       }
