@@ -67,6 +67,8 @@ export interface RefusedReport {
   /** The back-end's reason, shown to the driver once. */
   message: string;
   shown?: boolean;
+  /** The driver has read it and put it aside: the landing no longer lists it. */
+  acknowledged?: boolean;
 }
 
 export interface UnlistedMark {

@@ -30,6 +30,9 @@ export function signedInDriverFolder(): string | null {
 }
 
 export const OUTBOX_FILE_NAME = 'outbox.txt';
+/** A day list's file name in its year folder. */
+export const DAY_LIST_NAME = /^(\d{4}-\d{2}-\d{2})\.txt$/;
+export const YEAR_NAME = /^\d{4}$/;
 export const FETCHED_FILE_NAME = 'fetched.txt';
 export const UNLISTED_FILE_NAME = 'unlisted.txt';
 
@@ -128,6 +131,20 @@ export class OrderFileStorageService {
     const { folder, path } = this.folderAndPath(dateKey);
     app.consoleLog('OrderFileStorageService.getByDate', dateKey, folder, path);
     return this.readJson(path, Array.isArray, null);
+  }
+
+  /** The date keys of the stored day lists with their paths, oldest first. */
+  async storedDays(): Promise<{ dateKey: string; path: string }[]> {
+    const orderFolder = this.orderFolder();
+    const out: { dateKey: string; path: string }[] = [];
+    for (const year of await this.files.listFolder(orderFolder)) {
+      if (!year.isFolder || !YEAR_NAME.test(year.name)) continue;
+      for (const entry of await this.files.listFolder(orderFolder + '/' + year.name)) {
+        const m = entry.isFolder ? null : DAY_LIST_NAME.exec(entry.name);
+        if (m) out.push({ dateKey: m[1], path: orderFolder + '/' + year.name + '/' + entry.name });
+      }
+    }
+    return out.sort((a, b) => (a.dateKey < b.dateKey ? -1 : a.dateKey > b.dateKey ? 1 : 0));
   }
 
   /** Replaces the day list of the date whole. */

@@ -1,12 +1,13 @@
 import dayjs from 'dayjs';
 import { app } from '../app/app';
-import type { Order } from '../api/OrderTypes';
+import { isSameOrderId, type Order } from '../api/OrderTypes';
 import { REPORT_FIELDS, ReportFieldName } from '../api/reportFields';
 import { GPSService } from './GPSService';
 import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { DATE_TIME_FORMAT, dayBefore, OrderService, RunningTrip } from './OrderService';
+import { OpenReportState, openReportState } from './OrderStatus';
 import { keptReason, OutboxService } from './OutboxService';
 import { reportDateTimes } from './reportTimes';
 
@@ -19,6 +20,13 @@ export type SaveOutcome =
   | { state: 'kept'; message: string }
   /** The back-end will not take it as it is; its values stay on the phone. */
   | { state: 'refused'; message: string };
+
+/** An order whose report still asks something of the driver, and the day list it lies in. */
+export interface OpenReport extends RunningTrip {
+  state: OpenReportState;
+}
+
+const STATE_WEIGHT: Record<OpenReportState, number> = { refused: 0, waiting: 1, unsubmitted: 2 };
 
 /** A change that stamps the field with the time now, unless it is already stamped. */
 function stampOnce(field: 'appRecordStartTime' | 'appRecordEndTime') {
@@ -77,6 +85,37 @@ export class TripService {
     return underOrderListLock(() => new OrderService().findRunningTrip());
   }
 
+  /**
+   * Every stored order whose report still asks something of the driver (refused, waiting to go, or a
+   * trip ended and not yet submitted), oldest day first, from the stored day lists and the outbox:
+   * an outbox entry whose order no stored list holds any more is listed by its date and id.
+   */
+  openReports(): Promise<OpenReport[]> {
+    return underOrderListLock(async () => {
+      const store = new OrderFileStorageService();
+      const found: OpenReport[] = [];
+      const listed: Order[] = [];
+      const add = (report: OpenReport) => {
+        // A night order may lie in two lists: the one with the driver's work on it counts.
+        const i = found.findIndex((r) => isSameOrderId(r.order.id, report.order.id));
+        if (i < 0) found.push(report);
+        else if (STATE_WEIGHT[report.state] < STATE_WEIGHT[found[i].state]) found[i] = report;
+      };
+      for (const { dateKey } of await store.storedDays()) {
+        for (const order of (await store.getByDate(dateKey)) ?? []) {
+          if (!order || typeof order !== 'object') continue;
+          listed.push(order);
+          const state = openReportState(order);
+          if (state) add({ order, listDate: dateKey, state });
+        }
+      }
+      for (const entry of (await store.getOutbox()).waiting) {
+        if (!listed.some((o) => isSameOrderId(o.id, entry.id))) add({ order: { id: entry.id, orderDate: entry.date }, listDate: entry.date, state: 'waiting' });
+      }
+      return found.sort((a, b) => (a.listDate < b.listDate ? -1 : a.listDate > b.listDate ? 1 : 0));
+    });
+  }
+
   /** Starts recording a fresh track, then stamps the start (kept when already stamped). */
   async startTrip(date: string, id: number | string): Promise<void> {
     await new GPSService().start(true);
@@ -127,6 +166,16 @@ export class TripService {
     await new OrderDownloadService().downloadByDate(date);
     await new OrderDownloadService().downloadByDate(dayBefore(date));
     return { state: 'sent' };
+  }
+
+  /** The driver puts the back-end's refusal aside: it is no longer listed as asking something. */
+  acknowledgeRefusal(date: string, id: number | string): Promise<void> {
+    return underOrderListLock(() =>
+      new OrderService().updateOrder(date, id, (stored) => {
+        if (stored.appRefused) stored.appRefused = { ...stored.appRefused, shown: true, acknowledged: true };
+        return stored;
+      }),
+    );
   }
 
   /** The driver has read the back-end's refusal; it is not shown again. */

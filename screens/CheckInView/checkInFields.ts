@@ -1,6 +1,6 @@
 import numeral from 'numeral';
 import type { Order } from '../../api/OrderTypes';
-import { shiftTime } from '../../services/OrderStatus';
+import { listedTimeText, NO_START_TIME, timeText } from '../../services/OrderStatus';
 
 /** What the check-in screen shows of its order. */
 export interface CheckInFields {
@@ -53,14 +53,7 @@ export function tripLineOf(order: Order): TripLine {
   };
 }
 
-/** Shown in place of a scheduled start the back-end left out. */
-export const NO_START_TIME = '時間未定';
-
-/** "start - end", or the start alone without an end time. */
-export function timeText(start: string | null | undefined, end: string | null | undefined): string {
-  const from = start ? start : NO_START_TIME;
-  return end ? `${from} - ${end}` : from;
-}
+export { NO_START_TIME, timeText };
 
 /** An amount as "$0,0.0", or empty text when it is absent or zero. */
 export function formatAmount(amount: number | string | null | undefined): string {
@@ -92,7 +85,6 @@ export function amountsText(f: Pick<CheckInFields, 'driverPayWage' | 'driverWage
  */
 export function toCheckInFields(order: Order, listDate: string | undefined, isHistory: boolean): CheckInFields {
   const orderDate = order.orderDate ?? '';
-  const shifted = listDate !== undefined && listDate !== orderDate;
   const start = order.startTime;
   const end = order.endTime;
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -100,7 +92,7 @@ export function toCheckInFields(order: Order, listDate: string | undefined, isHi
     id: order.id as number | string,
     date: orderDate,
     time: timeText(start, end),
-    time24: shifted ? timeText(shiftTime(start), shiftTime(end)) : timeText(start, end),
+    time24: listedTimeText(order, listDate),
     tourGuide: text(order.tourGuide),
     route: text(order.route),
     driverRemark: text(order.driverRemark),

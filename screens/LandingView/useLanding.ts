@@ -12,7 +12,8 @@ import { GPSService } from '../../services/GPSService';
 import { LoginService } from '../../services/LoginService';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
 import { OutboxService } from '../../services/OutboxService';
-import { TripService } from '../../services/TripService';
+import { onChanceToReach } from '../../services/reachAgain';
+import { OpenReport, TripService } from '../../services/TripService';
 import { UnlistedOrderService } from '../../services/UnlistedOrderService';
 
 /** Reopens a trip left running in today's or yesterday's list, else makes sure the recorder is idle. */
@@ -29,6 +30,15 @@ const openIncompleteOrder = () =>
     app.consoleLog('LandingView', 'incomplete order found', running.order);
     RootNavigation.navigate('CheckInView', { item: running.order, date: running.listDate, isHistory: false });
   });
+
+async function readReports(): Promise<OpenReport[] | null> {
+  try {
+    return await new TripService().openReports();
+  } catch (e) {
+    app.consoleLog('LandingView.readReports', e);
+    return null;
+  }
+}
 
 /** Tells the driver, one by one, of kept orders the back-end no longer lists; each goes once acknowledged. */
 let telling = false;
@@ -60,6 +70,13 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
   const [refreshing, setRefreshing] = useState(false);
   const [offline, setOffline] = useState<string | null>(null);
   const [waiting, setWaiting] = useState(0);
+  const [reports, setReports] = useState<OpenReport[]>([]);
+
+  // From the stored lists alone, so they show offline too; a failed read keeps the rows shown.
+  const loadReports = useCallback(async () => {
+    const rows = await readReports();
+    if (rows) setReports(rows);
+  }, []);
 
   const refresh = useMemo(
     () =>
@@ -70,19 +87,39 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
           try {
             const { list, notice } = await new OrderDownloadService().showDayOff();
             app.consoleLog('LandingView.refresh', list);
+            const count = await new OutboxService().waitingCount();
+            const rows = await readReports();
             setData(list);
             setOffline(notice);
             setFirstLoadDone(true);
-            setWaiting(await new OutboxService().waitingCount());
+            setWaiting(count);
+            if (rows) setReports(rows);
             void tellUnlisted().catch((e) => app.consoleLog('LandingView.tellUnlisted', e));
           } catch (e) {
             setFirstLoadFailed(true);
+            await loadReports();
             throw e;
           }
         }),
       ),
+    [loadReports],
+  );
+
+  // The phone's copy is shown: it gives way to the back-end's as soon as the back-end answers again.
+  const refreshQuietly = useMemo(
+    () =>
+      AsyncUtils.asyncLock(async () => {
+        const { list, notice } = await new OrderDownloadService().showDayOff();
+        if (notice !== null) return;
+        const rows = await readReports();
+        setData(list);
+        setOffline(null);
+        setFirstLoadDone(true);
+        if (rows) setReports(rows);
+      }),
     [],
   );
+  useEffect(() => (offline ? onChanceToReach(() => void refreshQuietly()) : undefined), [offline, refreshQuietly]);
 
   const confirmDayOff = useCallback(
     (item: DaySummary) =>
@@ -95,7 +132,15 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
     [refresh],
   );
 
-  useEffect(() => new OutboxService().subscribe(setWaiting), []);
+  // A report sent, kept or refused changes its row.
+  useEffect(
+    () =>
+      new OutboxService().subscribe((count) => {
+        setWaiting(count);
+        void loadReports();
+      }),
+    [loadReports],
+  );
 
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;
@@ -118,6 +163,11 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
     };
   }, [navigation, refresh]);
 
+  const reportOnPress = async (report: OpenReport) => {
+    RootNavigation.navigate('CheckInView', { item: report.order, date: report.listDate, isHistory: false });
+    await AsyncUtils.sleep(1000);
+  };
+
   const itemOnPress = async (item: DaySummary) => {
     RootNavigation.navigate('OrderListView', { date: item.orderDate as string });
     await AsyncUtils.sleep(1000);
@@ -128,5 +178,18 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
 
   const firstLoading = !firstLoadDone && !firstLoadFailed;
 
-  return { data, firstLoadDone, firstLoading, refreshing, offline, waiting: waitingText(waiting), refresh, confirmDayOff, canConfirmDayOff, itemOnPress };
+  return {
+    data,
+    reports,
+    firstLoadDone,
+    firstLoading,
+    refreshing,
+    offline,
+    waiting: waitingText(waiting),
+    refresh,
+    confirmDayOff,
+    canConfirmDayOff,
+    itemOnPress,
+    reportOnPress,
+  };
 }

@@ -7,6 +7,7 @@ import { ApiChangeOrder } from '../../api/ApiChangeOrder';
 import type { DaySummary, Order } from '../../api/OrderTypes';
 import type { ScreenProps } from '../../navigation/routes';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
+import { onChanceToReach } from '../../services/reachAgain';
 
 /** One day's orders: the list and its refresh, the rest-day state and the header's confirmation. */
 export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>) {
@@ -49,6 +50,27 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
       setRefreshing(false);
     }
   }, [date]);
+
+  // The phone's copy is shown: it gives way to the back-end's as soon as the back-end answers again.
+  useEffect(() => {
+    if (!offline) return;
+    let busy = false;
+    return onChanceToReach(async () => {
+      if (busy || refreshingRef.current) return;
+      busy = true;
+      try {
+        const { list, notice } = await new OrderDownloadService().showDay(date);
+        if (notice !== null) return;
+        dataRef.current = list;
+        setData(list);
+        setOffline(null);
+      } catch (e) {
+        app.consoleLog('OrderListView', e);
+      } finally {
+        busy = false;
+      }
+    });
+  }, [offline, date]);
 
   const headerOnCheck = useCallback(
     () =>
