@@ -1,7 +1,7 @@
 import { app } from '../app/app';
 import { TRACK_FILE_NAME } from '../app/trackFile';
 import { isSet } from '../app/values';
-import { files } from '../platform/files';
+import { files, type FilesAdapter } from '../platform/files';
 import { ApiBase, REQUEST_TIME_LIMIT_MS } from './ApiBase';
 import { ApiForm } from './ApiForm';
 import { isUploadAnswer } from './answerChecks';
@@ -35,6 +35,11 @@ export function uploadTimeLimitMs(trackBytes: number): number {
 
 /** The endpoints that change orders: a trip's upload and the confirmations. */
 export class ApiChangeOrder extends ApiBase {
+  /** `trackFiles`: where the track is read; the app's own files, or a tool's (the back-end checker's). */
+  constructor(private readonly trackFiles: Pick<FilesAdapter, 'readTextIfExists'> = files) {
+    super();
+  }
+
   /** Uploads a trip's record and report, with its track file when one exists at `gpsFile`. */
   async complete3(upload: UploadRecord): Promise<unknown> {
     const form = new ApiForm();
@@ -46,7 +51,7 @@ export class ApiChangeOrder extends ApiBase {
       form.append(part, FLAG_PARTS.has(part) ? 'true' : String(value));
     }
     const path = upload.gpsFile;
-    const track = isSet(path) ? await files.readTextIfExists(path as string) : null;
+    const track = isSet(path) ? await this.trackFiles.readTextIfExists(path as string) : null;
     if (track !== null) {
       const location = this.appendFilePrefixToPath(path as string);
       app.consoleLog('ApiChangeOrder uploadGPSFilePath', location);
