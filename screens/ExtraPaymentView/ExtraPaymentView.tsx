@@ -18,7 +18,7 @@ function waitingText(form: ExtraPaymentForm): string | null {
 }
 
 export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
-  const { form, isOkVisible, scrollRef, handleUnhandledTouches, saveOnPress, submitOnPress, ...fields } = useExtraPayment(props);
+  const { form, isOkVisible, scrollRef, statusRef, handleUnhandledTouches, saveOnPress, submitOnPress, ...fields } = useExtraPayment(props);
   const barShown = isOkVisible && !isLocked(form);
   const status = waitingText(form);
 
@@ -32,11 +32,14 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
         return false;
       }}
     >
-      {status ? (
-        <View style={styles.status}>
-          <MyText testID="extra-waiting">{status}</MyText>
-        </View>
-      ) : null}
+      {/* Said when it comes, changes or goes. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {status ? (
+          <View ref={statusRef} style={styles.status}>
+            <MyText testID="extra-waiting">{status}</MyText>
+          </View>
+        ) : null}
+      </View>
       <keyboard.KeyboardAwareScrollView ref={scrollRef} bottomOffset={20} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ExtraPaymentFields form={form} {...fields} />
       </keyboard.KeyboardAwareScrollView>
