@@ -215,6 +215,7 @@ export class OutboxService {
   /** The back-end took the report: it is no longer kept apart, unless a newer one was saved meanwhile. */
   private settle(entry: OutboxEntry, driver: string, answer: Record<string, unknown> | null): Promise<void> {
     return this.closeEntry(entry, driver, (order) => {
+      if (order.appPending?.submit) order.appSubmittedAt = order.appPending.savedAt;
       delete order.appPending;
       delete order.appRefused;
       // The back-end's marks, so the list shows the report as sent before the next download.

@@ -33,7 +33,19 @@ export function useCheckIn({ navigation, route }: ScreenProps<'CheckInView'>) {
 
   useEffect(() => {
     void refresh();
-  }, [refresh]);
+    // Back from the report: the trip line tells what became of it.
+    let left = false;
+    const stops = [
+      navigation.addListener('blur', () => {
+        left = true;
+      }),
+      navigation.addListener('focus', () => {
+        if (left) void refresh();
+        left = false;
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [refresh, navigation]);
 
   // One recorder: a trip still running, also one of yesterday's list past midnight, is ended first.
   const validateIncompleteOrder = async (): Promise<boolean> => {
