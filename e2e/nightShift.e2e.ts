@@ -7,7 +7,7 @@ import type { Clock } from '../server/clock';
 import { DEFAULT_TIME_ZONE } from '../server/dates';
 import type { Seed } from '../server/seed';
 import { anyOrder } from '../server/store';
-import { REPORT_STATE_TEXT } from '../screens/LandingView/LandingReportRow';
+import { REPORT_STATE_TEXT } from '../services/OrderStatus';
 import { browserAndServerPerFile, byTestId, signIn, TEST_LIMIT } from './harness';
 import { pickTime } from './steps';
 
@@ -89,7 +89,12 @@ async function textOf(page: Page, testID: string, re: RegExp) {
 }
 
 test('a night order started before midnight and ended after it is reported from the landing, and the supervisor sees it submitted', TEST_LIMIT, async () => {
-  const driver = await e2e.browser.newContext({ viewport: PHONE, timezoneId: DEFAULT_TIME_ZONE });
+  const driver = await e2e.browser.newContext({
+    viewport: PHONE,
+    timezoneId: DEFAULT_TIME_ZONE,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 22.2810, longitude: 114.1555 },
+  });
   const page = await driver.newPage();
   try {
     await page.clock.install({ time: at(0, '23:30:00') });
