@@ -1,11 +1,13 @@
 import React from 'react';
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { MyText } from '../components/MyText';
 import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { AppTheme, textFontFamily } from '../app/AppTheme';
 import { textScale } from '../platform/textScale';
 import { scaleTextStyle, TOUCH_TARGET } from '../platform/textScale/scaleTextStyle';
 import { navigationRef } from './RootNavigation';
+import { screenName } from './screenTitles';
 
 const TITLE_SIZE = 18;
 /** Tight lines, so three of them fit the header's normal 64 px at the normal text size. */
@@ -34,7 +36,7 @@ export function backButtonOptions(): NativeStackNavigationOptions {
 }
 
 /** The browser's header: a back arrow a thumb can hit, named in Chinese, and titles that wrap. */
-function webHeaderOptions(): NativeStackNavigationOptions {
+function webHeaderOptions(routeName: string | undefined): NativeStackNavigationOptions {
   // A small window, a zoomed page or large text: the title takes up to three lines (a taller header only
   // for large text), so a date keeps its day number instead of ending in "…".
   const scale = textScale.readerScale();
@@ -45,26 +47,42 @@ function webHeaderOptions(): NativeStackNavigationOptions {
     // Centred between two buttons' columns there is no room left: the title starts beside the back arrow.
     ...(narrow ? { headerTitleAlign: 'left' as const } : {}),
     ...backButtonOptions(),
-    headerTitle: ({ children, tintColor }) => (
-      <HeaderTitle
-        tintColor={tintColor}
-        numberOfLines={narrow ? 3 : 1}
-        style={scaleTextStyle({
-          fontSize: TITLE_SIZE,
-          fontWeight: 'normal',
-          fontFamily: textFontFamily,
-          textAlign: narrow ? 'left' : 'center',
-          ...(narrow ? { lineHeight: TITLE_LINE } : {}),
-        })}
-      >
-        {children}
-      </HeaderTitle>
-    ),
+    headerTitle: ({ children, tintColor }) =>
+      // A screen without a title of its own still has a heading for the reader to land on: its name, unseen.
+      !children ? (
+        <HeaderTitle style={styles.unseen}>{screenName(routeName, '')}</HeaderTitle>
+      ) : (
+        <HeaderTitle
+          tintColor={tintColor}
+          numberOfLines={narrow ? 3 : 1}
+          style={scaleTextStyle({
+            fontSize: TITLE_SIZE,
+            fontWeight: 'normal',
+            fontFamily: textFontFamily,
+            textAlign: narrow ? 'left' : 'center',
+            ...(narrow ? { lineHeight: TITLE_LINE } : {}),
+          })}
+        >
+          {children}
+        </HeaderTitle>
+      ),
+  };
+}
+
+/** The phone's header title, marked as a heading so that TalkBack can read it out and jump to it. */
+function phoneHeaderOptions(): NativeStackNavigationOptions {
+  return {
+    headerTitle: ({ children, tintColor }) =>
+      children ? (
+        <MyText accessibilityRole="header" numberOfLines={1} style={[styles.phoneTitle, { color: tintColor }]}>
+          {children}
+        </MyText>
+      ) : null,
   };
 }
 
 /** Header of the driver and supervisor stacks; each screen sets its own title. */
-export function sharedHeaderOptions(): NativeStackNavigationOptions {
+export function sharedHeaderOptions(routeName?: string): NativeStackNavigationOptions {
   return {
     headerStyle: { backgroundColor: AppTheme.color.primary },
     headerTintColor: AppTheme.color.buttonText,
@@ -72,6 +90,12 @@ export function sharedHeaderOptions(): NativeStackNavigationOptions {
     headerTitleStyle: { fontWeight: 'normal', fontFamily: textFontFamily },
     headerBackButtonDisplayMode: 'minimal',
     gestureEnabled: false,
-    ...(Platform.OS === 'web' ? webHeaderOptions() : {}),
+    ...(Platform.OS === 'web' ? webHeaderOptions(routeName) : phoneHeaderOptions()),
   };
 }
+
+const styles = StyleSheet.create({
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // The size and weight of the platform's own header title.
+  phoneTitle: { fontSize: 20, fontWeight: 'normal', fontFamily: textFontFamily },
+});

@@ -39,6 +39,7 @@ function settings() {
     timeZone: checkTimeZone(process.env.PELLORIN_TIME_ZONE || DEFAULT_TIME_ZONE),
     pushStreams: { total: numberSetting(process.env.PELLORIN_MAX_PUSH_STREAMS) },
     passwordChecks: { concurrency: numberSetting(process.env.PELLORIN_PASSWORD_CHECKS) },
+    clientLimits: { total: numberSetting(process.env.PELLORIN_MAX_CONNECTIONS) },
   };
   return { port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '127.0.0.1', options };
 }

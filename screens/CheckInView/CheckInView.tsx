@@ -9,7 +9,7 @@ import { useCheckIn } from './useCheckIn';
 import { AppTheme } from '../../app/AppTheme';
 
 export function CheckInView(props: ScreenProps<'CheckInView'>) {
-  const { fields, location, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckIn(props);
+  const { fields, location, tripLineRef, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckIn(props);
   const ended = fields?.tripLine?.state === 'ended';
 
   return (
@@ -31,7 +31,7 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
           </>
         ) : null}
       </ScrollView>
-      {fields?.tripLine ? <TripStateBar line={fields.tripLine} location={location} /> : null}
+      {fields?.tripLine ? <TripStateBar ref={tripLineRef} line={fields.tripLine} location={location} /> : null}
       <BottomBar style={styles.buttonBar} testID="checkin-bar">
         <MyButton
           title="開支資料"

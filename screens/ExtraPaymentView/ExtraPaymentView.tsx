@@ -11,7 +11,7 @@ import { useExtraPayment } from './useExtraPayment';
 import { AppTheme } from '../../app/AppTheme';
 
 export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
-  const { form, isOkVisible, scrollRef, handleUnhandledTouches, saveOnPress, submitOnPress, refusalOnPress, ...fields } = useExtraPayment(props);
+  const { form, isOkVisible, scrollRef, statusRef, handleUnhandledTouches, saveOnPress, submitOnPress, refusalOnPress, ...fields } = useExtraPayment(props);
   const barShown = isOkVisible && !isLocked(form);
   const status = reportStatusText(form);
   const tone = form.isSubmitExtraPayment ? styles.submitted : form.waiting ? styles.waiting : styles.refused;
@@ -27,14 +27,17 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
         return false;
       }}
     >
-      {status ? (
-        <View style={[styles.status, tone]} testID="extra-status-bar">
-          <MyText style={styles.statusText} testID={form.waiting ? 'extra-waiting' : 'extra-status'}>
-            {status}
-          </MyText>
-          {refusalShown ? <MyButton title="知道了" style={styles.acknowledge} onPress={refusalOnPress} testID="extra-refusal-ok" /> : null}
-        </View>
-      ) : null}
+      {/* Said when it comes, changes or goes. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {status ? (
+          <View ref={statusRef} style={[styles.status, tone]} testID="extra-status-bar">
+            <MyText style={styles.statusText} testID={form.waiting ? 'extra-waiting' : 'extra-status'}>
+              {status}
+            </MyText>
+            {refusalShown ? <MyButton title="知道了" style={styles.acknowledge} onPress={refusalOnPress} testID="extra-refusal-ok" /> : null}
+          </View>
+        ) : null}
+      </View>
       <keyboard.KeyboardAwareScrollView ref={scrollRef} bottomOffset={20} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ExtraPaymentFields form={form} {...fields} />
       </keyboard.KeyboardAwareScrollView>

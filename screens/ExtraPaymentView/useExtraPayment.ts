@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, ScrollView } from 'react-native';
+import { Keyboard, ScrollView, View } from 'react-native';
 import { app } from '../../app/app';
 import { AsyncUtils } from '../../app/AsyncUtils';
 import { runWithLoading } from '../../app/runWithLoading';
 import { DialogService } from '../../components/DialogService';
 import type { MyTimePickerInputLabelHandle } from '../../components/MyTimePickerInputLabel';
 import type { ScreenProps } from '../../navigation/routes';
+import { readerFocus } from '../../platform/readerFocus';
 import { SaveOutcome, TripService } from '../../services/TripService';
 import { EMPTY_FORM, ExtraPaymentForm, FaultField, formFailure, isEdited, reportValues, toForm } from './extraPaymentForm';
 
@@ -29,6 +30,10 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
   const edited = useRef(false);
   const fieldTops = useRef<Partial<Record<FaultField, number>>>({});
   const scrollRef = useRef<ScrollView>(null);
+  // After a submit the buttons are gone: the line saying where the report stands takes the focus (the
+  // screen's heading while there is none) once the report has been read back.
+  const statusRef = useRef<View>(null);
+  const focusStatus = useRef(false);
   const startPickerRef = useRef<MyTimePickerInputLabelHandle>(null);
   const endPickerRef = useRef<MyTimePickerInputLabelHandle>(null);
   const cleanPickerRef = useRef<MyTimePickerInputLabelHandle>(null);
@@ -40,6 +45,9 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
 
   useEffect(() => {
     edited.current = isEdited(loadedForm.current, form);
+    if (!focusStatus.current) return;
+    focusStatus.current = false;
+    readerFocus.moveTo(statusRef.current);
   }, [form]);
 
   const onFieldLayout = useCallback((key: FaultField, top: number) => {
@@ -141,6 +149,7 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
       if (!validate()) return;
       if (!(await DialogService.confirm('提交後不能更改資料, 確定提交?'))) return;
       const outcome = await saveOrder(true);
+      focusStatus.current = true;
       void refresh();
       DialogService.alert(outcomeMessage(outcome, '提交完成'));
     });
@@ -160,6 +169,7 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
     onFieldLayout,
     isOkVisible,
     scrollRef,
+    statusRef,
     startPickerRef,
     endPickerRef,
     cleanPickerRef,

@@ -50,12 +50,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     }
     if (username.length > 100 || password.length > 200) throw new ApiError(401, WRONG_LOGIN);
     const device = knownDevice(req, ctx.secret, user?.id, ctx.now(), ctx.limiter.deviceTtlMs);
-    const pass = ctx.gate.admit(device !== null);
+    const address = addressKey(req.ip);
+    const pass = ctx.gate.admit({ known: device !== null, account: username, address });
     if (!pass) throw new ApiError(429, BUSY);
     let good = false;
     try {
       // A place in the limits first, so guesses sent at once are checked one limit's worth at a time.
-      const attempt = await ctx.limiter.acquire(username, addressKey(req.ip), device, ctx.now, pass.deadline);
+      const attempt = await ctx.limiter.acquire(username, address, device, ctx.now, pass.deadline);
       if (attempt === 'wait') throw new ApiError(429, BUSY);
       if ('lockedUntil' in attempt) throw new ApiError(429, lockText(attempt.lockedUntil - ctx.now()));
       try {

@@ -1,6 +1,5 @@
-import http from 'node:http';
 import { addressKey } from '../limiter';
-import { DEVICE, startTestServer, TestServer } from './testkit';
+import { DEVICE, SignInAnswer, signInOver, startTestServer, TestServer } from './testkit';
 
 let s: TestServer;
 
@@ -9,43 +8,11 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-interface Answer {
-  status: number;
-  body: any;
-  /** The device cookie the answer sets, as a client sends it back. */
-  device?: string;
-}
+type Answer = SignInAnswer;
 
-/** A sign-in posted from a given loopback address (the whole 127/8 block reaches the server), with a cookie header. */
-function signInFrom(address: string, password: string, extra: Record<string, string> = {}, cookie?: string): Promise<Answer> {
-  const body = new URLSearchParams({ username: 'd1', password, deviceToken: DEVICE, ...extra }).toString();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${s.url}/Account/LoginDriverMobile`,
-      {
-        method: 'POST',
-        localAddress: address,
-        agent: false,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
-          ...(cookie ? { cookie } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c) => (text += c));
-        res.on('end', () => {
-          const device = res.headers['set-cookie']?.[0]?.split(';')[0];
-          resolve({ status: res.statusCode!, body: JSON.parse(text), ...(device ? { device } : {}) });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+/** A sign-in of d1 (or of the name in `extra`) from a given loopback address, with a cookie header. */
+const signInFrom = (address: string, password: string, extra: Record<string, string> = {}, cookie?: string): Promise<Answer> =>
+  signInOver(s.url, address, { username: 'd1', password, ...extra }, cookie);
 
 /** Signs d1 in from this address and keeps the device cookie, as the phone's and the browser's clients do. */
 async function deviceOf(address: string, username = 'd1'): Promise<string> {
