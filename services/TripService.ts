@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { app } from '../app/app';
+import { isDateKey } from '../api/answerForms';
 import { isSameOrderId, type Order } from '../api/OrderTypes';
 import { REPORT_FIELDS, ReportFieldName } from '../api/reportFields';
 import { GPSService } from './GPSService';
@@ -51,7 +52,7 @@ export function writeReport(order: Order, values: ReportValues, submit: boolean,
     else if (field.kind !== 'time') fields[field.order] = v;
   }
   const time = (key: 'appStartTime' | 'appEndTime' | 'appCleanTime') => (values[key] ? String(values[key]) : null);
-  const orderDate = order.orderDate && /^\d{4}-\d{2}-\d{2}$/.test(order.orderDate) ? order.orderDate : dayjs(now).format('YYYY-MM-DD');
+  const orderDate = isDateKey(order.orderDate) ? order.orderDate : dayjs(now).format('YYYY-MM-DD');
   const times = { appStartTime: time('appStartTime'), appEndTime: time('appEndTime'), appCleanTime: time('appCleanTime') };
   Object.assign(order, reportDateTimes(times, orderDate, order.startTime));
   order.submit = submit;

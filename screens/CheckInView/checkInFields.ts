@@ -1,4 +1,5 @@
 import numeral from 'numeral';
+import { readAmount } from '../../api/answerForms';
 import type { Order } from '../../api/OrderTypes';
 import { listedTimeText, NO_START_TIME, timeText } from '../../services/OrderStatus';
 
@@ -58,10 +59,10 @@ export { NO_START_TIME, timeText };
 /** An amount as "$0,0.0", or empty text when it is absent or zero. */
 export function formatAmount(amount: number | string | null | undefined): string {
   if (amount === null || amount === undefined || String(amount).trim() === '') return '';
-  const n = Number(amount);
+  const n = readAmount(amount);
   if (n === 0) return '';
-  // A text that is not a number is shown as it came rather than as $0.0.
-  return Number.isFinite(n) ? numeral(n).format('$0,0.0') : String(amount);
+  // A text that is not an amount is shown as it came rather than as $0.0.
+  return n !== null ? numeral(n).format('$0,0.0') : String(amount);
 }
 
 /** The four amounts of the order, one per line, each label alone when its amount is not set. */

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { isSet } from '../../app/values';
+import { isClockTime, readAmount } from '../../api/answerForms';
 import type { Order, RefusedReport } from '../../api/OrderTypes';
 import { REPORT_FIELDS, ReportField, ReportFieldKind, ReportFieldName } from '../../api/reportFields';
 
@@ -57,8 +58,8 @@ function toHHmm(v: unknown): string {
 /** The driver's own other fees win; the office's figure fills the field when the driver has none. */
 function otherFees(order: Order): FormValue {
   let other: FormValue = null;
-  if (Number(order.driverPayOther) > 0) other = order.driverPayOther as FormValue;
-  if (Number(order.appDriverPayOther) > 0) other = order.appDriverPayOther as FormValue;
+  if ((readAmount(order.driverPayOther) ?? 0) > 0) other = order.driverPayOther as FormValue;
+  if ((readAmount(order.appDriverPayOther) ?? 0) > 0) other = order.appDriverPayOther as FormValue;
   return other;
 }
 
@@ -96,11 +97,10 @@ export function isLocked(f: ExtraPaymentForm): boolean {
 function readsAsNumber(v: unknown): boolean {
   if (v === null || v === undefined) return true;
   if (typeof v === 'number') return Number.isFinite(v);
-  const text = String(v).trim();
-  return text === '' || /^[+-]?(\d+\.?\d*|\.\d+)$/.test(text);
+  return String(v).trim() === '' || readAmount(String(v)) !== null;
 }
 
-const isTime = (t: string) => /^([01]\d|2[0-3]):[0-5]\d$/.test(t);
+const isTime = isClockTime;
 
 /** The form fields a rule can name, as the form lays them out. */
 export type FaultField = ReportFieldName;
