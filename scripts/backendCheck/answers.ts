@@ -126,9 +126,9 @@ export function checkCaching(report: Report, headers: Record<string, string> | H
     report.pass('Cache-Control: no-store');
     return;
   }
-  const maxAge = /(?:^|[\s,])(?:s-)?max-age\s*=\s*"?(\d+)/.exec(cc);
+  const kept = Array.from(cc.matchAll(/(?:^|[\s,])(?:max-age|s-maxage)\s*=\s*"?(\d+)/g)).some((m) => Number(m[1]) > 0);
   const expires = Date.parse(get('expires'));
-  const storable = /(^|[\s,])public($|[\s,])/.test(cc) || (maxAge !== null && Number(maxAge[1]) > 0) || (!cc && expires > Date.now());
+  const storable = /(^|[\s,])public($|[\s,])/.test(cc) || kept || (!cc && expires > Date.now());
   const got = cc ? `"${get('cache-control')}"` : get('expires') ? `Expires ${get('expires')}` : 'none';
   if (storable || kind === 'browser page') {
     report.fail('Cache-Control', `"no-store" (a cache must not keep a driver's data)`, got);

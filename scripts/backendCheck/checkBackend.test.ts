@@ -11,7 +11,8 @@ import { dateKey, DEFAULT_TIME_ZONE } from '../../server/dates';
 import { demoSeed, type Seed } from '../../server/seed';
 import { startBackEnd, type TestBackEnd } from '../../test/backEnd';
 import { checkBackEnd, type CheckOptions } from './run';
-import { describeValue, maskName, type Report } from './report';
+import { checkCaching } from './answers';
+import { describeValue, maskName, Report } from './report';
 import { contractDoc, DOC_PATH, withContract } from './contractDoc';
 
 const TODAY = dateKey(new Date(), DEFAULT_TIME_ZONE);
@@ -222,6 +223,27 @@ test("the check follows the app's own value forms: a stricter amount rule there 
     }
   });
 }, 30_000);
+
+test('caching: "no-store" passes, silence is a warning, a header that lets a cache keep the answer fails', () => {
+  const later = new Date(Date.now() + 3600_000).toUTCString();
+  const cases: [Record<string, string>, 'pass' | 'warn' | 'fail'][] = [
+    [{ 'cache-control': 'no-store' }, 'pass'],
+    [{ 'cache-control': 'private, no-cache, no-store, must-revalidate' }, 'pass'],
+    [{}, 'warn'],
+    [{ 'cache-control': 'private, max-age=0' }, 'warn'],
+    [{ 'cache-control': 'max-age=600' }, 'fail'],
+    [{ 'cache-control': 'public' }, 'fail'],
+    [{ 'cache-control': 'max-age=0, s-maxage=60' }, 'fail'],
+    [{ expires: later }, 'fail'],
+  ];
+  const verdicts = cases.map(([headers]) => {
+    const report = new Report();
+    report.group('g');
+    checkCaching(report, headers, 'data');
+    return report.failed > 0 ? 'fail' : report.warnings.length > 0 ? 'warn' : 'pass';
+  });
+  expect(verdicts).toEqual(cases.map(([, v]) => v));
+});
 
 test('values are told by their shape and logins by their ends only', () => {
   expect(
