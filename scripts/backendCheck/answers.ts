@@ -17,6 +17,8 @@ export interface Wire {
   timeLimitMs: number;
   /** Slower than this is a warning (`SLOW_MS`). */
   slowMs: number;
+  /** Why the last request got no answer, as the HTTP client said it (the app keeps only its message). */
+  transportError?: unknown;
   last: Exchange | null;
 }
 
@@ -31,6 +33,7 @@ export function recorded<C extends ClientClass>(Client: C, wire: Wire): C {
     async myFetch(options: RequestOptions): Promise<ApiResponse> {
       const start = performance.now();
       wire.last = null;
+      wire.transportError = undefined;
       try {
         const response = await super.myFetch({ ...options, timeLimitMs: wire.timeLimitMs });
         wire.last = { response, ms: performance.now() - start };
@@ -73,7 +76,7 @@ export async function callEndpoint<R>(report: Report, wire: Wire, op: () => Prom
     report.fail(
       'answer',
       `an answer within ${seconds(wire.timeLimitMs)}`,
-      timedOut ? 'none in time' : `no answer (${quoted(errorMessage(failure))})`,
+      timedOut ? 'none in time' : `no answer (${quoted(transportText(wire.transportError) ?? errorMessage(failure))})`,
     );
     return { answered: false, refusal: failure, envelopeOk: false };
   }
@@ -100,6 +103,14 @@ export async function callEndpoint<R>(report: Report, wire: Wire, op: () => Prom
   }
   checkCaching(report, response.headers, 'data');
   return { answered: true, result, refusal, envelopeOk, data, response };
+}
+
+/** The client's failure with its cause: "fetch failed: ECONNREFUSED", a certificate that does not verify. */
+export function transportText(e: unknown): string | null {
+  if (!(e instanceof Error)) return null;
+  const cause = (e as { cause?: unknown }).cause as { code?: unknown; message?: unknown } | undefined;
+  const why = cause && (typeof cause.code === 'string' ? cause.code : typeof cause.message === 'string' ? cause.message : null);
+  return why ? `${e.message}: ${why}` : e.message;
 }
 
 function envelopeText(body: unknown, appMessage: string): string {

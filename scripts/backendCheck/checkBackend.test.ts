@@ -174,6 +174,13 @@ test("a refused sign-in fails there with the back-end's message; the driver's en
   expect(report.groups.map((g) => g.title)).not.toContainEqual(expect.stringMatching(/GetOrder|getDayOff|Messages|DriverMobileHistory/));
 }, 30_000);
 
+test('a back-end out of reach fails at both sign-ins with the reason the connection gave', async () => {
+  const report = await run(reference.offlineUrl, { timeLimitMs: 3000 });
+  expect(failures(report)).toEqual(
+    ['driver', 'supervisor'].map((who) => ({ group: expect.stringMatching(`^Sign-in of the ${who}`), text: 'answer: expected an answer within 3.00 s, got no answer ("fetch failed: ECONNREFUSED")' })),
+  );
+}, 30_000);
+
 const broken: [string, Rewrite, RegExp, RegExp][] = [
   ['a date key as a number', changeData('/DriverMobileOrder/getDayOff', (d) => [{ ...d[0], orderDate: 20260302 }, ...d.slice(1)]), /^Day summaries/, /^orderDate: expected a date "YYYY-MM-DD", got the number 99999999 \(day 1 of/],
   ['a missing envelope', (req, a) => (req.url.startsWith('/DriverMobilePushMessage/Messages') ? { body: JSON.stringify(JSON.parse(a.body).data) } : undefined), /^Messages/, /^envelope: expected .*, got a record whose "success" is nothing/],
