@@ -107,10 +107,12 @@ export async function callEndpoint<R>(report: Report, wire: Wire, op: () => Prom
 
 /** The client's failure with its cause: "fetch failed: ECONNREFUSED", a certificate that does not verify. */
 export function transportText(e: unknown): string | null {
-  if (!(e instanceof Error)) return null;
-  const cause = (e as { cause?: unknown }).cause as { code?: unknown; message?: unknown } | undefined;
+  // Read by shape: the client's errors may come from another realm than this module's Error.
+  const failure = e as { message?: unknown; cause?: { code?: unknown; message?: unknown } } | null | undefined;
+  if (!failure || typeof failure.message !== 'string') return null;
+  const cause = failure.cause;
   const why = cause && (typeof cause.code === 'string' ? cause.code : typeof cause.message === 'string' ? cause.message : null);
-  return why ? `${e.message}: ${why}` : e.message;
+  return why ? `${failure.message}: ${why}` : failure.message;
 }
 
 function envelopeText(body: unknown, appMessage: string): string {
