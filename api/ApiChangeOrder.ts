@@ -4,6 +4,8 @@ import { isSet } from '../app/values';
 import { files, type FilesAdapter } from '../platform/files';
 import { ApiBase, REQUEST_TIME_LIMIT_MS } from './ApiBase';
 import { ApiForm } from './ApiForm';
+import { isUploadAnswer } from './answerChecks';
+import { OddAnswer } from './ApiOrder';
 import { REPORT_FIELDS, TRIP_STAMP_FIELDS } from './reportFields';
 
 /** The parts of a report, by their names on the wire. */
@@ -55,7 +57,13 @@ export class ApiChangeOrder extends ApiBase {
       app.consoleLog('ApiChangeOrder uploadGPSFilePath', location);
       form.append('gpsFile', { uri: location, name: TRACK_FILE_NAME, type: 'application/*', path: path as string });
     }
-    return this.post('/DriverMobileOrder/Complete3', form, true, uploadTimeLimitMs(track?.length ?? 0));
+    const answer = await this.post<unknown>('/DriverMobileOrder/Complete3', form, true, uploadTimeLimitMs(track?.length ?? 0));
+    // A success that names another order, or is no order at all, does not say this report was saved.
+    if (!isUploadAnswer(answer, upload.id)) {
+      app.consoleLog('ApiChangeOrder.complete3', 'refused', answer);
+      throw new OddAnswer();
+    }
+    return answer;
   }
 
   /** Confirms the listed orders: one "orderIds" part per id, in list order. */

@@ -187,7 +187,7 @@ export const ENDPOINTS = {
     sends: ['id', 'the report fields that are set', 'gpsFile (the track, a file part)'],
     token: true,
     use: 'saving ("保存") or submitting ("提交") a trip\'s report with its track; the back-end then sends the report back with the order, and isSubmitExtraPayment true after a submission',
-    answer: 'anything (a success envelope is the receipt)',
+    answer: 'null, or the order as saved (its id the one sent); any other data is no receipt and the report is sent again',
     fields: [],
     changes: 'with --write',
   },

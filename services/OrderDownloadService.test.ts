@@ -152,6 +152,11 @@ describe('downloadDayOff', () => {
   test.each([
     ['null data', answer(null)],
     ['a failing envelope', () => ({ body: JSON.stringify({ success: false, message: 'x' }) })],
+    ['a day whose date is a number', answer([days[0], { ...days[1], orderDate: 20260311 }])],
+    ['a day without its date', answer([{ orderCount: 1, mixStatus: 'normal' }])],
+    ['a count as text', answer([{ ...days[0], orderCount: '2' }])],
+    ['a confirmation as text', answer([{ ...days[0], isAllConfirm: 'true' }])],
+    ['a state that is a number', answer([{ ...days[0], mixStatus: 3 }])],
   ])('%s gives null and keeps the stored list', async (_name, script) => {
     await new OrderFileStorageService().setDayOff(days);
     server.script = script;

@@ -95,3 +95,43 @@ test('while a report waits, the timer tries again from 30 s, backing off; starte
   expect(await outbox.waitingCount()).toBe(0);
   expect(sentParking().at(-1)).toEqual(['1', '10']);
 });
+
+test.each([
+  ["a proxy's HTML 404 page", { status: 404, body: '<html><body>404 Not Found</body></html>', contentType: 'text/html' }],
+  ["a proxy's HTML 400 page", { status: 400, body: '<html><body>400 Bad Request</body></html>', contentType: 'text/html' }],
+  ['a redirect to a sign-in page', { status: 302, body: '', headers: { location: '/login' } }],
+  ['a 404 without an envelope', { status: 404, body: '{"statusCode":404,"error":"Not Found"}' }],
+])('%s is no refusal: the report waits, the driver reads Chinese, and it goes once the back-end answers', async (_name, answer) => {
+  server.script = () => answer;
+  const outcome = await new TripService().saveReport(D, 1, report('10'), false);
+  expect(outcome).toMatchObject({ state: 'kept', message: expect.stringContaining('報告已保存在手機') });
+  expect((outcome as { message: string }).message).not.toMatch(/[A-Za-z]/);
+  expect(await order(1)).not.toHaveProperty('appRefused');
+  expect(await outbox.waitingCount()).toBe(1);
+  server.script = () => ok;
+  await outbox.sendWaiting();
+  expect(await outbox.waitingCount()).toBe(0);
+  expect(sentParking().at(-1)).toEqual(['1', '10']);
+});
+
+test("the back-end's own refusal in its envelope, whatever the status, is final: kept on the phone as refused", async () => {
+  server.script = () => ({ status: 200, body: JSON.stringify({ success: false, message: '此柯打的報告已提交，不能再更改' }) });
+  expect(await new TripService().saveReport(D, 1, report('10'), false)).toEqual({ state: 'refused', message: '此柯打的報告已提交，不能再更改' });
+  expect(await order(1)).toMatchObject({ appDriverPayParking: '10', appRefused: { message: '此柯打的報告已提交，不能再更改' } });
+  expect(await outbox.waitingCount()).toBe(0);
+});
+
+test.each([
+  ['a text', 'x', 'kept'],
+  ['a number', 123, 'kept'],
+  ['an empty record', {}, 'kept'],
+  ['another order', { id: 2, appDriverPayParking: '10' }, 'kept'],
+  ['the saved order', { id: '1', appDriverPayParking: '10' }, 'sent'],
+  ['nothing, as the back-end may answer', null, 'sent'],
+])('an upload whose success carries %s counts as %s', async (_name, data, state) => {
+  server.script = () => ({ body: JSON.stringify({ success: true, data }) });
+  const outcome = await new TripService().saveReport(D, 1, report('10'), false);
+  expect(outcome.state).toBe(state);
+  expect(await outbox.waitingCount()).toBe(state === 'kept' ? 1 : 0);
+  if (outcome.state === 'kept') expect(outcome.message).not.toMatch(/[A-Za-z]/);
+});

@@ -1,9 +1,9 @@
 import { app } from '../app/app';
 import { errorMessage } from '../app/AppContext';
 import { isRecord, isSet } from '../app/values';
-import { ApiRefusal, onBackEndReached, RequestFailure } from '../api/ApiBase';
+import { ApiRefusal, NotTheBackEnd, onBackEndReached, RequestFailure } from '../api/ApiBase';
 import { ApiChangeOrder, UploadRecord } from '../api/ApiChangeOrder';
-import { ApiOrder } from '../api/ApiOrder';
+import { ApiOrder, OddAnswer } from '../api/ApiOrder';
 import { findOrderById, isSameOrderId, Order } from '../api/OrderTypes';
 import { REPORT_FIELDS } from '../api/reportFields';
 import { reachability } from '../platform/reachability';
@@ -254,6 +254,8 @@ export class OutboxService {
 
 /** The driver's words for why a report is still on the phone. */
 export function keptReason(failure: unknown): string {
+  if (failure instanceof NotTheBackEnd) return '未能連接公司伺服器：收到的不是公司伺服器的回覆。';
   if (failure instanceof RequestFailure) return failure.timedOut ? '公司伺服器沒有及時回應。' : '未能連接公司伺服器。';
+  if (failure instanceof OddAnswer) return '公司伺服器的回覆有誤。';
   return '暫時未能上傳。';
 }
