@@ -106,6 +106,12 @@ describe('what the screen shows', () => {
     [1000, '$1,000.0'],
     [85.5, '$85.5'],
     ['1234567.25', '$1,234,567.3'],
+    [1.45, '$1.5'],
+    [0.05, '$0.1'],
+    [-1234.56, '-$1,234.6'],
+    [-0.04, '$0.0'],
+    [1e-7, '$0.0'],
+    ['12a', '12a'],
   ])('an amount of %p shows as %p', (amount, shown) => {
     expect(formatAmount(amount)).toBe(shown);
   });
