@@ -60,13 +60,14 @@ export async function checkBackEnd(options: CheckOptions): Promise<Report> {
   const wire: Wire = { timeLimitMs: options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS, slowMs: options.slowMs ?? SLOW_MS, last: null };
   const Account = recorded(ApiAccount, wire);
   const Order = recorded(ApiOrder, wire);
+  const appBaseUrl = app.getBaseUrl;
   app.getBaseUrl = () => base;
   const clients: Clients = { wire, account: () => new Account(), order: () => new Order(), pages: new ApiPages() };
   const today = options.today ?? dayjs().format('YYYY-MM-DD');
 
   report.notes.push(
     `Pellorin back-end check of ${shownAddress(base)}`,
-    `Driver ${maskName(options.driver.login)}, supervisor ${maskName(options.supervisor.login)}, today ${today} (the phone's date).`,
+    `Driver ${maskName(options.driver.login)}, supervisor ${maskName(options.supervisor.login)}, today ${today} (this machine's date, as the phone's; --today gives another).`,
     options.writeOrderId === undefined
       ? 'Read-only: nothing on the back-end is changed.'
       : 'WITH --write: this run CHANGES the named test order: it confirms it, saves a report and submits it with a small track. A submitted report cannot be changed again.',
@@ -108,6 +109,7 @@ export async function checkBackEnd(options: CheckOptions): Promise<Report> {
     await signOut(report, clients, tokens);
     holdSignIn(null);
     globalThis.fetch = clientFetch;
+    app.getBaseUrl = appBaseUrl;
   }
   for (const [key, e] of Object.entries(ENDPOINTS)) {
     const changes = (e as { changes?: string }).changes;
