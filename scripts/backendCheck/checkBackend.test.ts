@@ -205,6 +205,23 @@ test.each(broken)('a back-end with %s fails by name, and only there', async (_na
   }
 }, 30_000);
 
+const poorly: [string, Rewrite, RegExp][] = [
+  ['an empty day summary list', changeData('/DriverMobileOrder/getDayOff', () => []), /^Day summaries .*: an empty list: the landing screen expects one entry per day/],
+  ['day summaries without their confirmation', changeData('/DriverMobileOrder/getDayOff', (d) => d.map(({ isAllConfirm, ...day }: any) => day)), /^Day summaries .*: isAllConfirm is not sent \(the app: true once the driver confirmed the day/],
+  ['a salary month without a month', changeData('/DriverMobileOrder/GetSalaryMonth', () => ({ month: '', driverSalaryId: null, key: '', adviceFound: false })), /^Salary month .*: month is empty: the app offers no salary/],
+];
+
+test.each(poorly)('a back-end with %s passes with a warning', async (_name, rewrite, warning) => {
+  const proxy = await startProxy(reference.url, rewrite);
+  try {
+    const report = await run(proxy.url);
+    expect(failures(report)).toEqual([]);
+    expect(report.warnings).toContainEqual(expect.stringMatching(warning));
+  } finally {
+    await proxy.close();
+  }
+}, 30_000);
+
 test('bounded: a slow answer is a warning, a hanging one fails at its time limit, and the tokens are still signed out', async () => {
   const proxy = await startProxy(reference.url, (req) => {
     if (req.url.startsWith('/DriverMobileOrder/getDayOff')) return { delayMs: 300 };
