@@ -1,4 +1,5 @@
 import { app } from '../app/app';
+import { companyClock, readCompanyTime } from '../app/companyTime';
 import { errorMessage } from '../app/AppContext';
 import { isRecord, isSet } from '../app/values';
 import { ApiRefusal, NotTheBackEnd, onBackEndReached, RequestFailure } from '../api/ApiBase';
@@ -49,6 +50,24 @@ export function holdsReport(backEnd: Order, sent: UploadRecord): boolean {
   return REPORT_FIELDS.every((f) => heldAs(f.kind, backEnd[f.order]) === heldAs(f.kind, parts[f.part]));
 }
 
+const SAVE_STAMP_FORMAT = 'YYYY-MM-DD HH:mm:ss.SSS';
+
+/**
+ * The stamp of a new save: the company's time to the millisecond, and always after the last save's
+ * (a clock set back, two windows in the same millisecond). The back-end keeps the latest stamp's report.
+ */
+export function nextSaveStamp(last: string | undefined, at: number = Date.now()): string {
+  const now = companyClock(at).format(SAVE_STAMP_FORMAT);
+  if (!last || now > last) return now;
+  return readCompanyTime(last).add(1, 'millisecond').format(SAVE_STAMP_FORMAT);
+}
+
+/** The back-end answered with a report saved later than the one sent: it kept that one. */
+function isLaterSave(answer: Record<string, unknown> | null, sent: UploadRecord): boolean {
+  const held = answer?.appSaveStamp;
+  return typeof held === 'string' && typeof sent.saveStamp === 'string' && held > sent.saveStamp;
+}
+
 /** The reports kept on the phone until the back-end has taken them, and their sending. */
 export class OutboxService {
   /** Reports still waiting to be sent. */
@@ -72,7 +91,7 @@ export class OutboxService {
    */
   async enqueue(outbox: Outbox, entry: OutboxEntry): Promise<void> {
     const waiting = outbox.waiting.filter((e) => !(e.date === entry.date && isSameOrderId(e.id, entry.id)));
-    await new OrderFileStorageService().setOutbox({ nextSeq: Math.max(outbox.nextSeq, entry.seq + 1), waiting: [...waiting, entry] });
+    await new OrderFileStorageService().setOutbox({ ...outbox, nextSeq: Math.max(outbox.nextSeq, entry.seq + 1), waiting: [...waiting, entry] });
   }
 
   /** The failure that held the last report back, for the driver's message. */
@@ -182,7 +201,21 @@ export class OutboxService {
     app.consoleLog('OutboxService.sendOne', entry);
     try {
       const answer = await new ApiChangeOrder().complete3(prepared.record);
-      await this.settle(entry, driver, isRecord(answer) ? answer : null);
+      const held = isRecord(answer) ? answer : null;
+      if (isLaterSave(held, prepared.record)) {
+        // A later save (another window, another phone) is what the back-end holds: the phone takes it.
+        app.consoleLog('OutboxService.sendOne superseded', entry, held?.appSaveStamp);
+        await this.closeEntry(entry, driver, (order) => {
+          delete order.appPending;
+          delete order.appRefused;
+          for (const field of [...REPORT_FIELDS.map((f) => f.order), 'submit', 'appSaveStamp', 'isSubmitExtraPayment', 'isGpsUpload']) {
+            if (held?.[field] === undefined) delete order[field];
+            else order[field] = held[field] as Order[string];
+          }
+        });
+        return true;
+      }
+      await this.settle(entry, driver, held);
       return true;
     } catch (e) {
       if (!(e instanceof ApiRefusal) || !e.isFinal) {

@@ -10,7 +10,7 @@ import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { DATE_TIME_FORMAT, dayBefore, OrderService, RunningTrip } from './OrderService';
 import { OpenReportState, openReportState } from './OrderStatus';
-import { keptReason, OutboxService } from './OutboxService';
+import { keptReason, nextSaveStamp, OutboxService } from './OutboxService';
 import { reportDateTimes } from './reportTimes';
 
 /** The report as the form holds it: amounts and texts as typed, times as "HH:mm" or empty, the flag yes/no. */
@@ -171,13 +171,14 @@ export class TripService {
     const seq = await underOrderListLock(async () => {
       const box = await new OrderFileStorageService().getOutbox();
       const number = box.nextSeq;
+      const stamp = nextSaveStamp(box.lastStamp);
       await new OrderService().updateOrder(date, id, (order) => {
         writeReport(order, values, submit);
-        order.appPending = { seq: number, submit, savedAt: order.localUpdateDate as string };
+        order.appPending = { seq: number, submit, savedAt: order.localUpdateDate as string, stamp };
         delete order.appRefused;
         return order;
       });
-      await outbox.enqueue(box, { seq: number, date, id });
+      await outbox.enqueue({ ...box, lastStamp: stamp }, { seq: number, date, id });
       return number;
     });
     await outbox.sendWaiting();
