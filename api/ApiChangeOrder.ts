@@ -17,6 +17,8 @@ export type UploadRecord = {
   id: number | string;
   /** The order track file's path, or null. */
   gpsFile?: string | null;
+  /** The track's text when the caller has read it: sent as it is, not read again. */
+  gpsText?: string;
   submit?: boolean | null;
   appRecordStartTime?: string | null;
   appRecordEndTime?: string | null;
@@ -53,11 +55,11 @@ export class ApiChangeOrder extends ApiBase {
       form.append(part, FLAG_PARTS.has(part) ? 'true' : String(value));
     }
     const path = upload.gpsFile;
-    const track = isSet(path) ? await this.trackFiles.readTextIfExists(path as string) : null;
+    const track = !isSet(path) ? null : (upload.gpsText ?? (await this.trackFiles.readTextIfExists(path as string)));
     if (track !== null) {
       const location = this.appendFilePrefixToPath(path as string);
       app.consoleLog('ApiChangeOrder uploadGPSFilePath', location);
-      form.append('gpsFile', { uri: location, name: TRACK_FILE_NAME, type: 'application/*', path: path as string });
+      form.append('gpsFile', { uri: location, name: TRACK_FILE_NAME, type: 'application/*', path: path as string, content: () => track });
     }
     const answer = await this.post<unknown>('/DriverMobileOrder/Complete3', form, true, uploadTimeLimitMs(track?.length ?? 0));
     // A success that names another order, or is no order at all, does not say this report was saved.

@@ -43,6 +43,16 @@ async function open(item: Order, params: { date?: string; isHistory?: boolean } 
   renderApp(driverStack({ name: 'CheckInView', params: { item, ...params } }));
   await until(() => expect(screen.getByTestId('checkin-time')).toBeTruthy());
   await until(() => expect(overlayShown()).toBe(false));
+  await locationLooked();
+}
+
+/**
+ * A running trip's screen looks at the location as it shows (real file work): waits for that look's line,
+ * so that it never lands after the test has moved on.
+ */
+async function locationLooked() {
+  if (!screen.queryByTestId('checkin-complete')) return;
+  await until(() => expect(screen.getByTestId('checkin-location')).toBeTruthy());
 }
 
 /** Presses a button; the press runs on after the event, so its first steps happen inside act too. */
@@ -61,6 +71,7 @@ async function answer(title: string, button: string) {
 /** Lets a press run to its end, recorder waits included. */
 async function settle() {
   await until(() => expect(overlayShown()).toBe(false), { step: 100 });
+  await locationLooked();
 }
 
 describe('what the screen shows', () => {
@@ -95,6 +106,12 @@ describe('what the screen shows', () => {
     [1000, '$1,000.0'],
     [85.5, '$85.5'],
     ['1234567.25', '$1,234,567.3'],
+    [1.45, '$1.5'],
+    [0.05, '$0.1'],
+    [-1234.56, '-$1,234.6'],
+    [-0.04, '$0.0'],
+    [1e-7, '$0.0'],
+    ['12a', '12a'],
   ])('an amount of %p shows as %p', (amount, shown) => {
     expect(formatAmount(amount)).toBe(shown);
   });

@@ -1,4 +1,3 @@
-import numeral from 'numeral';
 import { readAmount } from '../../api/answerForms';
 import type { Order } from '../../api/OrderTypes';
 import { listedTimeText, NO_START_TIME, timeText } from '../../services/OrderStatus';
@@ -56,13 +55,19 @@ export function tripLineOf(order: Order): TripLine {
 
 export { NO_START_TIME, timeText };
 
+// "$0,0.0": thousands separators and one decimal, rounded half away from zero.
+const AMOUNT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: true });
+
 /** An amount as "$0,0.0", or empty text when it is absent or zero. */
 export function formatAmount(amount: number | string | null | undefined): string {
   if (amount === null || amount === undefined || String(amount).trim() === '') return '';
   const n = readAmount(amount);
   if (n === 0) return '';
   // A text that is not an amount is shown as it came rather than as $0.0.
-  return n !== null ? numeral(n).format('$0,0.0') : String(amount);
+  if (n === null) return String(amount);
+  const text = AMOUNT.format(Math.abs(n));
+  // A minus only where something is left after rounding: -0.04 is "$0.0".
+  return (n < 0 && /[1-9]/.test(text) ? '-$' : '$') + text;
 }
 
 /** The four amounts of the order, one per line, each label alone when its amount is not set. */
