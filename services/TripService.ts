@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { app } from '../app/app';
 import { companyClock, companyDateTime, monotonicMs, readCompanyTime } from '../app/companyTime';
 import { isDateKey, isDateTimeText } from '../api/answerForms';
