@@ -19,6 +19,7 @@ import { OutboxService } from '../../services/OutboxService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
 import { dayKey } from '../../test/factories';
 import { LEAVE_QUESTION, SCROLL_MARGIN } from './useExtraPayment';
+import { FaultField, fieldLabel } from './extraPaymentForm';
 import { advance, closeApp, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
 
 const DATE = dayKey(0);
@@ -201,6 +202,18 @@ describe('validate', () => {
     expect(titles()).toEqual([message]);
     await settled();
     expect(markedRows()).toEqual(fault ? [fault] : []);
+    if (fault) {
+      // Not by colour alone: the message names the field, which is marked invalid with the message tied to it.
+      expect(pendingDialogs()[0].message).toBe(fieldLabel(fault as FaultField));
+      expect(field(fault).props).toMatchObject({ accessibilityHint: message });
+      // The phone's touchable keeps no aria props: the check box's are checked in the browser, end to end.
+      if (fault !== 'appClean') {
+        expect(field(fault).props).toMatchObject({ 'aria-invalid': true, 'aria-describedby': expect.stringContaining(`extra-fault-${fault}`) });
+      }
+      expect(screen.getByTestId('extra-fault').props).toMatchObject({ nativeID: `extra-fault-${fault}`, children: message });
+    } else {
+      expect(screen.queryByTestId('extra-fault')).toBeNull();
+    }
     if (!RULE_MESSAGES.has(message)) {
       expect(sent).toHaveBeenCalledTimes(1);
     } else {

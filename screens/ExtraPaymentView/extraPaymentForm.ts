@@ -138,6 +138,11 @@ const REQUIRED: [ReportFieldName, string][] = [
 /** The amounts the numeric rule checks, in the order the form shows them. */
 const CHECKED_AMOUNTS = (REPORT_FIELDS as readonly ReportField[]).filter((field) => field.checkedAsNumber).map((field) => field.order as ReportFieldName);
 
+/** The label a driver reads beside a field. */
+export function fieldLabel(key: FaultField): string {
+  return REPORT_FIELDS.find((f) => f.order === key)?.label ?? '';
+}
+
 /** The first rule the form breaks: its message, and the field to point the driver at; null when it passes. */
 export function formFailure(f: ExtraPaymentForm): { message: string; field: FaultField } | null {
   const badAmount = CHECKED_AMOUNTS.find((k) => !readsAsNumber(f[k]));
