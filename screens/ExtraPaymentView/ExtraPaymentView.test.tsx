@@ -19,6 +19,7 @@ import { OutboxService } from '../../services/OutboxService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
 import { dayKey } from '../../test/factories';
 import { LEAVE_QUESTION, SCROLL_MARGIN } from './useExtraPayment';
+import { FaultField, fieldLabel } from './extraPaymentForm';
 import { advance, closeApp, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
 
 const DATE = dayKey(0);
@@ -201,6 +202,18 @@ describe('validate', () => {
     expect(titles()).toEqual([message]);
     await settled();
     expect(markedRows()).toEqual(fault ? [fault] : []);
+    if (fault) {
+      // Not by colour alone: the message names the field, which is marked invalid with the message tied to it.
+      expect(pendingDialogs()[0].message).toBe(fieldLabel(fault as FaultField));
+      expect(field(fault).props).toMatchObject({ accessibilityHint: message });
+      // The phone's touchable keeps no aria props: the check box's are checked in the browser, end to end.
+      if (fault !== 'appClean') {
+        expect(field(fault).props).toMatchObject({ 'aria-invalid': true, 'aria-describedby': expect.stringContaining(`extra-fault-${fault}`) });
+      }
+      expect(screen.getByTestId('extra-fault').props).toMatchObject({ nativeID: `extra-fault-${fault}`, children: message });
+    } else {
+      expect(screen.queryByTestId('extra-fault')).toBeNull();
+    }
     if (!RULE_MESSAGES.has(message)) {
       expect(sent).toHaveBeenCalledTimes(1);
     } else {
@@ -366,6 +379,10 @@ describe('"提交"', () => {
     await until(() => expect(buttons()).toEqual([]));
     expect(field('appDriverWage2').props.editable).toBe(false);
     expect(await backEndOrder(230)).toMatchObject({ isSubmitExtraPayment: true, submit: true });
+    // The form says so, and since when; the time is this phone's, kept through the downloads.
+    const submittedAt = (await storedOrder(230))!.appSubmittedAt as string;
+    expect(submittedAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await until(() => expect(screen.getByTestId('extra-status')).toHaveTextContent(`已提交 · ${dayjs(submittedAt).format('M月D日 HH:mm')}`));
   });
 
   test('no network: the submit is kept on the phone, the form waits read-only, and it is carried out once the back-end is reached', async () => {
@@ -503,6 +520,11 @@ describe('kept on the phone', () => {
     await revisit();
     expect(shown(key)).toBe(value);
     expect(titles()).toEqual([]);
+    // It stays in sight over the form until the driver puts it aside.
+    expect(screen.getByTestId('extra-status')).toHaveTextContent(`公司未接受${submittedMeanwhile ? '提交' : '報告'}：${message}`);
+    await pressInAct(screen.getByTestId('extra-refusal-ok'));
+    await until(() => expect(screen.queryByTestId('extra-status')).toBeNull(), { step: 20 });
+    expect(await storedOrder(id)).toMatchObject({ ...edit, appRefused: { message, acknowledged: true } });
   });
 });
 

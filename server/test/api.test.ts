@@ -31,7 +31,7 @@ describe('sign-in', () => {
     ['wrong password', { username: 'd1', password: 'nope', deviceToken: 'kestrelNode7' }, '登入名稱或密碼不正確'],
     ['unknown name', { username: 'zz', password: 'pw-d1', deviceToken: 'kestrelNode7' }, '登入名稱或密碼不正確'],
     ['wrong app key', { username: 'd1', password: 'pw-d1', deviceToken: 'other' }, '此裝置未獲授權登入'],
-    ['driver without app key', { username: 'd1', password: 'pw-d1', deviceToken: '' }, '此裝置未獲授權登入'],
+    ['driver without app key', { username: 'd1', password: 'pw-d1', deviceToken: '' }, '登入名稱或密碼不正確'],
     ['empty fields', { username: '', password: '', deviceToken: 'kestrelNode7' }, '請輸入登入名稱及密碼'],
   ])('%s is refused', async (_n, fields, message) => {
     const r = await s.post('/Account/LoginDriverMobile', null, fields);
