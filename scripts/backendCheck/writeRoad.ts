@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ApiChangeOrder } from '../../api/ApiChangeOrder';
 import { isClockTime, readAmount } from '../../api/answerForms';
-import { ENDPOINTS } from '../../api/backEndContract';
+import { ENDPOINTS, UPLOAD_ANSWER_FIELDS } from '../../api/backEndContract';
 // In Node the form is the browser's kind, and the file part's content is read from the checker's own files.
 import { provideFileReader } from '../../api/multipartBody.web';
 import { findOrderById, type Order } from '../../api/OrderTypes';
@@ -17,7 +17,7 @@ import { isGpsUploaded, toUploadRecord } from '../../services/OrderUploadService
 import { nextSaveStamp } from '../../services/OutboxService';
 import { OrderStatus } from '../../services/OrderStatus';
 import { type ReportValues, writeReport } from '../../services/TripService';
-import { callEndpoint, recorded, type Wire } from './answers';
+import { callEndpoint, checkRecord, recorded, type Wire } from './answers';
 import { describeValue, type Report } from './report';
 import type { Clients } from './run';
 
@@ -134,6 +134,7 @@ async function sendReport(
   const stamp = nextSaveStamp(order.appSaveStamp === undefined ? undefined : String(order.appSaveStamp));
   stored.appPending = { seq: submit ? 2 : 1, submit, savedAt: String(stored.localUpdateDate), stamp };
   const called = await callEndpoint(report, wire, () => change().complete3(toUploadRecord(stored, track)), 'ApiChangeOrder.complete3');
+  if (called.envelopeOk && called.data !== null && called.data !== undefined) checkRecord(report, UPLOAD_ANSWER_FIELDS, called.data);
   return called.envelopeOk && called.refusal === undefined ? stored : null;
 }
 
