@@ -78,7 +78,8 @@ module.exports = defineConfig([
   {
     // The signed-in user's record has one writer; everything else reads it with app.getUserData().
     files: ['**/*.{ts,tsx}'],
-    ignores: ['services/LoginService.ts', 'services/storedSignIn.ts', '**/*.test.{ts,tsx}', 'test/**', 'e2e/**', 'bench/**', 'server/**'],
+    // The back-end checker holds each sign-in it checks, as the app would.
+    ignores: ['services/LoginService.ts', 'services/storedSignIn.ts', 'scripts/backendCheck/run.ts', '**/*.test.{ts,tsx}', 'test/**', 'e2e/**', 'bench/**', 'server/**'],
     rules: {
       'no-restricted-properties': [
         'error',

@@ -1,8 +1,8 @@
-import { ApiBase, FORM_CONTENT_TYPE } from './ApiBase';
+import { ApiBase, FORM_CONTENT_TYPE, RequestFailure } from './ApiBase';
 import { ApiForm } from './ApiForm';
 import { app } from '../app/app';
 import { errorMessage } from '../app/AppContext';
-import { isRecord } from '../app/values';
+import { isLoginResult } from './answerChecks';
 import type {
   LoginRequest,
   LogoutRequest,
@@ -23,8 +23,9 @@ export class ApiAccount extends ApiBase {
     form.append('password', request.password);
     form.append('deviceToken', request.deviceToken);
     const result = await this.post<unknown>('/Account/LoginDriverMobile', form, false);
-    // Signing in without a token would leave every later call refused with nothing said.
-    if (!isRecord(result) || typeof result.token !== 'string' || result.token === '') {
+    // Signing in without a token, or without the id that names the driver's files, would leave the
+    // driver on a screen that can do nothing.
+    if (!isLoginResult(result)) {
       app.consoleLog('ApiAccount.login', 'no token record', result);
       throw new Error(NO_TOKEN_MESSAGE);
     }
@@ -52,6 +53,8 @@ export class ApiAccount extends ApiBase {
       this.processResponse(response);
       return true;
     } catch (e) {
+      // Something in the way answered, not the back-end: it has not said the token is bad.
+      if (e instanceof RequestFailure) throw e;
       onError?.(errorMessage(e));
       return false;
     }

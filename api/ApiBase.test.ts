@@ -15,18 +15,34 @@ beforeEach(() => {
 const envelope = (v: unknown) => JSON.stringify(v);
 
 describe('answers', () => {
+  const REFUSAL = 'the back-end refuses';
+  const NOT_REACHED = 'not the back-end';
   test.each([
-    ['status 500 with a failing envelope', 500, envelope({ success: false, message: '找不到柯打' }), 'text/json', '找不到柯打'],
-    ['status 200 with the same envelope', 200, envelope({ success: false, message: '找不到柯打' }), 'text/json', '找不到柯打'],
-    ['status 401 with an empty body', 401, '', 'text/plain', 'empty response'],
-    ['an HTML error page', 502, '<html><body>Bad Gateway</body></html>', 'text/html', 'Unknown error'],
-    ['a failing envelope without a message', 200, envelope({ success: false }), 'text/json', 'Unknown error'],
-    ['a failing envelope with an empty message', 400, envelope({ success: false, message: '' }), 'text/json', 'Unknown error'],
-    ['a JSON list instead of an envelope', 200, '[1,2]', 'text/json', 'Unknown error'],
-    ['a success flag that is only truthy', 200, envelope({ success: 'true', data: 1 }), 'text/json', 'Unknown error'],
-  ])('%s fails with its message', async (_name, status, body, contentType, message) => {
+    ['status 500 with a failing envelope', 500, envelope({ success: false, message: '找不到柯打' }), 'text/json', '找不到柯打', REFUSAL],
+    ['status 200 with the same envelope', 200, envelope({ success: false, message: '找不到柯打' }), 'text/json', '找不到柯打', REFUSAL],
+    ['status 401 with an empty body', 401, '', 'text/plain', 'empty response', NOT_REACHED],
+    ['an HTML error page', 502, '<html><body>Bad Gateway</body></html>', 'text/html', 'Unknown error', NOT_REACHED],
+    ["a proxy's HTML 404 page", 404, '<html><body>Not Found</body></html>', 'text/html', 'Unknown error', NOT_REACHED],
+    ["a proxy's HTML 400 page", 400, '<html><body>Bad Request</body></html>', 'text/html', 'Unknown error', NOT_REACHED],
+    ['a redirect, even with an envelope', 302, envelope({ success: false, message: '請登入' }), 'text/json', 'redirected', NOT_REACHED],
+    ['a failing envelope without a message', 200, envelope({ success: false }), 'text/json', 'Unknown error', REFUSAL],
+    ['a failing envelope with an empty message', 400, envelope({ success: false, message: '' }), 'text/json', 'Unknown error', REFUSAL],
+    ['a JSON list instead of an envelope', 200, '[1,2]', 'text/json', 'Unknown error', NOT_REACHED],
+    ['a record without a success flag', 404, envelope({ error: 'Not Found', statusCode: 404 }), 'text/json', 'Unknown error', NOT_REACHED],
+    ['a success flag that is only truthy', 200, envelope({ success: 'true', data: 1 }), 'text/json', 'Unknown error', NOT_REACHED],
+  ])('%s fails with its message, as %s', async (_name, status, body, contentType, message, kind) => {
     server.script = () => ({ status, body, contentType });
-    await expect(new ApiOrder().getSalaryMonth()).rejects.toThrow(new Error(message));
+    const failure = await new ApiOrder().getSalaryMonth().catch((e: unknown) => e);
+    expect(failure).toEqual(new Error(message));
+    expect(failure instanceof RequestFailure ? NOT_REACHED : REFUSAL).toBe(kind);
+    expect(driverReadableMessage((failure as Error).message)).toMatch(/[\u4e00-\u9fff]/);
+    expect(driverReadableMessage((failure as Error).message)).not.toMatch(/[A-Za-z]/);
+  });
+
+  test('a redirect of a POST is not followed', async () => {
+    server.script = (req) => (req.url === '/elsewhere' ? { body: envelope({ success: true, data: { month: '1月' } }) } : { status: 307, body: '', headers: { location: '/elsewhere' } });
+    await expect(new ApiOrder().getSalaryMonth()).rejects.toThrow('redirected');
+    expect(server.requests.map((r) => r.url)).toEqual(['/DriverMobileOrder/GetSalaryMonth']);
   });
 
   test('a successful envelope without data gives an absent result; data null gives null', async () => {
@@ -79,7 +95,7 @@ describe('token', () => {
   });
 
   test('the log entry has method, address, form and caller headers, and no secret', async () => {
-    server.script = () => ({ body: envelope({ success: true, data: { token: 'tok-new' } }) });
+    server.script = () => ({ body: envelope({ success: true, data: { token: 'tok-new', id: 3 } }) });
     await new ApiAccount().login({ username: 'd1', password: 'pw-secret-9', deviceToken: 'kestrelNode7' });
     const log = app.getConsoleLog();
     const entry = JSON.parse(log.find((e) => e.includes('/Account/LoginDriverMobile'))!);
@@ -99,6 +115,8 @@ test.each([
   ['a record without a token', { role: 'driver', id: 7 }],
   ['an empty token', { token: '' }],
   ['a list', [{ token: 't' }]],
+  ['a token but no driver id', { token: 'tok-9', role: 'driver' }],
+  ['a token and a blank id', { token: 'tok-9', role: 'driver', id: ' ' }],
 ])('a sign-in answered with success and %s fails in Chinese', async (_case, data) => {
   server.script = () => ({ body: envelope({ success: true, data }) });
   await expect(new ApiAccount().login({ username: 'd1', password: 'p', deviceToken: '' })).rejects.toThrow(NO_TOKEN_MESSAGE);
@@ -106,7 +124,7 @@ test.each([
 
 describe('forms', () => {
   test('login sends its three fields in order, an empty device token as an empty field', async () => {
-    server.script = () => ({ body: envelope({ success: true, data: { token: 'tok-new' } }) });
+    server.script = () => ({ body: envelope({ success: true, data: { token: 'tok-new', id: 3 } }) });
     await new ApiAccount().login({ username: 'a b&c', password: 'p=1', deviceToken: '' });
     const [req] = server.requests;
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
@@ -205,6 +223,7 @@ describe('time limits', () => {
   });
 
   test.each([
+    [200, true],
     [400, true],
     [404, true],
     [409, true],

@@ -42,11 +42,30 @@ export class RequestFailure extends Error {
   }
 }
 
-/** An answer came, and it was not a success envelope. */
+/**
+ * An answer came, but not the back-end's: no envelope (an HTML page, a proxy's error, an empty body)
+ * or a redirect. Something between the phone and the back-end answered; as good as no answer.
+ */
+export class NotTheBackEnd extends RequestFailure {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message, false);
+    this.name = 'NotTheBackEnd';
+  }
+}
+
+/** The text of a redirect answer, which the app never follows. */
+export const REDIRECTED_TEXT = 'redirected';
+
+/** The back-end's own envelope, and it was no success. */
 export class ApiRefusal extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** The envelope carried a message of its own. */
+    readonly hasMessage = true,
   ) {
     super(message);
     this.name = 'ApiRefusal';
@@ -54,10 +73,12 @@ export class ApiRefusal extends Error {
 
   /**
    * The back-end read the request and will not take it as it is (a validation failure, a conflict):
-   * sending it again unchanged cannot help. Sign-in, rate and server troubles pass.
+   * sending it again unchanged cannot help. Sign-in, rate and server troubles pass, and so does an
+   * envelope without a reason.
    */
   get isFinal(): boolean {
-    return this.status >= 400 && this.status < 500 && ![401, 403, 408, 425, 429].includes(this.status);
+    if (!this.hasMessage) return false;
+    return this.status < 500 && ![401, 403, 408, 425, 429].includes(this.status);
   }
 }
 
@@ -113,13 +134,16 @@ export class ApiBase {
       abort.abort();
     }, timeLimitMs);
     try {
-      const res = await fetch(url, { method, headers: sendHeaders, body, signal: abort.signal });
+      // A redirect is not followed: a POST sent on to another address is no longer the back-end's to answer.
+      const res = await fetch(url, { method, headers: sendHeaders, body, signal: abort.signal, redirect: 'manual' });
       const text = await res.text();
       const answerHeaders: Record<string, string> = {};
       res.headers.forEach((value, name) => {
         answerHeaders[name] = value;
       });
-      return { status: res.status, headers: answerHeaders, data: parseBody(text) };
+      // The browser hides a redirect's status behind an opaque answer of status 0.
+      const status = res.type === 'opaqueredirect' ? 302 : res.status;
+      return { status, headers: answerHeaders, data: parseBody(text) };
     } catch (e) {
       const failure = timedOut ? new RequestFailure(TIMED_OUT_TEXT, true) : new RequestFailure(errorMessage(e), false);
       app.consoleLog('ApiBase.myFetch', url, failure.message, timedOut ? `${timeLimitMs} ms` : e);
@@ -129,19 +153,24 @@ export class ApiBase {
     }
   }
 
-  /** The envelope's `data`; a failure with the back-end's message otherwise. The status is not read. */
+  /**
+   * The envelope's `data`; a refusal with the back-end's message when the envelope says no. Whatever
+   * is no envelope (an empty body, a page, a redirect) fails as `NotTheBackEnd`.
+   */
   processResponse<T = any>(response: ApiResponse): T {
     app.consoleLog(response);
     const body = response?.data;
     const status = response?.status ?? 0;
-    if (body === undefined || body === null || body === '') throw new ApiRefusal('empty response', status);
-    const envelope = isRecord(body) ? body : {};
-    if (envelope.success === true) {
+    if (status >= 300 && status < 400) throw new NotTheBackEnd(REDIRECTED_TEXT, status);
+    if (body === undefined || body === null || body === '') throw new NotTheBackEnd('empty response', status);
+    if (!isRecord(body) || typeof body.success !== 'boolean') throw new NotTheBackEnd('Unknown error', status);
+    if (body.success) {
       for (const listener of answerListeners) void Promise.resolve().then(listener);
-      return envelope.data as T;
+      return body.data as T;
     }
-    const message = envelope.message;
-    throw new ApiRefusal(typeof message === 'string' && message !== '' ? message : 'Unknown error', status);
+    const message = body.message;
+    const hasMessage = typeof message === 'string' && message.trim() !== '';
+    throw new ApiRefusal(hasMessage ? message : 'Unknown error', status, hasMessage);
   }
 
   /** One endpoint call: a POST with the form content type, unwrapped to the envelope's `data`. */

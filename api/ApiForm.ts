@@ -5,6 +5,8 @@ export interface FilePart {
   type: string;
   /** The local path as the files adapter names it (the web build reads the content through it). */
   path: string;
+  /** The content, when the caller has read it already: sent as it is rather than read again (a function, kept out of the log). */
+  content?: () => string;
 }
 
 export type FormValue = string | FilePart;

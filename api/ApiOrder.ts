@@ -1,6 +1,6 @@
 import { app } from '../app/app';
-import { isRecord } from '../app/values';
 import { ApiBase } from './ApiBase';
+import { isDaySummary, isOrderRecord } from './answerChecks';
 import type { DayList, DaySummary } from './OrderTypes';
 import type { LastSalary, SalaryMonth } from './AccountTypes';
 
@@ -15,7 +15,7 @@ export class ApiOrder extends ApiBase {
   /** One summary per day in date order, beginning with today; null when there is nothing to give. */
   async getDayOff(): Promise<DaySummary[] | null> {
     const list = await this.post<unknown>('/DriverMobileOrder/getDayOff', null, true);
-    return listOf(list, isRecord, 'ApiOrder.getDayOff') as DaySummary[] | null;
+    return listOf(list, isDaySummary, 'ApiOrder.getDayOff') as DaySummary[] | null;
   }
 
   async generateLastSalary(): Promise<LastSalary> {
@@ -35,10 +35,6 @@ export class OddAnswer extends Error {
     super(ODD_ANSWER_MESSAGE);
     this.name = 'OddAnswer';
   }
-}
-
-function isOrderRecord(v: unknown): boolean {
-  return isRecord(v) && ((typeof v.id === 'number' && Number.isFinite(v.id)) || (typeof v.id === 'string' && v.id.trim() !== ''));
 }
 
 /** The list when every entry passes; refused whole otherwise, so a screen never meets a hole in it. */

@@ -44,8 +44,12 @@ export interface Order {
   submit?: boolean | null;
   /** The report saved last on this phone, not yet acknowledged by the back-end. */
   appPending?: PendingReport | null;
+  /** When the driver submitted the report the back-end took, "YYYY-MM-DD HH:mm:ss" (this phone's own note). */
+  appSubmittedAt?: string | null;
   /** The back-end refused the report for good; its values stay on the phone. */
   appRefused?: RefusedReport | null;
+  /** The back-end stopped listing the order while the phone held work of it, which is kept here. */
+  appUnlisted?: UnlistedMark | null;
 
   [field: string]: JsonValue | undefined;
 }
@@ -56,6 +60,8 @@ export interface PendingReport {
   seq: number;
   submit: boolean;
   savedAt: string;
+  /** Orders this save among all saves of the order: the back-end keeps the latest. */
+  stamp?: string;
 }
 
 export interface RefusedReport {
@@ -65,6 +71,16 @@ export interface RefusedReport {
   /** The back-end's reason, shown to the driver once. */
   message: string;
   shown?: boolean;
+  /** The driver has read it and put it aside: the landing no longer lists it. */
+  acknowledged?: boolean;
+}
+
+export interface UnlistedMark {
+  [field: string]: JsonValue | undefined;
+  /** When a download first came without it. */
+  since: string;
+  /** The driver has been told and has acknowledged: the kept copy may go. */
+  acknowledged?: boolean;
 }
 
 /** The orders stored for one date, in the back-end's order. */

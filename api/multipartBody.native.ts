@@ -20,6 +20,6 @@ function filePart(part: FilePart) {
   return {
     name: part.name,
     type: part.type,
-    bytes: async (): Promise<Uint8Array> => new TextEncoder().encode(await files.readText(part.path)),
+    bytes: async (): Promise<Uint8Array> => new TextEncoder().encode(part.content ? part.content() : await files.readText(part.path)),
   };
 }

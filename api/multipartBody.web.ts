@@ -15,8 +15,8 @@ export async function toMultipartBody(form: ApiForm): Promise<FormData> {
     if (typeof value === 'string') {
       body.append(name, value);
     } else {
-      if (!readText) throw new Error('file reader not provided');
-      const content = await readText(value.path);
+      if (!value.content && !readText) throw new Error('file reader not provided');
+      const content = value.content ? value.content() : await readText!(value.path);
       body.append(name, new Blob([content], { type: value.type }), value.name);
     }
   }

@@ -6,6 +6,7 @@ const OFFLINE = '未能連接公司伺服器，手機可能未連上網絡。手
 const TIMED_OUT = '公司伺服器沒有及時回應。手機上已儲存的資料仍可查看；請稍後再試。';
 const EMPTY_ANSWER = '公司伺服器沒有回覆內容，請稍後再試；如問題持續，請聯絡公司。';
 const UNKNOWN_ANSWER = '公司伺服器回覆了未能辨認的錯誤，請稍後再試；如問題持續，請聯絡公司。';
+const REDIRECTED = '公司伺服器的位址轉了去別處，未有送出；請稍後再試，如問題持續，請聯絡公司。';
 const LOCK_BUSY = '手機正忙於處理其他柯打資料，請稍後再試。';
 const NOT_STORED = '手機上找不到這張柯打，請先打開當日的柯打列表下載，再試一次。';
 export const GENERIC_FAILURE = '發生錯誤，請稍後再試；如問題持續，請聯絡公司。';
@@ -16,6 +17,7 @@ const SENTENCES: [RegExp, string][] = [
   [/^(Network request timed out|signal timed out|The operation was aborted due to timeout|The operation timed out\.?)$/i, TIMED_OUT],
   [/^empty response$/, EMPTY_ANSWER],
   [/^Unknown error$/, UNKNOWN_ANSWER],
+  [/^redirected$/, REDIRECTED],
   [/^(async-lock timed out|tab lock timed out)/, LOCK_BUSY],
   [/^(date not found|order not found) /, NOT_STORED],
 ];

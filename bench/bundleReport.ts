@@ -1,11 +1,14 @@
 // Web bundle size against a bare Expo + React Navigation export of the same versions, and the packages
 // that make up the bundle (from its source map), largest first.
-// Usage: npx tsx bench/bundleReport.ts [--top N] [--app EXPORT_DIR] [--bare EXPORT_DIR]
+// Usage: npx tsx bench/bundleReport.ts [--top N] [--app EXPORT_DIR] [--bare EXPORT_DIR] [--quick]
+// (`--quick`: the app's web build for both, no export made; the packages are left out without source maps.)
 import fs from 'node:fs';
-import { bundleFiles, entrySize, exportApp, exportBare, ratio } from './webExports';
+import { bundleFiles, entrySize, exportApp, exportBare, QUICK, quickExport, ratio } from './webExports';
 import { bytesPerSource, groupBy, packageOf, SourceMapV3 } from './sourceMapSizes';
 
 const BUDGET = 1.08;
+/** All the app's web JS, the chunks loaded after start with it. */
+const ALL_BUDGET = 1.3;
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -16,6 +19,7 @@ function arg(name: string): string | undefined {
 export function packageSizes(exportDir: string): Map<string, number> {
   const total = new Map<string, number>();
   for (const { file } of bundleFiles(exportDir)) {
+    if (!fs.existsSync(`${file}.map`)) continue;
     const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')) as SourceMapV3;
     for (const [pkg, n] of groupBy(bytesPerSource(fs.readFileSync(file, 'utf8'), map), packageOf)) {
       total.set(pkg, (total.get(pkg) ?? 0) + n);
@@ -28,8 +32,8 @@ const fmt = (n: number) => n.toLocaleString('en-US');
 
 function main() {
   const top = Number(arg('--top') ?? 25);
-  const appDir = arg('--app') ?? exportApp();
-  const bareDir = arg('--bare') ?? exportBare();
+  const appDir = arg('--app') ?? (QUICK ? quickExport() : exportApp());
+  const bareDir = arg('--bare') ?? (QUICK ? appDir : exportBare());
   const app = entrySize(appDir);
   const bare = entrySize(bareDir);
   const all = bundleFiles(appDir).reduce((s, f) => ({ raw: s.raw + f.raw, gzip: s.gzip + f.gzip }), { raw: 0, gzip: 0 });
@@ -38,12 +42,11 @@ function main() {
   console.log(`  bare  ${fmt(bare.raw)} / ${fmt(bare.gzip)}   (Expo + React Navigation, same versions)`);
   const ok = app.raw <= BUDGET * bare.raw && app.gzip <= BUDGET * bare.gzip;
   console.log(`  ratio ${ratio(app.raw, bare.raw)} / ${ratio(app.gzip, bare.gzip)}   budget ≤ ${BUDGET}× both: ${ok ? 'met' : 'NOT met'}`);
-  if (all.raw > app.raw) {
-    console.log(
-      `  all the app's JS, with the chunks loaded after sign-in: ${fmt(all.raw)} / ${fmt(all.gzip)}, ` +
-        `${ratio(all.raw, bare.raw)} / ${ratio(all.gzip, bare.gzip)} the bare export`,
-    );
-  }
+  const allOk = all.raw <= ALL_BUDGET * bare.raw && all.gzip <= ALL_BUDGET * bare.gzip;
+  console.log(
+    `  all JS, with the chunks loaded after start: ${fmt(all.raw)} / ${fmt(all.gzip)}, ` +
+      `ratio ${ratio(all.raw, bare.raw)} / ${ratio(all.gzip, bare.gzip)}   budget ≤ ${ALL_BUDGET}× both: ${allOk ? 'met' : 'NOT met'}`,
+  );
 
   const appPackages = packageSizes(appDir);
   const barePackages = packageSizes(bareDir);

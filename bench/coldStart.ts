@@ -5,14 +5,15 @@
 // on a shared machine single runs swing more than the budget's margin, the median over many rounds
 // taken in turns much less, and the interval says how much.
 // Usage: npx tsx bench/coldStart.ts [--runs N, 81 unless given] [--app EXPORT_DIR] [--bare EXPORT_DIR] [--bare-text TEXT]
-// (`--bare` an older export of the app with `--bare-text 登入` sets two builds of the app side by side.)
+// (`--bare` an older export of the app with `--bare-text 登入` sets two builds of the app side by side;
+// `--quick`: one round, the app's web build for both, no export made.)
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
-import { BARE_TEXT, exportApp, exportBare, ratio } from './webExports';
+import { BARE_TEXT, exportApp, exportBare, QUICK, quickExport, ratio } from './webExports';
 
 const BUDGET = 1.12;
 const CPU_THROTTLE = 4;
@@ -129,22 +130,23 @@ function medianInterval(values: number[], resamples = 2000): [number, number] {
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 async function main() {
-  const runs = Number(arg('--runs') ?? 81);
-  const appDir = arg('--app') ?? exportApp();
-  const bareDir = arg('--bare') ?? exportBare();
+  const runs = Number(arg('--runs') ?? (QUICK ? 1 : 81));
+  const appDir = arg('--app') ?? (QUICK ? quickExport() : exportApp());
+  const bareDir = arg('--bare') ?? (QUICK ? appDir : exportBare());
+  const bareText = arg('--bare-text') ?? (QUICK ? APP_TEXT : BARE_TEXT);
   const app = await serve(appDir);
   const bare = await serve(bareDir);
   const results = { app: [] as Run[], bare: [] as Run[] };
   try {
     // One run each to warm the machine's disk cache and the browser binary, not counted.
     await coldStart(app.url, APP_TEXT);
-    await coldStart(bare.url, arg('--bare-text') ?? BARE_TEXT);
+    await coldStart(bare.url, bareText);
     for (let i = 0; i < runs; i++) {
       if (i % 2 === 0) {
         results.app.push(await coldStart(app.url, APP_TEXT));
-        results.bare.push(await coldStart(bare.url, arg('--bare-text') ?? BARE_TEXT));
+        results.bare.push(await coldStart(bare.url, bareText));
       } else {
-        results.bare.push(await coldStart(bare.url, arg('--bare-text') ?? BARE_TEXT));
+        results.bare.push(await coldStart(bare.url, bareText));
         results.app.push(await coldStart(app.url, APP_TEXT));
       }
     }

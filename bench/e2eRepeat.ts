@@ -1,13 +1,16 @@
 // The end-to-end suite run again and again (20 times unless BENCH_RUNS says otherwise), each run through
 // the README's runner with its time limits. Prints one line per run and "finished N/M": a run counts as
-// finished when it ended by itself, pass or fail, rather than being stopped by a time limit.
+// finished when it ended by itself, pass or fail, rather than being stopped by a time limit. `--quick`: one
+// run of the smoke test, to check that the bench runs and prints its lines.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { RUN_LIMIT_MS } from '../e2e/limits';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+const QUICK = process.argv.includes('--quick');
+const RUNS = Number(process.env.BENCH_RUNS ?? (QUICK ? 1 : 20));
+const FILES = QUICK ? ['smoke'] : process.argv.slice(2);
 const ROOT = path.resolve(__dirname, '..');
 
 interface RunResult {
@@ -21,7 +24,7 @@ interface RunResult {
 function runOnce(): Promise<RunResult> {
   return new Promise((resolve) => {
     const started = Date.now();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/e2e.ts', ...process.argv.slice(2)], { cwd: ROOT });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/e2e.ts', ...FILES], { cwd: ROOT });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));

@@ -1,7 +1,8 @@
 // GetOrder under load, beside a minimal endpoint measured with the same client in the same run.
 //
 // Three servers, one after the other, each in its own process tree:
-//   - "minimal": Fastify + better-sqlite3, one indexed SELECT of the day's records, a JSON reply;
+//   - "minimal": Fastify + better-sqlite3, the bearer token hashed and looked up as the back-end does it, one
+//     indexed SELECT of the day's records, a JSON reply;
 //   - "pellorin, 1 process": the real back-end as `npm start` runs it, built to JavaScript (PELLORIN_WORKERS=1);
 //   - "pellorin, N workers": the same in cluster mode on the same SQLite file.
 // The drivers' requests come from several client processes (loopback only), so the client side is not
@@ -10,7 +11,8 @@
 //
 // Settings: BENCH_DRIVERS (200), BENCH_SECONDS per measured run (5), BENCH_ROUNDS (3, medians are
 // printed), BENCH_CLIENTS client processes (4), BENCH_WORKERS cluster workers (one per core, at most 8),
-// BENCH_PROFILE a folder for CPU profiles of the back-end's processes.
+// BENCH_PROFILE a folder for CPU profiles of the back-end's processes. `--quick`: a few drivers, one short
+// round, to check that the bench runs and prints its lines; its figures mean nothing.
 import { ChildProcess, fork, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -19,17 +21,19 @@ import path from 'node:path';
 import { buildServer } from '../server/app';
 import { child } from './childJob';
 import { issueToken } from '../server/sessions';
+import { sha256 } from '../server/auth';
 import { dateKey, DEFAULT_TIME_ZONE } from '../server/dates';
 import { defaultWorkers } from '../server/cluster';
 import { Seed, SeedOrder } from '../server/seed';
 import { buildSync } from 'esbuild';
 import { ensureServerBuild, SERVER_BUILD } from '../scripts/serverBuild';
 
-const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 200);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const CLIENTS = Math.max(1, Math.min(Number(process.env.BENCH_CLIENTS ?? 4), 16, DRIVERS));
-const WORKERS = Math.max(1, Math.min(Number(process.env.BENCH_WORKERS ?? defaultWorkers()), 16));
+const QUICK = process.argv.includes('--quick');
+const DRIVERS = Number(process.env.BENCH_DRIVERS ?? (QUICK ? 8 : 200));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 0.5 : 5));
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 3));
+const CLIENTS = Math.max(1, Math.min(Number(process.env.BENCH_CLIENTS ?? (QUICK ? 1 : 4)), 16, DRIVERS));
+const WORKERS = Math.max(1, Math.min(Number(process.env.BENCH_WORKERS ?? (QUICK ? 2 : defaultWorkers())), 16));
 const ORDERS_PER_DAY = 6;
 /** A run that does not finish in this time has stalled. */
 const RUN_LIMIT_MS = SECONDS * 1000 + 30_000;
@@ -62,23 +66,26 @@ interface MinimalRow {
   record: string;
 }
 
-/** The minimal endpoint's process: its own SQLite file holding the same records, keyed by bearer token. */
+/**
+ * The minimal endpoint's process: its own SQLite file holding the same records, keyed by the bearer
+ * token's hash as the back-end keeps its tokens, so that both do the same work for a request.
+ */
 async function serveMinimal(rows: MinimalRow[], dir: string): Promise<number> {
   const [{ default: Fastify }, { default: Database }] = await Promise.all([import('fastify'), import('better-sqlite3')]);
   const db = new Database(path.join(fs.mkdtempSync(path.join(dir, 'minimal-')), 'minimal.sqlite'));
   db.pragma('journal_mode = WAL');
-  db.exec(`CREATE TABLE orders (token TEXT NOT NULL, list_date TEXT NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL);
-           CREATE INDEX orders_by_token_date ON orders(token, list_date, seq);`);
+  db.exec(`CREATE TABLE orders (token_hash TEXT NOT NULL, list_date TEXT NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL);
+           CREATE INDEX orders_by_token_date ON orders(token_hash, list_date, seq);`);
   const ins = db.prepare('INSERT INTO orders VALUES (?, ?, ?, ?)');
-  db.transaction(() => rows.forEach((r) => ins.run(r.token, r.listDate, r.seq, r.record)))();
-  const select = db.prepare('SELECT record FROM orders WHERE token = ? AND list_date = ? ORDER BY seq');
+  db.transaction(() => rows.forEach((r) => ins.run(sha256(r.token), r.listDate, r.seq, r.record)))();
+  const select = db.prepare('SELECT record FROM orders WHERE token_hash = ? AND list_date = ? ORDER BY seq');
   const app = Fastify();
   // The app sends the form content type with no body.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
   app.post('/DriverMobileOrder/GetOrder', async (req) => {
     const token = (req.headers.authorization ?? '').slice(7);
     const date = (req.query as { date?: string }).date;
-    const found = select.all(token, date) as { record: string }[];
+    const found = select.all(sha256(token), date) as { record: string }[];
     return { success: true, data: found.map((r) => JSON.parse(r.record)), message: '' };
   });
   await app.listen({ port: 0, host: '127.0.0.1', backlog: 1024 });

@@ -1,6 +1,7 @@
 // Prints the median time to write and read back a day list on Node fs and on the web build's files (the
 // origin private file system) in Chromium (CPU not throttled), side by side in sets that take turns, and the outcome
-// of killing a child that keeps replacing a day list 1000 times. `--web-only` skips the crash trials.
+// of killing a child that keeps replacing a day list 1000 times. `--web-only` skips the crash trials;
+// `--quick` runs a few rounds and kills, to check that the bench runs and prints its lines.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,7 +38,8 @@ type Rounds = { writes: number[]; reads: number[] };
 const BUDGET_50_MS = 3;
 // Node and the page take turns, a set each, so that a spell of slow disk flushes on a shared machine
 // falls on both.
-const SETS = 5;
+const QUICK = process.argv.includes('--quick');
+const SETS = QUICK ? 1 : 5;
 
 /** The web build's files adapter in a Chromium page, timed inside the page. */
 async function openChromiumPage() {
@@ -54,8 +56,8 @@ const sumOf = (r: Rounds) => r.writes.map((w, i) => w + r.reads[i]);
 
 async function main() {
   const sizes: [number, number][] = [
-    [50, 200],
-    [500, 100],
+    [50, QUICK ? 5 : 200],
+    [500, QUICK ? 5 : 100],
   ];
   const nodeRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-bench-'));
   const nodeStores = sizes.map(([size]) => new OrderFileStorageService(new NodeFiles(path.join(nodeRoot, String(size))), 'driver-1'));
@@ -95,7 +97,7 @@ async function main() {
     );
   });
   if (process.argv.includes('--web-only')) return;
-  const kills = Number(process.env.CRASH_KILLS ?? 1000);
+  const kills = Number(process.env.CRASH_KILLS ?? (QUICK ? 20 : 1000));
   for (const impl of ['node', 'recovering'] as const) {
     const t0 = performance.now();
     const r = await runCrashTrials(kills, impl);
@@ -108,4 +110,7 @@ async function main() {
   }
 }
 
-void main();
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

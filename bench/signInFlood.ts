@@ -18,10 +18,14 @@ import path from 'node:path';
 import { buildServer, ServerOptions } from '../server/app';
 import { child } from './childJob';
 
-const GUESSES = Number(process.env.BENCH_GUESSES ?? 1000);
-const ADDRESSES = Math.min(Number(process.env.BENCH_ADDRESSES ?? 200), 250);
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 20);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// `--quick`: small floods, one round, to check that the bench runs and prints its lines.
+// Its child processes are told by the environment they inherit.
+if (process.argv.includes('--quick')) process.env.BENCH_QUICK = '1';
+const QUICK = process.env.BENCH_QUICK === '1';
+const GUESSES = Number(process.env.BENCH_GUESSES ?? (QUICK ? 40 : 1000));
+const ADDRESSES = Math.min(Number(process.env.BENCH_ADDRESSES ?? (QUICK ? 8 : 200)), 250);
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? (QUICK ? 3 : 20));
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 3));
 const DEVICE_TOKEN = 'kestrelNode7';
 /** A step that does not finish in this time has stalled. */
 const STEP_LIMIT_MS = 120_000;

@@ -1,16 +1,18 @@
 // Prints what appending each fix to the track file costs in the web build (Chromium at 1× CPU, the
 // origin private file system, through the recorder's append), side by side with an in-place append
 // through a worker's sync access handle, flushed each time: the two take turns, fix by fix, in one run.
-// Then the file work of a trip's end and save with that track. `--fixes N` sets the trip's length.
+// Then the file work of a trip's end and save with that track. `--fixes N` sets the trip's length;
+// `--quick` a short trip and two rounds, to check that the bench runs and prints its lines.
 import path from 'node:path';
 import { openBenchPage } from './benchPage';
 import { median } from './dayListRounds';
 
-const FIXES = Number(process.argv[process.argv.indexOf('--fixes') + 1]) || 10000;
+const QUICK = process.argv.includes('--quick');
+const FIXES = Number(process.argv[process.argv.indexOf('--fixes') + 1]) || (QUICK ? 200 : 10000);
 const MARKS = [100, 1000, 10000].filter((m) => m <= FIXES);
 // Each mark's figure: the median of the appends just before it.
 const WINDOW = 0.2;
-const END_ROUNDS = 7;
+const END_ROUNDS = QUICK ? 2 : 7;
 const SHORT_TRACK = 10;
 
 interface Run {
@@ -64,4 +66,7 @@ async function main() {
   console.log(`append at ${MARKS[MARKS.length - 1]} fixes: ${f2(last)}× the in-place append`);
 }
 
-void main();
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -5,6 +5,10 @@ import { OPFS_DOCUMENTS_FOLDER, releaseSlotFiles, SLOT_SUFFIXES } from '../platf
 import { appendFixes, trackFilePath } from '../native/GPSRecord/trackFile';
 import { trackLine, type PositionLike } from '../native/GPSRecord/types';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';
+import { app } from '../app/app';
+
+// The order files are each driver's own: the trip's end and save file the track as a signed-in driver's.
+app.setUserData({ tokenResponse: { id: 1, role: 'driver', chinese_name: '陳大文' } });
 
 const TRIP_START = Date.UTC(2025, 5, 1, 0, 30);
 function fix(n: number): PositionLike {

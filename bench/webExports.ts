@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { finishWebBuild } from '../scripts/webBuild';
+import { DIST, ensureWebBuild, finishWebBuild } from '../scripts/webBuild';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -80,6 +80,15 @@ function expoExport(projectDir: string, outDir: string, extraEnv: Record<string,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extraEnv },
   });
   if (r.status !== 0) throw new Error(`expo export in ${projectDir} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+/** A bench's `--quick` run: checks that it runs and prints its lines; its figures mean nothing. */
+export const QUICK = process.argv.includes('--quick');
+
+/** For a quick run: the app's own web build (built when stale), which stands in for both exports. */
+export function quickExport(): string {
+  ensureWebBuild();
+  return DIST;
 }
 
 /** Exports the app as `npm start` builds it (with source maps) into a fresh temporary folder. */

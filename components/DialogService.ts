@@ -12,8 +12,18 @@ export const DialogService = {
     });
   },
 
-  /** Shows the text as an alert's title with a single dismiss button; does not wait for it. */
-  alert(text: string): void {
-    dialog.show(String(text));
+  /** Tells the driver something to acknowledge: "稍後" (cancel role) settles false, "知道了" settles true. */
+  acknowledge(title: string, message?: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      dialog.show(title, message, [
+        { text: '稍後', style: 'cancel', onPress: () => resolve(false) },
+        { text: '知道了', onPress: () => resolve(true) },
+      ]);
+    });
+  },
+
+  /** Shows the text as an alert's title (and a line under it) with a single dismiss button; does not wait for it. */
+  alert(text: string, message?: string): void {
+    dialog.show(String(text), message);
   },
 };

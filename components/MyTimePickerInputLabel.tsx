@@ -1,10 +1,15 @@
-import React, { useImperativeHandle, useRef, useState } from 'react';
+import React, { useId, useImperativeHandle, useRef, useState } from 'react';
+import { Platform, View } from 'react-native';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { app } from '../app/app';
 import { TimePickerModal } from '../platform/timePicker';
 import { MyInputLabel, MyInputLabelProps } from './MyInputLabel';
+import { MyText } from './MyText';
 import { MyTouchable } from './MyTouchable';
+
+/** What a time field does, read after its label and time. */
+export const TIME_FIELD_HINT = '開啟時間選擇';
 
 dayjs.extend(customParseFormat);
 
@@ -83,20 +88,16 @@ export function MyTimePickerInputLabel({ value, onChangeText, disabled, onShow, 
 
   useImperativeHandle(ref, () => ({ showPicker, hidePicker, onChange }));
 
-  // One stop for a screen reader and the Tab key: the box, named by the label, reading out the time it holds
-  // (read-only, so no keyboard shows). The press area around it only widens the target.
   const onKeyPress = (e: { nativeEvent: { key: string } }) => {
     if (!disabled && (e.nativeEvent.key === 'Enter' || e.nativeEvent.key === ' ')) showPicker();
   };
-  return (
-    <>
-      <MyTouchable
-        activeOpacity={1}
-        disabled={disabled}
-        onPress={disabled ? undefined : showPicker}
-        accessible={false}
-        focusable={false}
-      >
+  const hintId = useId();
+  const field =
+    Platform.OS !== 'android' ? (
+      // In the browser (and on iOS, where a box that cannot be edited stays enabled) the stop is the box,
+      // named by the label, reading out the time it holds (read-only, so no keyboard shows) and told that it
+      // opens a dialog. The press area around it only widens the target.
+      <MyTouchable activeOpacity={1} disabled={disabled} onPress={disabled ? undefined : showPicker} accessible={false} focusable={false}>
         <MyInputLabel
           {...rest}
           value={value ?? ''}
@@ -105,8 +106,37 @@ export function MyTimePickerInputLabel({ value, onChangeText, disabled, onShow, 
           showSoftInputOnFocus={false}
           onPressIn={disabled ? undefined : showPicker}
           onKeyPress={onKeyPress}
+          aria-haspopup="dialog"
+          aria-describedby={[(rest as { 'aria-describedby'?: string })['aria-describedby'], hintId].filter(Boolean).join(' ')}
         />
+        <View nativeID={hintId} style={{ display: 'none' }}>
+          <MyText>{TIME_FIELD_HINT}</MyText>
+        </View>
       </MyTouchable>
+    ) : (
+      // On Android a text input that cannot be edited is a disabled view to TalkBack: the whole field is
+      // one enabled button instead, read with its label, its time and what it does, and opened by a tap or
+      // TalkBack's double tap alike.
+      <MyTouchable
+        activeOpacity={1}
+        disabled={disabled}
+        onPress={disabled ? undefined : showPicker}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={rest.label}
+        accessibilityValue={{ text: value || rest.placeholder || '' }}
+        accessibilityHint={rest.accessibilityHint ? `${rest.accessibilityHint}，${TIME_FIELD_HINT}` : TIME_FIELD_HINT}
+        accessibilityState={{ disabled: !!disabled }}
+        testID={rest.testID ? `${rest.testID}-field` : undefined}
+      >
+        <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+          <MyInputLabel {...rest} value={value ?? ''} disabled={disabled} readonly showSoftInputOnFocus={false} />
+        </View>
+      </MyTouchable>
+    );
+  return (
+    <>
+      {field}
       <TimePickerModal
         mode="time"
         is24Hour

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 /**
  * The company's colours as specified, kept though they fall short of 4.5:1; each pair is foreground on
- * background, with its ratio (README, "Accessibility"). Any other contrast failure counts.
+ * background, with its ratio (docs/accessibility.md). Any other contrast failure counts.
  */
 export const SPECIFIED_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
   ['#ffffff', '#f39c12'], // 2.19: titles, main buttons, the bottom bar, the picked time
@@ -84,4 +84,12 @@ export async function titleAndFocus(page: Page): Promise<{ title: string; focuse
     const role = a?.getAttribute('role') ?? a?.tagName.toLowerCase() ?? '';
     return { title: document.title, focused: `${role}:${a?.textContent?.trim() ?? ''}` };
   });
+}
+
+/** How a screen reader is told of changes to this element: the politeness of the live region around it. */
+export function liveRegionOf(page: Page, testID: string): Promise<string | null> {
+  return page
+    .locator(`[data-testid="${testID}"]:visible`)
+    .first()
+    .evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live') ?? null);
 }

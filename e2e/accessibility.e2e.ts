@@ -80,6 +80,11 @@ test('the driver\'s screens and dialogs have no violations, say where they are a
   // The logo counts taps for support staff only: the first Tab stop is the name field.
   await page.keyboard.press('Tab');
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '登入名稱');
+  // The browser and password managers fill the sign-in.
+  assert.deepEqual(
+    [await byTestId(page, 'login-username').getAttribute('autocomplete'), await byTestId(page, 'login-password').getAttribute('autocomplete')],
+    ['username', 'current-password'],
+  );
   await byTestId(page, 'login-button').click();
   await byTestId(page, 'login-error').waitFor({ timeout: 10000 });
   await check(page, 'login with its message');
@@ -137,11 +142,14 @@ test('the driver\'s screens and dialogs have no violations, say where they are a
   await check(page, 'work summary links');
   await byTestId(page, 'history-summary').click();
   await page.frameLocator('[data-testid="WebpageView"] iframe').locator('h1').waitFor({ timeout: 15000 });
+  // The screen has no title in its header: its heading, unseen, still names it.
+  await expectAnnounced(page, '網頁內容', '網頁內容');
   assert.equal(await byTestId(page, 'web-page-frame').getAttribute('title'), '網頁內容');
   await check(page, 'work summary page in the app');
   await page.getByRole('button', { name: '返回' }).click();
   await byTestId(page, 'history-salary').click();
   await byTestId(page, 'salary-statement').waitFor({ timeout: 15000 });
+  await expectAnnounced(page, '糧單', '糧單');
   await check(page, 'salary links');
   for (let i = 0; i < 2; i++) await page.getByRole('button', { name: '返回' }).click();
 

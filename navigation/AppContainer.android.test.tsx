@@ -1,15 +1,35 @@
 import React from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { talkBack } from '../test/expoFakes/accessibilityInfoAndroid';
+import { SETTLE_MS } from '../platform/screenAnnounce/index.native';
 import { DialogHost, pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
 import { AppContainer } from './AppContainer';
 import { navigationRef, RootNavigation } from './RootNavigation';
 
-// Every route shows a stand-in naming it here, whatever real screens are registered.
+// React Native's own AccessibilityInfo over a fake of its Android native module, which TalkBack hears.
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo', () =>
+  jest.requireActual('react-native/Libraries/Components/AccessibilityInfo/AccessibilityInfo'),
+);
+jest.mock('react-native/Libraries/Components/AccessibilityInfo/NativeAccessibilityInfo', () => ({
+  __esModule: true,
+  default: jest.requireActual('../test/expoFakes/accessibilityInfoAndroid').nativeAccessibilityInfoAndroid,
+}));
+
+// Every route shows a stand-in naming it here, whatever real screens are registered; a few set a header
+// title once shown, as their screens do.
 function mockStandIns(names: readonly string[], testIDs: Record<string, string> = {}) {
-  const { createElement } = jest.requireActual('react');
+  const { createElement, useEffect } = jest.requireActual('react');
   const { Text, View } = jest.requireActual('react-native');
-  const standIn = (route: string) => () => createElement(View, { testID: testIDs[route] ?? route }, createElement(Text, null, route));
+  const titles: Record<string, string> = { SettingView: '設定', NotificationView: '通知' };
+  const standIn =
+    (route: string) =>
+    ({ navigation }: { navigation: { setOptions(o: object): void } }) => {
+      useEffect(() => {
+        if (titles[route]) navigation.setOptions({ title: titles[route] });
+      }, [navigation]);
+      return createElement(View, { testID: testIDs[route] ?? route }, createElement(Text, null, route));
+    };
   return Object.fromEntries(names.map((n) => [n, standIn(n)]));
 }
 // The route names come from the stacks' screen tables, which are typed by their parameter lists.
@@ -27,6 +47,7 @@ jest.mock('./signedInScreens', () => {
 
 let exitApp: jest.SpyInstance;
 beforeEach(() => {
+  talkBack.reset();
   exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -107,4 +128,28 @@ test('the start-up screen is the first route', () => {
   renderApp();
   expect(navigationRef.getCurrentRoute()?.name).toBe('FirstLoadView');
   expect(screen.getByTestId('FirstLoadView')).toBeTruthy();
+});
+
+test('each screen change is read out by TalkBack with the screen\'s name, and its title is a heading', async () => {
+  const settle = () => act(() => new Promise((r) => setTimeout(r, SETTLE_MS + 50)));
+  renderApp();
+  act(() => RootNavigation.navigateAndReset('LandingNavigator'));
+  await settle();
+  act(() => RootNavigation.navigate('SettingView'));
+  await settle();
+  expect(screen.getByRole('header', { name: '設定' })).toBeTruthy();
+  act(() => RootNavigation.navigate('NotificationView'));
+  await settle();
+  expect(screen.getByRole('header', { name: '通知' })).toBeTruthy();
+  pressBack();
+  await settle();
+  // The landing screen is named by the company; a screen's name is read once its title is set, and
+  // coming back to a screen names it again.
+  expect(talkBack.announced).toEqual(['Velmora巴士服務有限公司', '設定', '通知', '設定']);
+
+  talkBack.reset();
+  talkBack.on = false;
+  act(() => RootNavigation.navigate('NotificationView'));
+  await settle();
+  expect(talkBack.announced).toEqual([]);
 });

@@ -3,7 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { DialogService } from '../components/DialogService';
 import { backButton } from '../platform/backButton';
 import { screenAnnounce } from '../platform/screenAnnounce';
-import { pageTitle } from './screenTitles';
+import { pageTitle, screenName } from './screenTitles';
 import { RootNavigator } from './navigators';
 import { StartIndicator } from './FirstLoadView';
 import { startRootRoute, startRootRouteSettled } from './startRoute';
@@ -48,11 +48,12 @@ let announced = '';
 function announceScreen() {
   if (!navigationRef.isReady()) return;
   const route = navigationRef.getCurrentRoute();
-  const title = pageTitle(route?.name, (navigationRef.getCurrentOptions() as { title?: unknown } | undefined)?.title);
+  const headerTitle = (navigationRef.getCurrentOptions() as { title?: unknown } | undefined)?.title;
+  const title = pageTitle(route?.name, headerTitle);
   const key = `${route?.key}|${title}`;
   if (key === announced) return;
   announced = key;
-  screenAnnounce.screenShown(title);
+  screenAnnounce.screenShown(title, screenName(route?.name, headerTitle));
 }
 
 /** The navigation container with the root navigator, the back button and the page title. */

@@ -8,9 +8,15 @@ const UNTITLED: Record<string, string> = {
   SalaryLandingView: '糧單',
 };
 
-/** The page title for the screen in front: its header title, or its name above, then the company. */
-export function pageTitle(routeName: string | undefined, headerTitle: unknown): string {
+/** What the screen in front is called: its header title, or its name above, or the company's name. */
+export function screenName(routeName: string | undefined, headerTitle: unknown): string {
   const own = typeof headerTitle === 'string' && headerTitle ? headerTitle : UNTITLED[routeName ?? ''];
-  if (!own || own === config.companyName) return config.companyName;
+  return own || config.companyName;
+}
+
+/** The page title for the screen in front: its name, then the company. */
+export function pageTitle(routeName: string | undefined, headerTitle: unknown): string {
+  const own = screenName(routeName, headerTitle);
+  if (own === config.companyName) return config.companyName;
   return `${own} - ${config.companyName}`;
 }

@@ -14,7 +14,7 @@ const Supervisor = createNativeStackNavigator<SupervisorStackParamList>();
 /** The driver stack, under the shared header. */
 export function LandingNavigator() {
   return (
-    <Landing.Navigator screenOptions={() => ({ ...sharedHeaderOptions(), title: '' })}>
+    <Landing.Navigator screenOptions={({ route }) => ({ ...sharedHeaderOptions(route.name), title: '' })}>
       <Landing.Screen name="LandingView" component={landingScreens.LandingView} />
       <Landing.Screen name="SettingView" component={landingScreens.SettingView} />
       <Landing.Screen name="CheckInView" component={landingScreens.CheckInView} />
@@ -31,7 +31,7 @@ export function LandingNavigator() {
 /** The supervisor stack, under the shared header. */
 export function SupervisorNavigator() {
   return (
-    <Supervisor.Navigator screenOptions={sharedHeaderOptions}>
+    <Supervisor.Navigator screenOptions={({ route }) => sharedHeaderOptions(route.name)}>
       <Supervisor.Screen name="LoginView" component={supervisorScreens.LoginView} />
     </Supervisor.Navigator>
   );

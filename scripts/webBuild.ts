@@ -35,16 +35,36 @@ export function webBuildIsStale(): boolean {
   return sources > built;
 }
 
-/** Exports the web build offline into dist/. */
+/** The export's scripts as it lists them ("_expo/static/js/web/index-….js (765KB)"). */
+export function exportedScripts(output: string): string[] {
+  return output
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => l.startsWith('_expo/static/js/'))
+    .map((l) => l.replace(/^_expo\/static\/js\/web\//, ''));
+}
+
+/**
+ * Exports the web build offline into dist/. The export's own listing (every asset) is kept back: one line
+ * says what was built, and a failed export prints all of it.
+ */
 export function exportWebBuild(): void {
-  console.log('Building the web app (expo export --platform web)...');
+  console.log(`Building the web app (expo export --platform web) into ${path.relative(ROOT, DIST) || '.'}...`);
+  const started = Date.now();
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST], {
     cwd: ROOT,
-    stdio: 'inherit',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
-  if (r.status !== 0) throw new Error('web export failed');
+  const output = `${r.stdout ?? ''}${r.stderr ?? ''}`;
+  if (r.status !== 0) {
+    process.stderr.write(output);
+    throw new Error(r.error ? `web export failed: ${r.error.message}` : 'web export failed');
+  }
   finishWebBuild(DIST);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`Web app built in ${seconds} s: ${exportedScripts(output).join(', ')}`);
 }
 
 function filesUnder(dir: string, prefix = ''): string[] {

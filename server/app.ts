@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { serverSecret } from './auth';
+import { ClientLimits, headerTimeouts, limitClients } from './connections';
 import { Clock, systemClock } from './clock';
 import { Ctx } from './context';
 import { DB, openDatabase } from './db';
@@ -29,6 +30,11 @@ import { salaryRoutes } from './routes/salary';
 export interface ServerOptions {
   /** SQLite file path, or ":memory:". */
   dbPath: string;
+  /**
+   * The file of the server's secret (owner-only; default: beside the database, its name and ".secret"; none for
+   * an in-memory database). Keep it out of the database's backups, or a backup can forge keys.
+   */
+  secretFile?: string;
   clock?: Clock;
   /** Folder holding the exported web build, served at the site root when present. */
   webRoot?: string;
@@ -80,6 +86,11 @@ export interface ServerOptions {
    * left, a connection opened and never used (browsers open spare ones) among them.
    */
   closeGraceMs?: number;
+  /**
+   * Slow and greedy clients: time limits of headers and bodies, open connections per client address and per
+   * process (default 20 s, 30 s plus 16 KiB/s of the body's size, 64, 900).
+   */
+  clientLimits?: ClientLimits;
   /** The company's time zone, an IANA name (default: PELLORIN_TIME_ZONE or Asia/Hong_Kong), whatever the host's zone. */
   timeZone?: string;
 }
@@ -124,6 +135,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     bodyLimit,
     forceCloseConnections: opts.forceCloseConnections ?? 'idle',
     trustProxy: opts.trustProxy ?? false,
+    http: headerTimeouts(opts.clientLimits ?? {}),
     // These answers come before any hook runs, so they set the headers every answer carries themselves.
     frameworkErrors: (_err, _req, reply) => {
       sendEnvelope(reply.headers(COMMON_HEADERS), 400, fail(MSG.badRequest));
@@ -144,7 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     tokensPerUser: opts.tokensPerUser ?? 10,
     uploadsPerDriver: opts.uploadsPerDriver ?? 2,
     push: opts.push ?? new PushHub(opts.pushStreams),
-    secret: serverSecret(db),
+    secret: serverSecret(db, opts.secretFile ?? (opts.dbPath === ':memory:' ? null : `${path.resolve(opts.dbPath)}.secret`)),
     companyName: COMPANY_NAME,
     timeZone,
     today,
@@ -152,12 +164,16 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
   };
 
   securityHeaders(app);
+  const uploadLimit = opts.uploadLimit ?? 5 * 1024 * 1024;
+  // Behind a proxy every connection is the proxy's: the cap per address is then the proxy's to keep.
+  const clientLimits = opts.trustProxy ? { perAddress: Infinity, ...opts.clientLimits } : (opts.clientLimits ?? {});
+  limitClients(app, clientLimits, uploadLimit + 64 * 1024);
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseUrlEncoded(body as string));
   });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: opts.uploadLimit ?? 5 * 1024 * 1024, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 64 },
+    limits: { fileSize: uploadLimit, files: 2, fields: 60, fieldSize: 64 * 1024, parts: 64 },
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {

@@ -50,10 +50,36 @@ export function securityHeaders(app: FastifyInstance): void {
   });
 }
 
+/** The answer to a request whose headers or body did not arrive in time. */
+export const SLOW_REQUEST = '連線逾時，請再試一次';
+
 const CLIENT_ERRORS: Record<string, [number, string, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '連線逾時，請再試一次'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', SLOW_REQUEST],
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '請求標頭太大'],
 };
+
+/** A refusal written around the framework: the envelope and every header an answer carries, then the end. */
+export function rawAnswer(message: string): { head: Record<string, string | number>; body: string } {
+  const body = JSON.stringify({ success: false, data: null, message });
+  return {
+    body,
+    head: {
+      ...DATA_HEADERS,
+      'cache-control': 'no-store',
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(body),
+      connection: 'close',
+    },
+  };
+}
+
+/** Writes such a refusal straight to a socket, when it can still take one. */
+export function writeRawAnswer(socket: Socket, status: number, reason: string, message: string): void {
+  if (!socket.writable) return;
+  const { head, body } = rawAnswer(message);
+  const lines = Object.entries(head).map(([k, v]) => `${k}: ${v}\r\n`);
+  socket.write(`HTTP/1.1 ${status} ${reason}\r\n${lines.join('')}\r\n${body}`);
+}
 
 /**
  * Answers a request the HTTP parser refused (broken syntax, headers too large, too slow), which never reaches
@@ -62,17 +88,6 @@ const CLIENT_ERRORS: Record<string, [number, string, string]> = {
 export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, reason, message] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', '請求格式不正確'];
-  const body = JSON.stringify({ success: false, data: null, message });
-  const headers = {
-    ...DATA_HEADERS,
-    'cache-control': 'no-store',
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
-    connection: 'close',
-  };
-  if (socket.writable) {
-    const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
-    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${lines.join('')}\r\n${body}`);
-  }
+  writeRawAnswer(socket, status, reason, message);
   socket.destroy(err);
 }

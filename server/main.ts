@@ -29,6 +29,7 @@ function settings() {
   const dataDir = path.resolve(process.env.PELLORIN_DATA_DIR ?? './data');
   const options: ServerOptions = {
     dbPath: path.join(dataDir, 'pellorin.sqlite'),
+    secretFile: process.env.PELLORIN_SECRET_FILE ? path.resolve(process.env.PELLORIN_SECRET_FILE) : undefined,
     dataDir,
     webRoot: path.resolve(process.env.PELLORIN_DIST ?? path.join(__dirname, '..', 'dist')),
     uploadLimit: numberSetting(process.env.PELLORIN_UPLOAD_LIMIT),
@@ -39,6 +40,7 @@ function settings() {
     timeZone: checkTimeZone(process.env.PELLORIN_TIME_ZONE || DEFAULT_TIME_ZONE),
     pushStreams: { total: numberSetting(process.env.PELLORIN_MAX_PUSH_STREAMS) },
     passwordChecks: { concurrency: numberSetting(process.env.PELLORIN_PASSWORD_CHECKS) },
+    clientLimits: { total: numberSetting(process.env.PELLORIN_MAX_CONNECTIONS) },
   };
   return { port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '127.0.0.1', options };
 }

@@ -6,7 +6,7 @@ import type { DayList, Order } from '../api/OrderTypes';
 import { files as platformFiles } from '../platform/files';
 import type { FilesAdapter } from '../platform/files/types';
 import { GPSService } from './GPSService';
-import { DRIVERS_FOLDER, OrderFileStorageService, signedInDriverFolder } from './OrderFileStorageService';
+import { DRIVERS_FOLDER, OrderFileStorageService, signedInDriverFolder, YEAR_NAME } from './OrderFileStorageService';
 import { OrderService } from './OrderService';
 import { OrderStatus } from './OrderStatus';
 import { underOrderListLock } from './orderListLock';
@@ -25,8 +25,6 @@ export const UNCLAIMED_FOLDER = 'unclaimed';
 export const PARKED_TRACK_FILE = 'recording.txt';
 
 const DATE_KEY_FORMAT = 'YYYY-MM-DD';
-const DAY_LIST_NAME = /^(\d{4}-\d{2}-\d{2})\.txt$/;
-const YEAR_NAME = /^\d{4}$/;
 
 /**
  * An order the phone must keep: a report waiting in the outbox or refused (its values kept for the
@@ -221,15 +219,8 @@ export class DriverStorageService {
 
   /** The driver's stored day lists, read. */
   private async storedDays(driver: string): Promise<StoredDay[]> {
-    const orderFolder = new OrderFileStorageService(this.files, driver).orderFolder();
     const out: StoredDay[] = [];
-    for (const year of await this.files.listFolder(orderFolder)) {
-      if (!year.isFolder || !YEAR_NAME.test(year.name)) continue;
-      for (const entry of await this.files.listFolder(orderFolder + '/' + year.name)) {
-        const m = entry.isFolder ? null : DAY_LIST_NAME.exec(entry.name);
-        if (m) out.push(await this.readDay(m[1], orderFolder + '/' + year.name + '/' + entry.name));
-      }
-    }
+    for (const day of await new OrderFileStorageService(this.files, driver).storedDays()) out.push(await this.readDay(day.dateKey, day.path));
     return out;
   }
 

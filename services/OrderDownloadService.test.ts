@@ -1,6 +1,6 @@
 import { app } from '../app/app';
 import { config } from '../app/config';
-import type { DayList } from '../api/OrderTypes';
+import type { DayList, Order } from '../api/OrderTypes';
 import { ScriptedServer, scriptedBackEnd } from '../test/scriptedServer';
 import { resetTestFiles } from '../test/fakeFiles';
 import { realWorkSettled, turnsUntil } from '../test/realWork';
@@ -8,6 +8,9 @@ import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { OrderService } from './OrderService';
+import { OutboxService } from './OutboxService';
+import { TripService } from './TripService';
+import { reportWithParking } from '../test/factories';
 
 const scripted = scriptedBackEnd();
 let server: ScriptedServer;
@@ -66,8 +69,8 @@ describe('downloadByDate', () => {
     expect(logged.find((l) => l[0] === 'OrderDownloadService.downloadByDate')?.[1]).toMatchObject({ message: '系統錯誤' });
   });
 
-  test('an empty answer empties the day', async () => {
-    await store([{ id: 1, appRecordStartTime: '2026-03-10 09:00:00' }]);
+  test('an empty answer empties a day that holds no work of the phone', async () => {
+    await store([{ id: 1, route: '機場' }, { id: 2, appRecordStartTime: '2026-03-10 09:00:00', appRecordEndTime: '2026-03-10 10:00:00', isSubmitExtraPayment: true }]);
     server.script = answer([]);
     expect(await new OrderDownloadService().downloadByDate(DATE)).toEqual([]);
     expect(await stored()).toEqual([]);
@@ -77,7 +80,8 @@ describe('downloadByDate', () => {
     await store([
       { id: 1, appRecordStartTime: '2026-03-10 09:00:00', appRecordEndTime: '2026-03-10 12:00:00', appDriverRemark: '塞車' },
       { id: '2' },
-      { id: 3, appRecordStartTime: '2026-03-10 13:00:00' },
+      // Submitted: nothing of the phone's is left in it, so it goes with the back-end's list.
+      { id: 3, appRecordStartTime: '2026-03-10 13:00:00', appRecordEndTime: '2026-03-10 14:00:00', isSubmitExtraPayment: true },
     ]);
     server.script = answer([
       { id: 2, appRecordStartTime: '2026-03-10 07:00:00', appRecordEndTime: null, route: 'new' },
@@ -148,6 +152,11 @@ describe('downloadDayOff', () => {
   test.each([
     ['null data', answer(null)],
     ['a failing envelope', () => ({ body: JSON.stringify({ success: false, message: 'x' }) })],
+    ['a day whose date is a number', answer([days[0], { ...days[1], orderDate: 20260311 }])],
+    ['a day without its date', answer([{ orderCount: 1, mixStatus: 'normal' }])],
+    ['a count as text', answer([{ ...days[0], orderCount: '2' }])],
+    ['a confirmation as text', answer([{ ...days[0], isAllConfirm: 'true' }])],
+    ['a state that is a number', answer([{ ...days[0], mixStatus: 3 }])],
   ])('%s gives null and keeps the stored list', async (_name, script) => {
     await new OrderFileStorageService().setDayOff(days);
     server.script = script;
@@ -221,3 +230,93 @@ describe('a report the back-end has not acknowledged', () => {
     expect(merged).toEqual([expected]);
   });
 });
+
+describe('an order the back-end stops listing while the phone holds work of it', () => {
+  const NEXT = '2026-03-11';
+  const running = { id: 7101, orderDate: DATE, appRecordStartTime: '2026-03-10 08:00:00' };
+  const ended = { id: 7102, orderDate: DATE, appRecordStartTime: '2026-03-10 08:00:00', appRecordEndTime: '2026-03-10 10:00:00' };
+  const waiting = { id: 7103, orderDate: DATE };
+  const plain = { id: 7104, orderDate: DATE };
+  const uploads = () => server.requests.filter((r) => r.url === '/DriverMobileOrder/Complete3');
+  const outbox = new OutboxService();
+  afterEach(() => outbox.stop());
+
+  /** The day's orders stored, the report of 7103 saved while the back-end cannot be reached. */
+  async function savedOffline() {
+    await store([running, ended, waiting, plain]);
+    server.script = () => 'drop';
+    expect(await new TripService().saveReport(DATE, 7103, reportWithParking('77', false), false)).toMatchObject({ state: 'kept' });
+  }
+
+  test('keeps the waiting report, the running and the ended trip, marked unlisted; the report goes once listed again', async () => {
+    await savedOffline();
+    server.script = answer([{ id: 7105, orderDate: DATE }]);
+    const merged = await new OrderDownloadService().downloadByDate(DATE);
+    expect(merged?.map((o) => o.id)).toEqual([7105, 7101, 7102, 7103]);
+    expect(merged?.slice(1).every((o) => typeof o.appUnlisted?.since === 'string')).toBe(true);
+    expect(await new OrderService().findRunningTrip()).toBeNull(); // another day than today
+    expect(findRunning(await stored())).toMatchObject({ id: 7101, appRecordStartTime: running.appRecordStartTime });
+    expect(await outbox.waitingCount()).toBe(1);
+
+    // Sent while unlisted: the back-end says it holds no such order for now, which is no answer of its own.
+    server.script = () => ({ status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' });
+    await outbox.sendWaiting();
+    expect(await outbox.waitingCount()).toBe(1);
+
+    // Listed again: the report and the stamps merge into the back-end's copy, and the report goes.
+    server.script = answer([{ id: 7105 }, { id: 7103, orderDate: DATE, route: '回來' }, { id: 7101, orderDate: DATE }, { id: 7102, orderDate: DATE }]);
+    const back = await new OrderDownloadService().downloadByDate(DATE);
+    expect(back?.find((o) => o.id === 7103)).toMatchObject({ route: '回來', appDriverPayParking: '77', appPending: { seq: 1 } });
+    expect(back?.find((o) => o.id === 7101)).toMatchObject({ appRecordStartTime: running.appRecordStartTime });
+    expect(back?.some((o) => o.appUnlisted)).toBe(false);
+    expect(await new OrderFileStorageService().getUnlisted()).toEqual([]);
+    server.requests.length = 0;
+    server.script = answer({ id: 7103, appDriverPayParking: '77' });
+    await outbox.sendWaiting();
+    expect(uploads().map((r) => r.parts.find((p) => p.name === 'driverPayParking')?.value)).toEqual(['77']);
+    expect(await outbox.waitingCount()).toBe(0);
+  });
+
+  test('listed again under another date, the work goes with it and the kept copy leaves the old date', async () => {
+    await savedOffline();
+    server.script = answer([]);
+    await new OrderDownloadService().downloadByDate(DATE);
+    expect(await new OrderFileStorageService().getUnlisted()).toHaveLength(3);
+    server.script = answer([{ id: 7103, orderDate: NEXT }, { id: 7101, orderDate: NEXT }]);
+    const moved = await new OrderDownloadService().downloadByDate(NEXT);
+    expect(moved).toMatchObject([
+      { id: 7103, orderDate: NEXT, appDriverPayParking: '77', appPending: { seq: 1 } },
+      { id: 7101, orderDate: NEXT, appRecordStartTime: running.appRecordStartTime },
+    ]);
+    expect((await stored())?.map((o) => o.id)).toEqual([7102]);
+    expect((await new OrderFileStorageService().getOutbox()).waiting).toEqual([{ seq: 1, date: NEXT, id: 7103 }]);
+    server.requests.length = 0;
+    server.script = answer({ id: 7103 });
+    await outbox.sendWaiting();
+    expect(uploads().map((r) => r.parts.find((p) => p.name === 'id')?.value)).toEqual(['7103']);
+  });
+
+  test('a waiting report whose order is on no stored list stays in the outbox', async () => {
+    await savedOffline();
+    await store([running]);
+    server.script = answer(null);
+    await outbox.sendWaiting();
+    expect((await new OrderFileStorageService().getOutbox()).waiting).toEqual([{ seq: 1, date: DATE, id: 7103 }]);
+    expect(uploads()).toHaveLength(1); // the first, offline try only
+  });
+
+  test.each([
+    ['acknowledged, trip ended: goes', { ...ended, appUnlisted: { since: '2026-03-10 10:00:00', acknowledged: true } }, []],
+    ['acknowledged, trip running: stays', { ...running, appUnlisted: { since: '2026-03-10 10:00:00', acknowledged: true } }, [7101]],
+    ['not yet acknowledged: stays, since kept', { ...ended, appUnlisted: { since: '2026-03-09 10:00:00' } }, [7102]],
+    ['no work of the phone: goes', plain, []],
+  ])('a kept order %s', (_case, local, ids) => {
+    const merged = new OrderDownloadService().mergeServerToLocal([], [local as Order], '2026-03-10 12:00:00');
+    expect(merged.map((o) => o.id)).toEqual(ids);
+    if (ids.length > 0) expect(merged[0].appUnlisted?.since).toBe((local as Order).appUnlisted?.since ?? '2026-03-10 12:00:00');
+  });
+});
+
+function findRunning(list: DayList | null): Order | undefined {
+  return list?.find((o) => o.appRecordStartTime && !o.appRecordEndTime);
+}

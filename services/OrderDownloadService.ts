@@ -1,15 +1,18 @@
 import dayjs from 'dayjs';
 import { app } from '../app/app';
+import { companyDateTime } from '../app/companyTime';
 import { AsyncUtils } from '../app/AsyncUtils';
 import { errorMessage } from '../app/AppContext';
 import { driverReadableMessage } from '../app/driverMessages';
 import { RequestFailure } from '../api/ApiBase';
 import { ApiOrder, OddAnswer, ODD_ANSWER_MESSAGE } from '../api/ApiOrder';
-import { DayList, DaySummary, findOrderById, Order } from '../api/OrderTypes';
+import { DayList, DaySummary, findOrderById, isSameOrderId, Order } from '../api/OrderTypes';
 import { REPORT_FIELDS, TRIP_STAMP_FIELDS } from '../api/reportFields';
-import { OrderFileStorageService } from './OrderFileStorageService';
+import { OrderFileStorageService, UnlistedEntry } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { DATE_TIME_FORMAT } from './OrderService';
+import { OrderStatus } from './OrderStatus';
+import { isSet } from '../app/values';
 
 /** The key of the day summaries among the fetch times. */
 const DAY_OFF_KEY = 'dayoff';
@@ -21,11 +24,28 @@ export interface ShownList<T> {
   notice: string | null;
 }
 
+/** What only the phone knows of an order: its trip stamps, and when its report was submitted from here. */
+const PHONE_FIELDS: readonly string[] = [...TRIP_STAMP_FIELDS, 'appSubmittedAt'];
+
 /** A report the back-end has not yet acknowledged, and what the merge keeps of it. */
 const UNACKNOWLEDGED_FIELDS = [...REPORT_FIELDS.map((f) => f.order), 'submit', 'appPending', 'appRefused', 'localUpdateDate'];
 
 function hasUnacknowledgedReport(order: Order): boolean {
   return !!order.appPending || !!order.appRefused;
+}
+
+/**
+ * Whether the stored order holds work of the phone that the back-end may not have: a report not yet
+ * acknowledged, a running trip, or an ended trip whose report is not yet submitted.
+ */
+export function holdsPhoneWork(order: Order): boolean {
+  if (hasUnacknowledgedReport(order) || OrderStatus.isIncomplete(order)) return true;
+  return isSet(order.appRecordStartTime) && isSet(order.appRecordEndTime) && !isSet(order.isSubmitExtraPayment);
+}
+
+/** A kept order the driver has been told of may go, unless its trip still runs. */
+function mayLetGo(order: Order): boolean {
+  return !!order.appUnlisted?.acknowledged && !OrderStatus.isIncomplete(order);
 }
 
 /** Why the phone's copy is shown, in the driver's words. */
@@ -80,8 +100,14 @@ export class OrderDownloadService {
         await store.setByDate(dateKey, serverList);
         localList = await store.getByDate(dateKey);
       }
-      const merged = this.mergeServerToLocal(serverList, localList);
+      const unlisted = await store.getUnlisted();
+      const brought = await this.bringKeptWork(dateKey, serverList, localList ?? [], unlisted, store);
+      const local = (localList ?? []).filter((o) => !brought.some((b) => isSameOrderId(b.id, o?.id)));
+      const merged = this.mergeServerToLocal(serverList, [...local, ...brought]);
       await store.setByDate(dateKey, merged);
+      const kept = merged.filter((o) => o?.appUnlisted).map((o) => ({ id: o.id as number | string, date: dateKey }));
+      const others = unlisted.filter((e) => e.date !== dateKey && !brought.some((b) => isSameOrderId(b.id, e.id)));
+      if (kept.length > 0 || others.length !== unlisted.length) await store.setUnlisted([...others, ...kept]);
       return merged;
     });
   }
@@ -124,22 +150,57 @@ export class OrderDownloadService {
   }
 
   /**
-   * The back-end's list, copied, with each order that the stored list also holds keeping the
-   * phone's trip stamps and any report the back-end has not yet acknowledged.
+   * Orders that the back-end now lists under this date and that the phone keeps, with its work, under
+   * another date: taken out of that date's list (their waiting reports follow), to be merged here.
    */
-  mergeServerToLocal(serverList: DayList | null | undefined, localList: DayList | null | undefined): DayList {
+  private async bringKeptWork(dateKey: string, serverList: DayList, localList: DayList, unlisted: UnlistedEntry[], store: OrderFileStorageService): Promise<Order[]> {
+    const brought: Order[] = [];
+    for (const entry of unlisted) {
+      if (entry.date === dateKey || !findOrderById(serverList, entry.id)) continue;
+      // Work started on the copy here since stays; the two are not mixed.
+      const here = findOrderById(localList, entry.id);
+      if (here && holdsPhoneWork(here)) continue;
+      const list = await store.getByDate(entry.date);
+      const kept = findOrderById(list, entry.id);
+      if (!list || !kept?.appUnlisted) continue;
+      brought.push(kept);
+      await store.setByDate(
+        entry.date,
+        list.filter((o) => o !== kept),
+      );
+      const listed = findOrderById(serverList, entry.id) as Order;
+      const newDate = typeof listed.orderDate === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(listed.orderDate) ? listed.orderDate : dateKey;
+      const outbox = await store.getOutbox();
+      if (outbox.waiting.some((e) => e.seq === kept.appPending?.seq)) {
+        await store.setOutbox({ ...outbox, waiting: outbox.waiting.map((e) => (e.seq === kept.appPending?.seq ? { ...e, date: newDate } : e)) });
+      }
+      app.consoleLog('OrderDownloadService kept work moved', entry, dateKey);
+    }
+    return brought;
+  }
+
+  /**
+   * The back-end's list, copied, with each order that the stored list also holds keeping the
+   * phone's trip stamps and any report the back-end has not yet acknowledged. A stored order the
+   * back-end no longer lists stays after them while it holds the phone's work, marked as unlisted.
+   */
+  mergeServerToLocal(serverList: DayList | null | undefined, localList: DayList | null | undefined, now: string = companyDateTime()): DayList {
     if (!serverList || !localList) return serverList as DayList;
     const merged = AsyncUtils.clone(serverList);
     for (const order of merged) {
       const stored = findOrderById(localList, order?.id);
       if (stored) this.keepLocalChange(order, stored);
     }
+    for (const stored of localList) {
+      if (!stored || findOrderById(serverList, stored.id) || !holdsPhoneWork(stored) || mayLetGo(stored)) continue;
+      merged.push({ ...AsyncUtils.clone(stored), appUnlisted: stored.appUnlisted ?? { since: now } });
+    }
     return merged;
   }
 
   /** Copies the stored stamps over the target's, absent ones included, and an unacknowledged report whole. */
   keepLocalChange(target: Order, stored: Order): void {
-    const fields: readonly string[] = hasUnacknowledgedReport(stored) ? [...TRIP_STAMP_FIELDS, ...UNACKNOWLEDGED_FIELDS] : TRIP_STAMP_FIELDS;
+    const fields: readonly string[] = hasUnacknowledgedReport(stored) ? [...PHONE_FIELDS, ...UNACKNOWLEDGED_FIELDS] : PHONE_FIELDS;
     for (const field of fields) {
       if (stored[field] === undefined) delete target[field];
       else target[field] = stored[field];

@@ -30,7 +30,17 @@ export function signedInDriverFolder(): string | null {
 }
 
 export const OUTBOX_FILE_NAME = 'outbox.txt';
+/** A day list's file name in its year folder. */
+export const DAY_LIST_NAME = /^(\d{4}-\d{2}-\d{2})\.txt$/;
+export const YEAR_NAME = /^\d{4}$/;
 export const FETCHED_FILE_NAME = 'fetched.txt';
+export const UNLISTED_FILE_NAME = 'unlisted.txt';
+
+/** An order the back-end stopped listing, kept for the phone's work in the day list of `date`. */
+export interface UnlistedEntry {
+  id: number | string;
+  date: string;
+}
 
 /** A report waiting to be sent: the order it belongs to, numbered in the order of saving. */
 export interface OutboxEntry {
@@ -43,10 +53,16 @@ export interface OutboxEntry {
 export interface Outbox {
   nextSeq: number;
   waiting: OutboxEntry[];
+  /** The stamp of the last save: the next one is later. */
+  lastStamp?: string;
 }
 
 /** When each date's list, and the day summaries (under "dayoff"), last came from the back-end. */
 export type FetchTimes = Record<string, string>;
+
+function isUnlistedList(v: unknown): v is UnlistedEntry[] {
+  return Array.isArray(v) && v.every((e) => isRecord(e) && typeof e.date === 'string' && (typeof e.id === 'number' || typeof e.id === 'string'));
+}
 
 function isOutbox(v: unknown): v is Outbox {
   return isRecord(v) && typeof v.nextSeq === 'number' && Array.isArray(v.waiting) && v.waiting.every((e) => isRecord(e) && typeof e.seq === 'number' && typeof e.date === 'string');
@@ -119,6 +135,20 @@ export class OrderFileStorageService {
     return this.readJson(path, Array.isArray, null);
   }
 
+  /** The date keys of the stored day lists with their paths, oldest first. */
+  async storedDays(): Promise<{ dateKey: string; path: string }[]> {
+    const orderFolder = this.orderFolder();
+    const out: { dateKey: string; path: string }[] = [];
+    for (const year of await this.files.listFolder(orderFolder)) {
+      if (!year.isFolder || !YEAR_NAME.test(year.name)) continue;
+      for (const entry of await this.files.listFolder(orderFolder + '/' + year.name)) {
+        const m = entry.isFolder ? null : DAY_LIST_NAME.exec(entry.name);
+        if (m) out.push({ dateKey: m[1], path: orderFolder + '/' + year.name + '/' + entry.name });
+      }
+    }
+    return out.sort((a, b) => (a.dateKey < b.dateKey ? -1 : a.dateKey > b.dateKey ? 1 : 0));
+  }
+
   /** Replaces the day list of the date whole. */
   async setByDate(dateKey: string, list: DayList): Promise<void> {
     const { folder, path } = this.folderAndPath(dateKey);
@@ -147,8 +177,13 @@ export class OrderFileStorageService {
 
   /** The order track file's path when it exists, else null. */
   async getGpsFilePath(dateKey: string, id: number | string): Promise<string | null> {
-    const path = this.folderAndPath(dateKey).folder + '/' + checkName('order id', String(id)) + '/' + TRACK_FILE_NAME;
+    const path = this.gpsFilePathOf(dateKey, id);
     return (await this.files.exists(path)) ? path : null;
+  }
+
+  /** Where the order's track file lies once filed, whether or not it is there. */
+  gpsFilePathOf(dateKey: string, id: number | string): string {
+    return this.folderAndPath(dateKey).folder + '/' + checkName('order id', String(id)) + '/' + TRACK_FILE_NAME;
   }
 
   async setDayOff(list: DaySummary[]): Promise<void> {
@@ -181,6 +216,15 @@ export class OrderFileStorageService {
 
   async setFetchTimes(times: FetchTimes): Promise<void> {
     await this.files.writeTextMakingFolder(this.orderFolder() + '/' + FETCHED_FILE_NAME, toJson(times));
+  }
+
+  /** Where the orders the back-end no longer lists are kept; none when nothing is stored. */
+  async getUnlisted(): Promise<UnlistedEntry[]> {
+    return this.readJson(this.orderFolder() + '/' + UNLISTED_FILE_NAME, isUnlistedList, []);
+  }
+
+  async setUnlisted(entries: UnlistedEntry[]): Promise<void> {
+    await this.files.writeTextMakingFolder(this.orderFolder() + '/' + UNLISTED_FILE_NAME, toJson(entries));
   }
 
   /**

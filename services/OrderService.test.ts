@@ -3,6 +3,7 @@ import path from 'node:path';
 import { app } from '../app/app';
 import { config } from '../app/config';
 import type { DayList, Order } from '../api/OrderTypes';
+import { consoleNotices } from '../test/consoleNotices';
 import { resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { OrderService } from './OrderService';
@@ -36,11 +37,9 @@ beforeEach(() => {
   app.setUserData({ tokenResponse: { id: 7, role: 'driver', token: 't' } });
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
   jest.setSystemTime(new Date(2026, 2, 10, 10, 0, 0));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
-  jest.mocked(console.log).mockRestore();
 });
 
 describe('updateOrder failures', () => {
@@ -78,6 +77,8 @@ describe('updateOrder', () => {
     for (const [date, list] of Object.entries(extra)) await put(date, list);
     await new OrderService().updateOrder('2026-03-11', 5, stamp);
     expect((await get(D))?.[0]).toMatchObject({ appRecordStartTime: NOW });
+    // The console names each list the update looked in.
+    expect(consoleNotices()).toEqual(['OrderService.updateOrder date 2026-03-11', 'OrderService.updateOrder yesterday 2026-03-10']);
     expect(await get('2026-03-11')).toEqual(extra['2026-03-11'] ?? null);
   });
 

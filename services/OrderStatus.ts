@@ -15,6 +15,43 @@ export function shiftTime(time: string | null | undefined): string | null | unde
   return `${Number(m[1]) + 24}:${m[2]}`;
 }
 
+/** Shown in place of a scheduled start the back-end left out. */
+export const NO_START_TIME = '時間未定';
+
+/** "start - end", or the start alone without an end time. */
+export function timeText(start: string | null | undefined, end: string | null | undefined): string {
+  const from = start ? start : NO_START_TIME;
+  return end ? `${from} - ${end}` : from;
+}
+
+/** The order's times as its list shows them: past 24:00 when it is listed under the day before its own date. */
+export function listedTimeText(order: Order, listDate: string | undefined): string {
+  const shifted = listDate !== undefined && listDate !== (order.orderDate ?? '');
+  return shifted ? timeText(shiftTime(order.startTime), shiftTime(order.endTime)) : timeText(order.startTime, order.endTime);
+}
+
+/**
+ * Where an order's report stands while it still asks something of the driver: refused by the back-end
+ * (until changed and sent again, or acknowledged), waiting in the outbox, or a trip ended and its report
+ * not yet submitted; null when it asks nothing.
+ */
+export type OpenReportState = 'refused' | 'waiting' | 'unsubmitted';
+
+/** What the landing's row says of the report. */
+export const REPORT_STATE_TEXT: Record<OpenReportState, string> = {
+  unsubmitted: '未提交',
+  waiting: '待上傳',
+  refused: '公司未接受',
+};
+
+export function openReportState(order: Order): OpenReportState | null {
+  // The driver let go of an order the back-end no longer lists: nothing of it waits any more.
+  if (order.appUnlisted?.acknowledged) return null;
+  if (order.appRefused && !order.appRefused.acknowledged && !order.appPending) return 'refused';
+  if (order.appPending) return 'waiting';
+  return OrderStatus.isWaitingUpload(order) ? 'unsubmitted' : null;
+}
+
 /** The status rules the screens mark orders with; independent tests, several may hold at once. */
 export class OrderStatus {
   /** Started and ended on this phone and the report not yet submitted, or a report the back-end has not yet taken. */

@@ -1,13 +1,15 @@
-import dayjs from 'dayjs';
 import { app } from '../app/app';
-import type { Order } from '../api/OrderTypes';
+import { companyClock, companyDateTime, monotonicMs, readCompanyTime } from '../app/companyTime';
+import { isDateKey, isDateTimeText } from '../api/answerForms';
+import { isSameOrderId, type Order } from '../api/OrderTypes';
 import { REPORT_FIELDS, ReportFieldName } from '../api/reportFields';
 import { GPSService } from './GPSService';
 import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { DATE_TIME_FORMAT, dayBefore, OrderService, RunningTrip } from './OrderService';
-import { keptReason, OutboxService } from './OutboxService';
+import { OpenReportState, openReportState } from './OrderStatus';
+import { keptReason, nextSaveStamp, OutboxService } from './OutboxService';
 import { reportDateTimes } from './reportTimes';
 
 /** The report as the form holds it: amounts and texts as typed, times as "HH:mm" or empty, the flag yes/no. */
@@ -20,11 +22,40 @@ export type SaveOutcome =
   /** The back-end will not take it as it is; its values stay on the phone. */
   | { state: 'refused'; message: string };
 
-/** A change that stamps the field with the time now, unless it is already stamped. */
+/** An order whose report still asks something of the driver, and the day list it lies in. */
+export interface OpenReport extends RunningTrip {
+  state: OpenReportState;
+}
+
+const STATE_WEIGHT: Record<OpenReportState, number> = { refused: 0, waiting: 1, unsubmitted: 2 };
+
+/** Trips this copy of the app started, and when on its monotonic clock: how long each really ran. */
+const startedAt = new Map<string, { stamp: string; at: number }>();
+
+/**
+ * The end stamp of a trip that started at `start`: the time now, unless the clock now reads earlier
+ * than the start (set back, or moved to another zone), when it is the start plus the time the trip
+ * really ran, as far as the app knows it.
+ */
+export function endStamp(start: string | null | undefined, now: string, ranMs: number | null): string {
+  if (!isDateTimeText(start) || now >= start) return now;
+  return readCompanyTime(start).add(Math.max(0, ranMs ?? 0), 'millisecond').format(DATE_TIME_FORMAT);
+}
+
+/** A change that stamps the field with the company's time now, unless it is already stamped. */
 function stampOnce(field: 'appRecordStartTime' | 'appRecordEndTime') {
   return (order: Order): Order => {
     if (order[field]) return order;
-    const now = dayjs().format(DATE_TIME_FORMAT);
+    let now = companyDateTime();
+    const key = String(order.id);
+    if (field === 'appRecordStartTime') {
+      startedAt.set(key, { stamp: now, at: monotonicMs() });
+    } else {
+      const start = order.appRecordStartTime;
+      const began = startedAt.get(key);
+      now = endStamp(start, now, began && began.stamp === start ? monotonicMs() - began.at : null);
+      startedAt.delete(key);
+    }
     order[field] = now;
     order.localUpdateDate = now;
     return order;
@@ -43,11 +74,11 @@ export function writeReport(order: Order, values: ReportValues, submit: boolean,
     else if (field.kind !== 'time') fields[field.order] = v;
   }
   const time = (key: 'appStartTime' | 'appEndTime' | 'appCleanTime') => (values[key] ? String(values[key]) : null);
-  const orderDate = order.orderDate && /^\d{4}-\d{2}-\d{2}$/.test(order.orderDate) ? order.orderDate : dayjs(now).format('YYYY-MM-DD');
+  const orderDate = isDateKey(order.orderDate) ? order.orderDate : companyClock(now.getTime()).format('YYYY-MM-DD');
   const times = { appStartTime: time('appStartTime'), appEndTime: time('appEndTime'), appCleanTime: time('appCleanTime') };
   Object.assign(order, reportDateTimes(times, orderDate, order.startTime));
   order.submit = submit;
-  order.localUpdateDate = dayjs(now).format(DATE_TIME_FORMAT);
+  order.localUpdateDate = companyDateTime(now.getTime());
   app.consoleLog('TripService.writeReport', order);
   return order;
 }
@@ -75,6 +106,37 @@ export class TripService {
   /** The trip left running, in today's list or in yesterday's (a night order), or null. */
   findRunningTrip(): Promise<RunningTrip | null> {
     return underOrderListLock(() => new OrderService().findRunningTrip());
+  }
+
+  /**
+   * Every stored order whose report still asks something of the driver (refused, waiting to go, or a
+   * trip ended and not yet submitted), oldest day first, from the stored day lists and the outbox:
+   * an outbox entry whose order no stored list holds any more is listed by its date and id.
+   */
+  openReports(): Promise<OpenReport[]> {
+    return underOrderListLock(async () => {
+      const store = new OrderFileStorageService();
+      const found: OpenReport[] = [];
+      const listed: Order[] = [];
+      const add = (report: OpenReport) => {
+        // A night order may lie in two lists: the one with the driver's work on it counts.
+        const i = found.findIndex((r) => isSameOrderId(r.order.id, report.order.id));
+        if (i < 0) found.push(report);
+        else if (STATE_WEIGHT[report.state] < STATE_WEIGHT[found[i].state]) found[i] = report;
+      };
+      for (const { dateKey } of await store.storedDays()) {
+        for (const order of (await store.getByDate(dateKey)) ?? []) {
+          if (!order || typeof order !== 'object') continue;
+          listed.push(order);
+          const state = openReportState(order);
+          if (state) add({ order, listDate: dateKey, state });
+        }
+      }
+      for (const entry of (await store.getOutbox()).waiting) {
+        if (!listed.some((o) => isSameOrderId(o.id, entry.id))) add({ order: { id: entry.id, orderDate: entry.date }, listDate: entry.date, state: 'waiting' });
+      }
+      return found.sort((a, b) => (a.listDate < b.listDate ? -1 : a.listDate > b.listDate ? 1 : 0));
+    });
   }
 
   /** Starts recording a fresh track, then stamps the start (kept when already stamped). */
@@ -108,13 +170,14 @@ export class TripService {
     const seq = await underOrderListLock(async () => {
       const box = await new OrderFileStorageService().getOutbox();
       const number = box.nextSeq;
+      const stamp = nextSaveStamp(box.lastStamp);
       await new OrderService().updateOrder(date, id, (order) => {
         writeReport(order, values, submit);
-        order.appPending = { seq: number, submit, savedAt: order.localUpdateDate as string };
+        order.appPending = { seq: number, submit, savedAt: order.localUpdateDate as string, stamp };
         delete order.appRefused;
         return order;
       });
-      await outbox.enqueue(box, { seq: number, date, id });
+      await outbox.enqueue({ ...box, lastStamp: stamp }, { seq: number, date, id });
       return number;
     });
     await outbox.sendWaiting();
@@ -127,6 +190,16 @@ export class TripService {
     await new OrderDownloadService().downloadByDate(date);
     await new OrderDownloadService().downloadByDate(dayBefore(date));
     return { state: 'sent' };
+  }
+
+  /** The driver puts the back-end's refusal aside: it is no longer listed as asking something. */
+  acknowledgeRefusal(date: string, id: number | string): Promise<void> {
+    return underOrderListLock(() =>
+      new OrderService().updateOrder(date, id, (stored) => {
+        if (stored.appRefused) stored.appRefused = { ...stored.appRefused, shown: true, acknowledged: true };
+        return stored;
+      }),
+    );
   }
 
   /** The driver has read the back-end's refusal; it is not shown again. */

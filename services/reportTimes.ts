@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { isClockTime } from '../api/answerForms';
 
 /** The report's three "HH:mm" times; empty text or null for a time not given. */
 export interface ReportTimes {
@@ -33,7 +34,7 @@ export function reportDateTimes(
   const order = dayjs(orderDate);
   const start = times.appStartTime || null;
   let startDay = order;
-  if (start && scheduledStart && /^\d{2}:\d{2}$/.test(scheduledStart)) {
+  if (start && isClockTime(scheduledStart)) {
     const gap = minutesOf(start) - minutesOf(scheduledStart);
     if (gap > HALF_DAY) startDay = order.subtract(1, 'day');
     else if (gap < -HALF_DAY) startDay = order.add(1, 'day');

@@ -1,3 +1,4 @@
+import type { ReportValues } from '../services/TripService';
 import dayjs from 'dayjs';
 import type { DaySummary, Order } from '../api/OrderTypes';
 import type { Script } from './scriptedServer';
@@ -39,5 +40,23 @@ export function answers(byPath: Record<string, unknown>): Script {
     const path = req.url.split('?')[0];
     const data = path in byPath ? byPath[path] : null;
     return { body: JSON.stringify({ success: true, data }) };
+  };
+}
+
+/** A report as the form holds it: the parking amount given, departure 09:00, end 12:00, disinfected at 12:10 unless not. */
+export function reportWithParking(parking: string, disinfected = true): ReportValues {
+  return {
+    appDriverWage2: null,
+    appDriverGetCash: null,
+    appPassengerNumber: null,
+    appDriverPayParking: parking,
+    appDriverPayTunnel: null,
+    appDriverPayBridge: null,
+    appDriverPayOther: null,
+    appStartTime: '09:00',
+    appEndTime: '12:00',
+    appDriverRemark: null,
+    appClean: disinfected,
+    appCleanTime: disinfected ? '12:10' : null,
   };
 }

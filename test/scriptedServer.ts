@@ -18,7 +18,7 @@ export interface ReceivedRequest {
 }
 
 /** What the server does with a request: an answer, dropping the connection without one, or keeping it open unanswered. */
-export type Script = (req: ReceivedRequest) => { status?: number; body?: string; contentType?: string } | 'drop' | 'hang';
+export type Script = (req: ReceivedRequest) => { status?: number; body?: string; contentType?: string; headers?: Record<string, string> } | 'drop' | 'hang';
 
 export interface ScriptedServer {
   url: string;
@@ -55,7 +55,7 @@ export async function startScriptedServer(script: Script = () => ({ body: '{"suc
         hanging.add(req);
         return;
       }
-      res.writeHead(answer.status ?? 200, { 'content-type': answer.contentType ?? 'application/json; charset=utf-8' });
+      res.writeHead(answer.status ?? 200, { ...answer.headers, 'content-type': answer.contentType ?? 'application/json; charset=utf-8' });
       res.end(answer.body ?? '');
     });
   });

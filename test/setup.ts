@@ -5,6 +5,7 @@ import { isRouteActionWarning } from '../navigation/navigationWarnings';
 import { drawDialog } from '../platform/dialog/DialogBox';
 import { dialog, setDialogBox } from '../platform/dialog/index.web';
 import { provideFileReader } from '../api/multipartBody.web';
+import { clearNotices, isNamedNotice, keepNotice } from './consoleNotices';
 import { countingFetch } from './realWork';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
@@ -50,6 +51,12 @@ provideFileReader((path) =>
 );
 // On a phone LogBox drops the navigation library's warnings about the two route actions
 // (navigation/navigationWarnings.ts); the tests' console drops them too. Any other warning shows.
+const shownLog = console.log;
+console.log = (...args: unknown[]) => {
+  if (isNamedNotice(args)) keepNotice(args);
+  else shownLog(...args);
+};
+beforeEach(clearNotices);
 const shownWarn = console.warn;
 console.warn = (...args: unknown[]) => {
   if (!isRouteActionWarning(args[0])) shownWarn(...args);

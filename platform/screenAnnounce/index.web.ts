@@ -1,7 +1,7 @@
 import type { ScreenAnnounceAdapter } from './types';
 
 /** The heading of the screen in front: screens below it stay in the page, hidden. */
-function visibleHeading(): HTMLElement | null {
+export function visibleHeading(): HTMLElement | null {
   const headings = Array.from(document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]'));
   return headings.find((h) => h.getClientRects().length > 0 && !h.closest('[aria-hidden="true"]')) ?? null;
 }

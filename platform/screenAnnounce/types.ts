@@ -1,5 +1,8 @@
 /** Telling a screen reader user where they are after each screen change. */
 export interface ScreenAnnounceAdapter {
-  /** A screen with this title is now in front: name the page after it and put the reader on its heading. */
-  screenShown(title: string): void;
+  /**
+   * A screen is now in front: name the page after it (`pageTitle`, the screen's name and the company's) and
+   * put the reader on its heading, or tell the screen reader its name (`name`).
+   */
+  screenShown(pageTitle: string, name: string): void;
 }

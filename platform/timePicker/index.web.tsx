@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppTheme, textFontFamily } from '../../app/AppTheme';
 import { scaleTextStyle, TOUCH_TARGET } from '../textScale/scaleTextStyle';
@@ -9,8 +9,11 @@ export * from './types';
 const pad = (n: number) => String(n).padStart(2, '0');
 const HOURS = Array.from({ length: 24 }, (_, i) => i);
 
-function Column(props: { kind: 'hour' | 'minute'; values: number[]; selected: number; onSelect(v: number): void }) {
+const NEXT_KEYS: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+function Column(props: { kind: 'hour' | 'minute'; values: number[]; selected: number; onSelect(v: number): void; first?: boolean }) {
   const scroller = useRef<ScrollView>(null);
+  const cells = useRef(new Map<number, HTMLElement | null>());
   // Opens with the starting time in view, one choice above it where there is room.
   const shown = useRef(false);
   const showSelected = () => {
@@ -19,6 +22,36 @@ function Column(props: { kind: 'hour' | 'minute'; values: number[]; selected: nu
     const index = Math.max(0, props.values.indexOf(props.selected) - 1);
     scroller.current?.scrollTo({ y: index * TOUCH_TARGET, animated: false });
   };
+  // A radio group is one Tab stop, its chosen cell; the arrow keys (round the ends), Home and End move the
+  // choice and the focus with it, and Space chooses as Enter does.
+  const choose = (v: number) => {
+    props.onSelect(v);
+    const cell = cells.current.get(v);
+    cell?.focus();
+    cell?.scrollIntoView?.({ block: 'nearest' });
+  };
+  const onKeyDown = (v: number) => (e: { key: string; preventDefault(): void }) => {
+    const at = props.values.indexOf(v);
+    const n = props.values.length;
+    let to: number | null = null;
+    if (e.key in NEXT_KEYS) to = props.values[(at + NEXT_KEYS[e.key] + n) % n];
+    else if (e.key === 'Home') to = props.values[0];
+    else if (e.key === 'End') to = props.values[n - 1];
+    else if (e.key === ' ') to = v;
+    if (to === null) return;
+    // No scrolling of the page under the key.
+    e.preventDefault();
+    choose(to);
+  };
+  const label = props.kind === 'hour' ? '時' : '分';
+  // The picker opens on its first column's choice, once the modal has taken the focus in.
+  useEffect(() => {
+    if (!props.first) return;
+    const timer = setTimeout(() => cells.current.get(props.selected)?.focus(), 0);
+    return () => clearTimeout(timer);
+    // Only when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <ScrollView
       ref={scroller}
@@ -26,18 +59,23 @@ function Column(props: { kind: 'hour' | 'minute'; values: number[]; selected: nu
       style={styles.column}
       contentContainerStyle={styles.columnContent}
       role="radiogroup"
-      aria-label={props.kind === 'hour' ? '時' : '分'}
+      aria-label={label}
     >
       {props.values.map((v) => {
         const selected = v === props.selected;
         return (
           <Pressable
             key={v}
+            ref={(el) => {
+              cells.current.set(v, el as unknown as HTMLElement | null);
+            }}
             role="radio"
             aria-checked={selected}
-            aria-label={`${pad(v)}${props.kind === 'hour' ? '時' : '分'}`}
+            aria-label={`${pad(v)}${label}`}
             testID={`time-picker-${props.kind}-${pad(v)}`}
+            tabIndex={selected ? 0 : -1}
             onPress={() => props.onSelect(v)}
+            {...{ onKeyDown: onKeyDown(v) }}
             style={[styles.cell, selected && styles.cellSelected]}
           >
             <Text style={scaleTextStyle([styles.cellText, selected && styles.cellTextSelected])}>{pad(v)}</Text>
@@ -65,7 +103,7 @@ function PickerBody({ date, minuteInterval, onConfirm, onCancel }: TimePickerMod
     <View style={styles.box} role="dialog" aria-modal aria-label="選擇時間" testID="time-picker">
       <Text style={scaleTextStyle(styles.shown)} testID="time-picker-value" aria-live="polite">{`${pad(hour)}:${pad(minute)}`}</Text>
       <View style={styles.columns}>
-        <Column kind="hour" values={HOURS} selected={hour} onSelect={setHour} />
+        <Column kind="hour" values={HOURS} selected={hour} onSelect={setHour} first />
         <Text style={scaleTextStyle(styles.colon)} aria-hidden>
           :
         </Text>

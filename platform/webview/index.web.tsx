@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { isTrustedAddress } from './origin';
+import { fetchPageAnswer } from './pageAnswer';
 import { RefusedPage } from './RefusedPage';
 import type { EmbeddedWebPageProps, WebViewAdapter } from './types';
 import { AppTheme } from '../../app/AppTheme';
@@ -22,22 +23,10 @@ function textPage(text: string): string {
 }
 
 async function fetchPage(uri: string, headers: Record<string, string> | undefined, noCache: boolean | undefined, signal: AbortSignal) {
-  try {
-    const res = await fetch(uri, {
-      headers,
-      cache: noCache ? 'no-store' : 'default',
-      credentials: 'omit',
-      // A redirect could lead the headers elsewhere: none is followed.
-      redirect: 'manual',
-      signal,
-    });
-    if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400)) return textPage(`${res.status || 302} redirect`);
-    const text = await res.text();
-    const type = res.headers.get('content-type') ?? '';
-    return /text\/html/i.test(type) ? withBase(text, uri) : textPage(text);
-  } catch (e) {
-    return textPage(e instanceof Error ? e.message : String(e));
-  }
+  const answer = await fetchPageAnswer(uri, headers, noCache, signal);
+  if (answer.kind === 'page') return withBase(answer.html, uri);
+  if (answer.kind === 'redirect') return textPage(`${answer.status} redirect`);
+  return textPage(answer.kind === 'text' ? answer.text : answer.message);
 }
 
 /**

@@ -39,10 +39,19 @@ const tripColours = (state: TripLine['state']) => ({
 });
 
 /** The trip's state in words over the buttons: recording since when (and whether the location is), or ended. */
-export function TripStateBar({ line, location }: { line: TripLine; location: LocationState | null }) {
+export function TripStateBar({ line, location, ref }: { line: TripLine; location: LocationState | null; ref?: React.Ref<View> }) {
   const locationOff = location === 'refused' || location === 'none';
   return (
-    <View style={[styles.trip, tripColours(line.state)]} testID="checkin-trip-state" accessibilityLiveRegion="polite">
+    <View
+      ref={ref}
+      style={[styles.trip, tripColours(line.state)]}
+      testID="checkin-trip-state"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      {...{ 'aria-relevant': 'additions text' }}
+      // One stop for a screen reader: the state, the location and the next step read together.
+      accessible
+    >
       <View style={styles.tripHead}>
         {line.state === 'running' ? <View style={styles.recordingDot} /> : null}
         <MyText style={styles.tripText} testID="checkin-trip-line">

@@ -1,6 +1,6 @@
-import numeral from 'numeral';
+import { readAmount } from '../../api/answerForms';
 import type { Order } from '../../api/OrderTypes';
-import { shiftTime } from '../../services/OrderStatus';
+import { listedTimeText, NO_START_TIME, timeText } from '../../services/OrderStatus';
 
 /** What the check-in screen shows of its order. */
 export interface CheckInFields {
@@ -39,36 +39,44 @@ export function stampText(stamp: string, orderDate: string): string {
   return day === orderDate ? m[4] : `${Number(m[2])}月${Number(m[3])}日 ${m[4]}`;
 }
 
-/** The trip's state as the driver reads it: not started, recording since, or ended at. */
-export function tripLineOf(order: Order): TripLine {
-  const day = order.orderDate ?? '';
+/** What is left to do once the trip has ended: the report's state in words. */
+function afterTrip(order: Order): string {
+  if (order.isApprove) return '報告已提交 · 公司已批核';
+  if (order.isSubmitExtraPayment) return '報告已提交';
+  if (order.appPending) {
+    return order.appPending.submit ? '提交已保存在手機，待上傳：連上網絡後會自動送出' : '報告已保存在手機，待上傳；仍需按「開支資料」提交';
+  }
+  if (order.appRefused && !order.appRefused.acknowledged) return `公司未接受報告：${order.appRefused.message}`;
+  return '下一步：按「開支資料」填寫及提交報告';
+}
+
+/**
+ * The trip's state as the driver reads it: not started, recording since, or ended at. A stamp of a day
+ * other than the one the screen is titled with (the list's day) carries its day.
+ */
+export function tripLineOf(order: Order, listDay: string = order.orderDate ?? ''): TripLine {
   if (!order.appRecordStartTime) return { state: 'notStarted', text: '未開始行程', next: '出發時按「開始」' };
   if (!order.appRecordEndTime) {
-    return { state: 'running', text: `行程記錄中 · 開始 ${stampText(order.appRecordStartTime, day)}`, next: '到達後按「完成」' };
+    return { state: 'running', text: `行程記錄中 · 開始 ${stampText(order.appRecordStartTime, listDay)}`, next: '到達後按「完成」' };
   }
-  return {
-    state: 'ended',
-    text: `行程已完成 · ${stampText(order.appRecordEndTime, day)}`,
-    next: order.isSubmitExtraPayment ? '報告已提交' : '下一步：按「開支資料」填寫及提交報告',
-  };
+  return { state: 'ended', text: `行程已完成 · ${stampText(order.appRecordEndTime, listDay)}`, next: afterTrip(order) };
 }
 
-/** Shown in place of a scheduled start the back-end left out. */
-export const NO_START_TIME = '時間未定';
+export { NO_START_TIME, timeText };
 
-/** "start - end", or the start alone without an end time. */
-export function timeText(start: string | null | undefined, end: string | null | undefined): string {
-  const from = start ? start : NO_START_TIME;
-  return end ? `${from} - ${end}` : from;
-}
+// "$0,0.0": thousands separators and one decimal, rounded half away from zero.
+const AMOUNT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: true });
 
 /** An amount as "$0,0.0", or empty text when it is absent or zero. */
 export function formatAmount(amount: number | string | null | undefined): string {
   if (amount === null || amount === undefined || String(amount).trim() === '') return '';
-  const n = Number(amount);
+  const n = readAmount(amount);
   if (n === 0) return '';
-  // A text that is not a number is shown as it came rather than as $0.0.
-  return Number.isFinite(n) ? numeral(n).format('$0,0.0') : String(amount);
+  // A text that is not an amount is shown as it came rather than as $0.0.
+  if (n === null) return String(amount);
+  const text = AMOUNT.format(Math.abs(n));
+  // A minus only where something is left after rounding: -0.04 is "$0.0".
+  return (n < 0 && /[1-9]/.test(text) ? '-$' : '$') + text;
 }
 
 /** The four amounts of the order, one per line, each label alone when its amount is not set. */
@@ -92,7 +100,6 @@ export function amountsText(f: Pick<CheckInFields, 'driverPayWage' | 'driverWage
  */
 export function toCheckInFields(order: Order, listDate: string | undefined, isHistory: boolean): CheckInFields {
   const orderDate = order.orderDate ?? '';
-  const shifted = listDate !== undefined && listDate !== orderDate;
   const start = order.startTime;
   const end = order.endTime;
   const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -100,7 +107,7 @@ export function toCheckInFields(order: Order, listDate: string | undefined, isHi
     id: order.id as number | string,
     date: orderDate,
     time: timeText(start, end),
-    time24: shifted ? timeText(shiftTime(start), shiftTime(end)) : timeText(start, end),
+    time24: listedTimeText(order, listDate),
     tourGuide: text(order.tourGuide),
     route: text(order.route),
     driverRemark: text(order.driverRemark),
@@ -112,7 +119,7 @@ export function toCheckInFields(order: Order, listDate: string | undefined, isHi
     driverGetCash: order.driverGetCash,
     isStartVisible: !isHistory && !order.appRecordStartTime,
     isCompleteVisible: !isHistory && !!order.appRecordStartTime && !order.appRecordEndTime,
-    tripLine: isHistory ? null : tripLineOf(order),
+    tripLine: isHistory ? null : tripLineOf(order, listDate ?? orderDate),
   };
 }
 

@@ -1,7 +1,9 @@
+import dayjs from 'dayjs';
 import { DateFormatter } from '../../app/DateFormatter';
 import fs from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { ApiChangeOrder } from '../../api/ApiChangeOrder';
 import type { DaySummary } from '../../api/OrderTypes';
 import { GPSRecord } from '../../native/GPSRecord';
 import { fakeGPSRecord } from '../../native/GPSRecord/fake';
@@ -10,9 +12,10 @@ import { pendingDialogs } from '../../platform/dialog/index.web';
 import { fakePermissions } from '../../platform/permissions/fake';
 import { keepPushToken } from '../../services/LoginService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
+import { TRY_AGAIN_MS } from '../../services/reachAgain';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { testDocumentDirectory } from '../../test/fakeFiles';
-import { closeApp, consoleLines, currentRoute, driverStack, freshPhone, idle, pressInAct, pullTwice, renderApp, settlesAt, until, signInTestDriver } from '../../test/renderApp';
+import { advance, closeApp, consoleLines, currentRoute, driverStack, freshPhone, idle, pressInAct, pullTwice, renderApp, settlesAt, until, signInTestDriver } from '../../test/renderApp';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 
 jest.mock('../../platform/permissions', () => jest.requireActual('../../platform/permissions/fake'));
@@ -236,6 +239,38 @@ describe('a trip left running', () => {
   });
 });
 
+describe('orders the back-end stopped listing', () => {
+  test('kept a day unlisted, the driver is told in Chinese; "稍後" keeps it, "知道了" lets it go and its report stops waiting', async () => {
+    const store = new OrderFileStorageService();
+    const date = dayKey(-2);
+    const since = dayjs().subtract(25, 'hour').format('YYYY-MM-DD HH:mm:ss');
+    await store.setByDate(date, [
+      fakeOrder({ id: 7103, orderDate: date, appDriverPayParking: '77', appPending: { seq: 4, submit: false, savedAt: since }, appUnlisted: { since } }),
+      fakeOrder({ id: 7104, orderDate: date, appPending: { seq: 5, submit: false, savedAt: since }, appUnlisted: { since: dayjs().format('YYYY-MM-DD HH:mm:ss') } }),
+    ]);
+    await store.setUnlisted([
+      { id: 7103, date },
+      { id: 7104, date },
+    ]);
+    await store.setOutbox({ nextSeq: 6, waiting: [{ seq: 4, date, id: 7103 }, { seq: 5, date, id: 7104 }] });
+    backEnd.current.script = (req) => (req.url === '/DriverMobileOrder/Complete3' ? 'drop' : answers({ '/DriverMobileOrder/getDayOff': days })(req));
+    await openLanding();
+    await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['柯打已不在列表上']));
+    // Only the one unlisted for more than a day.
+    expect(pendingDialogs()[0].message).toMatch(/^柯打 7103（.+）已不在公司的柯打列表上，公司已超過一天未有列出此柯打。手機上的報告及行程記錄仍然保留/);
+    fireEvent.press(screen.getByText('稍後'));
+    await idle(200, 50);
+    expect((await store.getOutbox()).waiting.map((e) => e.id)).toEqual([7103, 7104]);
+
+    pullTwice();
+    await until(() => expect(pendingDialogs()).toHaveLength(1), { step: 50 });
+    fireEvent.press(screen.getByText('知道了'));
+    for (let i = 0; i < 100 && (await store.getOutbox()).waiting.length > 1; i++) await idle(5, 50);
+    expect((await store.getOutbox()).waiting.map((e) => e.id)).toEqual([7104]);
+    expect((await store.getByDate(date))?.[0]).toMatchObject({ appDriverPayParking: '77', appUnlisted: { since, acknowledged: true } });
+  });
+});
+
 describe('rest-day confirmation from the card mark', () => {
   test('an unconfirmed rest day asks "確定放假?"; "是" sends its date and reloads, "否" sends nothing', async () => {
     days = [fakeDaySummary({ orderDate: dayKey(2), orderCount: 0, mixStatus: 'rest', isAllConfirm: false })];
@@ -283,4 +318,97 @@ test('the header carries the notifications icon, which opens the notification li
   ]);
   fireEvent.press(screen.getByTestId('landing-notifications'));
   expect(currentRoute()).toBe('NotificationView');
+});
+
+describe('reports still to do', () => {
+  const ended = (day: number, from: string, to: string) => ({ appRecordStartTime: `${dayKey(day)} ${from}`, appRecordEndTime: `${dayKey(day)} ${to}` });
+  const rowState = (id: number) => screen.getByTestId(`report-state-${id}`).props.children;
+  const rowIds = () => screen.queryAllByTestId(/^report-row-/).map((r) => r.props.testID);
+
+  test('offline, from the stored lists and the outbox: each order that asks something, oldest day first, saying which', async () => {
+    const store = new OrderFileStorageService();
+    await store.setByDate(dayKey(-9), [
+      fakeOrder({ id: 601, orderDate: dayKey(-9), ...ended(-9, '09:00:00', '12:00:00') }),
+      fakeOrder({ id: 602, orderDate: dayKey(-9), ...ended(-9, '13:00:00', '15:00:00'), isSubmitExtraPayment: true }),
+      fakeOrder({ id: 606, orderDate: dayKey(-9), appRecordStartTime: `${dayKey(-9)} 16:00:00` }),
+    ]);
+    await store.setByDate(dayKey(-1), [
+      fakeOrder({ id: 603, orderDate: dayKey(-1), appPending: { seq: 1, submit: false, savedAt: `${dayKey(-1)} 18:00:00` } }),
+      fakeOrder({ id: 604, orderDate: dayKey(-1), ...ended(-1, '08:00:00', '10:00:00'), appRefused: { seq: 2, submit: true, message: '人數格式不正確', shown: true } }),
+      fakeOrder({ id: 605, orderDate: dayKey(-1), ...ended(-1, '11:00:00', '12:00:00'), appRefused: { seq: 3, submit: true, message: '人數格式不正確', acknowledged: true } }),
+      fakeOrder({ id: 607, orderDate: dayKey(-1) }),
+    ]);
+    // A report whose order no stored list holds any more still waits to go.
+    await store.setOutbox({ nextSeq: 10, waiting: [{ seq: 1, date: dayKey(-1), id: 603 }, { seq: 9, date: dayKey(-2), id: 608 }] });
+    backEnd.current.script = () => 'drop';
+    renderApp(driverStack({ name: 'LandingView' }));
+    await until(() => expect(screen.getByTestId('landing-offline')).toBeTruthy(), { step: 50 });
+    await until(() => expect(rowIds()).toHaveLength(5), { step: 50 });
+    expect(rowIds()).toEqual(['report-row-601', 'report-row-608', 'report-row-603', 'report-row-604', 'report-row-605']);
+    expect([601, 608, 603, 604, 605].map(rowState)).toEqual(['未提交', '待上傳', '待上傳', '公司未接受', '未提交']);
+    expect(screen.getByTestId('report-row-608')).toHaveTextContent(/柯打 608/);
+  });
+
+  test('a night order ended after midnight, in a day list the cards no longer show, opens its trip screen and from there its report', async () => {
+    const night = fakeOrder({
+      id: 503,
+      orderDate: dayKey(0),
+      startTime: '01:30',
+      endTime: '03:00',
+      route: '蘭桂坊 → 將軍澳',
+      driverStatus: 'confirm',
+      appRecordStartTime: `${dayKey(-1)} 23:36:00`,
+      appRecordEndTime: `${dayKey(0)} 00:00:00`,
+    });
+    await new OrderFileStorageService().setByDate(dayKey(-1), [night]);
+    days = [0, 1, 2].map((i) => fakeDaySummary({ orderDate: dayKey(i) }));
+    await openLanding();
+    const row = screen.getByTestId('report-row-503');
+    expect(row).toHaveTextContent(/25:30 - 27:00/);
+    expect(rowState(503)).toBe('未提交');
+    await pressInAct(row);
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'CheckInView', params: { item: { id: 503 }, date: dayKey(-1) } });
+    await until(() => expect(screen.getByTestId('checkin-time')).toHaveTextContent('25:30 - 27:00'), { step: 50 });
+    await pressInAct(screen.getByTestId('checkin-extra'));
+    expect(currentRoute()).toBe('ExtraPaymentView');
+    await until(() => expect(screen.getByTestId('extra-submit')).toBeTruthy(), { step: 50 });
+  });
+
+  test('a report sent meanwhile leaves the rows when the outbox tells of it', async () => {
+    const store = new OrderFileStorageService();
+    await store.setByDate(dayKey(0), [fakeOrder({ id: 611, ...ended(0, '09:00:00', '10:00:00'), appPending: { seq: 1, submit: true, savedAt: `${dayKey(0)} 10:05:00` } })]);
+    await store.setOutbox({ nextSeq: 2, waiting: [{ seq: 1, date: dayKey(0), id: 611 }] });
+    backEnd.current.script = (req) =>
+      answers({ '/DriverMobileOrder/getDayOff': days, '/DriverMobileOrder/Complete3': { id: 611, isSubmitExtraPayment: true } })(req);
+    renderApp(driverStack({ name: 'LandingView' }));
+    await until(() => expect(backEnd.current.requests.map((r) => r.url)).toContain('/DriverMobileOrder/Complete3'), { step: 50 });
+    await until(() => expect(screen.queryByTestId('landing-reports')).toBeNull(), { step: 50 });
+    await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
+    await until(() => expect(screen.queryByTestId('loading-overlay')).toBeNull(), { step: 50 });
+  });
+});
+
+describe('the offline line follows the connection', () => {
+  test('gone within a few seconds of the back-end answering a request, with the fresh copy shown', async () => {
+    days = [fakeDaySummary({ orderDate: dayKey(0), orderCount: 7 })];
+    backEnd.current.script = () => 'drop';
+    renderApp(driverStack({ name: 'LandingView' }));
+    await until(() => expect(screen.getByTestId('landing-offline')).toBeTruthy(), { step: 50 });
+    await until(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    backEnd.current.script = (req) => answers({ '/DriverMobileOrder/getDayOff': [{ ...days[0], orderCount: 8 }] })(req);
+    // Some other request gets through (the outbox, a sign-out): the screen asks again at once.
+    await act(() => new ApiChangeOrder().confirmDayOff(dayKey(5)));
+    await until(() => expect(screen.queryByTestId('landing-offline')).toBeNull(), { atLeastMs: 3000 });
+    expect(within(card(dayKey(0))).getByText(/^柯打數量：/)).toHaveTextContent('柯打數量：8');
+  });
+
+  test('with nothing else asking, the screen tries again by itself', async () => {
+    days = [fakeDaySummary({ orderDate: dayKey(0) })];
+    backEnd.current.script = () => 'drop';
+    renderApp(driverStack({ name: 'LandingView' }));
+    await until(() => expect(screen.getByTestId('landing-offline')).toBeTruthy(), { step: 50 });
+    backEnd.current.script = (req) => answers({ '/DriverMobileOrder/getDayOff': days })(req);
+    await advance(TRY_AGAIN_MS);
+    await until(() => expect(screen.queryByTestId('landing-offline')).toBeNull(), { step: 50 });
+  });
 });

@@ -9,6 +9,7 @@ import { NoticeBar } from '../../components/NoticeBar';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import type { ScreenProps } from '../../navigation/routes';
 import { LandingDayItem, LandingDayPlaceholders } from './LandingDayItem';
+import { LandingReportRows } from './LandingReportRow';
 import { LandingTabButton } from './LandingTabButton';
 import { useLanding } from './useLanding';
 
@@ -28,7 +29,8 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
       ),
     });
   }, [navigation]);
-  const { data, firstLoadDone, firstLoading, refreshing, offline, waiting, refresh, confirmDayOff, canConfirmDayOff, itemOnPress } = useLanding(navigation);
+  const { data, reports, firstLoadDone, firstLoading, refreshing, offline, waiting, refresh, confirmDayOff, canConfirmDayOff, itemOnPress, reportOnPress } =
+    useLanding(navigation);
 
   return (
     <View style={styles.screen} testID="LandingView">
@@ -45,6 +47,7 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
             markOnPress={canConfirmDayOff(item) ? () => confirmDayOff(item) : undefined}
           />
         )}
+        ListHeaderComponent={<LandingReportRows reports={reports} onPress={reportOnPress} />}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         ListEmptyComponent={firstLoadDone ? <EmptyListNotice /> : firstLoading ? <LandingDayPlaceholders /> : null}
         style={styles.list}

@@ -12,7 +12,9 @@ import { GPSService } from '../../services/GPSService';
 import { LoginService } from '../../services/LoginService';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
 import { OutboxService } from '../../services/OutboxService';
-import { TripService } from '../../services/TripService';
+import { onChanceToReach } from '../../services/reachAgain';
+import { OpenReport, TripService } from '../../services/TripService';
+import { UnlistedOrderService } from '../../services/UnlistedOrderService';
 
 /** Reopens a trip left running in today's or yesterday's list, else makes sure the recorder is idle. */
 const openIncompleteOrder = () =>
@@ -29,6 +31,31 @@ const openIncompleteOrder = () =>
     RootNavigation.navigate('CheckInView', { item: running.order, date: running.listDate, isHistory: false });
   });
 
+async function readReports(): Promise<OpenReport[] | null> {
+  try {
+    return await new TripService().openReports();
+  } catch (e) {
+    app.consoleLog('LandingView.readReports', e);
+    return null;
+  }
+}
+
+/** Tells the driver, one by one, of kept orders the back-end no longer lists; each goes once acknowledged. */
+let telling = false;
+async function tellUnlisted(): Promise<void> {
+  // A refresh while the question is up asks nothing more.
+  if (telling) return;
+  telling = true;
+  try {
+    const service = new UnlistedOrderService();
+    for (const notice of await service.toTell()) {
+      if (await DialogService.acknowledge('柯打已不在列表上', notice.text)) await service.acknowledge(notice.entry);
+    }
+  } finally {
+    telling = false;
+  }
+}
+
 /** "1 份報告待上傳", or null when nothing waits. */
 export function waitingText(count: number): string | null {
   return count > 0 ? `${count} 份報告待上傳` : null;
@@ -43,6 +70,13 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
   const [refreshing, setRefreshing] = useState(false);
   const [offline, setOffline] = useState<string | null>(null);
   const [waiting, setWaiting] = useState(0);
+  const [reports, setReports] = useState<OpenReport[]>([]);
+
+  // From the stored lists alone, so they show offline too; a failed read keeps the rows shown.
+  const loadReports = useCallback(async () => {
+    const rows = await readReports();
+    if (rows) setReports(rows);
+  }, []);
 
   const refresh = useMemo(
     () =>
@@ -53,18 +87,39 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
           try {
             const { list, notice } = await new OrderDownloadService().showDayOff();
             app.consoleLog('LandingView.refresh', list);
+            const count = await new OutboxService().waitingCount();
+            const rows = await readReports();
             setData(list);
             setOffline(notice);
             setFirstLoadDone(true);
-            setWaiting(await new OutboxService().waitingCount());
+            setWaiting(count);
+            if (rows) setReports(rows);
+            void tellUnlisted().catch((e) => app.consoleLog('LandingView.tellUnlisted', e));
           } catch (e) {
             setFirstLoadFailed(true);
+            await loadReports();
             throw e;
           }
         }),
       ),
+    [loadReports],
+  );
+
+  // The phone's copy is shown: it gives way to the back-end's as soon as the back-end answers again.
+  const refreshQuietly = useMemo(
+    () =>
+      AsyncUtils.asyncLock(async () => {
+        const { list, notice } = await new OrderDownloadService().showDayOff();
+        if (notice !== null) return;
+        const rows = await readReports();
+        setData(list);
+        setOffline(null);
+        setFirstLoadDone(true);
+        if (rows) setReports(rows);
+      }),
     [],
   );
+  useEffect(() => (offline ? onChanceToReach(() => void refreshQuietly()) : undefined), [offline, refreshQuietly]);
 
   const confirmDayOff = useCallback(
     (item: DaySummary) =>
@@ -77,7 +132,15 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
     [refresh],
   );
 
-  useEffect(() => new OutboxService().subscribe(setWaiting), []);
+  // A report sent, kept or refused changes its row.
+  useEffect(
+    () =>
+      new OutboxService().subscribe((count) => {
+        setWaiting(count);
+        void loadReports();
+      }),
+    [loadReports],
+  );
 
   useEffect(() => {
     let unsubscribe: (() => void) | undefined;
@@ -100,6 +163,11 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
     };
   }, [navigation, refresh]);
 
+  const reportOnPress = async (report: OpenReport) => {
+    RootNavigation.navigate('CheckInView', { item: report.order, date: report.listDate, isHistory: false });
+    await AsyncUtils.sleep(1000);
+  };
+
   const itemOnPress = async (item: DaySummary) => {
     RootNavigation.navigate('OrderListView', { date: item.orderDate as string });
     await AsyncUtils.sleep(1000);
@@ -110,5 +178,18 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
 
   const firstLoading = !firstLoadDone && !firstLoadFailed;
 
-  return { data, firstLoadDone, firstLoading, refreshing, offline, waiting: waitingText(waiting), refresh, confirmDayOff, canConfirmDayOff, itemOnPress };
+  return {
+    data,
+    reports,
+    firstLoadDone,
+    firstLoading,
+    refreshing,
+    offline,
+    waiting: waitingText(waiting),
+    refresh,
+    confirmDayOff,
+    canConfirmDayOff,
+    itemOnPress,
+    reportOnPress,
+  };
 }

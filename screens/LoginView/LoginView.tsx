@@ -6,7 +6,9 @@ import { ResponsiveStyle } from '../../app/ResponsiveStyle';
 import { LogoImage } from '../../components/LogoImage';
 import { MyButton } from '../../components/MyButton';
 import { MyInput, type MyInputHandle } from '../../components/MyInput';
+import { LiveRegion } from '../../components/LiveRegion';
 import { MyText } from '../../components/MyText';
+import { TapCountText } from '../../components/TapCountText';
 import { useLogin, VERSION_PLACEHOLDER } from './useLogin';
 import { AppTheme } from '../../app/AppTheme';
 
@@ -42,13 +44,16 @@ export function LoginView() {
           {config.companyName}
         </MyText>
         <View style={styles.form}>
-          <MyText style={styles.label} onPress={() => usernameRef.current?.focus()}>
+          {/* The field is named by its label; the label itself is no stop for a screen reader. */}
+          <MyText style={styles.label} onPress={() => usernameRef.current?.focus()} importantForAccessibility="no">
             登入名稱
           </MyText>
           <MyInput
             ref={usernameRef}
             accessibilityLabel="登入名稱"
             testID="login-username"
+            autoComplete="username"
+            textContentType="username"
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="next"
@@ -59,13 +64,15 @@ export function LoginView() {
             style={styles.input}
           />
           <View style={styles.separator} />
-          <MyText style={styles.label} onPress={() => passwordRef.current?.focus()}>
+          <MyText style={styles.label} onPress={() => passwordRef.current?.focus()} importantForAccessibility="no">
             密碼
           </MyText>
           <MyInput
             ref={passwordRef}
             accessibilityLabel="密碼"
             testID="login-password"
+            autoComplete="current-password"
+            textContentType="password"
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -77,16 +84,18 @@ export function LoginView() {
             style={styles.input}
           />
         </View>
-        {errorMessage ? (
-          <MyText style={styles.errorText} testID="login-error" accessibilityLiveRegion="polite" aria-live="polite">
-            {errorMessage}
-          </MyText>
-        ) : null}
+        <LiveRegion text={errorMessage} assertive>
+          {errorMessage ? (
+            <MyText style={styles.errorText} testID="login-error">
+              {errorMessage}
+            </MyText>
+          ) : null}
+        </LiveRegion>
         <MyButton title="登入" onPress={loginOnPress} style={styles.button} testID="login-button" />
         {/* A blank line until the version is read, so the form does not move when it comes. */}
-        <MyText style={styles.version} onPress={logoOnPress} testID="login-version">
+        <TapCountText style={styles.version} onPress={logoOnPress} testID="login-version">
           {versionText || VERSION_PLACEHOLDER}
-        </MyText>
+        </TapCountText>
       </keyboard.FormScrollView>
     </View>
   );

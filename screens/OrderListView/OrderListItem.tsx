@@ -19,6 +19,8 @@ export interface OrderListItemProps {
   isDriverConfirmTimeChange?: unknown;
   isSubmitExtraPayment?: unknown;
   isApprove?: unknown;
+  /** The back-end no longer lists it; the phone keeps it for its work. */
+  unlisted?: boolean;
   onPress: Action;
   doneOnPress?: Action;
   incompleteOnPress?: Action;
@@ -38,6 +40,9 @@ export function reportStateText(isSubmitExtraPayment: unknown, isApprove: unknow
   if (!isSet(isSubmitExtraPayment)) return '報告未提交';
   return isApprove === true ? '報告已批核' : '報告待批核';
 }
+
+/** An order the back-end stopped listing, shown while the phone keeps it for its work. */
+export const UNLISTED_TEXT = '公司已不再列出此柯打，資料保留在手機';
 
 /** The icons' meaning, which is also what a press on one says. */
 const ICON_NAMES: Record<string, string> = {
@@ -61,7 +66,7 @@ export function OrderListItem(props: OrderListItemProps) {
   const shown = [String(props.itemNumber), timeLine, props.tourGuide, props.route, props.driverRemark, props.contactPerson ? `聯絡人: ${props.contactPerson}` : '']
     .filter(Boolean)
     .join(' ');
-  const states = [reportStateText(props.isSubmitExtraPayment, props.isApprove), highlighted ? '時間已更改' : ''].filter(Boolean);
+  const states = [reportStateText(props.isSubmitExtraPayment, props.isApprove), highlighted ? '時間已更改' : '', props.unlisted ? UNLISTED_TEXT : ''].filter(Boolean);
   const label = [shown, ...states].join('，');
   return (
     // The edge is a column of its own and the separator is the row's only border, so the edge, the white
@@ -83,6 +88,11 @@ export function OrderListItem(props: OrderListItemProps) {
           <MyText>{props.route ?? ''}</MyText>
           {props.driverRemark ? <MyText>{props.driverRemark}</MyText> : null}
           {props.contactPerson ? <MyText>聯絡人: {props.contactPerson}</MyText> : null}
+          {props.unlisted ? (
+            <MyText style={styles.unlisted} testID="order-unlisted">
+              {UNLISTED_TEXT}
+            </MyText>
+          ) : null}
         </View>
       </MyTouchable>
       <View style={styles.icons}>
@@ -114,5 +124,6 @@ const styles = StyleSheet.create({
   },
   number: { fontSize: 36 },
   lines: { flex: 1, paddingVertical: 8, paddingLeft: 8 },
+  unlisted: { color: AppTheme.trip.warning, fontWeight: 'bold' },
   icons: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: 'auto', alignItems: 'flex-start', paddingVertical: 8, paddingRight: 8 },
 });

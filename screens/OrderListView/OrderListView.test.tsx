@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ApiChangeOrder } from '../../api/ApiChangeOrder';
 import type { DaySummary, Order } from '../../api/OrderTypes';
 import { isRouteActionWarning } from '../../navigation/navigationWarnings';
 import { navigationRef } from '../../navigation/RootNavigation';
@@ -230,6 +231,19 @@ describe('loading', () => {
     await until(() => expect(screen.getByText('無相關資料')).toBeTruthy(), { step: 50 });
     expect(screen.getByTestId('order-list-offline')).toHaveTextContent(/^離線：/);
     expect(pendingDialogs()).toEqual([]);
+  });
+
+  test('the offline line goes within a few seconds of the back-end answering, with the fresh list shown', async () => {
+    await new OrderFileStorageService().setByDate(DATE, [fakeOrder({ id: 33, route: '舊' })]);
+    backEnd.current.script = () => 'drop';
+    renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
+    await until(() => expect(screen.getByTestId('order-list-offline')).toBeTruthy(), { step: 50 });
+    orders = [fakeOrder({ id: 33, route: '新' })];
+    backEnd.current.script = (req) => answers({ '/DriverMobileOrder/GetOrder': orders, '/DriverMobileOrder/getDayOff': days })(req);
+    // Another request gets through: the list asks again at once.
+    await act(() => new ApiChangeOrder().confirmDayOff(dayKey(5)));
+    await until(() => expect(screen.queryByTestId('order-list-offline')).toBeNull(), { atLeastMs: 3000 });
+    await until(() => expect(within(row(33)).getByText('新')).toBeTruthy());
   });
 
   test('an empty or truncated day list is repaired by the next download', async () => {

@@ -59,6 +59,7 @@ export function OrderListView(props: ScreenProps<'OrderListView'>) {
                 isDriverConfirmTimeChange={item.isDriverConfirmTimeChange}
                 isSubmitExtraPayment={item.isSubmitExtraPayment}
                 isApprove={item.isApprove}
+                unlisted={!!item.appUnlisted}
                 onPress={() => itemOnPress(item)}
                 doneOnPress={OrderStatus.isDone(item) ? () => app.alert('已上傳公司') : undefined}
                 incompleteOnPress={OrderStatus.isIncomplete(item) ? () => app.alert('正進行行程') : undefined}

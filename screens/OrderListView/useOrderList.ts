@@ -7,6 +7,7 @@ import { ApiChangeOrder } from '../../api/ApiChangeOrder';
 import type { DaySummary, Order } from '../../api/OrderTypes';
 import type { ScreenProps } from '../../navigation/routes';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
+import { onChanceToReach } from '../../services/reachAgain';
 
 /** One day's orders: the list and its refresh, the rest-day state and the header's confirmation. */
 export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>) {
@@ -50,6 +51,27 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
     }
   }, [date]);
 
+  // The phone's copy is shown: it gives way to the back-end's as soon as the back-end answers again.
+  useEffect(() => {
+    if (!offline) return;
+    let busy = false;
+    return onChanceToReach(async () => {
+      if (busy || refreshingRef.current) return;
+      busy = true;
+      try {
+        const { list, notice } = await new OrderDownloadService().showDay(date);
+        if (notice !== null) return;
+        dataRef.current = list;
+        setData(list);
+        setOffline(null);
+      } catch (e) {
+        app.consoleLog('OrderListView', e);
+      } finally {
+        busy = false;
+      }
+    });
+  }, [offline, date]);
+
   const headerOnCheck = useCallback(
     () =>
       runWithLoading(async () => {
@@ -57,7 +79,8 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
         if (dayOff && dayOff.mixStatus === 'rest') {
           await new ApiChangeOrder().confirmDayOff(date);
         } else {
-          const orders = dataRef.current;
+          // Kept only on the phone, an unlisted order is no longer the back-end's to confirm.
+          const orders = dataRef.current.filter((o) => !o.appUnlisted);
           if (orders.length === 0) return;
           const ids = orders.map((o) => o.id);
           app.consoleLog('headerOnCheck', ids);
@@ -98,7 +121,7 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
   };
 
   /** Whether any order still waits for the driver's confirmation: the footer's button is live then. */
-  const anyNew = data.some((o) => o.driverStatus !== 'confirm');
+  const anyNew = data.some((o) => o.driverStatus !== 'confirm' && !o.appUnlisted);
 
   return { date, data, refreshing, firstLoadDone, rest, offline, anyNew, refresh, itemOnPress, onCheck: route.params.onCheck };
 }

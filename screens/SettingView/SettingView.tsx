@@ -2,6 +2,7 @@ import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
+import { TapCountText } from '../../components/TapCountText';
 import type { ScreenProps } from '../../navigation/routes';
 import { useSetting } from './useSetting';
 import { AppTheme } from '../../app/AppTheme';
@@ -26,9 +27,9 @@ export function SettingView({ navigation }: ScreenProps<'SettingView'>) {
           {'手機: ' + phone}
         </MyText>
         {/* Taps count towards the configuration view; the line gives no sign of it. */}
-        <MyText style={styles.line} onPress={logoOnPress} suppressHighlighting testID="setting-version">
+        <TapCountText style={styles.line} onPress={logoOnPress} suppressHighlighting testID="setting-version">
           {'版本: ' + (appVersion ?? '')}
-        </MyText>
+        </TapCountText>
       </View>
       <MyButton title="登出" onPress={btnLogoutOnPress} style={styles.button} testID="setting-logout" />
     </View>

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer, PellorinServer, ServerOptions } from '../app';
@@ -124,4 +125,42 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     },
   };
   return t;
+}
+
+export interface SignInAnswer {
+  status: number;
+  body: any;
+  /** The device cookie the answer sets, as a client sends it back. */
+  device?: string;
+}
+
+/** A sign-in on a connection of its own from a given loopback address (the whole 127/8 block reaches the server). */
+export function signInOver(url: string, address: string, fields: Record<string, string>, cookie?: string): Promise<SignInAnswer> {
+  const body = new URLSearchParams({ deviceToken: DEVICE, ...fields }).toString();
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${url}/Account/LoginDriverMobile`,
+      {
+        method: 'POST',
+        localAddress: address,
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(cookie ? { cookie } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          const device = res.headers['set-cookie']?.[0]?.split(';')[0];
+          resolve({ status: res.statusCode!, body: JSON.parse(text), ...(device ? { device } : {}) });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
