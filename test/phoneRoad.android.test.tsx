@@ -37,6 +37,17 @@ jest.mock('../node_modules/expo-application/build/ExpoApplication', () => ({
   __esModule: true,
   default: jest.requireActual('./expoFakes/application').nativeApplication,
 }));
+jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleTimePicker', () => ({
+  __esModule: true,
+  default: jest.requireActual('./expoFakes/timePickerAndroid').nativeTimePickerAndroid,
+}));
+for (const unused of ['NativeModuleDatePicker', 'NativeModuleMaterialDatePicker', 'NativeModuleMaterialTimePicker']) {
+  jest.doMock(`@react-native-community/datetimepicker/src/specs/${unused}`, () => ({
+    __esModule: true,
+    default: jest.requireActual('./expoFakes/timePickerAndroid').nativeUnusedPickerAndroid,
+  }));
+}
+jest.mock('../platform/timePicker', () => jest.requireActual('../platform/timePicker/index.native'));
 jest.mock('../platform/files', () => jest.requireActual('../platform/files/index.native'));
 jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore/index.native'));
 jest.mock('../platform/permissions', () => jest.requireActual('../platform/permissions/index.native'));
@@ -71,6 +82,7 @@ function startProcess() {
   const helpers = require('./renderApp') as typeof import('./renderApp');
   const location = require('./expoFakes/location') as typeof import('./expoFakes/location');
   const { pendingDialogs } = require('../platform/dialog/index.web') as typeof import('../platform/dialog/index.web');
+  const { timePickerDialog: timePicker } = require('./expoFakes/timePickerAndroid') as typeof import('./expoFakes/timePickerAndroid');
   const { GPS_RECORD_TASK } = require('../native/GPSRecord/index.native') as { GPS_RECORD_TASK: string };
   const { AppRootView } = require('../navigation/AppRootView');
   const React = require('react');
@@ -102,12 +114,11 @@ function startProcess() {
     type(testID: string, text: string) {
       fireEvent.changeText(screen.getByTestId(testID), text);
     },
-    async pickTime(label: string, hh: string, mm: string) {
-      fireEvent.press(screen.getByText(label));
-      await until(() => screen.getByTestId('time-picker'));
-      fireEvent.press(screen.getByTestId(`time-picker-hour-${hh}`));
-      fireEvent.press(screen.getByTestId(`time-picker-minute-${mm}`));
-      fireEvent.press(screen.getByTestId('time-picker-confirm'));
+    /** The phone's own time picker, opened from the field and answered. */
+    async pickTime(label: string, hour: number, minute: number) {
+      await rtl.act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+      expect(timePicker.isShown()).toBe(true);
+      await rtl.act(async () => timePicker.pick(hour, minute));
     },
     overlayGone,
     /** The app's screens gone (a process end, or the test's end). */
@@ -204,9 +215,9 @@ test('sign-in to a submitted report with its track, through a process death mid-
   await phone.press('checkin-extra');
   await phone.until(() => phone.screen.getByTestId('extra-save'), { step: 50 });
   await phone.overlayGone();
-  await phone.pickTime('出發時間', '09', '05');
-  await phone.pickTime('甩車時間', '12', '35');
-  await phone.pickTime('消毒時間', '12', '45');
+  await phone.pickTime('出發時間', 9, 5);
+  await phone.pickTime('甩車時間', 12, 35);
+  await phone.pickTime('消毒時間', 12, 45);
   await phone.press('extra-appClean');
   phone.type('extra-appDriverPayParking', '45');
   phone.type('extra-appDriverRemark', '路上塞車');
