@@ -14,7 +14,7 @@ import { answerClientError, COMMON_HEADERS, securityHeaders } from './headers';
 import { ApiError, fail, MSG, ok, parseUrlEncoded, sendEnvelope } from './http';
 import { LoginLimiter, LoginLimitSettings } from './limiter';
 import { PasswordCheckSettings, PasswordGate } from './passwordGate';
-import { purgeRates } from './rateLimit';
+import { purgeRates, RowBound } from './rateLimit';
 import { purgeSessions } from './sessions';
 import { PushHub, PushStreamLimits } from './push';
 import { clearData, createSchema } from './schema';
@@ -63,6 +63,8 @@ export interface ServerOptions {
   uploadsPerDriver?: number;
   /** Open push streams: per sign-in, per user and in this process (default 3, 5, 2000). */
   pushStreams?: PushStreamLimits;
+  /** Rows that clients without a sign-in can make: sign-in attempts and rate windows (default 100,000 each). */
+  rowBounds?: { attempts?: number; rates?: number };
   /** Fastify's `trustProxy`: the client address comes from X-Forwarded-For of these proxies (default none). */
   trustProxy?: boolean | string | string[];
   /** Offer POST /__test/reset (loopback only): wipe the data and load a seed. */
@@ -151,7 +153,8 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     deviceToken: opts.deviceToken ?? process.env.PELLORIN_DEVICE_TOKEN ?? DEFAULT_DEVICE_TOKEN,
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     messagePageSize: opts.messagePageSize ?? 10,
-    limiter: new LoginLimiter(db, opts.loginLimit),
+    limiter: new LoginLimiter(db, opts.loginLimit, opts.rowBounds?.attempts),
+    rates: new RowBound(db, 'rate_limits', opts.rowBounds?.rates ?? 100_000),
     gate: new PasswordGate(opts.passwordChecks),
     tokensPerUser: opts.tokensPerUser ?? 10,
     uploadsPerDriver: opts.uploadsPerDriver ?? 2,
@@ -177,8 +180,10 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err instanceof ApiError ? err.status : (err.statusCode ?? 500);
+    // A body too large is left unread: the connection ends with the answer.
+    if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close');
     if (err instanceof ApiError) return sendEnvelope(reply, err.status, fail(err.message));
-    const status = err.statusCode ?? 500;
     if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendEnvelope(reply, 413, fail(MSG.tooLarge));
     if (status === 415) return sendEnvelope(reply, 415, fail('不支援此資料格式'));
     if (status >= 400 && status < 500) return sendEnvelope(reply, status, fail(MSG.badRequest));
@@ -223,6 +228,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     purgeSessions(db, now);
     ctx.limiter.purge(now);
     purgeRates(db, now - 24 * 60 * 60 * 1000);
+    ctx.rates.trim(now);
     sweepTracks(db, tracksDir, STALE_UPLOAD_MS);
   };
   purge();

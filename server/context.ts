@@ -3,6 +3,7 @@ import { DB } from './db';
 import { LoginLimiter } from './limiter';
 import { PasswordGate } from './passwordGate';
 import { PushHub } from './push';
+import { RowBound } from './rateLimit';
 
 /** What every route needs: the database, the clock and the settings. */
 export interface Ctx {
@@ -15,6 +16,8 @@ export interface Ctx {
   messagePageSize: number;
   limiter: LoginLimiter;
   gate: PasswordGate;
+  /** Keeps the rate windows that strangers make to a bounded number of rows. */
+  rates: RowBound;
   /** Live sign-in tokens a user keeps; a further sign-in revokes the oldest. */
   tokensPerUser: number;
   /** Track uploads of one driver under way at once. */

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
 import { DB } from './db';
+import { RowBound } from './rateLimit';
 
 export interface LoginLimitSettings {
   /** Failures of one login name from one client address within the window that lock that pair. */
@@ -80,11 +81,14 @@ export class LoginLimiter {
   readonly deviceTtlMs: number;
   private readonly limits: Record<Scope, number>;
   private wakers = new Set<() => void>();
+  private readonly rows: RowBound;
 
   constructor(
     private readonly db: DB,
     settings: LoginLimitSettings = {},
+    maxRows = 100_000,
   ) {
+    this.rows = new RowBound(db, 'login_attempts', maxRows);
     this.maxFailures = settings.maxFailures ?? 5;
     this.windowMs = settings.windowMs ?? 15 * 60 * 1000;
     this.lockMs = settings.lockMs ?? 15 * 60 * 1000;
@@ -226,12 +230,14 @@ export class LoginLimiter {
         }
       })
       .immediate();
+    if (!good) this.rows.wrote(now);
     this.wakeAll();
   }
 
   /** Removes attempts whose window and lock have both ended a day ago (locks are remembered that long). */
   purge(now: number): number {
     this.db.prepare('DELETE FROM login_checks WHERE lease_until <= ?').run(Date.now());
+    this.rows.trim(now);
     return this.db
       .prepare('DELETE FROM login_attempts WHERE window_start < ? AND (locked_until IS NULL OR locked_until < ?)')
       .run(now - this.windowMs - MAX_LOCK_MS, now - MAX_LOCK_MS).changes;

@@ -93,7 +93,6 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     const { token, expires, revoked } = issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs, ctx.tokensPerUser);
     for (const sessionId of revoked) ctx.push.closeSession(sessionId);
     setDeviceCookie(reply, req, newDeviceCookie(ctx.secret, owner, ctx.now()), ctx.limiter.deviceTtlMs);
-    reply.header('cache-control', 'no-store');
     return ok({
       token,
       role: user.role,
@@ -154,7 +153,8 @@ const TICKET_TTL_MS = 60 * 1000;
 function devPushRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const rate = (req: FastifyRequest, what: string, limit: number) => {
-    if (!withinRate(db, `${what}:${req.ip}`, limit, 60 * 1000, ctx.now())) throw new ApiError(429, TOO_MANY);
+    // By the address's key, as sign-in counts it: an IPv6 subscriber holds a whole /64.
+    if (!withinRate(db, `${what}:${addressKey(req.ip)}`, limit, 60 * 1000, ctx.now(), ctx.rates)) throw new ApiError(429, TOO_MANY);
   };
 
   app.post('/dev/push/token', async (req) => {
