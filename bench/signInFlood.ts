@@ -101,7 +101,7 @@ async function serve({ dir, options }: ServerJob): Promise<number> {
     ],
   };
   const dataDir = fs.mkdtempSync(path.join(dir, 'server-'));
-  const server = await buildServer({ dbPath: path.join(dataDir, 'pellorin.sqlite'), dataDir, seed, ...options });
+  const server = await buildServer({ dbPath: path.join(dataDir, 'pellorin.sqlite'), dataDir, seed, securityLog: false, ...options });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   return typeof addr === 'object' && addr ? addr.port : 0;

@@ -20,6 +20,7 @@ import { PushHub, PushStreamLimits } from './push';
 import { clearData, createSchema } from './schema';
 import { checkTimeZone, dateKey, dateTimeText, DEFAULT_TIME_ZONE } from './dates';
 import { demoSeed, isEmpty, loadSeed, Seed } from './seed';
+import { LogSink, logRefusals, securityLog } from './securityLog';
 import { sweepTracks } from './uploads';
 import { allUsers } from './users';
 import { accountRoutes } from './routes/account';
@@ -65,6 +66,8 @@ export interface ServerOptions {
   pushStreams?: PushStreamLimits;
   /** Rows that clients without a sign-in can make: sign-in attempts and rate windows (default 100,000 each). */
   rowBounds?: { attempts?: number; rates?: number };
+  /** Where security events go, one JSON line each (default: standard output; false: nowhere). */
+  securityLog?: LogSink | false;
   /** Fastify's `trustProxy`: the client address comes from X-Forwarded-For of these proxies (default none). */
   trustProxy?: boolean | string | string[];
   /** Offer POST /__test/reset (loopback only): wipe the data and load a seed. */
@@ -159,6 +162,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     tokensPerUser: opts.tokensPerUser ?? 10,
     uploadsPerDriver: opts.uploadsPerDriver ?? 2,
     push: opts.push ?? new PushHub(opts.pushStreams),
+    log: securityLog(opts.securityLog),
     secret: serverSecret(db, opts.secretFile ?? (opts.dbPath === ':memory:' ? null : `${path.resolve(opts.dbPath)}.secret`)),
     companyName: COMPANY_NAME,
     timeZone,
@@ -167,10 +171,11 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
   };
 
   securityHeaders(app);
+  logRefusals(app, ctx.log);
   const uploadLimit = opts.uploadLimit ?? 5 * 1024 * 1024;
   // Behind a proxy every connection is the proxy's: the cap per address is then the proxy's to keep.
   const clientLimits = opts.trustProxy ? { perAddress: Infinity, ...opts.clientLimits } : (opts.clientLimits ?? {});
-  limitClients(app, clientLimits, uploadLimit + 64 * 1024);
+  limitClients(app, clientLimits, uploadLimit + 64 * 1024, ctx.log);
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseUrlEncoded(body as string));

@@ -4,6 +4,7 @@ import { LoginLimiter } from './limiter';
 import { PasswordGate } from './passwordGate';
 import { PushHub } from './push';
 import { RowBound } from './rateLimit';
+import { SecurityLog } from './securityLog';
 
 /** What every route needs: the database, the clock and the settings. */
 export interface Ctx {
@@ -23,6 +24,8 @@ export interface Ctx {
   /** Track uploads of one driver under way at once. */
   uploadsPerDriver: number;
   push: PushHub;
+  /** Security events, one structured line each. */
+  log: SecurityLog;
   secret: Buffer;
   companyName: string;
   /** The company's time zone: "today", the day lists and the salary month follow its calendar. */

@@ -206,9 +206,10 @@ export class LoginLimiter {
 
   /**
    * The check ran. A wrong password is a failure of each of the attempt's keys and may lock them; a right one
-   * forgives the pair (or the device) its earlier failures.
+   * forgives the pair (or the device) its earlier failures. The answer names the limits it locked.
    */
-  finish(attempt: Attempt, good: boolean, now: number): void {
+  finish(attempt: Attempt, good: boolean, now: number): Scope[] {
+    const locked: Scope[] = [];
     this.db
       .transaction(() => {
         this.forget(attempt);
@@ -225,6 +226,7 @@ export class LoginLimiter {
             const doubles = scope === 'pair' || scope === 'device';
             r.locked_until = now + (doubles ? Math.min(this.lockMs * 2 ** r.locks, MAX_LOCK_MS) : this.lockMs);
             r.locks += 1;
+            locked.push(scope);
           }
           this.write(scope, key, r);
         }
@@ -232,6 +234,7 @@ export class LoginLimiter {
       .immediate();
     if (!good) this.rows.wrote(now);
     this.wakeAll();
+    return locked;
   }
 
   /** Removes attempts whose window and lock have both ended a day ago (locks are remembered that long). */

@@ -52,7 +52,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
   const { db } = ctx;
 
   app.post('/Account/LoginDriverMobile', async (req, reply) => {
-    if (fromAnotherSite(req)) throw new ApiError(403, CROSS_SITE);
+    if (fromAnotherSite(req)) {
+      ctx.log('sign-in-cross-site', { address: addressKey(req.ip), origin: String(req.headers.origin ?? '') });
+      throw new ApiError(403, CROSS_SITE);
+    }
     const { fields } = await readForm(req);
     const username = (first(fields, 'username') ?? '').trim();
     const password = first(fields, 'password') ?? '';
@@ -83,11 +86,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
         ctx.limiter.release(attempt);
         throw e instanceof GateBusy ? new ApiError(429, BUSY) : e;
       }
-      ctx.limiter.finish(attempt, good && !!user, ctx.now());
+      for (const scope of ctx.limiter.finish(attempt, good && !!user, ctx.now())) {
+        ctx.log('sign-in-lock', { scope, name: username, address });
+      }
     } finally {
       pass.leave();
     }
-    if (!user || !owner || !good) throw new ApiError(401, WRONG_LOGIN);
+    if (!user || !owner || !good) {
+      ctx.log('sign-in-failed', { name: username, address, device: device !== null });
+      throw new ApiError(401, WRONG_LOGIN);
+    }
     // After the answer's own work, so the driver does not wait for the second hash.
     setImmediate(() => void upgradePasswordHash(db, user.id, password, user.password_hash));
     const { token, expires, revoked } = issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs, ctx.tokensPerUser);
@@ -111,6 +119,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     // Signing out a token that is already gone still signs the phone out.
     const sessionId = revokeToken(db, token, ctx.now());
     if (sessionId !== null) {
+      ctx.log('sign-out', { session: sessionId, address: addressKey(req.ip) });
       forgetSession(db, sessionId);
       ctx.push.closeSession(sessionId);
     }

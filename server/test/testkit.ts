@@ -64,6 +64,8 @@ export interface TestServer extends PellorinServer {
   postMultipart(p: string, token: string | null, fields: FormInit, file?: Buffer): Promise<{ status: number; body: any }>;
   get(p: string, token?: string | null): Promise<{ status: number; text: string; headers: Headers }>;
   login(username: string, password?: string, deviceToken?: string): Promise<string>;
+  /** The security log's lines so far, parsed. */
+  securityLines: Record<string, unknown>[];
   /** Every data row and kept file, to compare before and after a refused request. */
   snapshot(): string;
   close(): Promise<void>;
@@ -78,7 +80,16 @@ function encode(fields: FormInit): URLSearchParams {
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = manualClock(NOW);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-test-'));
-  const server = await buildServer({ dbPath: ':memory:', clock, dataDir, seed: smallSeed(), forceCloseConnections: true, ...opts });
+  const securityLines: Record<string, unknown>[] = [];
+  const server = await buildServer({
+    dbPath: ':memory:',
+    clock,
+    dataDir,
+    seed: smallSeed(),
+    forceCloseConnections: true,
+    securityLog: (line) => securityLines.push(JSON.parse(line)),
+    ...opts,
+  });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -91,6 +102,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     ...server,
     clock,
     url,
+    securityLines,
     post: async (p, token, fields) =>
       parse(
         await fetch(url + p, {
