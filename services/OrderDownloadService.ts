@@ -23,6 +23,9 @@ export interface ShownList<T> {
   notice: string | null;
 }
 
+/** What only the phone knows of an order: its trip stamps, and when its report was submitted from here. */
+const PHONE_FIELDS: readonly string[] = [...TRIP_STAMP_FIELDS, 'appSubmittedAt'];
+
 /** A report the back-end has not yet acknowledged, and what the merge keeps of it. */
 const UNACKNOWLEDGED_FIELDS = [...REPORT_FIELDS.map((f) => f.order), 'submit', 'appPending', 'appRefused', 'localUpdateDate'];
 
@@ -196,7 +199,7 @@ export class OrderDownloadService {
 
   /** Copies the stored stamps over the target's, absent ones included, and an unacknowledged report whole. */
   keepLocalChange(target: Order, stored: Order): void {
-    const fields: readonly string[] = hasUnacknowledgedReport(stored) ? [...TRIP_STAMP_FIELDS, ...UNACKNOWLEDGED_FIELDS] : TRIP_STAMP_FIELDS;
+    const fields: readonly string[] = hasUnacknowledgedReport(stored) ? [...PHONE_FIELDS, ...UNACKNOWLEDGED_FIELDS] : PHONE_FIELDS;
     for (const field of fields) {
       if (stored[field] === undefined) delete target[field];
       else target[field] = stored[field];

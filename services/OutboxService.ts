@@ -282,6 +282,7 @@ export class OutboxService {
 /** The back-end took the report: it is no longer kept apart. */
 function settled(answer: Record<string, unknown> | null): (order: Order) => void {
   return (order) => {
+    if (order.appPending?.submit) order.appSubmittedAt = order.appPending.savedAt;
     delete order.appPending;
     delete order.appRefused;
     // The back-end's marks, so the list shows the report as sent before the next download.

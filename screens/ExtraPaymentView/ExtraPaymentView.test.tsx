@@ -366,6 +366,10 @@ describe('"提交"', () => {
     await until(() => expect(buttons()).toEqual([]));
     expect(field('appDriverWage2').props.editable).toBe(false);
     expect(await backEndOrder(230)).toMatchObject({ isSubmitExtraPayment: true, submit: true });
+    // The form says so, and since when; the time is this phone's, kept through the downloads.
+    const submittedAt = (await storedOrder(230))!.appSubmittedAt as string;
+    expect(submittedAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await until(() => expect(screen.getByTestId('extra-status')).toHaveTextContent(`已提交 · ${dayjs(submittedAt).format('M月D日 HH:mm')}`));
   });
 
   test('no network: the submit is kept on the phone, the form waits read-only, and it is carried out once the back-end is reached', async () => {
@@ -503,6 +507,11 @@ describe('kept on the phone', () => {
     await revisit();
     expect(shown(key)).toBe(value);
     expect(titles()).toEqual([]);
+    // It stays in sight over the form until the driver puts it aside.
+    expect(screen.getByTestId('extra-status')).toHaveTextContent(`公司未接受${submittedMeanwhile ? '提交' : '報告'}：${message}`);
+    await pressInAct(screen.getByTestId('extra-refusal-ok'));
+    await until(() => expect(screen.queryByTestId('extra-status')).toBeNull(), { step: 20 });
+    expect(await storedOrder(id)).toMatchObject({ ...edit, appRefused: { message, acknowledged: true } });
   });
 });
 

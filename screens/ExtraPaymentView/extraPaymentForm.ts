@@ -24,6 +24,9 @@ export type ExtraPaymentForm = ReportForm & {
   /** A report kept on the phone until the back-end takes it: a save, or a submit the driver decided on. */
   waiting: 'save' | 'submit' | null;
   refused: RefusedReport | null;
+  isApprove: boolean;
+  /** When this phone's submit was taken, "YYYY-MM-DD HH:mm:ss"; null when not known. */
+  submittedAt: string | null;
 };
 
 export type TimeField = Extract<(typeof REPORT_FIELDS)[number], { kind: 'time' }>['order'];
@@ -40,6 +43,8 @@ export const EMPTY_FORM: ExtraPaymentForm = {
   driverGetWage: null,
   waiting: null,
   refused: null,
+  isApprove: false,
+  submittedAt: null,
 };
 
 function orNull(v: unknown): FormValue {
@@ -85,7 +90,24 @@ export function toForm(order: Order): ExtraPaymentForm {
     driverGetWage: orNull(order.driverGetWage),
     waiting,
     refused: order.appRefused ?? null,
+    isApprove: isSet(order.isApprove),
+    submittedAt: typeof order.appSubmittedAt === 'string' ? order.appSubmittedAt : null,
   };
+}
+
+/**
+ * What the line above the form says of the report: submitted (when, and whether approved), kept on
+ * the phone until it goes, or refused by the back-end until the driver puts that aside; null otherwise.
+ */
+export function reportStatusText(f: ExtraPaymentForm): string | null {
+  if (f.isSubmitExtraPayment) {
+    const when = f.submittedAt && dayjs(f.submittedAt).isValid() ? ` · ${dayjs(f.submittedAt).format('M月D日 HH:mm')}` : '';
+    return `已提交${when}${f.isApprove ? ' · 公司已批核' : ''}`;
+  }
+  if (f.waiting === 'submit') return '已提交，已保存在手機，待上傳：連上網絡後會自動送出，送出前不能更改。';
+  if (f.waiting === 'save') return '報告已保存在手機，待上傳：連上網絡後會自動上傳。';
+  if (f.refused && !f.refused.acknowledged) return `公司未接受${f.refused.submit ? '提交' : '報告'}：${f.refused.message}`;
+  return null;
 }
 
 /** Whether the form takes no more changes: submitted, or a submit waits to go out. */

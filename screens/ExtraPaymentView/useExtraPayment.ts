@@ -154,8 +154,16 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
       DialogService.alert(outcomeMessage(outcome, '提交完成'));
     });
 
+  /** The driver has read the back-end's refusal and puts it aside; the values stay. */
+  const refusalOnPress = () =>
+    runWithLoading(async () => {
+      await new TripService().acknowledgeRefusal(form.date as string, form.id as number | string);
+      void refresh();
+    });
+
   return {
     form,
+    refusalOnPress,
     setValue,
     faultField,
     onFieldLayout,
