@@ -22,10 +22,12 @@ export type UploadRecord = {
   submit?: boolean | null;
   appRecordStartTime?: string | null;
   appRecordEndTime?: string | null;
+  /** The save's stamp, last: a back-end that does not know it may ignore it. */
+  saveStamp?: string | null;
 } & Partial<Record<ReportPart, PartValue>>;
 
 /** After "id", in this order; only parts whose value is set go out. */
-const TEXT_PARTS: readonly string[] = [...REPORT_FIELDS.map((f) => f.part), ...TRIP_STAMP_FIELDS, 'submit'];
+const TEXT_PARTS: readonly string[] = [...REPORT_FIELDS.map((f) => f.part), ...TRIP_STAMP_FIELDS, 'submit', 'saveStamp'];
 
 /** Flags go out as the text "true" and only when set. */
 const FLAG_PARTS = new Set<string>([...REPORT_FIELDS.filter((f) => f.kind === 'flag').map((f) => f.part), 'submit']);

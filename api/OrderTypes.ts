@@ -60,6 +60,8 @@ export interface PendingReport {
   seq: number;
   submit: boolean;
   savedAt: string;
+  /** Orders this save among all saves of the order: the back-end keeps the latest. */
+  stamp?: string;
 }
 
 export interface RefusedReport {

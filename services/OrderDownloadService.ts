@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { app } from '../app/app';
+import { companyDateTime } from '../app/companyTime';
 import { AsyncUtils } from '../app/AsyncUtils';
 import { errorMessage } from '../app/AppContext';
 import { driverReadableMessage } from '../app/driverMessages';
@@ -183,7 +184,7 @@ export class OrderDownloadService {
    * phone's trip stamps and any report the back-end has not yet acknowledged. A stored order the
    * back-end no longer lists stays after them while it holds the phone's work, marked as unlisted.
    */
-  mergeServerToLocal(serverList: DayList | null | undefined, localList: DayList | null | undefined, now: string = dayjs().format(DATE_TIME_FORMAT)): DayList {
+  mergeServerToLocal(serverList: DayList | null | undefined, localList: DayList | null | undefined, now: string = companyDateTime()): DayList {
     if (!serverList || !localList) return serverList as DayList;
     const merged = AsyncUtils.clone(serverList);
     for (const order of merged) {

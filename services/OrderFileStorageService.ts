@@ -53,6 +53,8 @@ export interface OutboxEntry {
 export interface Outbox {
   nextSeq: number;
   waiting: OutboxEntry[];
+  /** The stamp of the last save: the next one is later. */
+  lastStamp?: string;
 }
 
 /** When each date's list, and the day summaries (under "dayoff"), last came from the back-end. */

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { companyDateTime } from '../app/companyTime';
 import { DayList, findOrderById, isSameOrderId, Order } from '../api/OrderTypes';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { OrderStatus } from './OrderStatus';
@@ -59,7 +60,7 @@ async function applyChange(list: DayList, index: number, change: OrderChange): P
   const stored = list[index];
   // A change that returns nothing keeps the record it was given rather than storing a hole.
   const updated = (await change(stored)) ?? stored;
-  updated.localUpdateDate = dayjs().format(DATE_TIME_FORMAT);
+  updated.localUpdateDate = companyDateTime();
   list[index] = updated;
 }
 

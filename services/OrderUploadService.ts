@@ -16,7 +16,7 @@ export function isGpsUploaded(order: Order): boolean {
 
 /** The upload record of a stored order and its track path. */
 export function toUploadRecord(order: Order, gpsFile: string | null, gpsText?: string): UploadRecord {
-  const record: Record<string, unknown> = { id: order.id as number | string, gpsFile, submit: order.submit };
+  const record: Record<string, unknown> = { id: order.id as number | string, gpsFile, submit: order.submit, saveStamp: order.appPending?.stamp ?? null };
   if (gpsText !== undefined) record.gpsText = gpsText;
   for (const field of TRIP_STAMP_FIELDS) record[field] = order[field];
   for (const field of REPORT_FIELDS) record[field.part] = order[field.order];

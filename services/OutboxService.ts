@@ -1,5 +1,6 @@
 import { app } from '../app/app';
 import { AsyncUtils } from '../app/AsyncUtils';
+import { companyClock, readCompanyTime } from '../app/companyTime';
 import { errorMessage } from '../app/AppContext';
 import { isRecord, isSet } from '../app/values';
 import { ApiRefusal, NotTheBackEnd, onBackEndReached, RequestFailure } from '../api/ApiBase';
@@ -59,6 +60,24 @@ export function holdsReport(backEnd: Order, sent: UploadRecord): boolean {
   return REPORT_FIELDS.every((f) => heldAs(f.kind, backEnd[f.order]) === heldAs(f.kind, parts[f.part]));
 }
 
+const SAVE_STAMP_FORMAT = 'YYYY-MM-DD HH:mm:ss.SSS';
+
+/**
+ * The stamp of a new save: the company's time to the millisecond, and always after the last save's
+ * (a clock set back, two windows in the same millisecond). The back-end keeps the latest stamp's report.
+ */
+export function nextSaveStamp(last: string | undefined, at: number = Date.now()): string {
+  const now = companyClock(at).format(SAVE_STAMP_FORMAT);
+  if (!last || now > last) return now;
+  return readCompanyTime(last).add(1, 'millisecond').format(SAVE_STAMP_FORMAT);
+}
+
+/** The back-end answered with a report saved later than the one sent: it kept that one. */
+function isLaterSave(answer: Record<string, unknown> | null, sent: UploadRecord): boolean {
+  const held = answer?.appSaveStamp;
+  return typeof held === 'string' && typeof sent.saveStamp === 'string' && held > sent.saveStamp;
+}
+
 /** The reports kept on the phone until the back-end has taken them, and their sending. */
 export class OutboxService {
   /** Reports still waiting to be sent. */
@@ -82,7 +101,7 @@ export class OutboxService {
    */
   async enqueue(outbox: Outbox, entry: OutboxEntry): Promise<void> {
     const waiting = outbox.waiting.filter((e) => !(e.date === entry.date && isSameOrderId(e.id, entry.id)));
-    await new OrderFileStorageService().setOutbox({ nextSeq: Math.max(outbox.nextSeq, entry.seq + 1), waiting: [...waiting, entry] });
+    await new OrderFileStorageService().setOutbox({ ...outbox, nextSeq: Math.max(outbox.nextSeq, entry.seq + 1), waiting: [...waiting, entry] });
   }
 
   /** The failure that held the last report back, for the driver's message. */
@@ -208,7 +227,12 @@ export class OutboxService {
     app.consoleLog('OutboxService.sendOne', entry);
     try {
       const answer = await new ApiChangeOrder().complete3(record);
-      return { entry, change: settled(isRecord(answer) ? answer : null) };
+      const held = isRecord(answer) ? answer : null;
+      if (isLaterSave(held, record)) {
+        app.consoleLog('OutboxService.sendOne superseded', entry, held?.appSaveStamp);
+        return { entry, change: superseded(held as Record<string, unknown>) };
+      }
+      return { entry, change: settled(held) };
     } catch (e) {
       if (!(e instanceof ApiRefusal) || !e.isFinal) {
         app.consoleLog('OutboxService.sendOne kept', entry, e);
@@ -290,6 +314,18 @@ function settled(answer: Record<string, unknown> | null): (order: Order) => void
       for (const field of ['isSubmitExtraPayment', 'isGpsUpload'] as const) {
         if (answer[field] !== undefined) order[field] = answer[field] as Order[typeof field];
       }
+    }
+  };
+}
+
+/** A later save (another window, another phone) is what the back-end holds: the phone takes its values. */
+function superseded(held: Record<string, unknown>): (order: Order) => void {
+  return (order) => {
+    delete order.appPending;
+    delete order.appRefused;
+    for (const field of [...REPORT_FIELDS.map((f) => f.order), 'submit', 'appSaveStamp', 'isSubmitExtraPayment', 'isGpsUpload']) {
+      if (held[field] === undefined) delete order[field];
+      else order[field] = held[field] as Order[string];
     }
   };
 }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomBar } from '../../components/BottomBar';
+import { LiveRegion } from '../../components/LiveRegion';
 import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
 import type { ScreenProps } from '../../navigation/routes';
@@ -27,8 +28,7 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
         return false;
       }}
     >
-      {/* Said when it comes, changes or goes. */}
-      <View aria-live="polite" accessibilityLiveRegion="polite">
+      <LiveRegion text={status}>
         {status ? (
           <View ref={statusRef} style={[styles.status, tone]} testID="extra-status-bar">
             <MyText style={styles.statusText} testID={form.waiting ? 'extra-waiting' : 'extra-status'}>
@@ -37,7 +37,7 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
             {refusalShown ? <MyButton title="知道了" style={styles.acknowledge} onPress={refusalOnPress} testID="extra-refusal-ok" /> : null}
           </View>
         ) : null}
-      </View>
+      </LiveRegion>
       <keyboard.KeyboardAwareScrollView ref={scrollRef} bottomOffset={20} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ExtraPaymentFields form={form} {...fields} />
       </keyboard.KeyboardAwareScrollView>

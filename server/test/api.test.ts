@@ -162,6 +162,19 @@ describe('Complete3', () => {
     expect(fs.readFileSync(path.join(s.tracksDir, upload.file_name), 'utf8')).toBe('22.3,114.1\n');
   });
 
+  test('saves that arrive out of order: the newest stamp is kept, an older one is taken but not applied', async () => {
+    const newer = await s.post('/DriverMobileOrder/Complete3', d1, { ...report, driverPayParking: '62', saveStamp: `${TODAY} 10:00:05.200` });
+    expect(newer.body).toMatchObject({ success: true, message: '已保存', data: { appDriverPayParking: '62', appSaveStamp: `${TODAY} 10:00:05.200` } });
+    const late = await s.post('/DriverMobileOrder/Complete3', d1, { ...report, driverPayParking: '61', saveStamp: `${TODAY} 10:00:05.199` });
+    expect(late.body).toMatchObject({ success: true, message: '已收到，但公司已有較新的報告，這份未有採用', data: { appDriverPayParking: '62' } });
+    expect(await order(d1, TODAY, 101)).toMatchObject({ appDriverPayParking: '62', appSaveStamp: `${TODAY} 10:00:05.200` });
+    // A save without a stamp (a phone that sends none) is applied as it comes.
+    await s.post('/DriverMobileOrder/Complete3', d1, { ...report, driverPayParking: '63' });
+    expect(await order(d1, TODAY, 101)).toMatchObject({ appDriverPayParking: '63' });
+    const odd = await s.post('/DriverMobileOrder/Complete3', d1, { ...report, saveStamp: 'tomorrow' });
+    expect(odd).toMatchObject({ status: 400, body: { success: false, message: '保存時間格式不正確' } });
+  });
+
   test('a part left out clears the saved value but keeps the trip record times', async () => {
     await s.post('/DriverMobileOrder/Complete3', d1, report);
     await s.post('/DriverMobileOrder/Complete3', d1, { id: '101', driverPayTunnel: '30' });
