@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { serverSecret } from './auth';
+import { HashCost, OWASP_COST, serverSecret } from './auth';
 import { ClientLimits, headerTimeouts, limitClients } from './connections';
 import { Clock, systemClock } from './clock';
 import { Ctx } from './context';
@@ -66,6 +66,8 @@ export interface ServerOptions {
   pushStreams?: PushStreamLimits;
   /** Rows that clients without a sign-in can make: sign-in attempts and rate windows (default 100,000 each). */
   rowBounds?: { attempts?: number; rates?: number };
+  /** scrypt's cost for passwords (default OWASP's least: N=2^14, r=8, p=5); tests pass a cheaper one. */
+  hashCost?: HashCost;
   /** Where security events go, one JSON line each (default: standard output; false: nowhere). */
   securityLog?: LogSink | false;
   /** Fastify's `trustProxy`: the client address comes from X-Forwarded-For of these proxies (default none). */
@@ -132,7 +134,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
   fs.mkdirSync(tracksDir, { recursive: true, mode: 0o700 });
 
   const seedOf = (seed: Seed | 'demo') => (seed === 'demo' ? demoSeed(today()).seed : seed);
-  if (opts.seed && isEmpty(db)) await loadSeed(db, seedOf(opts.seed), today());
+  if (opts.seed && isEmpty(db)) await loadSeed(db, seedOf(opts.seed), today(), opts.hashCost);
 
   const bodyLimit = opts.bodyLimit ?? 1024 * 1024;
   const app = Fastify({
@@ -163,6 +165,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     uploadsPerDriver: opts.uploadsPerDriver ?? 2,
     push: opts.push ?? new PushHub(opts.pushStreams),
     log: securityLog(opts.securityLog),
+    hashCost: opts.hashCost ?? OWASP_COST,
     secret: serverSecret(db, opts.secretFile ?? (opts.dbPath === ':memory:' ? null : `${path.resolve(opts.dbPath)}.secret`)),
     companyName: COMPANY_NAME,
     timeZone,
@@ -215,7 +218,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
       clearData(db);
       sweepTracks(db, tracksDir);
       try {
-        if (seed) await loadSeed(db, seedOf(seed), today());
+        if (seed) await loadSeed(db, seedOf(seed), today(), opts.hashCost);
       } catch (e) {
         throw new ApiError(400, (e as Error).message);
       }

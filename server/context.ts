@@ -1,3 +1,4 @@
+import { HashCost } from './auth';
 import { Clock } from './clock';
 import { DB } from './db';
 import { LoginLimiter } from './limiter';
@@ -24,6 +25,8 @@ export interface Ctx {
   /** Track uploads of one driver under way at once. */
   uploadsPerDriver: number;
   push: PushHub;
+  /** scrypt's cost for passwords. */
+  hashCost: HashCost;
   /** Security events, one structured line each. */
   log: SecurityLog;
   secret: Buffer;

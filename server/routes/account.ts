@@ -81,7 +81,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
       if (attempt === 'wait') throw new ApiError(429, BUSY);
       if ('lockedUntil' in attempt) throw new ApiError(429, lockText(attempt.lockedUntil - ctx.now()));
       try {
-        good = await pass.run(async () => verifyPassword(password, user?.password_hash ?? (await unknownUserHash())));
+        good = await pass.run(async () => verifyPassword(password, user?.password_hash ?? (await unknownUserHash(ctx.hashCost))));
       } catch (e) {
         ctx.limiter.release(attempt);
         throw e instanceof GateBusy ? new ApiError(429, BUSY) : e;
@@ -97,7 +97,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
       throw new ApiError(401, WRONG_LOGIN);
     }
     // After the answer's own work, so the driver does not wait for the second hash.
-    setImmediate(() => void upgradePasswordHash(db, user.id, password, user.password_hash));
+    setImmediate(() => void upgradePasswordHash(db, user.id, password, user.password_hash, ctx.hashCost));
     const { token, expires, revoked } = issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs, ctx.tokensPerUser);
     for (const sessionId of revoked) ctx.push.closeSession(sessionId);
     setDeviceCookie(reply, req, newDeviceCookie(ctx.secret, owner, ctx.now()), ctx.limiter.deviceTtlMs);

@@ -18,6 +18,7 @@ export const NOW = '2026-03-10T10:00:00';
 export const TODAY = dateKey(new Date(NOW), DEFAULT_TIME_ZONE);
 export const day = (n: number) => addDays(TODAY, n);
 export const DEVICE = 'kestrelNode7';
+export const TEST_HASH_COST = { N: 1024, r: 8, p: 1 };
 
 /** Two drivers, two supervisors, orders of both drivers, a rest day each, 23 messages, salary records. */
 export function smallSeed(): Seed {
@@ -88,6 +89,8 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     seed: smallSeed(),
     forceCloseConnections: true,
     securityLog: (line) => securityLines.push(JSON.parse(line)),
+    // A cheap hash: the checks are what the tests are about, not their cost.
+    hashCost: TEST_HASH_COST,
     ...opts,
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
