@@ -17,10 +17,9 @@ import { dayBefore } from '../../services/OrderService';
 import { OrderUploadService } from '../../services/OrderUploadService';
 import { OutboxService } from '../../services/OutboxService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
-import { dayKey } from '../../test/factories';
+import { dayKey, reportWithParking } from '../../test/factories';
 import { CHANGED_ELSEWHERE, LEAVE_QUESTION, SCROLL_MARGIN } from './useExtraPayment';
 import { TripService } from '../../services/TripService';
-import { reportWithParking } from '../../test/factories';
 import { FaultField, fieldLabel } from './extraPaymentForm';
 import { advance, closeApp, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
 
