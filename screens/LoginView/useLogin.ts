@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { app } from '../../app/app';
+import { errorMessage as messageOf } from '../../app/AppContext';
 import { AsyncUtils } from '../../app/AsyncUtils';
+import { signInFailureMessage } from '../../app/driverMessages';
 import { runWithLoading } from '../../app/runWithLoading';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
@@ -73,7 +75,12 @@ export function useLogin() {
       const session = new LoginService();
       // Not waited for: missed sign-outs go whenever the back-end can be reached, this driver's trips that wait once signed in.
       void session.sendPendingLogouts();
-      const stack = await session.signIn({ username, password });
+      let stack;
+      try {
+        stack = await session.signIn({ username, password });
+      } catch (e) {
+        throw new Error(signInFailureMessage(messageOf(e)));
+      }
       await orderFilesReady();
       RootNavigation.navigateAndReset(stack);
       if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();
