@@ -132,7 +132,9 @@ test('--write on a seeded order: confirmed, saved, submitted with a track and re
   await withBackEnd(demo(), async (backEnd) => {
     const report = await run(backEnd.url, { writeOrderId: '1003' });
     expect(failures(report)).toEqual([]);
-    expect(report.lines().join('\n')).toMatch(/CHANGES the named test order/);
+    const output = report.lines().join('\n');
+    expect(output).toMatch(/CHANGES the named test order/);
+    expect(['1003', 'Pellorin 後台檢查', 'demo1234'].filter((p) => output.includes(p))).toEqual([]);
     const titles = report.groups.map((g) => g.title);
     expect(titles).toEqual(expect.arrayContaining([expect.stringMatching(/^Confirm the test order/), expect.stringMatching(/^Save a report/), expect.stringMatching(/^Submit the report with a track/)]));
 
