@@ -8,6 +8,7 @@ import { StorageService } from '../app/StorageService';
 import { ApiAccount } from '../api/ApiAccount';
 import { isSupervisor, type TokenResponse, type UserRecord } from '../app/userRecord';
 import { secureStore } from '../platform/secureStore';
+import { webview } from '../platform/webview';
 import { laterServices } from './laterServices';
 
 /** The push token slot: push service name to this device's token. Only "google" is used; never stored. */
@@ -157,6 +158,7 @@ export class LoginService {
       await this.guard('LoginService.logout', () => secureStore.deleteItem(CREDENTIALS_KEY));
     }
     await this.forgetSignIn(user);
+    webview.forgetSession();
     if (token) await this.sendPendingLogouts();
   }
 
