@@ -57,7 +57,10 @@ console.log = (...args: unknown[]) => {
   else shownLog(...args);
 };
 beforeEach(clearNotices);
+// The phone's time picker library hands the system picker the `onChange` it has deprecated; a phone's log
+// shows the same line, and nothing of ours can change it.
+const PICKER_DEPRECATION = /^DateTimePicker: `onChange` is deprecated/;
 const shownWarn = console.warn;
 console.warn = (...args: unknown[]) => {
-  if (!isRouteActionWarning(args[0])) shownWarn(...args);
+  if (!isRouteActionWarning(args[0]) && !PICKER_DEPRECATION.test(String(args[0]))) shownWarn(...args);
 };
