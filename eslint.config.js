@@ -59,6 +59,7 @@ module.exports = defineConfig([
       'screens/NotificationView/useNotification.ts',
       'services/NotificationService.ts',
       'navigation/AppRootView.tsx',
+      'navigation/backgroundWork.ts',
       '**/*.test.{ts,tsx}',
       '**/fake.{ts,tsx}',
     ],

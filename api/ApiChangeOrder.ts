@@ -36,7 +36,7 @@ export function uploadTimeLimitMs(trackBytes: number): number {
 /** The endpoints that change orders: a trip's upload and the confirmations. */
 export class ApiChangeOrder extends ApiBase {
   /** `trackFiles`: where the track is read; the app's own files, or a tool's (the back-end checker's). */
-  constructor(private readonly trackFiles: Pick<FilesAdapter, 'readTextIfExists'> = files) {
+  constructor(private readonly trackFiles: Pick<FilesAdapter, 'readTextIfExists' | 'readText'> = files) {
     super();
   }
 
@@ -55,7 +55,9 @@ export class ApiChangeOrder extends ApiBase {
     if (track !== null) {
       const location = this.appendFilePrefixToPath(path as string);
       app.consoleLog('ApiChangeOrder uploadGPSFilePath', location);
-      form.append('gpsFile', { uri: location, name: TRACK_FILE_NAME, type: 'application/*', path: path as string });
+      const trackFiles = this.trackFiles;
+      const read = () => trackFiles.readText(path as string);
+      form.append('gpsFile', { uri: location, name: TRACK_FILE_NAME, type: 'application/*', path: path as string, read });
     }
     const answer = await this.post<unknown>('/DriverMobileOrder/Complete3', form, true, uploadTimeLimitMs(track?.length ?? 0));
     // A success that names another order, or is no order at all, does not say this report was saved.

@@ -3,8 +3,10 @@ export interface FilePart {
   uri: string;
   name: string;
   type: string;
-  /** The local path as the files adapter names it (the web build reads the content through it). */
+  /** The local path as the files adapter names it. */
   path: string;
+  /** Reads the file's text through the files adapter, when the form is encoded. */
+  read: () => Promise<string>;
 }
 
 export type FormValue = string | FilePart;

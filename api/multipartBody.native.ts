@@ -1,4 +1,3 @@
-import { files } from '../platform/files';
 import type { ApiForm, FilePart } from './ApiForm';
 
 /**
@@ -20,6 +19,6 @@ function filePart(part: FilePart) {
   return {
     name: part.name,
     type: part.type,
-    bytes: async (): Promise<Uint8Array> => new TextEncoder().encode(await files.readText(part.path)),
+    bytes: async (): Promise<Uint8Array> => new TextEncoder().encode(await part.read()),
   };
 }

@@ -1,0 +1,22 @@
+import { DriverStorageService, orderFilesReady } from '../services/DriverStorageService';
+import { GPSService } from '../services/GPSService';
+import { LoginService } from '../services/LoginService';
+import { RootNavigation } from './RootNavigation';
+
+// The login screen's work, loaded after the first draw with the signed-in stacks it leads to.
+
+/** Signs in and opens the stack the sign-in leads to; fails with the back-end's message, changing nothing. */
+export async function signIn(credentials: { username: string; password: string }): Promise<void> {
+  const session = new LoginService();
+  // Not waited for: missed sign-outs go whenever the back-end can be reached, this driver's trips that wait once signed in.
+  void session.sendPendingLogouts();
+  const stack = await session.signIn(credentials);
+  await orderFilesReady();
+  RootNavigation.navigateAndReset(stack);
+  if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();
+}
+
+/** Nobody records a trip while the login screen shows: a recording left running stops. */
+export async function stopRecording(): Promise<void> {
+  await new GPSService().stop();
+}
