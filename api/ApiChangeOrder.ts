@@ -17,13 +17,17 @@ export type UploadRecord = {
   id: number | string;
   /** The order track file's path, or null. */
   gpsFile?: string | null;
+  /** The track's text when the caller has read it: sent as it is, not read again. */
+  gpsText?: string;
   submit?: boolean | null;
   appRecordStartTime?: string | null;
   appRecordEndTime?: string | null;
+  /** The save's stamp, last: a back-end that does not know it may ignore it. */
+  saveStamp?: string | null;
 } & Partial<Record<ReportPart, PartValue>>;
 
 /** After "id", in this order; only parts whose value is set go out. */
-const TEXT_PARTS: readonly string[] = [...REPORT_FIELDS.map((f) => f.part), ...TRIP_STAMP_FIELDS, 'submit'];
+const TEXT_PARTS: readonly string[] = [...REPORT_FIELDS.map((f) => f.part), ...TRIP_STAMP_FIELDS, 'submit', 'saveStamp'];
 
 /** Flags go out as the text "true" and only when set. */
 const FLAG_PARTS = new Set<string>([...REPORT_FIELDS.filter((f) => f.kind === 'flag').map((f) => f.part), 'submit']);
@@ -36,7 +40,7 @@ export function uploadTimeLimitMs(trackBytes: number): number {
 /** The endpoints that change orders: a trip's upload and the confirmations. */
 export class ApiChangeOrder extends ApiBase {
   /** `trackFiles`: where the track is read; the app's own files, or a tool's (the back-end checker's). */
-  constructor(private readonly trackFiles: Pick<FilesAdapter, 'readTextIfExists' | 'readText'> = files) {
+  constructor(private readonly trackFiles: Pick<FilesAdapter, 'readTextIfExists'> = files) {
     super();
   }
 
@@ -51,13 +55,11 @@ export class ApiChangeOrder extends ApiBase {
       form.append(part, FLAG_PARTS.has(part) ? 'true' : String(value));
     }
     const path = upload.gpsFile;
-    const track = isSet(path) ? await this.trackFiles.readTextIfExists(path as string) : null;
+    const track = !isSet(path) ? null : (upload.gpsText ?? (await this.trackFiles.readTextIfExists(path as string)));
     if (track !== null) {
       const location = this.appendFilePrefixToPath(path as string);
       app.consoleLog('ApiChangeOrder uploadGPSFilePath', location);
-      const trackFiles = this.trackFiles;
-      const read = () => trackFiles.readText(path as string);
-      form.append('gpsFile', { uri: location, name: TRACK_FILE_NAME, type: 'application/*', path: path as string, read });
+      form.append('gpsFile', { uri: location, name: TRACK_FILE_NAME, type: 'application/*', path: path as string, content: () => track });
     }
     const answer = await this.post<unknown>('/DriverMobileOrder/Complete3', form, true, uploadTimeLimitMs(track?.length ?? 0));
     // A success that names another order, or is no order at all, does not say this report was saved.

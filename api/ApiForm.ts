@@ -5,8 +5,8 @@ export interface FilePart {
   type: string;
   /** The local path as the files adapter names it. */
   path: string;
-  /** Reads the file's text through the files adapter, when the form is encoded. */
-  read: () => Promise<string>;
+  /** The content, read by the caller: sent as it is (a function, kept out of the log). */
+  content: () => string;
 }
 
 export type FormValue = string | FilePart;

@@ -44,6 +44,8 @@ export interface Order {
   submit?: boolean | null;
   /** The report saved last on this phone, not yet acknowledged by the back-end. */
   appPending?: PendingReport | null;
+  /** When the driver submitted the report the back-end took, "YYYY-MM-DD HH:mm:ss" (this phone's own note). */
+  appSubmittedAt?: string | null;
   /** The back-end refused the report for good; its values stay on the phone. */
   appRefused?: RefusedReport | null;
   /** The back-end stopped listing the order while the phone held work of it, which is kept here. */
@@ -58,6 +60,8 @@ export interface PendingReport {
   seq: number;
   submit: boolean;
   savedAt: string;
+  /** Orders this save among all saves of the order: the back-end keeps the latest. */
+  stamp?: string;
 }
 
 export interface RefusedReport {

@@ -184,7 +184,7 @@ export const ENDPOINTS = {
   },
   complete3: {
     path: '/DriverMobileOrder/Complete3',
-    sends: ['id', 'the report fields that are set', 'gpsFile (the track, a file part)'],
+    sends: ['id', 'the report fields that are set', 'saveStamp (orders the saves; a back-end may ignore it)', 'gpsFile (the track, a file part)'],
     token: true,
     use: 'saving ("保存") or submitting ("提交") a trip\'s report with its track; the back-end then sends the report back with the order, and isSubmitExtraPayment true after a submission',
     answer: 'null, or the order as saved (its id the one sent); any other data is no receipt and the report is sent again',

@@ -22,8 +22,8 @@ export const DialogService = {
     });
   },
 
-  /** Shows the text as an alert's title with a single dismiss button; does not wait for it. */
-  alert(text: string): void {
-    dialog.show(String(text));
+  /** Shows the text as an alert's title (and a line under it) with a single dismiss button; does not wait for it. */
+  alert(text: string, message?: string): void {
+    dialog.show(String(text), message);
   },
 };

@@ -19,15 +19,18 @@ export interface MyButtonProps extends Omit<MyTouchableProps, 'style'> {
 /** Rounded button in the theme's colours, at least a thumb high; its title is its name. */
 export function MyButton({ title, secondaryColor, style, ...rest }: MyButtonProps) {
   const backgroundColor = secondaryColor ? AppTheme.color.secondary : AppTheme.color.primary;
-  // Without an action the button still gives feedback; a screen reader hears that it does nothing.
+  const idle = !rest.onPress;
+  // Without an action the button still gives feedback; a screen reader hears that it does nothing (the
+  // browser build reads only the aria form), and its title is dark, readable on the grey it is given.
   return (
     <MyTouchable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !rest.onPress }}
+      accessibilityState={{ disabled: idle }}
+      aria-disabled={idle || undefined}
       {...rest}
       style={[styles.button, { backgroundColor }, style]}
     >
-      <MyText style={styles.title}>{title}</MyText>
+      <MyText style={[styles.title, idle ? styles.idleTitle : null]}>{title}</MyText>
     </MyTouchable>
   );
 }
@@ -41,5 +44,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: AppTheme.color.buttonText, textAlign: 'center' },
+  // A title breaks between words, never inside one (Chinese has no spaces: a title is one word).
+  title: { color: AppTheme.color.buttonText, textAlign: 'center', ...({ wordBreak: 'keep-all' } as object) },
+  idleTitle: { color: AppTheme.palette.softText },
 });

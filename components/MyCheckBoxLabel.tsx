@@ -7,11 +7,14 @@ export interface MyCheckBoxLabelProps extends LabelRowProps, Omit<MyCheckBoxProp
   checkboxTitle?: string;
 }
 
-/** Labelled check box: the label column and a `MyCheckBox` named by the label, which gets every other option. */
+/**
+ * Labelled check box: the label column and a `MyCheckBox` named by the label and the text beside the box, as
+ * a driver reads them, which gets every other option.
+ */
 export function MyCheckBoxLabel({ label, labelStyle, smallLabel, style, checkboxTitle, ...box }: MyCheckBoxLabelProps) {
   return (
     <LabelRow label={label} labelStyle={labelStyle} smallLabel={smallLabel} style={style}>
-      <MyCheckBox accessibilityLabel={label} {...box} title={checkboxTitle} />
+      <MyCheckBox accessibilityLabel={[label, checkboxTitle].filter(Boolean).join(' ')} {...box} title={checkboxTitle} />
     </LabelRow>
   );
 }

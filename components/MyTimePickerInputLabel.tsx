@@ -107,7 +107,7 @@ export function MyTimePickerInputLabel({ value, onChangeText, disabled, onShow, 
           onPressIn={disabled ? undefined : showPicker}
           onKeyPress={onKeyPress}
           aria-haspopup="dialog"
-          aria-describedby={hintId}
+          aria-describedby={[(rest as { 'aria-describedby'?: string })['aria-describedby'], hintId].filter(Boolean).join(' ')}
         />
         <View nativeID={hintId} style={{ display: 'none' }}>
           <MyText>{TIME_FIELD_HINT}</MyText>
@@ -125,7 +125,7 @@ export function MyTimePickerInputLabel({ value, onChangeText, disabled, onShow, 
         accessibilityRole="button"
         accessibilityLabel={rest.label}
         accessibilityValue={{ text: value || rest.placeholder || '' }}
-        accessibilityHint={TIME_FIELD_HINT}
+        accessibilityHint={rest.accessibilityHint ? `${rest.accessibilityHint}，${TIME_FIELD_HINT}` : TIME_FIELD_HINT}
         accessibilityState={{ disabled: !!disabled }}
         testID={rest.testID ? `${rest.testID}-field` : undefined}
       >

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppTheme } from '../app/AppTheme';
+import { LiveRegion } from './LiveRegion';
 import { MyText } from './MyText';
 
 export interface NoticeBarProps {
@@ -11,15 +12,18 @@ export interface NoticeBarProps {
   testID?: string;
 }
 
-/** One line across the screen saying what the driver sees is not the back-end's latest. */
+/** One line across the screen saying what the driver sees is not the back-end's latest; read out as it changes. */
 export function NoticeBar({ text, tone, testID }: NoticeBarProps) {
-  if (!text) return null;
   return (
-    <View style={[styles.bar, tone === 'offline' ? styles.offline : styles.waiting]} accessibilityRole="text">
-      <MyText style={styles.text} testID={testID}>
-        {text}
-      </MyText>
-    </View>
+    <LiveRegion text={text} testID={testID ? `${testID}-region` : undefined}>
+      {text ? (
+        <View style={[styles.bar, tone === 'offline' ? styles.offline : styles.waiting]} accessibilityRole="text">
+          <MyText style={styles.text} testID={testID}>
+            {text}
+          </MyText>
+        </View>
+      ) : null}
+    </LiveRegion>
   );
 }
 

@@ -162,9 +162,9 @@ describe('names for a screen reader', () => {
   test.each([
     [false, false],
     [true, true],
-  ])('the check box is named by its label, not by the text beside it, and says it is ticked: %p', (checked, state) => {
+  ])('the check box is named as it reads, its label and the text beside it, and says it is ticked: %p', (checked, state) => {
     render(<MyCheckBoxLabel label="已消毒" checkboxTitle="是" checked={checked} onPress={() => undefined} />);
-    const box = screen.getByRole('checkbox', { name: '已消毒' });
+    const box = screen.getByRole('checkbox', { name: '已消毒 是' });
     expect(box.props.accessibilityState.checked).toBe(state);
   });
 

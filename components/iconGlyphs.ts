@@ -4,6 +4,7 @@
  */
 export const iconGlyphs = {
   material: {
+    'arrow-back': 0xe5c4,
     check: 0xe5ca,
     close: 0xe5cd,
     'cloud-upload': 0xe2c3,

@@ -85,3 +85,11 @@ export async function titleAndFocus(page: Page): Promise<{ title: string; focuse
     return { title: document.title, focused: `${role}:${a?.textContent?.trim() ?? ''}` };
   });
 }
+
+/** How a screen reader is told of changes to this element: the politeness of the live region around it. */
+export function liveRegionOf(page: Page, testID: string): Promise<string | null> {
+  return page
+    .locator(`[data-testid="${testID}"]:visible`)
+    .first()
+    .evaluate((el) => el.closest('[aria-live]')?.getAttribute('aria-live') ?? null);
+}

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_DEVICE_TOKEN } from '../server/app';
 import { browserAndServerPerFile, byTestId, serverPerSuite, signIn, stoppableServer } from './harness';
 import { NO_LOCATION_MESSAGE } from '../native/GPSRecord/messages';
+import { liveRegionOf } from './a11y';
 import { pickTime } from './steps';
 import { TRIP_DRIVER, TRIP_SEED } from './tripSeed';
 
@@ -198,6 +199,7 @@ test('offline: the trip runs, "保存" keeps the report on the phone, it waits t
     assert.doesNotMatch(message, /[A-Za-z]/);
     await answer(page, message);
     await byTestId(page, 'extra-waiting').waitFor({ timeout: 30000 });
+    assert.equal(await liveRegionOf(page, 'extra-waiting'), 'polite');
 
     // Back to the landing screen: it counts the report that waits, and says it shows the phone's copy.
     await page.goBack();
@@ -211,10 +213,13 @@ test('offline: the trip runs, "保存" keeps the report on the phone, it waits t
     await page.reload();
     assert.equal(await byTestId(page, 'landing-waiting').innerText({ timeout: 60000 }), '1 份報告待上傳');
     assert.match(await byTestId(page, 'landing-offline').innerText({ timeout: 30000 }), /^離線：/);
+    // Both lines are read out as they come, change and go: their live regions stay when they are gone.
+    assert.deepEqual([await liveRegionOf(page, 'landing-waiting'), await liveRegionOf(page, 'landing-offline')], ['polite', 'polite']);
 
     await servers.restart();
     // No tap: the sender's next try finds the back-end.
     await byTestId(page, 'landing-waiting').waitFor({ state: 'detached', timeout: 120000 });
+    assert.equal(await page.locator('[data-testid="landing-waiting-region"][aria-live="polite"]').count(), 1);
     const order = await backEndOrder(`http://127.0.0.1:${port}`, 502);
     assert.equal(order?.appDriverPayParking, '40');
     assert.equal(order?.appDriverRemark, '三次');

@@ -193,3 +193,79 @@ test('at 200% zoom on a 320 px phone the day cards, the order list and the messa
   await expectUsable(page, '[data-testid="OrderListView"]', 'order list', 3);
   await context.close();
 });
+
+/** How far the page scrolls sideways, and which elements reach past the window's right edge. */
+function sideways(page: Page): Promise<{ overflow: number; past: string[] }> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const scrollers = [document.documentElement, document.body, ...Array.from(document.querySelectorAll<HTMLElement>('*'))];
+    // What can scroll sideways: the page, and boxes that scroll on their own.
+    const overflow = Math.max(
+      ...scrollers
+        .filter((e) => e === document.documentElement || ['auto', 'scroll'].includes(getComputedStyle(e).overflowX))
+        .filter((e) => e.checkVisibility?.() ?? true)
+        .map((e) => e.scrollWidth - e.clientWidth),
+      0,
+    );
+    const past = Array.from(document.querySelectorAll<HTMLElement>('[role="heading"], [role="button"], [dir]'))
+      .filter((e) => e.checkVisibility() && e.getBoundingClientRect().right > width + 0.5)
+      .map((e) => `${e.textContent?.trim().slice(0, 12)} ${Math.round(e.getBoundingClientRect().right)}`);
+    return { overflow, past };
+  });
+}
+
+/** Lines each button title takes: a title that breaks inside its word takes more than one. */
+function buttonTitleLines(page: Page, scope: string): Promise<Record<string, number>> {
+  return page.evaluate((sel) => {
+    const out: Record<string, number> = {};
+    for (const b of Array.from(document.querySelectorAll<HTMLElement>(`${sel} [role="button"]`)).filter((e) => e.checkVisibility())) {
+      const text = b.querySelector<HTMLElement>('div[dir]') ?? b;
+      const line = parseFloat(getComputedStyle(text).lineHeight) || parseFloat(getComputedStyle(text).fontSize) * 1.4;
+      out[text.textContent?.trim() ?? ''] = Math.round(text.getBoundingClientRect().height / line);
+    }
+    return out;
+  }, scope);
+}
+
+for (const [name, zoom, fontSize] of [
+  ['200% zoom', 2, 16],
+  ['a 32 px text size', 1, 32],
+] as const) {
+  test(`at ${name} on a 390 px phone no screen scrolls sideways and no button breaks its word`, TEST_LIMIT, async () => {
+    const { context, page } = await phone(390, 844, zoom);
+    if (fontSize !== 16) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: 26 } });
+    }
+    await openExpenseForm(page);
+    await shot(page, `sideways-${zoom}-${fontSize}-checkin`);
+    assert.deepEqual(await sideways(page), { overflow: 0, past: [] }, 'check-in');
+    assert.deepEqual(await buttonTitleLines(page, '[data-testid="checkin-bar"]'), { 開支資料: 1, 開始: 1 });
+    await byTestId(page, 'checkin-extra').click();
+    await byTestId(page, 'extra-save').waitFor({ timeout: 30000 });
+    assert.deepEqual(await sideways(page), { overflow: 0, past: [] }, 'expense form');
+    await context.close();
+  });
+}
+
+test('at 400% zoom (320 × 256 CSS px) the check-in screen gives most of its height to the order, which reads through', TEST_LIMIT, async () => {
+  const { context, page } = await phone(1280, 1024, 4);
+  await openExpenseForm(page);
+  await shot(page, 'zoom400-checkin');
+  const room = await page.evaluate(() => {
+    const details = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="checkin-details"]')).find((e) => e.checkVisibility());
+    return { details: details?.getBoundingClientRect().height ?? 0, window: window.innerHeight };
+  });
+  assert.ok(room.details >= room.window * 0.6, `details ${room.details} of ${room.window} px`);
+  // Scrolled through, the order's lines and then the trip line and the buttons all come into view.
+  for (const id of ['checkin-route', 'checkin-amounts', 'checkin-trip-line', 'checkin-extra', 'checkin-start']) {
+    const el = byTestId(page, id);
+    await el.scrollIntoViewIfNeeded();
+    assert.ok(await el.isVisible(), `${id} reachable`);
+  }
+  await shot(page, 'zoom400-checkin-end');
+  await byTestId(page, 'checkin-start').click();
+  await byTestId(page, 'dialog').waitFor();
+  await byTestId(page, 'dialog-button-否').click();
+  await context.close();
+});

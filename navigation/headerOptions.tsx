@@ -1,5 +1,6 @@
 import React from 'react';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '../components/MyIcon';
 import { MyText } from '../components/MyText';
 import { HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -28,6 +29,12 @@ export function backButtonOptions(): NativeStackNavigationOptions {
           tintColor={tintColor}
           accessibilityLabel="返回"
           displayMode="minimal"
+          // A glyph of the icon font, not a tinted picture: high contrast modes draw it in their own colour.
+          backImage={({ tintColor: colour }) => (
+            <View style={styles.backGlyph}>
+              <MaterialIcons name="arrow-back" size={24} color={colour} />
+            </View>
+          )}
           onPress={() => navigationRef.goBack()}
           style={{ minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET }}
         />
@@ -45,7 +52,9 @@ function webHeaderOptions(routeName: string | undefined): NativeStackNavigationO
   return {
     headerStyle: { backgroundColor: AppTheme.color.primary, ...(narrow ? { height } : {}) },
     // Centred between two buttons' columns there is no room left: the title starts beside the back arrow.
-    ...(narrow ? { headerTitleAlign: 'left' as const } : {}),
+    // The header's own room for it counts a narrower back button than ours: the title gives way to the
+    // buttons rather than push the page sideways.
+    ...(narrow ? { headerTitleAlign: 'left' as const, headerTitleContainerStyle: { flexShrink: 1 } } : {}),
     ...backButtonOptions(),
     headerTitle: ({ children, tintColor }) =>
       // A screen without a title of its own still has a heading for the reader to land on: its name, unseen.
@@ -95,6 +104,7 @@ export function sharedHeaderOptions(routeName?: string): NativeStackNavigationOp
 }
 
 const styles = StyleSheet.create({
+  backGlyph: { marginHorizontal: 12 },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   // The size and weight of the platform's own header title.
   phoneTitle: { fontSize: 20, fontWeight: 'normal', fontFamily: textFontFamily },

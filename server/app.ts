@@ -30,6 +30,11 @@ import { salaryRoutes } from './routes/salary';
 export interface ServerOptions {
   /** SQLite file path, or ":memory:". */
   dbPath: string;
+  /**
+   * The file of the server's secret (owner-only; default: beside the database, its name and ".secret"; none for
+   * an in-memory database). Keep it out of the database's backups, or a backup can forge keys.
+   */
+  secretFile?: string;
   clock?: Clock;
   /** Folder holding the exported web build, served at the site root when present. */
   webRoot?: string;
@@ -151,7 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     tokensPerUser: opts.tokensPerUser ?? 10,
     uploadsPerDriver: opts.uploadsPerDriver ?? 2,
     push: opts.push ?? new PushHub(opts.pushStreams),
-    secret: serverSecret(db),
+    secret: serverSecret(db, opts.secretFile ?? (opts.dbPath === ':memory:' ? null : `${path.resolve(opts.dbPath)}.secret`)),
     companyName: COMPANY_NAME,
     timeZone,
     today,

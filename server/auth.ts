@@ -1,20 +1,27 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { DB } from './db';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+// OWASP's least cost for scrypt, in its form of 16 MiB five times over (N=2^17 with p=1 costs the same, with
+// 128 MiB each): about 125 ms a hash.
+const SCRYPT = { N: 16384, r: 8, p: 5, keylen: 32 };
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 256 * 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
     ),
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(16);
+async function hashWithSalt(password: string, salt: Buffer): Promise<string> {
   const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function hashPassword(password: string): Promise<string> {
+  return hashWithSalt(password, crypto.randomBytes(16));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -25,6 +32,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(parts[5], 'base64');
   const key = await scrypt(password, salt, N, r, p, expected.length);
   return crypto.timingSafeEqual(key, expected);
+}
+
+/**
+ * The stored hash at today's cost, for a password just found right, or null when it is at that cost already. The
+ * salt stays, so the password's stamp (and the device cookies issued under it) stay too.
+ */
+export async function upgradedHash(password: string, stored: string): Promise<string | null> {
+  const parts = stored.split('$');
+  if (parts.slice(1, 4).join('$') === `${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}`) return null;
+  return hashWithSalt(password, Buffer.from(parts[4], 'base64'));
+}
+
+/** What changes with the password and with nothing else: the salt of its stored hash (kept when a hash is upgraded). */
+export function passwordStamp(stored: string): string {
+  return stored.split('$')[4] ?? '';
 }
 
 /** A hash compared against when the login name is unknown, so both cases take as long. */
@@ -43,13 +65,63 @@ export function randomToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-/** A secret of this database, made once, for keys the server derives rather than stores. */
-export function serverSecret(db: DB): Buffer {
+const SECRET_TEXT = /^[A-Za-z0-9+/]{43}=$/;
+
+function readSecret(file: string): Buffer | null {
+  try {
+    const text = fs.readFileSync(file, 'utf8').trim();
+    if (!SECRET_TEXT.test(text)) throw new Error(`${file} holds no server secret`);
+    return Buffer.from(text, 'base64');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+}
+
+/**
+ * The secret the server derives its keys from (device cookies, page keys, salary links, push tokens), kept apart
+ * from the database so that a copy of the database alone forges nothing. It lives in its own file, owner-only,
+ * made once (several processes may start at once: the first file linked into place wins). An installation that
+ * kept it in the database moves it to the file at its first start, so the keys it issued keep working. Without a
+ * file (an in-memory database) the secret lives as long as the process.
+ */
+export function serverSecret(db: DB, file: string | null): Buffer {
   const row = db.prepare("SELECT value FROM settings WHERE key = 'secret'").get() as { value: string } | undefined;
-  if (row) return Buffer.from(row.value, 'base64');
-  const secret = crypto.randomBytes(32);
-  db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('secret', ?)").run(secret.toString('base64'));
-  return serverSecret(db);
+  let secret = file ? readSecret(file) : null;
+  if (!secret) {
+    secret = row ? Buffer.from(row.value, 'base64') : crypto.randomBytes(32);
+    if (file) secret = placeSecret(file, secret);
+  }
+  // Only once the file is on disk: a crash before this leaves the database's copy to be moved again.
+  if (row) db.prepare("DELETE FROM settings WHERE key = 'secret'").run();
+  return secret;
+}
+
+function placeSecret(file: string, secret: Buffer): Buffer {
+  const dir = path.dirname(file);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  const fd = fs.openSync(temp, 'wx', 0o600);
+  try {
+    fs.writeFileSync(fd, secret.toString('base64') + '\n');
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  try {
+    fs.linkSync(temp, file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+  const dirFd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(dirFd);
+  } finally {
+    fs.closeSync(dirFd);
+  }
+  return readSecret(file)!;
 }
 
 export function hmac(secret: Buffer, text: string): string {

@@ -5,14 +5,21 @@ import { hmac, safeEqual } from './auth';
 /** The cookie a client gets when it signs in: the next sign-in from it is known to be from a device that did. */
 export const DEVICE_COOKIE = 'pellorin_device';
 
-const mac = (secret: Buffer, userId: number, nonce: string, issued: number) =>
-  hmac(secret, `device\n${userId}\n${nonce}\n${issued}`);
+/** The user a cookie is for: the id, and the stamp of the password it was issued under. */
+export interface DeviceOwner {
+  id: number;
+  passwordStamp: string;
+}
+
+// The password's stamp is in the hash, so a new password ends every cookie issued before it.
+const mac = (secret: Buffer, owner: DeviceOwner, nonce: string, issued: number) =>
+  hmac(secret, `device\n${owner.id}\n${owner.passwordStamp}\n${nonce}\n${issued}`);
 
 /** A fresh device cookie value for a user: a nonce, when it was issued, and the server's keyed hash of both. */
-export function newDeviceCookie(secret: Buffer, userId: number, now: number): string {
+export function newDeviceCookie(secret: Buffer, owner: DeviceOwner, now: number): string {
   const nonce = crypto.randomBytes(16).toString('base64url');
   const issued = Math.floor(now / 1000);
-  return `${nonce}.${issued.toString(36)}.${mac(secret, userId, nonce, issued)}`;
+  return `${nonce}.${issued.toString(36)}.${mac(secret, owner, nonce, issued)}`;
 }
 
 function cookieValue(req: FastifyRequest, name: string): string | undefined {
@@ -25,15 +32,18 @@ function cookieValue(req: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-/** The device key of the request's cookie when the server issued it to this user within `ttlMs`, else null. */
-export function knownDevice(req: FastifyRequest, secret: Buffer, userId: number | undefined, now: number, ttlMs: number): string | null {
+/**
+ * The device key of the request's cookie when the server issued it to this user, under the password the user has
+ * now, within `ttlMs`; else null.
+ */
+export function knownDevice(req: FastifyRequest, secret: Buffer, owner: DeviceOwner | undefined, now: number, ttlMs: number): string | null {
   const value = cookieValue(req, DEVICE_COOKIE);
-  if (userId === undefined || !value) return null;
+  if (owner === undefined || !value) return null;
   const m = /^([A-Za-z0-9_-]{22})\.([0-9a-z]{1,10})\.([A-Za-z0-9_-]{43})$/.exec(value);
   if (!m) return null;
   const issued = parseInt(m[2], 36);
   if (now - issued * 1000 > ttlMs || issued * 1000 > now + 60_000) return null;
-  return safeEqual(m[3], mac(secret, userId, m[1], issued)) ? m[1] : null;
+  return safeEqual(m[3], mac(secret, owner, m[1], issued)) ? m[1] : null;
 }
 
 /**

@@ -17,11 +17,13 @@ export interface LoginLimitSettings {
   addressMaxFailures?: number;
   /** Failures from one device that signed in before that lock that device for the name. */
   deviceMaxFailures?: number;
+  /** Failures that all the known devices of a login name may make together while the name is locked. */
+  devicesPastLockMaxFailures?: number;
   /** How long a device cookie is good for, from the sign-in that set it. */
   deviceTtlMs?: number;
 }
 
-type Scope = 'pair' | 'name' | 'address' | 'device';
+type Scope = 'pair' | 'name' | 'address' | 'device' | 'devices';
 
 interface Row {
   failures: number;
@@ -92,6 +94,7 @@ export class LoginLimiter {
       name: settings.nameMaxFailures ?? this.maxFailures * 4,
       address: settings.addressMaxFailures ?? this.maxFailures * 20,
       device: settings.deviceMaxFailures ?? this.maxFailures,
+      devices: settings.devicesPastLockMaxFailures ?? this.maxFailures,
     };
   }
 
@@ -113,6 +116,11 @@ export class LoginLimiter {
       .run(scope, key, r.failures, r.window_start, r.locked_until, r.locks);
   }
 
+  private lockedAt(scope: Scope, key: string, now: number): boolean {
+    const r = this.row(scope, key, now);
+    return r.locked_until !== null && r.locked_until > now;
+  }
+
   private underWay(scope: Scope, key: string): number {
     return (
       this.db.prepare('SELECT COUNT(*) AS n FROM login_checks WHERE scope = ? AND key = ? AND lease_until > ?').get(scope, key, Date.now()) as {
@@ -127,12 +135,15 @@ export class LoginLimiter {
    * while checks under way fill a limit that their outcome may still leave open.
    */
   begin(username: string, address: string, device: string | null, now: number): Begun {
-    const keys: Partial<Record<Scope, string>> = device
-      ? { device: `${username}\n${device}` }
-      : { pair: `${username}\n${address}`, name: username, address };
-    const scopes = Object.keys(keys) as Scope[];
     return this.db
       .transaction((): Begun => {
+        const keys: Partial<Record<Scope, string>> = device
+          ? { device: `${username}\n${device}` }
+          : { pair: `${username}\n${address}`, name: username, address };
+        // Past a lock of the name, the devices of that name share a few guesses in all, however many cookies
+        // someone collected while they knew the password.
+        if (device && this.lockedAt('name', username, now)) keys.devices = username;
+        const scopes = Object.keys(keys) as Scope[];
         const rows = scopes.map((scope) => this.row(scope, keys[scope]!, now));
         const lock = rows.find((r) => r.locked_until !== null && r.locked_until > now);
         if (lock) return { lockedUntil: lock.locked_until! };

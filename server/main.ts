@@ -29,6 +29,7 @@ function settings() {
   const dataDir = path.resolve(process.env.PELLORIN_DATA_DIR ?? './data');
   const options: ServerOptions = {
     dbPath: path.join(dataDir, 'pellorin.sqlite'),
+    secretFile: process.env.PELLORIN_SECRET_FILE ? path.resolve(process.env.PELLORIN_SECRET_FILE) : undefined,
     dataDir,
     webRoot: path.resolve(process.env.PELLORIN_DIST ?? path.join(__dirname, '..', 'dist')),
     uploadLimit: numberSetting(process.env.PELLORIN_UPLOAD_LIMIT),

@@ -7,6 +7,7 @@ import { ApiAccount } from '../api/ApiAccount';
 import type { UserRecord } from '../app/userRecord';
 import { secureStore } from '../platform/secureStore/memory';
 import { resetDialogs } from '../platform/dialog/index.web';
+import { stopWatchingLogouts } from './pendingLogouts';
 import { LoginService, NO_CREDENTIALS_MESSAGE, clearPushTokens, keepPushToken } from './LoginService';
 import { startBackEnd, TestBackEnd } from '../test/backEnd';
 
@@ -43,7 +44,10 @@ beforeEach(async () => {
     log(...args);
   });
 });
-afterEach(() => (app.consoleLog as jest.Mock).mockRestore());
+afterEach(() => {
+  (app.consoleLog as jest.Mock).mockRestore();
+  stopWatchingLogouts();
+});
 
 const signIn = (who: keyof typeof people) =>
   new LoginService().login({ username: people[who].username, password: people[who].password });
@@ -178,7 +182,7 @@ describe('sign-out', () => {
     expect(await new LoginService().pendingLogoutCount()).toBe(0);
   });
 
-  test('sign-outs of two drivers out of reach both wait, in the protected storage only, and both reach the back-end', async () => {
+  test('sign-outs of two drivers out of reach wait, in the protected storage only, and each reaches the back-end at its next answer', async () => {
     const tokens: string[] = [];
     for (const who of ['d1', 'd2'] as const) {
       baseUrl = server.url;
@@ -187,11 +191,13 @@ describe('sign-out', () => {
       baseUrl = server.offlineUrl;
       await new LoginService().logout();
     }
-    expect(await new LoginService().pendingLogoutCount()).toBe(2);
+    // The back-end's answer to d2's sign-in was the chance for d1's sign-out; d2's waits.
+    expect(await new LoginService().pendingLogoutCount()).toBe(1);
+    baseUrl = server.url;
+    expect(await tokenHolds(tokens[0])).toBe(false);
     for (const key of await AsyncStorage.getAllKeys()) {
       for (const t of tokens) expect(await AsyncStorage.getItem(key)).not.toContain(t);
     }
-    baseUrl = server.url;
     // A sign-in while the sign-outs wait sends them too; the new token is not among them.
     await signIn('d1');
     await new LoginService().sendPendingLogouts();

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { app } from '../app/app';
+import { companyDateTime } from '../app/companyTime';
 import { AsyncUtils } from '../app/AsyncUtils';
 import { errorMessage } from '../app/AppContext';
 import { driverReadableMessage } from '../app/driverMessages';
@@ -22,6 +23,9 @@ export interface ShownList<T> {
   /** Null when the list is the back-end's, just fetched. */
   notice: string | null;
 }
+
+/** What only the phone knows of an order: its trip stamps, and when its report was submitted from here. */
+const PHONE_FIELDS: readonly string[] = [...TRIP_STAMP_FIELDS, 'appSubmittedAt'];
 
 /** A report the back-end has not yet acknowledged, and what the merge keeps of it. */
 const UNACKNOWLEDGED_FIELDS = [...REPORT_FIELDS.map((f) => f.order), 'submit', 'appPending', 'appRefused', 'localUpdateDate'];
@@ -180,7 +184,7 @@ export class OrderDownloadService {
    * phone's trip stamps and any report the back-end has not yet acknowledged. A stored order the
    * back-end no longer lists stays after them while it holds the phone's work, marked as unlisted.
    */
-  mergeServerToLocal(serverList: DayList | null | undefined, localList: DayList | null | undefined, now: string = dayjs().format(DATE_TIME_FORMAT)): DayList {
+  mergeServerToLocal(serverList: DayList | null | undefined, localList: DayList | null | undefined, now: string = companyDateTime()): DayList {
     if (!serverList || !localList) return serverList as DayList;
     const merged = AsyncUtils.clone(serverList);
     for (const order of merged) {
@@ -196,7 +200,7 @@ export class OrderDownloadService {
 
   /** Copies the stored stamps over the target's, absent ones included, and an unacknowledged report whole. */
   keepLocalChange(target: Order, stored: Order): void {
-    const fields: readonly string[] = hasUnacknowledgedReport(stored) ? [...TRIP_STAMP_FIELDS, ...UNACKNOWLEDGED_FIELDS] : TRIP_STAMP_FIELDS;
+    const fields: readonly string[] = hasUnacknowledgedReport(stored) ? [...PHONE_FIELDS, ...UNACKNOWLEDGED_FIELDS] : PHONE_FIELDS;
     for (const field of fields) {
       if (stored[field] === undefined) delete target[field];
       else target[field] = stored[field];

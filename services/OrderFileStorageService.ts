@@ -53,6 +53,8 @@ export interface OutboxEntry {
 export interface Outbox {
   nextSeq: number;
   waiting: OutboxEntry[];
+  /** The stamp of the last save: the next one is later. */
+  lastStamp?: string;
 }
 
 /** When each date's list, and the day summaries (under "dayoff"), last came from the back-end. */
@@ -175,8 +177,13 @@ export class OrderFileStorageService {
 
   /** The order track file's path when it exists, else null. */
   async getGpsFilePath(dateKey: string, id: number | string): Promise<string | null> {
-    const path = this.folderAndPath(dateKey).folder + '/' + checkName('order id', String(id)) + '/' + TRACK_FILE_NAME;
+    const path = this.gpsFilePathOf(dateKey, id);
     return (await this.files.exists(path)) ? path : null;
+  }
+
+  /** Where the order's track file lies once filed, whether or not it is there. */
+  gpsFilePathOf(dateKey: string, id: number | string): string {
+    return this.folderAndPath(dateKey).folder + '/' + checkName('order id', String(id)) + '/' + TRACK_FILE_NAME;
   }
 
   async setDayOff(list: DaySummary[]): Promise<void> {

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { companyDateTime } from '../app/companyTime';
 import { DayList, findOrderById, isSameOrderId, Order } from '../api/OrderTypes';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { OrderStatus } from './OrderStatus';
@@ -24,6 +25,46 @@ export interface RunningTrip {
 export type OrderChange = (order: Order) => Order | Promise<Order>;
 
 /**
+ * The day lists of one hold of the order-list lock, each read once: look-ups and changes made
+ * through it share what was read, and a change writes the list it holds. Only for steps under the
+ * lock, which no other change of the lists can come between.
+ */
+export class DayLists {
+  private read = new Map<string, Promise<DayList | null>>();
+
+  constructor(readonly store: OrderFileStorageService = new OrderFileStorageService()) {}
+
+  get(dateKey: string): Promise<DayList | null> {
+    let list = this.read.get(dateKey);
+    if (!list) {
+      list = this.store.getByDate(dateKey);
+      this.read.set(dateKey, list);
+      list.catch(() => this.read.delete(dateKey));
+    }
+    return list;
+  }
+
+  async write(dateKey: string, list: DayList): Promise<void> {
+    try {
+      await this.store.setByDate(dateKey, list);
+      this.read.set(dateKey, Promise.resolve(list));
+    } catch (e) {
+      // What it holds may now differ from the file: read again when asked.
+      this.read.delete(dateKey);
+      throw e;
+    }
+  }
+}
+
+async function applyChange(list: DayList, index: number, change: OrderChange): Promise<void> {
+  const stored = list[index];
+  // A change that returns nothing keeps the record it was given rather than storing a hole.
+  const updated = (await change(stored)) ?? stored;
+  updated.localUpdateDate = companyDateTime();
+  list[index] = updated;
+}
+
+/**
  * Finds stored orders and writes changes to them. An order may lie in the day list of the day
  * before its `orderDate` (an after-midnight order of the previous day's duty).
  * Callers hold the order-list lock around `updateOrder` and `getByIdWithYesterday`.
@@ -31,17 +72,44 @@ export type OrderChange = (order: Order) => Order | Promise<Order>;
 export class OrderService {
   /**
    * Applies the change to the order and writes its day list back, stamping `localUpdateDate`.
-   * Fails with "date not found " + date key or "order not found " + id, writing nothing.
+   * Fails with "date not found " + date key or "order not found " + id, writing nothing. Lists
+   * already read under the same hold of the lock are passed in rather than read again.
    */
-  async updateOrder(dateKey: string, id: number | string, change: OrderChange): Promise<void> {
+  async updateOrder(dateKey: string, id: number | string, change: OrderChange, lists: DayLists = new DayLists()): Promise<void> {
     console.log('OrderService.updateOrder date ' + dateKey);
-    const store = new OrderFileStorageService();
+    const { inUse, list, index } = await this.locate(dateKey, id, lists);
+    await applyChange(list, index, change);
+    await lists.write(inUse, list);
+  }
+
+  /**
+   * Applies each change as `updateOrder` does, then writes each day list they touched once. A change
+   * whose order is not found is left out; the others go on.
+   */
+  async updateOrders(changes: { date: string; id: number | string; change: OrderChange }[], lists: DayLists = new DayLists()): Promise<void> {
+    const touched = new Map<string, DayList>();
+    for (const { date, id, change } of changes) {
+      let found;
+      try {
+        found = await this.locate(date, id, lists);
+      } catch (e) {
+        console.log('OrderService.updateOrders ' + (e as Error).message);
+        continue;
+      }
+      await applyChange(found.list, found.index, change);
+      touched.set(found.inUse, found.list);
+    }
+    for (const [date, list] of touched) await lists.write(date, list);
+  }
+
+  /** Where the order lies: its date's list, the day before's, or (with no list for its date) two days before. */
+  private async locate(dateKey: string, id: number | string, lists: DayLists): Promise<{ inUse: string; list: DayList; index: number }> {
     let inUse = dateKey;
-    let list: DayList | null = await store.getByDate(inUse);
+    let list: DayList | null = await lists.get(inUse);
     if (list === null) {
       inUse = dayBefore(inUse);
       console.log('OrderService.updateOrder yesterday ' + inUse);
-      list = await store.getByDate(inUse);
+      list = await lists.get(inUse);
     }
     if (list === null) throw new Error('date not found ' + inUse);
     const indexOf = (l: DayList) => l.findIndex((o) => isSameOrderId(o?.id, id));
@@ -49,17 +117,12 @@ export class OrderService {
     if (index < 0) {
       inUse = dayBefore(inUse);
       console.log('OrderService.updateOrder yesterday ' + inUse);
-      list = await store.getByDate(inUse);
+      list = await lists.get(inUse);
       if (list === null) throw new Error('date not found ' + inUse);
       index = indexOf(list);
     }
     if (index < 0) throw new Error('order not found ' + id);
-    const stored = list[index];
-    // A change that returns nothing keeps the record it was given rather than storing a hole.
-    const updated = (await change(stored)) ?? stored;
-    updated.localUpdateDate = dayjs().format(DATE_TIME_FORMAT);
-    list[index] = updated;
-    await store.setByDate(inUse, list);
+    return { inUse, list, index };
   }
 
   /** The running order of today's or yesterday's day list, or undefined. */
@@ -84,17 +147,16 @@ export class OrderService {
    * The order from the date's day list or, when that list is missing or empty, from the day
    * before's; failing that, from the list of the day before the list searched.
    */
-  async getByIdWithYesterday(dateKey: string, id: number | string): Promise<Order | null | undefined> {
-    const store = new OrderFileStorageService();
+  async getByIdWithYesterday(dateKey: string, id: number | string, lists: DayLists = new DayLists()): Promise<Order | null | undefined> {
     let inUse = dateKey;
-    let list = await store.getByDate(inUse);
+    let list = await lists.get(inUse);
     if (!list || list.length === 0) {
       inUse = dayBefore(inUse);
-      list = await store.getByDate(inUse);
+      list = await lists.get(inUse);
     }
     if (!list) return null;
     const found = findOrderById(list, id);
     if (found) return found;
-    return findOrderById(await store.getByDate(dayBefore(inUse)), id);
+    return findOrderById(await lists.get(dayBefore(inUse)), id);
   }
 }

@@ -37,6 +37,13 @@ export function listedTimeText(order: Order, listDate: string | undefined): stri
  */
 export type OpenReportState = 'refused' | 'waiting' | 'unsubmitted';
 
+/** What the landing's row says of the report. */
+export const REPORT_STATE_TEXT: Record<OpenReportState, string> = {
+  unsubmitted: '未提交',
+  waiting: '待上傳',
+  refused: '公司未接受',
+};
+
 export function openReportState(order: Order): OpenReportState | null {
   // The driver let go of an order the back-end no longer lists: nothing of it waits any more.
   if (order.appUnlisted?.acknowledged) return null;

@@ -6,6 +6,7 @@ import { OrderFileStorageService } from './OrderFileStorageService';
 import { FIRST_RETRY_MS, OutboxService } from './OutboxService';
 import { TripService } from './TripService';
 import { reportWithParking as report } from '../test/factories';
+import { NodeFiles } from '../platform/files/node';
 
 const scripted = scriptedBackEnd();
 let server: ScriptedServer;
@@ -134,4 +135,44 @@ test.each([
   expect(outcome.state).toBe(state);
   expect(await outbox.waitingCount()).toBe(state === 'kept' ? 1 : 0);
   if (outcome.state === 'kept') expect(outcome.message).not.toMatch(/[A-Za-z]/);
+});
+
+describe('a round of waiting reports', () => {
+  const paths = (spy: jest.SpyInstance) => spy.mock.calls.map((c) => String(c[0]));
+
+  test.each([1, 2, 5])('of %i report(s) on one date reads its day list twice and writes it once, whatever the count', async (count) => {
+    const dayList = OrderFileStorageService.generateFolderAndPath(D, store.root()).path;
+    const ids = Array.from({ length: count }, (_, i) => 10 + i);
+    await store.setByDate(D, ids.map((id) => ({ id, orderDate: D })));
+    server.script = () => 'drop';
+    for (const id of ids) await new TripService().saveReport(D, id, report(String(id)), false);
+    server.script = () => ok;
+    server.requests.length = 0;
+    const reads = jest.spyOn(NodeFiles.prototype, 'readTextIfExists');
+    const writes = jest.spyOn(NodeFiles.prototype, 'writeTextMakingFolder');
+    try {
+      await outbox.sendWaiting();
+      expect(uploads()).toHaveLength(count);
+      expect(paths(reads).filter((p) => p === dayList)).toHaveLength(2);
+      expect(paths(writes).filter((p) => p === dayList)).toHaveLength(1);
+      expect(paths(writes).filter((p) => p.endsWith('/outbox.txt'))).toHaveLength(1);
+    } finally {
+      reads.mockRestore();
+      writes.mockRestore();
+    }
+    for (const id of ids) expect(await order(id)).not.toHaveProperty('appPending');
+    expect(await outbox.waitingCount()).toBe(0);
+  });
+
+  test('that stops at a report it cannot send keeps what went before it settled', async () => {
+    server.script = () => 'drop';
+    await new TripService().saveReport(D, 1, report('10'), false);
+    await new TripService().saveReport(D, 2, report('20'), false);
+    let n = 0;
+    server.script = () => (++n === 1 ? ok : 'drop');
+    await outbox.sendWaiting();
+    expect(await order(1)).not.toHaveProperty('appPending');
+    expect(await order(2)).toHaveProperty('appPending');
+    expect((await store.getOutbox()).waiting.map((e) => e.id)).toEqual([2]);
+  });
 });

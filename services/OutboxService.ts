@@ -1,4 +1,6 @@
 import { app } from '../app/app';
+import { AsyncUtils } from '../app/AsyncUtils';
+import { companyClock, readCompanyTime } from '../app/companyTime';
 import { errorMessage } from '../app/AppContext';
 import { isRecord, isSet } from '../app/values';
 import { ApiRefusal, NotTheBackEnd, onBackEndReached, RequestFailure } from '../api/ApiBase';
@@ -9,7 +11,7 @@ import { REPORT_FIELDS } from '../api/reportFields';
 import { reachability } from '../platform/reachability';
 import { OrderFileStorageService, Outbox, OutboxEntry, signedInDriverFolder } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
-import { dayBefore, OrderService } from './OrderService';
+import { DayLists, dayBefore, OrderService } from './OrderService';
 import { OrderUploadService } from './OrderUploadService';
 
 /** The wait before the next try while a report waits: from about 30 s, doubling, up to 5 min. */
@@ -33,8 +35,17 @@ function tell(waiting: number): void {
   for (const l of listeners) l(waiting);
 }
 
-function withoutEntry(outbox: Outbox, entry: { seq: number }): Outbox {
-  return { ...outbox, waiting: outbox.waiting.filter((e) => e.seq !== entry.seq) };
+/** A report of the round, as read when the round began. */
+interface Ready {
+  entry: OutboxEntry;
+  submit: boolean;
+  order: Order;
+}
+
+/** What a report's round did: the change to its order once written back, or none when it no longer waited. */
+interface Outcome {
+  entry: OutboxEntry;
+  change: ((order: Order) => void) | null;
 }
 
 /** The value as the back-end keeps it: set values as trimmed text, flags as yes/no. */
@@ -47,6 +58,24 @@ function heldAs(kind: string, v: unknown): string {
 export function holdsReport(backEnd: Order, sent: UploadRecord): boolean {
   const parts = sent as Record<string, unknown>;
   return REPORT_FIELDS.every((f) => heldAs(f.kind, backEnd[f.order]) === heldAs(f.kind, parts[f.part]));
+}
+
+const SAVE_STAMP_FORMAT = 'YYYY-MM-DD HH:mm:ss.SSS';
+
+/**
+ * The stamp of a new save: the company's time to the millisecond, and always after the last save's
+ * (a clock set back, two windows in the same millisecond). The back-end keeps the latest stamp's report.
+ */
+export function nextSaveStamp(last: string | undefined, at: number = Date.now()): string {
+  const now = companyClock(at).format(SAVE_STAMP_FORMAT);
+  if (!last || now > last) return now;
+  return readCompanyTime(last).add(1, 'millisecond').format(SAVE_STAMP_FORMAT);
+}
+
+/** The back-end answered with a report saved later than the one sent: it kept that one. */
+function isLaterSave(answer: Record<string, unknown> | null, sent: UploadRecord): boolean {
+  const held = answer?.appSaveStamp;
+  return typeof held === 'string' && typeof sent.saveStamp === 'string' && held > sent.saveStamp;
 }
 
 /** The reports kept on the phone until the back-end has taken them, and their sending. */
@@ -72,7 +101,7 @@ export class OutboxService {
    */
   async enqueue(outbox: Outbox, entry: OutboxEntry): Promise<void> {
     const waiting = outbox.waiting.filter((e) => !(e.date === entry.date && isSameOrderId(e.id, entry.id)));
-    await new OrderFileStorageService().setOutbox({ nextSeq: Math.max(outbox.nextSeq, entry.seq + 1), waiting: [...waiting, entry] });
+    await new OrderFileStorageService().setOutbox({ ...outbox, nextSeq: Math.max(outbox.nextSeq, entry.seq + 1), waiting: [...waiting, entry] });
   }
 
   /** The failure that held the last report back, for the driver's message. */
@@ -118,19 +147,32 @@ export class OutboxService {
     waitingKnown = null;
   }
 
+  /**
+   * One round: the waiting reports' records taken from the day lists, each list read once; then each
+   * report sent in turn, checked against the outbox just before it goes; then every outcome written
+   * back together, each day list touched and the outbox written once. A report that cannot go now
+   * stops the round, and what went before it is written back all the same.
+   */
   private async drain(): Promise<void> {
+    const outcomes: Outcome[] = [];
+    let driver: string | null = null;
     try {
       // A round sends one driver's reports: it ends once someone else is signed in.
-      const driver = signedInDriverFolder();
+      driver = signedInDriverFolder();
       if (!app.isLogin() || !driver) return;
-      const outbox = await underOrderListLock(() => new OrderFileStorageService().getOutbox());
-      for (const entry of [...outbox.waiting].sort((a, b) => a.seq - b.seq)) {
-        if (signedInDriverFolder() !== driver) return;
-        if (!(await this.sendOne(entry, driver))) {
+      const round = await this.prepareRound(driver);
+      if (round === null) return;
+      outcomes.push(...round.gone);
+      for (const ready of round.ready) {
+        const sent = await this.sendOne(ready, driver);
+        if (sent === 'stop') {
+          await this.closeEntries(outcomes, driver);
           this.retryLater();
           return;
         }
+        if (sent) outcomes.push(sent);
       }
+      await this.closeEntries(outcomes, driver);
       if (retryTimer) clearTimeout(retryTimer);
       retryTimer = null;
       retryMs = FIRST_RETRY_MS;
@@ -145,6 +187,97 @@ export class OutboxService {
     }
   }
 
+  /** The round's reports in the order of saving, read under the lock; null once signed out. */
+  private prepareRound(driver: string): Promise<{ ready: Ready[]; gone: Outcome[] } | null> {
+    return underOrderListLock(async () => {
+      // Sign-out changes the record under this lock: checked here, the files below are this driver's.
+      if (signedInDriverFolder() !== driver) return null;
+      const store = new OrderFileStorageService(undefined, driver);
+      const lists = new DayLists(store);
+      const ready: Ready[] = [];
+      const gone: Outcome[] = [];
+      for (const entry of [...(await store.getOutbox()).waiting].sort((a, b) => a.seq - b.seq)) {
+        const order = await new OrderService().getByIdWithYesterday(entry.date, entry.id, lists);
+        if (!order) {
+          // Not on the phone under its date (moved, or a list written by an older build): it waits for the
+          // order to be listed again rather than going unsent.
+          app.consoleLog('OutboxService.sendOne order missing, kept', entry);
+        } else if (order.appPending?.seq !== entry.seq) {
+          gone.push({ entry, change: null });
+        } else {
+          ready.push({ entry, submit: !!order.appPending.submit, order: AsyncUtils.clone(order) });
+        }
+      }
+      return { ready, gone };
+    });
+  }
+
+  /** One report: its outcome, null when it no longer waits, 'stop' when it could not go now and everything after it waits. */
+  private async sendOne({ entry, submit, order }: Ready, driver: string): Promise<Outcome | null | 'stop'> {
+    // Read under the lock, sent without it: a long upload holds up no trip.
+    const record = await underOrderListLock(async () => {
+      if (signedInDriverFolder() !== driver) return 'signed out' as const;
+      const store = new OrderFileStorageService(undefined, driver);
+      // Saved again since the round began, the report has a newer entry, and this one is gone.
+      if (!(await store.getOutbox()).waiting.some((e) => e.seq === entry.seq)) return null;
+      return new OrderUploadService().withTrack(order, entry.date, store);
+    });
+    if (record === 'signed out') return 'stop';
+    if (!record) return null;
+    app.consoleLog('OutboxService.sendOne', entry);
+    try {
+      const answer = await new ApiChangeOrder().complete3(record);
+      const held = isRecord(answer) ? answer : null;
+      if (isLaterSave(held, record)) {
+        app.consoleLog('OutboxService.sendOne superseded', entry, held?.appSaveStamp);
+        return { entry, change: superseded(held as Record<string, unknown>) };
+      }
+      return { entry, change: settled(held) };
+    } catch (e) {
+      if (!(e instanceof ApiRefusal) || !e.isFinal) {
+        app.consoleLog('OutboxService.sendOne kept', entry, e);
+        lastFailure = e;
+        return 'stop';
+      }
+      // A submit whose first answer was lost comes back as already submitted: done, when the values match.
+      if (submit && (await this.backEndHolds(entry, record))) return { entry, change: settled(null) };
+      const message = errorMessage(e);
+      app.consoleLog('OutboxService refused', entry, message);
+      return { entry, change: (o) => refused(o, entry.seq, submit, message) };
+    }
+  }
+
+  /**
+   * Marks the entries done in their driver's files, each order changed only while it still holds that
+   * report; signed out since, they stay and go again (as the same reports) next time.
+   */
+  private closeEntries(outcomes: Outcome[], driver: string): Promise<void> {
+    if (outcomes.length === 0) return Promise.resolve();
+    return underOrderListLock(async () => {
+      if (signedInDriverFolder() !== driver) return;
+      const store = new OrderFileStorageService(undefined, driver);
+      const changes = outcomes
+        .filter((o) => o.change)
+        .map(({ entry, change }) => ({
+          date: entry.date,
+          id: entry.id,
+          change: (stored: Order) => {
+            if (stored.appPending?.seq === entry.seq) change!(stored);
+            return stored;
+          },
+          seq: entry.seq,
+        }));
+      const lists = new DayLists(store);
+      // Only orders still holding the report are written: a newer report saved meanwhile stays as it is.
+      const still = [];
+      for (const c of changes) if ((await new OrderService().getByIdWithYesterday(c.date, c.id, lists))?.appPending?.seq === c.seq) still.push(c);
+      if (still.length) await new OrderService().updateOrders(still, lists);
+      const done = new Set(outcomes.map((o) => o.entry.seq));
+      const box = await store.getOutbox();
+      await store.setOutbox({ ...box, waiting: box.waiting.filter((e) => !done.has(e.seq)) });
+    });
+  }
+
   /** One timer at a time: a round that fails while it is set leaves it; its own round doubles the next wait. */
   private retryLater(): void {
     // Only while something sends by itself; a press without it leaves the report for the next start.
@@ -155,49 +288,6 @@ export class OutboxService {
       retryTimer = null;
       void this.sendWaiting();
     }, wait);
-  }
-
-  /** One report: false when it could not go now and everything after it waits. */
-  private async sendOne(entry: OutboxEntry, driver: string): Promise<boolean> {
-    const store = new OrderFileStorageService(undefined, driver);
-    // Read under the lock, sent without it: a long upload holds up no trip.
-    const prepared = await underOrderListLock(async () => {
-      // Sign-out changes the record under this lock: checked here, the files below are this driver's.
-      if (signedInDriverFolder() !== driver) return 'signed out' as const;
-      const order = await new OrderService().getByIdWithYesterday(entry.date, entry.id);
-      if (!order) {
-        // Not on the phone under its date (moved, or a list written by an older build): it waits for the
-        // order to be listed again rather than going unsent.
-        app.consoleLog('OutboxService.sendOne order missing, kept', entry);
-        return null;
-      }
-      if (order.appPending?.seq !== entry.seq) {
-        await store.setOutbox(withoutEntry(await store.getOutbox(), entry));
-        return null;
-      }
-      return { submit: !!order.appPending.submit, record: (await new OrderUploadService().prepareUpload(entry.date, entry.id)).record };
-    });
-    if (prepared === 'signed out') return false;
-    if (!prepared) return true;
-    app.consoleLog('OutboxService.sendOne', entry);
-    try {
-      const answer = await new ApiChangeOrder().complete3(prepared.record);
-      await this.settle(entry, driver, isRecord(answer) ? answer : null);
-      return true;
-    } catch (e) {
-      if (!(e instanceof ApiRefusal) || !e.isFinal) {
-        app.consoleLog('OutboxService.sendOne kept', entry, e);
-        lastFailure = e;
-        return false;
-      }
-      // A submit whose first answer was lost comes back as already submitted: done, when the values match.
-      if (prepared.submit && (await this.backEndHolds(entry, prepared.record))) {
-        await this.settle(entry, driver, null);
-        return true;
-      }
-      await this.refuse(entry, driver, prepared.submit, errorMessage(e));
-      return true;
-    }
   }
 
   private async backEndHolds(entry: OutboxEntry, sent: UploadRecord): Promise<boolean> {
@@ -211,45 +301,39 @@ export class OutboxService {
     }
     return false;
   }
+}
 
-  /** The back-end took the report: it is no longer kept apart, unless a newer one was saved meanwhile. */
-  private settle(entry: OutboxEntry, driver: string, answer: Record<string, unknown> | null): Promise<void> {
-    return this.closeEntry(entry, driver, (order) => {
-      delete order.appPending;
-      delete order.appRefused;
-      // The back-end's marks, so the list shows the report as sent before the next download.
-      if (answer && isSameOrderId(answer.id, order.id)) {
-        for (const field of ['isSubmitExtraPayment', 'isGpsUpload'] as const) {
-          if (answer[field] !== undefined) order[field] = answer[field] as Order[typeof field];
-        }
+/** The back-end took the report: it is no longer kept apart. */
+function settled(answer: Record<string, unknown> | null): (order: Order) => void {
+  return (order) => {
+    if (order.appPending?.submit) order.appSubmittedAt = order.appPending.savedAt;
+    delete order.appPending;
+    delete order.appRefused;
+    // The back-end's marks, so the list shows the report as sent before the next download.
+    if (answer && isSameOrderId(answer.id, order.id)) {
+      for (const field of ['isSubmitExtraPayment', 'isGpsUpload'] as const) {
+        if (answer[field] !== undefined) order[field] = answer[field] as Order[typeof field];
       }
-    });
-  }
+    }
+  };
+}
 
-  /** The back-end will not take the report: it stops going out, its values stay, and the driver is told. */
-  private refuse(entry: OutboxEntry, driver: string, submit: boolean, message: string): Promise<void> {
-    app.consoleLog('OutboxService refused', entry, message);
-    return this.closeEntry(entry, driver, (order) => {
-      delete order.appPending;
-      order.appRefused = { seq: entry.seq, submit, message };
-    });
-  }
+/** A later save (another window, another phone) is what the back-end holds: the phone takes its values. */
+function superseded(held: Record<string, unknown>): (order: Order) => void {
+  return (order) => {
+    delete order.appPending;
+    delete order.appRefused;
+    for (const field of [...REPORT_FIELDS.map((f) => f.order), 'submit', 'appSaveStamp', 'isSubmitExtraPayment', 'isGpsUpload']) {
+      if (held[field] === undefined) delete order[field];
+      else order[field] = held[field] as Order[string];
+    }
+  };
+}
 
-  /** Marks the entry done in its driver's files; signed out since, it stays and goes again (as the same report) next time. */
-  private closeEntry(entry: OutboxEntry, driver: string, change: (order: Order) => void): Promise<void> {
-    return underOrderListLock(async () => {
-      if (signedInDriverFolder() !== driver) return;
-      const store = new OrderFileStorageService();
-      const order = await new OrderService().getByIdWithYesterday(entry.date, entry.id);
-      if (order?.appPending?.seq === entry.seq) {
-        await new OrderService().updateOrder(entry.date, entry.id, (stored) => {
-          if (stored.appPending?.seq === entry.seq) change(stored);
-          return stored;
-        });
-      }
-      await store.setOutbox(withoutEntry(await store.getOutbox(), entry));
-    });
-  }
+/** The back-end will not take the report: it stops going out, its values stay, and the driver is told. */
+function refused(order: Order, seq: number, submit: boolean, message: string): void {
+  delete order.appPending;
+  order.appRefused = { seq, submit, message };
 }
 
 /** The driver's words for why a report is still on the phone. */

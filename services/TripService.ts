@@ -1,6 +1,6 @@
-import dayjs from 'dayjs';
 import { app } from '../app/app';
-import { isDateKey } from '../api/answerForms';
+import { companyClock, companyDateTime, monotonicMs, readCompanyTime } from '../app/companyTime';
+import { isDateKey, isDateTimeText } from '../api/answerForms';
 import { isSameOrderId, type Order } from '../api/OrderTypes';
 import { REPORT_FIELDS, ReportFieldName } from '../api/reportFields';
 import { GPSService } from './GPSService';
@@ -9,7 +9,7 @@ import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { DATE_TIME_FORMAT, dayBefore, OrderService, RunningTrip } from './OrderService';
 import { OpenReportState, openReportState } from './OrderStatus';
-import { keptReason, OutboxService } from './OutboxService';
+import { keptReason, nextSaveStamp, OutboxService } from './OutboxService';
 import { reportDateTimes } from './reportTimes';
 
 /** The report as the form holds it: amounts and texts as typed, times as "HH:mm" or empty, the flag yes/no. */
@@ -29,11 +29,33 @@ export interface OpenReport extends RunningTrip {
 
 const STATE_WEIGHT: Record<OpenReportState, number> = { refused: 0, waiting: 1, unsubmitted: 2 };
 
-/** A change that stamps the field with the time now, unless it is already stamped. */
+/** Trips this copy of the app started, and when on its monotonic clock: how long each really ran. */
+const startedAt = new Map<string, { stamp: string; at: number }>();
+
+/**
+ * The end stamp of a trip that started at `start`: the time now, unless the clock now reads earlier
+ * than the start (set back, or moved to another zone), when it is the start plus the time the trip
+ * really ran, as far as the app knows it.
+ */
+export function endStamp(start: string | null | undefined, now: string, ranMs: number | null): string {
+  if (!isDateTimeText(start) || now >= start) return now;
+  return readCompanyTime(start).add(Math.max(0, ranMs ?? 0), 'millisecond').format(DATE_TIME_FORMAT);
+}
+
+/** A change that stamps the field with the company's time now, unless it is already stamped. */
 function stampOnce(field: 'appRecordStartTime' | 'appRecordEndTime') {
   return (order: Order): Order => {
     if (order[field]) return order;
-    const now = dayjs().format(DATE_TIME_FORMAT);
+    let now = companyDateTime();
+    const key = String(order.id);
+    if (field === 'appRecordStartTime') {
+      startedAt.set(key, { stamp: now, at: monotonicMs() });
+    } else {
+      const start = order.appRecordStartTime;
+      const began = startedAt.get(key);
+      now = endStamp(start, now, began && began.stamp === start ? monotonicMs() - began.at : null);
+      startedAt.delete(key);
+    }
     order[field] = now;
     order.localUpdateDate = now;
     return order;
@@ -52,11 +74,11 @@ export function writeReport(order: Order, values: ReportValues, submit: boolean,
     else if (field.kind !== 'time') fields[field.order] = v;
   }
   const time = (key: 'appStartTime' | 'appEndTime' | 'appCleanTime') => (values[key] ? String(values[key]) : null);
-  const orderDate = isDateKey(order.orderDate) ? order.orderDate : dayjs(now).format('YYYY-MM-DD');
+  const orderDate = isDateKey(order.orderDate) ? order.orderDate : companyClock(now.getTime()).format('YYYY-MM-DD');
   const times = { appStartTime: time('appStartTime'), appEndTime: time('appEndTime'), appCleanTime: time('appCleanTime') };
   Object.assign(order, reportDateTimes(times, orderDate, order.startTime));
   order.submit = submit;
-  order.localUpdateDate = dayjs(now).format(DATE_TIME_FORMAT);
+  order.localUpdateDate = companyDateTime(now.getTime());
   app.consoleLog('TripService.writeReport', order);
   return order;
 }
@@ -148,13 +170,14 @@ export class TripService {
     const seq = await underOrderListLock(async () => {
       const box = await new OrderFileStorageService().getOutbox();
       const number = box.nextSeq;
+      const stamp = nextSaveStamp(box.lastStamp);
       await new OrderService().updateOrder(date, id, (order) => {
         writeReport(order, values, submit);
-        order.appPending = { seq: number, submit, savedAt: order.localUpdateDate as string };
+        order.appPending = { seq: number, submit, savedAt: order.localUpdateDate as string, stamp };
         delete order.appRefused;
         return order;
       });
-      await outbox.enqueue(box, { seq: number, date, id });
+      await outbox.enqueue({ ...box, lastStamp: stamp }, { seq: number, date, id });
       return number;
     });
     await outbox.sendWaiting();

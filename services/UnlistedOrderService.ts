@@ -1,9 +1,10 @@
 import dayjs from 'dayjs';
+import { companyClock, readCompanyTime } from '../app/companyTime';
 import type { Order } from '../api/OrderTypes';
 import { isSameOrderId } from '../api/OrderTypes';
 import { OrderFileStorageService, UnlistedEntry } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
-import { DATE_TIME_FORMAT, OrderService } from './OrderService';
+import { OrderService } from './OrderService';
 import { OrderStatus } from './OrderStatus';
 
 /** How long the back-end may leave a kept order unlisted before the driver is told. */
@@ -34,7 +35,7 @@ export class UnlistedOrderService {
         const order = (await store.getByDate(entry.date))?.find((o) => isSameOrderId(o?.id, entry.id) && o.appUnlisted);
         const mark = order?.appUnlisted;
         if (!order || !mark || mark.acknowledged) continue;
-        const long = now.getTime() - dayjs(mark.since, DATE_TIME_FORMAT).valueOf() >= UNLISTED_TELL_AFTER_MS;
+        const long = companyClock(now.getTime()).diff(readCompanyTime(mark.since)) >= UNLISTED_TELL_AFTER_MS;
         if (long || order.appRefused) notices.push({ entry, text: noticeText(order, entry.date) });
       }
       return notices;

@@ -1,6 +1,8 @@
 import { app } from '../app/app';
 import { ApiAccount } from '../api/ApiAccount';
+import { ApiRefusal } from '../api/ApiBase';
 import { secureStore } from '../platform/secureStore';
+import { onChanceToReach } from './reachAgain';
 
 // Sign-outs the back-end has not yet heard of (`LoginService` keeps and sends them through here).
 
@@ -11,10 +13,29 @@ const MAX_PENDING_LOGOUTS = 10;
 
 // One round of sending kept sign-outs at a time, so that two rounds never send and drop the same token.
 let sendingLogouts: Promise<void> = Promise.resolve();
+// While a sign-out is kept, the moments the back-end may answer again send it, whichever screen is shown.
+let stopWatching: (() => void) | null = null;
+let queued: Promise<void> | null = null;
+
+function watch(pending: number): void {
+  if (pending === 0) {
+    stopWatching?.();
+    stopWatching = null;
+  } else if (!stopWatching) {
+    stopWatching = onChanceToReach(() => void sendPendingLogouts());
+  }
+}
+
+/** Stops sending by itself (the end of a test). */
+export function stopWatchingLogouts(): void {
+  watch(0);
+}
 
 export async function keepPendingLogout(token: string): Promise<void> {
   const pending = (await readPendingLogouts()).filter((t) => t !== token);
-  await writePendingLogouts([...pending, token].slice(-MAX_PENDING_LOGOUTS));
+  const kept = [...pending, token].slice(-MAX_PENDING_LOGOUTS);
+  await writePendingLogouts(kept);
+  watch(kept.length);
 }
 
 /** The kept sign-outs; none when nothing, or nothing readable, is kept. */
@@ -34,10 +55,21 @@ async function writePendingLogouts(tokens: string[]): Promise<void> {
   else await secureStore.setItem(PENDING_LOGOUTS_KEY, JSON.stringify(tokens));
 }
 
-/** Tells the back-end of the kept sign-outs; each one it answers is dropped. Never fails. */
+/**
+ * Tells the back-end of the kept sign-outs; each one it answers is dropped. Never fails. Those left
+ * go by themselves when the back-end may answer again (a request succeeded, the network or the app
+ * came back, every half minute), until none is left. Asks that come while a round runs share the
+ * round after it.
+ */
 export function sendPendingLogouts(): Promise<void> {
+  if (queued) return queued;
   const round = sendingLogouts.then(async () => {
+    queued = null;
     const pending = await readPendingLogouts();
+    if (pending.length === 0) {
+      watch(0);
+      return;
+    }
     const told: string[] = [];
     for (const token of pending) {
       try {
@@ -45,14 +77,21 @@ export function sendPendingLogouts(): Promise<void> {
         told.push(token);
       } catch (e) {
         app.consoleLog('LoginService.sendPendingLogouts', e);
+        // The back-end read it and will not take it (a token it no longer knows): sending it again cannot help.
+        if (e instanceof ApiRefusal && e.isFinal) told.push(token);
       }
     }
-    if (told.length === 0) return;
+    if (told.length === 0) {
+      watch(pending.length);
+      return;
+    }
     // Read again: a sign-out may have been kept while the requests ran.
     const left = (await readPendingLogouts()).filter((t) => !told.includes(t));
     await writePendingLogouts(left);
+    watch(left.length);
   });
   sendingLogouts = round.catch((e) => app.consoleLog('LoginService.sendPendingLogouts', e));
+  queued = sendingLogouts;
   return sendingLogouts;
 }
 

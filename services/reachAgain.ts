@@ -12,6 +12,8 @@ export const TRY_AGAIN_MS = 30_000;
 export function onChanceToReach(listener: () => void, everyMs: number = TRY_AGAIN_MS): () => void {
   const stops = [onBackEndReached(listener), reachability.onReconnect(listener), reachability.onForeground(listener)];
   const timer = setInterval(listener, everyMs);
+  // In Node (benchmarks, tests) a waiting retry alone keeps no process alive.
+  (timer as { unref?: () => void }).unref?.();
   return () => {
     for (const stop of stops) stop();
     clearInterval(timer);

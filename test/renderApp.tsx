@@ -15,6 +15,7 @@ import type { LandingStackParamList } from '../navigation/routes';
 import { DialogHost, resetDialogs } from '../platform/dialog/index.web';
 import { secureStore } from '../platform/secureStore/memory';
 import { clearPushTokens } from '../services/LoginService';
+import { stopWatchingLogouts } from '../services/pendingLogouts';
 import { OutboxService } from '../services/OutboxService';
 import { filesSettled, resetTestFiles } from './fakeFiles';
 import { realNow, realWorkRunning } from './realWork';
@@ -177,6 +178,7 @@ export function signInTestDriver(token = 'tok-1', id: number | string = 7): void
 export async function closeApp(): Promise<void> {
   cleanup();
   new OutboxService().stop();
+  stopWatchingLogouts();
   await idle(300, 100);
   await filesSettled();
   jest.useRealTimers();

@@ -28,13 +28,18 @@ export function drawDialog(current: ShownDialog, onButton: (b: DialogButton) => 
           role="alertdialog"
           aria-modal
           aria-label={current.title || current.message || undefined}
+          aria-describedby={current.title && current.message ? 'dialog-message' : undefined}
           testID="dialog"
         >
           <ScrollView contentContainerStyle={styles.scrolled}>
             <Text style={scaleTextStyle(styles.title)} testID="dialog-title">
               {current.title}
             </Text>
-            {current.message ? <Text style={scaleTextStyle(styles.message)}>{current.message}</Text> : null}
+            {current.message ? (
+              <Text style={scaleTextStyle(styles.message)} nativeID="dialog-message" testID="dialog-message">
+                {current.message}
+              </Text>
+            ) : null}
             <View style={styles.buttons}>
               {current.buttons.map((b, i) => (
                 <Pressable

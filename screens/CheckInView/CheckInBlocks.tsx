@@ -48,6 +48,7 @@ export function TripStateBar({ line, location, ref }: { line: TripLine; location
       testID="checkin-trip-state"
       accessibilityLiveRegion="polite"
       aria-live="polite"
+      {...{ 'aria-relevant': 'additions text' }}
       // One stop for a screen reader: the state, the location and the next step read together.
       accessible
     >

@@ -106,6 +106,12 @@ describe('what the screen shows', () => {
     [1000, '$1,000.0'],
     [85.5, '$85.5'],
     ['1234567.25', '$1,234,567.3'],
+    [1.45, '$1.5'],
+    [0.05, '$0.1'],
+    [-1234.56, '-$1,234.6'],
+    [-0.04, '$0.0'],
+    [1e-7, '$0.0'],
+    ['12a', '12a'],
   ])('an amount of %p shows as %p', (amount, shown) => {
     expect(formatAmount(amount)).toBe(shown);
   });
@@ -202,12 +208,34 @@ describe('loading', () => {
 describe('the trip state in words', () => {
   const yesterday = dayKey(-1);
   const [, m, d] = yesterday.split('-').map(Number);
+  const ENDED = { appRecordStartTime: `${TODAY} 08:02:00`, appRecordEndTime: `${TODAY} 10:58:00` };
+
+  test("a night order of yesterday's list ended after midnight: the end carries its day, the start, of the list's day, none", async () => {
+    const order = fakeOrder({ id: 69, orderDate: TODAY, startTime: '01:30', appRecordStartTime: `${yesterday} 23:36:00` });
+    await store().setByDate(yesterday, [order]);
+    await open(order, { date: yesterday, isHistory: false });
+    expect(text('checkin-trip-line')).toBe('行程記錄中 · 開始 23:36');
+    const [, tm, td] = TODAY.split('-').map(Number);
+    await store().setByDate(yesterday, [{ ...order, appRecordEndTime: `${TODAY} 00:00:00` }]);
+    // Back from another screen, it reads the order again.
+    await press('checkin-extra');
+    await until(() => expect(overlayShown()).toBe(false));
+    act(() => navigationRef.goBack());
+    await until(() => expect(text('checkin-trip-line')).toBe(`行程已完成 · ${tm}月${td}日 00:00`));
+    await until(() => expect(overlayShown()).toBe(false));
+  });
+
   test.each([
     ['not started', {}, '未開始行程', '出發時按「開始」'],
     ['running', { appRecordStartTime: `${TODAY} 08:02:00` }, '行程記錄中 · 開始 08:02', '到達後按「完成」'],
     ['running since the evening before', { appRecordStartTime: `${yesterday} 23:50:00` }, `行程記錄中 · 開始 ${m}月${d}日 23:50`, '到達後按「完成」'],
     ['ended', { appRecordStartTime: `${TODAY} 08:02:00`, appRecordEndTime: `${TODAY} 10:58:00` }, '行程已完成 · 10:58', '下一步：按「開支資料」填寫及提交報告'],
     ['ended and reported', { appRecordStartTime: `${TODAY} 08:02:00`, appRecordEndTime: `${TODAY} 10:58:00`, isSubmitExtraPayment: true }, '行程已完成 · 10:58', '報告已提交'],
+    ['reported and approved', { ...ENDED, isSubmitExtraPayment: true, isApprove: true }, '行程已完成 · 10:58', '報告已提交 · 公司已批核'],
+    ['a submit kept on the phone', { ...ENDED, appPending: { seq: 1, submit: true, savedAt: `${TODAY} 11:00:00` } }, '行程已完成 · 10:58', '提交已保存在手機，待上傳：連上網絡後會自動送出'],
+    ['a save kept on the phone', { ...ENDED, appPending: { seq: 1, submit: false, savedAt: `${TODAY} 11:00:00` } }, '行程已完成 · 10:58', '報告已保存在手機，待上傳；仍需按「開支資料」提交'],
+    ['refused by the back-end', { ...ENDED, appRefused: { seq: 1, submit: true, message: '人數格式不正確' } }, '行程已完成 · 10:58', '公司未接受報告：人數格式不正確'],
+    ['a refusal put aside', { ...ENDED, appRefused: { seq: 1, submit: true, message: '人數格式不正確', acknowledged: true } }, '行程已完成 · 10:58', '下一步：按「開支資料」填寫及提交報告'],
   ])('%s', async (_n, fields, line, next) => {
     const order = fakeOrder({ id: 70, ...fields });
     await store().setByDate(TODAY, [order]);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomBar } from '../../components/BottomBar';
 import { MyButton } from '../../components/MyButton';
 import type { ScreenProps } from '../../navigation/routes';
@@ -11,13 +11,35 @@ import { AppTheme } from '../../app/AppTheme';
 export function CheckInView(props: ScreenProps<'CheckInView'>) {
   const { fields, location, tripLineRef, btnStartOnPress, btnCompleteOnPress, btnExtraOnPress } = useCheckIn(props);
   const ended = fields?.tripLine?.state === 'ended';
+  // A short window (a page zoomed to 400%, a phone on its side with large text): the trip line and the
+  // buttons scroll with the order instead of standing over it, which leaves the order the height.
+  const compact = useWindowDimensions().height < COMPACT_HEIGHT;
+
+  const tripLine = fields?.tripLine ? <TripStateBar ref={tripLineRef} line={fields.tripLine} location={location} /> : null;
+  const buttons = (
+    <BottomBar style={styles.buttonBar} testID="checkin-bar">
+      <MyButton
+        title="開支資料"
+        // Once the trip has ended the report is what is left to do: the button says so by its weight.
+        style={[styles.button, ended ? styles.nextStep : null]}
+        onPress={btnExtraOnPress}
+        testID="checkin-extra"
+      />
+      {fields?.isStartVisible ? (
+        <MyButton title="開始" secondaryColor style={styles.button} onPress={btnStartOnPress} testID="checkin-start" />
+      ) : null}
+      {fields?.isCompleteVisible ? (
+        <MyButton title="完成" secondaryColor style={styles.button} onPress={btnCompleteOnPress} testID="checkin-complete" />
+      ) : null}
+    </BottomBar>
+  );
 
   return (
     <View style={styles.screen} testID="CheckInView">
       {/* Focusable so a keyboard can scroll the order's lines when they outgrow the screen. */}
-      <ScrollView contentContainerStyle={styles.content} focusable>
+      <ScrollView contentContainerStyle={compact ? null : styles.content} focusable testID="checkin-details">
         {fields ? (
-          <>
+          <View style={compact ? styles.content : null}>
             <InfoLine text={fields.time24} testID="checkin-time" />
             <InfoLine text={dateLine(fields)} testID="checkin-date" />
             <InfoLine text={fields.tourGuide} testID="checkin-tour-guide" />
@@ -28,28 +50,19 @@ export function CheckInView(props: ScreenProps<'CheckInView'>) {
             <View style={styles.amounts}>
               <ShadedText text={amountsText(fields)} testID="checkin-amounts" />
             </View>
-          </>
+          </View>
         ) : null}
+        {compact ? tripLine : null}
+        {compact ? buttons : null}
       </ScrollView>
-      {fields?.tripLine ? <TripStateBar ref={tripLineRef} line={fields.tripLine} location={location} /> : null}
-      <BottomBar style={styles.buttonBar} testID="checkin-bar">
-        <MyButton
-          title="開支資料"
-          // Once the trip has ended the report is what is left to do: the button says so by its weight.
-          style={[styles.button, ended ? styles.nextStep : null]}
-          onPress={btnExtraOnPress}
-          testID="checkin-extra"
-        />
-        {fields?.isStartVisible ? (
-          <MyButton title="開始" secondaryColor style={styles.button} onPress={btnStartOnPress} testID="checkin-start" />
-        ) : null}
-        {fields?.isCompleteVisible ? (
-          <MyButton title="完成" secondaryColor style={styles.button} onPress={btnCompleteOnPress} testID="checkin-complete" />
-        ) : null}
-      </BottomBar>
+      {compact ? null : tripLine}
+      {compact ? null : buttons}
     </View>
   );
 }
+
+/** Below this window height (CSS px or dp) the trip line and buttons scroll with the order. */
+const COMPACT_HEIGHT = 480;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.page },

@@ -1,4 +1,3 @@
-import numeral from 'numeral';
 import { readAmount } from '../../api/answerForms';
 import type { Order } from '../../api/OrderTypes';
 import { listedTimeText, NO_START_TIME, timeText } from '../../services/OrderStatus';
@@ -40,21 +39,33 @@ export function stampText(stamp: string, orderDate: string): string {
   return day === orderDate ? m[4] : `${Number(m[2])}月${Number(m[3])}日 ${m[4]}`;
 }
 
-/** The trip's state as the driver reads it: not started, recording since, or ended at. */
-export function tripLineOf(order: Order): TripLine {
-  const day = order.orderDate ?? '';
+/** What is left to do once the trip has ended: the report's state in words. */
+function afterTrip(order: Order): string {
+  if (order.isApprove) return '報告已提交 · 公司已批核';
+  if (order.isSubmitExtraPayment) return '報告已提交';
+  if (order.appPending) {
+    return order.appPending.submit ? '提交已保存在手機，待上傳：連上網絡後會自動送出' : '報告已保存在手機，待上傳；仍需按「開支資料」提交';
+  }
+  if (order.appRefused && !order.appRefused.acknowledged) return `公司未接受報告：${order.appRefused.message}`;
+  return '下一步：按「開支資料」填寫及提交報告';
+}
+
+/**
+ * The trip's state as the driver reads it: not started, recording since, or ended at. A stamp of a day
+ * other than the one the screen is titled with (the list's day) carries its day.
+ */
+export function tripLineOf(order: Order, listDay: string = order.orderDate ?? ''): TripLine {
   if (!order.appRecordStartTime) return { state: 'notStarted', text: '未開始行程', next: '出發時按「開始」' };
   if (!order.appRecordEndTime) {
-    return { state: 'running', text: `行程記錄中 · 開始 ${stampText(order.appRecordStartTime, day)}`, next: '到達後按「完成」' };
+    return { state: 'running', text: `行程記錄中 · 開始 ${stampText(order.appRecordStartTime, listDay)}`, next: '到達後按「完成」' };
   }
-  return {
-    state: 'ended',
-    text: `行程已完成 · ${stampText(order.appRecordEndTime, day)}`,
-    next: order.isSubmitExtraPayment ? '報告已提交' : '下一步：按「開支資料」填寫及提交報告',
-  };
+  return { state: 'ended', text: `行程已完成 · ${stampText(order.appRecordEndTime, listDay)}`, next: afterTrip(order) };
 }
 
 export { NO_START_TIME, timeText };
+
+// "$0,0.0": thousands separators and one decimal, rounded half away from zero.
+const AMOUNT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1, useGrouping: true });
 
 /** An amount as "$0,0.0", or empty text when it is absent or zero. */
 export function formatAmount(amount: number | string | null | undefined): string {
@@ -62,7 +73,10 @@ export function formatAmount(amount: number | string | null | undefined): string
   const n = readAmount(amount);
   if (n === 0) return '';
   // A text that is not an amount is shown as it came rather than as $0.0.
-  return n !== null ? numeral(n).format('$0,0.0') : String(amount);
+  if (n === null) return String(amount);
+  const text = AMOUNT.format(Math.abs(n));
+  // A minus only where something is left after rounding: -0.04 is "$0.0".
+  return (n < 0 && /[1-9]/.test(text) ? '-$' : '$') + text;
 }
 
 /** The four amounts of the order, one per line, each label alone when its amount is not set. */
@@ -105,7 +119,7 @@ export function toCheckInFields(order: Order, listDate: string | undefined, isHi
     driverGetCash: order.driverGetCash,
     isStartVisible: !isHistory && !order.appRecordStartTime,
     isCompleteVisible: !isHistory && !!order.appRecordStartTime && !order.appRecordEndTime,
-    tripLine: isHistory ? null : tripLineOf(order),
+    tripLine: isHistory ? null : tripLineOf(order, listDate ?? orderDate),
   };
 }
 

@@ -39,7 +39,19 @@ export function useCheckIn({ navigation, route }: ScreenProps<'CheckInView'>) {
 
   useEffect(() => {
     void refresh();
-  }, [refresh]);
+    // Back from the report: the trip line tells what became of it.
+    let left = false;
+    const stops = [
+      navigation.addListener('blur', () => {
+        left = true;
+      }),
+      navigation.addListener('focus', () => {
+        if (left) void refresh();
+        left = false;
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, [refresh, navigation]);
 
   useEffect(() => {
     if (!focusTripLine.current || !fields?.tripLine) return;

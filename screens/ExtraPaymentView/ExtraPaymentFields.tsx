@@ -21,6 +21,10 @@ export interface ExtraPaymentFieldsProps {
   cleanTimePickerOnShow(): void;
   /** The field a failed check named: marked until it changes. */
   faultField: FaultField | null;
+  /** What the check said of it, shown under it and read with it. */
+  faultMessage: string | null;
+  /** Where each checked field's frame is kept, for the focus. */
+  fieldFrames: React.RefObject<Partial<Record<FaultField, View | null>>>;
   /** Where each field that a check can name sits in the form, so the form can scroll it into view. */
   onFieldLayout(key: FaultField, top: number): void;
 }
@@ -39,10 +43,16 @@ const shown = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** The report's fields in the table's order; all greyed once the report is submitted or a submit waits. */
 export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
-  const { form, setValue, startPickerRef, endPickerRef, cleanPickerRef, endTimePickerOnShow, cleanTimePickerOnShow, faultField, onFieldLayout } = props;
+  const { form, setValue, startPickerRef, endPickerRef, cleanPickerRef, endTimePickerOnShow, cleanTimePickerOnShow, faultField, faultMessage, fieldFrames, onFieldLayout } = props;
   const locked = isLocked(form);
   const marked = (key: string) => faultField === key;
   const labelStyle = (key: string) => (marked(key) ? styles.faultLabel : undefined);
+  // A field in error says so to a screen reader, not by its colour alone: marked invalid, the message tied
+  // to it (read after its name on the phone).
+  const faultProps = (key: string) =>
+    marked(key) && faultMessage
+      ? { 'aria-invalid': true, 'aria-describedby': `extra-fault-${key}`, accessibilityHint: faultMessage }
+      : {};
   const pickers: Record<TimeField, [PickerRef, (() => void) | undefined]> = {
     appStartTime: [startPickerRef, undefined],
     appEndTime: [endPickerRef, endTimePickerOnShow],
@@ -53,11 +63,21 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
   const frame = (key: string, field: React.ReactNode) => (
     <View
       key={key}
+      ref={(el) => {
+        fieldFrames.current[key as FaultField] = el;
+      }}
       testID={`extra-row-${key}`}
       style={[styles.frame, marked(key) ? styles.fault : null]}
+      // Kept in high contrast, where the red frame is gone (public/index.html).
+      {...{ dataSet: { fault: marked(key) ? 'true' : 'false' } }}
       onLayout={(e) => onFieldLayout(key as FaultField, e.nativeEvent.layout.y)}
     >
       {field}
+      {marked(key) && faultMessage ? (
+        <MyText nativeID={`extra-fault-${key}`} style={styles.faultText} testID="extra-fault">
+          {faultMessage}
+        </MyText>
+      ) : null}
     </View>
   );
 
@@ -74,6 +94,7 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
         disabled={alwaysReadOnly || locked}
         style={styles.row}
         testID={`extra-${key}`}
+        {...faultProps(key)}
       />,
     );
 
@@ -94,6 +115,7 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
           disabled={locked}
           style={styles.row}
           testID={`extra-${key}`}
+          {...faultProps(key)}
         />,
       );
     }
@@ -127,6 +149,7 @@ export function ExtraPaymentFields(props: ExtraPaymentFieldsProps) {
           containerStyle={locked ? styles.greyBox : null}
           style={styles.row}
           testID={`extra-${key}`}
+          {...faultProps(key)}
         />,
       );
     }
@@ -155,6 +178,8 @@ const styles = StyleSheet.create({
   frame: { borderWidth: 2, borderColor: 'transparent', borderRadius: 8, marginHorizontal: -6, paddingHorizontal: 4 },
   fault: { borderColor: AppTheme.fault.text, backgroundColor: AppTheme.fault.background },
   faultLabel: { color: AppTheme.fault.text, fontWeight: 'bold' },
+  // Darker than the frame's red: small text on the pale red reads at 4.5:1.
+  faultText: { color: AppTheme.trip.warning, fontSize: 18, marginBottom: 4 },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: AppTheme.palette.rule, marginVertical: 10 },
   remarkLabel: { marginTop: 10, marginBottom: 5 },
   remarkInput: { textAlignVertical: 'top', paddingVertical: 8 },

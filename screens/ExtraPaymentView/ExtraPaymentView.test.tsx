@@ -19,6 +19,7 @@ import { OutboxService } from '../../services/OutboxService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
 import { dayKey } from '../../test/factories';
 import { LEAVE_QUESTION, SCROLL_MARGIN } from './useExtraPayment';
+import { FaultField, fieldLabel } from './extraPaymentForm';
 import { advance, closeApp, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
 
 const DATE = dayKey(0);
@@ -28,6 +29,9 @@ const VALID = { appStartTime: 'today 08:00:00', appEndTime: 'today 12:00:00', ap
 
 type Edit = Partial<Record<'appDriverGetCash' | 'appDriverPayParking' | 'appDriverPayTunnel' | 'appDriverPayBridge' | 'appDriverWage2' | 'appDriverPayOther' | 'appPassengerNumber', string>>;
 const ALL_EMPTY: Edit = { appDriverGetCash: '', appDriverPayParking: '', appDriverPayTunnel: '', appDriverPayBridge: '', appDriverWage2: '', appDriverPayOther: '', appPassengerNumber: '' };
+
+const SAME_MINUTE = '收車時間（甩車時間）不可與開車時間（出發時間）相同';
+const BEFORE_DEPARTURE = '收車時間（甩車時間）早於開車時間（出發時間），或相距超過18小時，請檢查';
 
 // Each case has its own order on the back-end, listed today.
 // The last column: the field the form marks and scrolls to (none when the check passes).
@@ -46,9 +50,13 @@ const RULES: [string, number, Record<string, unknown>, Edit, boolean, string, st
   ['"已消毒" ticked without "消毒時間"', 311, { ...VALID, appCleanTime: null }, {}, false, '請輸入消毒時間', 'appCleanTime'],
   // Two bad amounts: the one higher up the form is the one pointed at.
   ['"12a" in "隧道" and "代收現金"', 312, VALID, { appDriverPayTunnel: '12a', appDriverGetCash: '12a' }, false, '資料不正確', 'appDriverGetCash'],
+  ['a drop-off at the minute of departure', 313, { ...VALID, appEndTime: 'today 08:00:00' }, {}, false, SAME_MINUTE, 'appEndTime'],
+  ['a drop-off ten minutes before the departure', 314, { ...VALID, appEndTime: 'today 07:50:00' }, {}, false, BEFORE_DEPARTURE, 'appEndTime'],
+  // Across midnight, as a night trip runs: passes.
+  ['a drop-off after midnight', 315, { ...VALID, appStartTime: 'today 22:00:00', appEndTime: 'today 01:30:00', appCleanTime: 'today 01:40:00' }, {}, false, '保存完成', null],
 ];
 
-const RULE_MESSAGES = new Set(['資料不正確', '時間不正確', '請輸入開車時間', '請輸入收車時間', '請勾選已消毒', '請輸入消毒時間']);
+const RULE_MESSAGES = new Set(['資料不正確', '時間不正確', '請輸入開車時間', '請輸入收車時間', '請勾選已消毒', '請輸入消毒時間', SAME_MINUTE, BEFORE_DEPARTURE]);
 const LABELS: Record<string, string> = { appStartTime: '出發時間', appEndTime: '甩車時間', appCleanTime: '消毒時間' };
 
 const ORDERS: Record<string, unknown>[] = [
@@ -201,6 +209,18 @@ describe('validate', () => {
     expect(titles()).toEqual([message]);
     await settled();
     expect(markedRows()).toEqual(fault ? [fault] : []);
+    if (fault) {
+      // Not by colour alone: the message names the field, which is marked invalid with the message tied to it.
+      expect(pendingDialogs()[0].message).toBe(fieldLabel(fault as FaultField));
+      expect(field(fault).props).toMatchObject({ accessibilityHint: message });
+      // The phone's touchable keeps no aria props: the check box's are checked in the browser, end to end.
+      if (fault !== 'appClean') {
+        expect(field(fault).props).toMatchObject({ 'aria-invalid': true, 'aria-describedby': expect.stringContaining(`extra-fault-${fault}`) });
+      }
+      expect(screen.getByTestId('extra-fault').props).toMatchObject({ nativeID: `extra-fault-${fault}`, children: message });
+    } else {
+      expect(screen.queryByTestId('extra-fault')).toBeNull();
+    }
     if (!RULE_MESSAGES.has(message)) {
       expect(sent).toHaveBeenCalledTimes(1);
     } else {
@@ -366,6 +386,10 @@ describe('"提交"', () => {
     await until(() => expect(buttons()).toEqual([]));
     expect(field('appDriverWage2').props.editable).toBe(false);
     expect(await backEndOrder(230)).toMatchObject({ isSubmitExtraPayment: true, submit: true });
+    // The form says so, and since when; the time is this phone's, kept through the downloads.
+    const submittedAt = (await storedOrder(230))!.appSubmittedAt as string;
+    expect(submittedAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await until(() => expect(screen.getByTestId('extra-status')).toHaveTextContent(`已提交 · ${dayjs(submittedAt).format('M月D日 HH:mm')}`));
   });
 
   test('no network: the submit is kept on the phone, the form waits read-only, and it is carried out once the back-end is reached', async () => {
@@ -503,6 +527,11 @@ describe('kept on the phone', () => {
     await revisit();
     expect(shown(key)).toBe(value);
     expect(titles()).toEqual([]);
+    // It stays in sight over the form until the driver puts it aside.
+    expect(screen.getByTestId('extra-status')).toHaveTextContent(`公司未接受${submittedMeanwhile ? '提交' : '報告'}：${message}`);
+    await pressInAct(screen.getByTestId('extra-refusal-ok'));
+    await until(() => expect(screen.queryByTestId('extra-status')).toBeNull(), { step: 20 });
+    expect(await storedOrder(id)).toMatchObject({ ...edit, appRefused: { message, acknowledged: true } });
   });
 });
 

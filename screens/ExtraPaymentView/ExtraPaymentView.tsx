@@ -1,26 +1,22 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomBar } from '../../components/BottomBar';
+import { LiveRegion } from '../../components/LiveRegion';
 import { MyButton } from '../../components/MyButton';
 import { MyText } from '../../components/MyText';
 import type { ScreenProps } from '../../navigation/routes';
 import { keyboard } from '../../platform/keyboard';
-import { ExtraPaymentForm, isLocked } from './extraPaymentForm';
+import { isLocked, reportStatusText } from './extraPaymentForm';
 import { ExtraPaymentFields } from './ExtraPaymentFields';
 import { useExtraPayment } from './useExtraPayment';
 import { AppTheme } from '../../app/AppTheme';
 
-/** What the line above the form says of a report kept on the phone. */
-function waitingText(form: ExtraPaymentForm): string | null {
-  if (form.waiting === 'submit') return '已提交，已保存在手機，待上傳：連上網絡後會自動送出，送出前不能更改。';
-  if (form.waiting === 'save') return '報告已保存在手機，待上傳：連上網絡後會自動上傳。';
-  return null;
-}
-
 export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
-  const { form, isOkVisible, scrollRef, statusRef, handleUnhandledTouches, saveOnPress, submitOnPress, ...fields } = useExtraPayment(props);
+  const { form, isOkVisible, scrollRef, statusRef, handleUnhandledTouches, saveOnPress, submitOnPress, refusalOnPress, ...fields } = useExtraPayment(props);
   const barShown = isOkVisible && !isLocked(form);
-  const status = waitingText(form);
+  const status = reportStatusText(form);
+  const tone = form.isSubmitExtraPayment ? styles.submitted : form.waiting ? styles.waiting : styles.refused;
+  const refusalShown = !form.isSubmitExtraPayment && !form.waiting && !!form.refused && !form.refused.acknowledged;
 
   return (
     <View
@@ -32,14 +28,16 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
         return false;
       }}
     >
-      {/* Said when it comes, changes or goes. */}
-      <View aria-live="polite" accessibilityLiveRegion="polite">
+      <LiveRegion text={status}>
         {status ? (
-          <View ref={statusRef} style={styles.status}>
-            <MyText testID="extra-waiting">{status}</MyText>
+          <View ref={statusRef} style={[styles.status, tone]} testID="extra-status-bar">
+            <MyText style={styles.statusText} testID={form.waiting ? 'extra-waiting' : 'extra-status'}>
+              {status}
+            </MyText>
+            {refusalShown ? <MyButton title="知道了" style={styles.acknowledge} onPress={refusalOnPress} testID="extra-refusal-ok" /> : null}
           </View>
         ) : null}
-      </View>
+      </LiveRegion>
       <keyboard.KeyboardAwareScrollView ref={scrollRef} bottomOffset={20} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <ExtraPaymentFields form={form} {...fields} />
       </keyboard.KeyboardAwareScrollView>
@@ -58,7 +56,12 @@ export function ExtraPaymentView(props: ScreenProps<'ExtraPaymentView'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   content: { padding: 16 },
-  status: { backgroundColor: AppTheme.palette.waiting, paddingHorizontal: 16, paddingVertical: 10 },
+  status: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  statusText: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
+  waiting: { backgroundColor: AppTheme.palette.waiting },
+  submitted: { backgroundColor: AppTheme.trip.ended.background },
+  refused: { backgroundColor: AppTheme.fault.background },
+  acknowledge: { minHeight: 44, paddingHorizontal: 16, flexShrink: 0 },
   // Equal buttons, none narrower than its title: on a narrow or zoomed screen one goes to a second line
   // rather than breaking its title a character a line.
   buttonBar: { flexDirection: 'row', flexWrap: 'wrap', padding: 8, gap: 8 },

@@ -24,6 +24,9 @@ export type ExtraPaymentForm = ReportForm & {
   /** A report kept on the phone until the back-end takes it: a save, or a submit the driver decided on. */
   waiting: 'save' | 'submit' | null;
   refused: RefusedReport | null;
+  isApprove: boolean;
+  /** When this phone's submit was taken, "YYYY-MM-DD HH:mm:ss"; null when not known. */
+  submittedAt: string | null;
 };
 
 export type TimeField = Extract<(typeof REPORT_FIELDS)[number], { kind: 'time' }>['order'];
@@ -40,6 +43,8 @@ export const EMPTY_FORM: ExtraPaymentForm = {
   driverGetWage: null,
   waiting: null,
   refused: null,
+  isApprove: false,
+  submittedAt: null,
 };
 
 function orNull(v: unknown): FormValue {
@@ -85,7 +90,24 @@ export function toForm(order: Order): ExtraPaymentForm {
     driverGetWage: orNull(order.driverGetWage),
     waiting,
     refused: order.appRefused ?? null,
+    isApprove: isSet(order.isApprove),
+    submittedAt: typeof order.appSubmittedAt === 'string' ? order.appSubmittedAt : null,
   };
+}
+
+/**
+ * What the line above the form says of the report: submitted (when, and whether approved), kept on
+ * the phone until it goes, or refused by the back-end until the driver puts that aside; null otherwise.
+ */
+export function reportStatusText(f: ExtraPaymentForm): string | null {
+  if (f.isSubmitExtraPayment) {
+    const when = f.submittedAt && dayjs(f.submittedAt).isValid() ? ` · ${dayjs(f.submittedAt).format('M月D日 HH:mm')}` : '';
+    return `已提交${when}${f.isApprove ? ' · 公司已批核' : ''}`;
+  }
+  if (f.waiting === 'submit') return '已提交，已保存在手機，待上傳：連上網絡後會自動送出，送出前不能更改。';
+  if (f.waiting === 'save') return '報告已保存在手機，待上傳：連上網絡後會自動上傳。';
+  if (f.refused && !f.refused.acknowledged) return `公司未接受${f.refused.submit ? '提交' : '報告'}：${f.refused.message}`;
+  return null;
 }
 
 /** Whether the form takes no more changes: submitted, or a submit waits to go out. */
@@ -116,6 +138,11 @@ const REQUIRED: [ReportFieldName, string][] = [
 /** The amounts the numeric rule checks, in the order the form shows them. */
 const CHECKED_AMOUNTS = (REPORT_FIELDS as readonly ReportField[]).filter((field) => field.checkedAsNumber).map((field) => field.order as ReportFieldName);
 
+/** The label a driver reads beside a field. */
+export function fieldLabel(key: FaultField): string {
+  return REPORT_FIELDS.find((f) => f.order === key)?.label ?? '';
+}
+
 /** The first rule the form breaks: its message, and the field to point the driver at; null when it passes. */
 export function formFailure(f: ExtraPaymentForm): { message: string; field: FaultField } | null {
   const badAmount = CHECKED_AMOUNTS.find((k) => !readsAsNumber(f[k]));
@@ -126,7 +153,25 @@ export function formFailure(f: ExtraPaymentForm): { message: string; field: Faul
     if (t && !isTime(t)) return { message: '時間不正確', field: key };
   }
   const missing = REQUIRED.find(([key]) => !f[key]);
-  return missing ? { message: missing[1], field: missing[0] } : null;
+  if (missing) return { message: missing[1], field: missing[0] };
+  return timeOrderFailure(String(f.appStartTime), String(f.appEndTime));
+}
+
+/** A trip this long is no trip: a drop-off a little before the departure reads as the next day's. */
+export const LONGEST_TRIP_HOURS = 18;
+
+/**
+ * The drop-off after the departure: the same minute is no trip, and one that only fits on the next
+ * day that many hours later is taken for a slip (a drop-off entered before the departure).
+ */
+function timeOrderFailure(start: string, end: string): { message: string; field: FaultField } | null {
+  const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5));
+  const trip = (minutes(end) - minutes(start) + 24 * 60) % (24 * 60);
+  if (trip === 0) return { message: '收車時間（甩車時間）不可與開車時間（出發時間）相同', field: 'appEndTime' };
+  if (trip >= LONGEST_TRIP_HOURS * 60) {
+    return { message: `收車時間（甩車時間）早於開車時間（出發時間），或相距超過${LONGEST_TRIP_HOURS}小時，請檢查`, field: 'appEndTime' };
+  }
+  return null;
 }
 
 /** Whether the driver changed anything since the form was loaded (a value typed and typed back is no change). */

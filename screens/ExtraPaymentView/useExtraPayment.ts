@@ -8,7 +8,7 @@ import type { MyTimePickerInputLabelHandle } from '../../components/MyTimePicker
 import type { ScreenProps } from '../../navigation/routes';
 import { readerFocus } from '../../platform/readerFocus';
 import { SaveOutcome, TripService } from '../../services/TripService';
-import { EMPTY_FORM, ExtraPaymentForm, FaultField, formFailure, isEdited, reportValues, toForm } from './extraPaymentForm';
+import { EMPTY_FORM, ExtraPaymentForm, FaultField, fieldLabel, formFailure, isEdited, reportValues, toForm } from './extraPaymentForm';
 
 export const LEAVE_QUESTION = '資料尚未保存，確定離開?';
 export const SCROLL_MARGIN = 80;
@@ -26,9 +26,12 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
   const [isOkVisible, setOkVisible] = useState(true);
   // The field the last failed check named; it stays marked until the driver changes it.
   const [faultField, setFaultField] = useState<FaultField | null>(null);
+  const [faultMessage, setFaultMessage] = useState<string | null>(null);
   const loadedForm = useRef<ExtraPaymentForm>(EMPTY_FORM);
   const edited = useRef(false);
   const fieldTops = useRef<Partial<Record<FaultField, number>>>({});
+  // Each checked field's frame, to put the focus on the field a failed check named.
+  const fieldFrames = useRef<Partial<Record<FaultField, View | null>>>({});
   const scrollRef = useRef<ScrollView>(null);
   // After a submit the buttons are gone: the line saying where the report stands takes the focus (the
   // screen's heading while there is none) once the report has been read back.
@@ -102,11 +105,14 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
   const validate = (): boolean => {
     const failure = formFailure(form);
     setFaultField(failure?.field ?? null);
+    setFaultMessage(failure?.message ?? null);
     if (!failure) return true;
     const top = fieldTops.current[failure.field];
     // A little of the form above it stays in sight, so the driver sees where in the form it is.
     if (top !== undefined) scrollRef.current?.scrollTo({ y: Math.max(0, top - SCROLL_MARGIN), animated: true });
-    app.alert(failure.message);
+    // The message says which field it is; once it is closed the field has the focus.
+    DialogService.alert(failure.message, fieldLabel(failure.field));
+    readerFocus.moveTo(fieldFrames.current[failure.field]);
     return false;
   };
 
@@ -154,10 +160,20 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
       DialogService.alert(outcomeMessage(outcome, '提交完成'));
     });
 
+  /** The driver has read the back-end's refusal and puts it aside; the values stay. */
+  const refusalOnPress = () =>
+    runWithLoading(async () => {
+      await new TripService().acknowledgeRefusal(form.date as string, form.id as number | string);
+      void refresh();
+    });
+
   return {
     form,
+    refusalOnPress,
     setValue,
     faultField,
+    faultMessage,
+    fieldFrames,
     onFieldLayout,
     isOkVisible,
     scrollRef,

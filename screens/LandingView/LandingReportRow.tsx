@@ -4,15 +4,8 @@ import dayjs from 'dayjs';
 import { AppTheme } from '../../app/AppTheme';
 import { MyText } from '../../components/MyText';
 import { MyTouchable } from '../../components/MyTouchable';
-import { listedTimeText, OpenReportState } from '../../services/OrderStatus';
+import { listedTimeText, REPORT_STATE_TEXT } from '../../services/OrderStatus';
 import type { OpenReport } from '../../services/TripService';
-
-/** What the row says of the report. */
-export const REPORT_STATE_TEXT: Record<OpenReportState, string> = {
-  unsubmitted: '未提交',
-  waiting: '待上傳',
-  refused: '公司未接受',
-};
 
 /** The heading over the rows. */
 export const OPEN_REPORTS_TITLE = '未完成的報告';

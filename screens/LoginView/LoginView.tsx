@@ -6,6 +6,7 @@ import { ResponsiveStyle } from '../../app/ResponsiveStyle';
 import { LogoImage } from '../../components/LogoImage';
 import { MyButton } from '../../components/MyButton';
 import { MyInput, type MyInputHandle } from '../../components/MyInput';
+import { LiveRegion } from '../../components/LiveRegion';
 import { MyText } from '../../components/MyText';
 import { TapCountText } from '../../components/TapCountText';
 import { useLogin, VERSION_PLACEHOLDER } from './useLogin';
@@ -83,11 +84,13 @@ export function LoginView() {
             style={styles.input}
           />
         </View>
-        {errorMessage ? (
-          <MyText style={styles.errorText} testID="login-error" accessibilityLiveRegion="polite" aria-live="polite">
-            {errorMessage}
-          </MyText>
-        ) : null}
+        <LiveRegion text={errorMessage} assertive>
+          {errorMessage ? (
+            <MyText style={styles.errorText} testID="login-error">
+              {errorMessage}
+            </MyText>
+          ) : null}
+        </LiveRegion>
         <MyButton title="登入" onPress={loginOnPress} style={styles.button} testID="login-button" />
         {/* A blank line until the version is read, so the form does not move when it comes. */}
         <TapCountText style={styles.version} onPress={logoOnPress} testID="login-version">

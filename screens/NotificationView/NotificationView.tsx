@@ -1,5 +1,6 @@
 import React, { useLayoutEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { LiveRegion } from '../../components/LiveRegion';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import type { ScreenProps } from '../../navigation/routes';
 import { NotificationListItem } from './NotificationListItem';
@@ -25,7 +26,11 @@ export function NotificationView({ navigation }: ScreenProps<'NotificationView'>
         // The loading overlay shows instead of the list's own spinner.
         refreshControl={<RefreshControl refreshing={false} onRefresh={clearAndRefresh} />}
         onEndReached={onEndReached}
-        ListEmptyComponent={<EmptyListNotice title={refreshing ? '努力加載中' : (failure ?? '您沒有任何通知')} />}
+        ListEmptyComponent={
+          <LiveRegion text={failure} assertive={!!failure}>
+            <EmptyListNotice title={refreshing ? '努力加載中' : (failure ?? '您沒有任何通知')} />
+          </LiveRegion>
+        }
         contentContainerStyle={styles.content}
         // A keyboard can scroll the messages: the list is a stop of its own, named as the screen.
         tabIndex={0}

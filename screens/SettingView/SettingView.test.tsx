@@ -4,7 +4,8 @@ import { app } from '../../app/app';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { navigationRef } from '../../navigation/RootNavigation';
 import { pendingDialogs } from '../../platform/dialog/index.web';
-import { closeApp, currentRoute, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
+import { TRY_AGAIN_MS } from '../../services/reachAgain';
+import { advance, closeApp, currentRoute, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
 import { LoginService } from '../../services/LoginService';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { fakeOrder } from '../../test/factories';
@@ -118,6 +119,26 @@ describe('sign-out', () => {
     backEnd.current.script = () => ({ body: JSON.stringify({ success: true, data: null }) });
     await act(() => new LoginService().sendPendingLogouts());
     expect(logoutCalls().at(-1)?.parts).toEqual([{ name: 'loginToken', value: 'tok-set' }]);
+  });
+
+  test('a sign-out kept offline reaches the back-end by itself while the phone lies on the login screen', async () => {
+    backEnd.current.script = () => 'drop';
+    await openSettings();
+    fireEvent.press(screen.getByTestId('setting-logout'));
+    await answer('確定登出？', '是');
+    await until(() => expect(currentRoute()).toBe('LoginView'), { step: 50 });
+    await until(() => expect(screen.queryByTestId('loading-overlay')).toBeNull(), { step: 50 });
+    const triedOffline = logoutCalls().length;
+    backEnd.current.script = () => ({ body: JSON.stringify({ success: true, data: null }) });
+    await advance(TRY_AGAIN_MS);
+    await until(() => expect(logoutCalls().length).toBe(triedOffline + 1), { step: 50 });
+    expect(logoutCalls().at(-1)?.parts).toEqual([{ name: 'loginToken', value: 'tok-set' }]);
+    await idle(100, 50);
+    expect(await act(() => new LoginService().pendingLogoutCount())).toBe(0);
+    // Nothing kept: no more tries.
+    await advance(TRY_AGAIN_MS * 2);
+    expect(logoutCalls().length).toBe(triedOffline + 1);
+    expect(currentRoute()).toBe('LoginView');
   });
 
   test('with reports waiting the question says they stay on the phone and go when this driver signs in again', async () => {

@@ -17,6 +17,8 @@ export interface Wire {
   timeLimitMs: number;
   /** Slower than this is a warning (`SLOW_MS`). */
   slowMs: number;
+  /** Why the last request got no answer, as the HTTP client said it (the app keeps only its message). */
+  transportError?: unknown;
   last: Exchange | null;
 }
 
@@ -31,6 +33,7 @@ export function recorded<C extends ClientClass>(Client: C, wire: Wire): C {
     async myFetch(options: RequestOptions): Promise<ApiResponse> {
       const start = performance.now();
       wire.last = null;
+      wire.transportError = undefined;
       try {
         const response = await super.myFetch({ ...options, timeLimitMs: wire.timeLimitMs });
         wire.last = { response, ms: performance.now() - start };
@@ -73,7 +76,7 @@ export async function callEndpoint<R>(report: Report, wire: Wire, op: () => Prom
     report.fail(
       'answer',
       `an answer within ${seconds(wire.timeLimitMs)}`,
-      timedOut ? 'none in time' : `no answer (${quoted(errorMessage(failure))})`,
+      timedOut ? 'none in time' : `no answer (${quoted(transportText(wire.transportError) ?? errorMessage(failure))})`,
     );
     return { answered: false, refusal: failure, envelopeOk: false };
   }
@@ -102,6 +105,16 @@ export async function callEndpoint<R>(report: Report, wire: Wire, op: () => Prom
   return { answered: true, result, refusal, envelopeOk, data, response };
 }
 
+/** The client's failure with its cause: "fetch failed: ECONNREFUSED", a certificate that does not verify. */
+export function transportText(e: unknown): string | null {
+  // Read by shape: the client's errors may come from another realm than this module's Error.
+  const failure = e as { message?: unknown; cause?: { code?: unknown; message?: unknown } } | null | undefined;
+  if (!failure || typeof failure.message !== 'string') return null;
+  const cause = failure.cause;
+  const why = cause && (typeof cause.code === 'string' ? cause.code : typeof cause.message === 'string' ? cause.message : null);
+  return why ? `${failure.message}: ${why}` : failure.message;
+}
+
 function envelopeText(body: unknown, appMessage: string): string {
   if (body === '' || body === undefined || body === null) return `an empty body (the app says ${quoted(appMessage)})`;
   if (typeof body === 'string') return `text that is no JSON (the app says ${quoted(appMessage)})`;
@@ -126,9 +139,9 @@ export function checkCaching(report: Report, headers: Record<string, string> | H
     report.pass('Cache-Control: no-store');
     return;
   }
-  const maxAge = /(?:^|[\s,])(?:s-)?max-age\s*=\s*"?(\d+)/.exec(cc);
+  const kept = Array.from(cc.matchAll(/(?:^|[\s,])(?:max-age|s-maxage)\s*=\s*"?(\d+)/g)).some((m) => Number(m[1]) > 0);
   const expires = Date.parse(get('expires'));
-  const storable = /(^|[\s,])public($|[\s,])/.test(cc) || (maxAge !== null && Number(maxAge[1]) > 0) || (!cc && expires > Date.now());
+  const storable = /(^|[\s,])public($|[\s,])/.test(cc) || kept || (!cc && expires > Date.now());
   const got = cc ? `"${get('cache-control')}"` : get('expires') ? `Expires ${get('expires')}` : 'none';
   if (storable || kind === 'browser page') {
     report.fail('Cache-Control', `"no-store" (a cache must not keep a driver's data)`, got);

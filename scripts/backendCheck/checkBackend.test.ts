@@ -11,7 +11,8 @@ import { dateKey, DEFAULT_TIME_ZONE } from '../../server/dates';
 import { demoSeed, type Seed } from '../../server/seed';
 import { startBackEnd, type TestBackEnd } from '../../test/backEnd';
 import { checkBackEnd, type CheckOptions } from './run';
-import { describeValue, maskName, type Report } from './report';
+import { checkCaching } from './answers';
+import { describeValue, maskName, Report } from './report';
 import { contractDoc, DOC_PATH, withContract } from './contractDoc';
 
 const TODAY = dateKey(new Date(), DEFAULT_TIME_ZONE);
@@ -173,6 +174,13 @@ test("a refused sign-in fails there with the back-end's message; the driver's en
   expect(report.groups.map((g) => g.title)).not.toContainEqual(expect.stringMatching(/GetOrder|getDayOff|Messages|DriverMobileHistory/));
 }, 30_000);
 
+test('a back-end out of reach fails at both sign-ins with the reason the connection gave', async () => {
+  const report = await run(reference.offlineUrl, { timeLimitMs: 3000 });
+  expect(failures(report)).toEqual(
+    ['driver', 'supervisor'].map((who) => ({ group: expect.stringMatching(`^Sign-in of the ${who}`), text: 'answer: expected an answer within 3.00 s, got no answer ("fetch failed: ECONNREFUSED")' })),
+  );
+}, 30_000);
+
 const broken: [string, Rewrite, RegExp, RegExp][] = [
   ['a date key as a number', changeData('/DriverMobileOrder/getDayOff', (d) => [{ ...d[0], orderDate: 20260302 }, ...d.slice(1)]), /^Day summaries/, /^orderDate: expected a date "YYYY-MM-DD", got the number 99999999 \(day 1 of/],
   ['a missing envelope', (req, a) => (req.url.startsWith('/DriverMobilePushMessage/Messages') ? { body: JSON.stringify(JSON.parse(a.body).data) } : undefined), /^Messages/, /^envelope: expected .*, got a record whose "success" is nothing/],
@@ -222,6 +230,27 @@ test("the check follows the app's own value forms: a stricter amount rule there 
     }
   });
 }, 30_000);
+
+test('caching: "no-store" passes, silence is a warning, a header that lets a cache keep the answer fails', () => {
+  const later = new Date(Date.now() + 3600_000).toUTCString();
+  const cases: [Record<string, string>, 'pass' | 'warn' | 'fail'][] = [
+    [{ 'cache-control': 'no-store' }, 'pass'],
+    [{ 'cache-control': 'private, no-cache, no-store, must-revalidate' }, 'pass'],
+    [{}, 'warn'],
+    [{ 'cache-control': 'private, max-age=0' }, 'warn'],
+    [{ 'cache-control': 'max-age=600' }, 'fail'],
+    [{ 'cache-control': 'public' }, 'fail'],
+    [{ 'cache-control': 'max-age=0, s-maxage=60' }, 'fail'],
+    [{ expires: later }, 'fail'],
+  ];
+  const verdicts = cases.map(([headers]) => {
+    const report = new Report();
+    report.group('g');
+    checkCaching(report, headers, 'data');
+    return report.failed > 0 ? 'fail' : report.warnings.length > 0 ? 'warn' : 'pass';
+  });
+  expect(verdicts).toEqual(cases.map(([, v]) => v));
+});
 
 test('values are told by their shape and logins by their ends only', () => {
   expect(

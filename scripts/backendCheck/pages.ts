@@ -1,7 +1,7 @@
 import { bearerHeaders } from '../../api/ApiPages';
 import { PAGES } from '../../api/backEndContract';
 import { fetchPageAnswer, type PageAnswer } from '../../platform/webview/pageAnswer';
-import { checkCaching } from './answers';
+import { checkCaching, transportText } from './answers';
 import { quoted, type Report, seconds } from './report';
 import type { Clients } from './run';
 
@@ -23,13 +23,15 @@ function maskedPath(url: string): string {
 
 async function fetchTimed(clients: Clients, url: string, token: string | null, noCache: boolean) {
   const start = performance.now();
+  clients.wire.transportError = undefined;
   const answer = await fetchPageAnswer(url, token ? bearerHeaders(token) : {}, noCache, AbortSignal.timeout(clients.wire.timeLimitMs));
   return { answer, ms: performance.now() - start };
 }
 
 function answered(report: Report, clients: Clients, answer: PageAnswer, ms: number): answer is Exclude<PageAnswer, { kind: 'failure' }> {
   if (answer.kind === 'failure') {
-    report.fail('answer', `an answer within ${seconds(clients.wire.timeLimitMs)}`, `none (${quoted(answer.message)})`);
+    const why = transportText(clients.wire.transportError) ?? answer.message;
+    report.fail('answer', `an answer within ${seconds(clients.wire.timeLimitMs)}`, `none (${quoted(why)})`);
     return false;
   }
   report.pass(`answered in ${seconds(ms)}`);

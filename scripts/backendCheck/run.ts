@@ -81,6 +81,17 @@ export async function checkBackEnd(options: CheckOptions): Promise<Report> {
   } else report.fail('address', 'https:// (a release build refuses anything else)', shownAddress(base));
 
   const tokens: string[] = [];
+  // The app's request layer keeps only a failure's message; the cause (a refused connection, a certificate)
+  // is what an operator needs, so the checker notes it on the way.
+  const clientFetch = globalThis.fetch;
+  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
+    try {
+      return await clientFetch(...args);
+    } catch (e) {
+      wire.transportError = e;
+      throw e;
+    }
+  };
   try {
     const driver = await signIn(report, clients, options.driver, 'driver', tokens);
     let supervisor: TokenResponse | null = null;
@@ -97,6 +108,7 @@ export async function checkBackEnd(options: CheckOptions): Promise<Report> {
   } finally {
     await signOut(report, clients, tokens);
     holdSignIn(null);
+    globalThis.fetch = clientFetch;
   }
   for (const [key, e] of Object.entries(ENDPOINTS)) {
     const changes = (e as { changes?: string }).changes;

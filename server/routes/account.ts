@@ -1,5 +1,5 @@
 import { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomToken, safeEqual, unknownUserHash, verifyPassword } from '../auth';
+import { passwordStamp, randomToken, safeEqual, unknownUserHash, verifyPassword } from '../auth';
 import { Ctx } from '../context';
 import { dateTimeText } from '../dates';
 import { COMMON_HEADERS, DATA_CSP } from '../headers';
@@ -20,12 +20,27 @@ import { addressKey } from '../limiter';
 import { GateBusy } from '../passwordGate';
 import { withinRate } from '../rateLimit';
 import { issueToken, requireSession, revokeToken, sessionById } from '../sessions';
-import { userForLogin } from '../users';
+import { upgradePasswordHash, userForLogin } from '../users';
 
 const WRONG_LOGIN = '登入名稱或密碼不正確';
 const NO_APP_KEY = '此裝置未獲授權登入';
 const TOO_MANY = '請求太頻繁，請稍後再試';
 const BUSY = '登入人數太多，請稍後再試';
+
+const CROSS_SITE = '不接受其他網站的登入要求';
+
+/**
+ * A sign-in posted by a page of another site (a form that would sign the driver's browser in to another account
+ * and replace her device cookie). The app's web build is same-origin; the phone's client sends neither header.
+ */
+function fromAnotherSite(req: FastifyRequest): boolean {
+  // A browser that says where the request comes from is believed (a proxy may rewrite the host); an older
+  // one is judged by its Origin.
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
+  const origin = req.headers.origin;
+  return typeof origin === 'string' && origin !== `${req.protocol}://${req.host}`;
+}
 
 /** How long a refused sign-in waits, in the driver's words. */
 function lockText(ms: number): string {
@@ -37,19 +52,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
   const { db } = ctx;
 
   app.post('/Account/LoginDriverMobile', async (req, reply) => {
+    if (fromAnotherSite(req)) throw new ApiError(403, CROSS_SITE);
     const { fields } = await readForm(req);
     const username = (first(fields, 'username') ?? '').trim();
     const password = first(fields, 'password') ?? '';
     const deviceToken = first(fields, 'deviceToken') ?? '';
     if (!username || !password) throw new ApiError(400, '請輸入登入名稱及密碼');
-    const user = username.length > 100 ? undefined : userForLogin(db, username);
-    // The app key first: without it no password is checked and nothing is counted, so a post from anywhere
-    // learns nothing and locks no one out. Only a supervisor's start-up re-check signs in without it.
-    if (deviceToken !== '' ? !safeEqual(deviceToken, ctx.deviceToken) : user?.role !== 'supervisor') {
-      throw new ApiError(400, NO_APP_KEY);
-    }
+    // A wrong app key first: then no password is checked and nothing is counted, so a post from anywhere learns
+    // nothing and locks no one out.
+    if (deviceToken !== '' && !safeEqual(deviceToken, ctx.deviceToken)) throw new ApiError(400, NO_APP_KEY);
+    // Only a supervisor's start-up re-check signs in without the key. For any other name an empty key is checked
+    // and answered as a wrong password (against no account), so the answer tells no role from an unknown name.
+    const found = username.length > 100 ? undefined : userForLogin(db, username);
+    const user = deviceToken === '' && found?.role !== 'supervisor' ? undefined : found;
     if (username.length > 100 || password.length > 200) throw new ApiError(401, WRONG_LOGIN);
-    const device = knownDevice(req, ctx.secret, user?.id, ctx.now(), ctx.limiter.deviceTtlMs);
+    const owner = user && { id: user.id, passwordStamp: passwordStamp(user.password_hash) };
+    const device = knownDevice(req, ctx.secret, owner, ctx.now(), ctx.limiter.deviceTtlMs);
     const address = addressKey(req.ip);
     const pass = ctx.gate.admit({ known: device !== null, account: username, address });
     if (!pass) throw new ApiError(429, BUSY);
@@ -69,10 +87,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     } finally {
       pass.leave();
     }
-    if (!user || !good) throw new ApiError(401, WRONG_LOGIN);
+    if (!user || !owner || !good) throw new ApiError(401, WRONG_LOGIN);
+    // After the answer's own work, so the driver does not wait for the second hash.
+    setImmediate(() => void upgradePasswordHash(db, user.id, password, user.password_hash));
     const { token, expires, revoked } = issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs, ctx.tokensPerUser);
     for (const sessionId of revoked) ctx.push.closeSession(sessionId);
-    setDeviceCookie(reply, req, newDeviceCookie(ctx.secret, user.id, ctx.now()), ctx.limiter.deviceTtlMs);
+    setDeviceCookie(reply, req, newDeviceCookie(ctx.secret, owner, ctx.now()), ctx.limiter.deviceTtlMs);
     reply.header('cache-control', 'no-store');
     return ok({
       token,

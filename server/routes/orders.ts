@@ -40,6 +40,17 @@ function reportWindow(listDate: string, orderDate: unknown): [string, string] {
   return [`${addDays(days[0], -1)} 00:00:00`, `${addDays(days[1], 2)} 23:59:59`];
 }
 
+/** The phone's stamp of a save, "YYYY-MM-DD HH:mm:ss.SSS": later saves have later stamps. */
+const SAVE_STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}(\.\d{1,3})?$/;
+
+/** The stamp of the report kept, if the phone sent one; it orders saves that arrive out of order. */
+function saveStampOf(fields: Fields): string | undefined {
+  const v = first(fields, 'saveStamp');
+  if (v === undefined || v === '') return undefined;
+  if (!SAVE_STAMP.test(v)) throw new ApiError(400, '保存時間格式不正確');
+  return v;
+}
+
 function flag(v: string | undefined): boolean {
   return v === 'true' || v === '1';
 }
@@ -150,6 +161,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { fields, file } = await readForm(req, { fileDir: ctx.tracksDir, fileField: 'gpsFile' });
     try {
       const id = first(fields, 'id');
+      const stamp = saveStampOf(fields);
+      let applied = true;
       // Read and written in one transaction, so a report submitted meanwhile (by another process too) is not undone.
       const update = (): Record<string, unknown> => {
         const order = ownOrder(db, driverId, id);
@@ -157,7 +170,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (order.record.isSubmitExtraPayment || order.record.isApprove) {
           throw new ApiError(409, '此柯打的報告已提交，不能再更改');
         }
+        // A save that arrives after a later one (a slow link, another window) is taken but not applied.
+        const held = order.record.appSaveStamp;
+        if (stamp && typeof held === 'string' && stamp < held) {
+          applied = false;
+          return order.record;
+        }
         const record = { ...order.record, ...reportFields(fields, order) };
+        if (stamp) record.appSaveStamp = stamp;
         if (record.submit) record.isSubmitExtraPayment = true;
         if (file) record.isGpsUpload = true;
         saveRecord(db, order.key, record);
@@ -169,6 +189,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!key) throw new ApiError(404, MSG.orderNotFound);
         record = keepTrack(db, ctx.tracksDir, file, key, driverId, ctx.now(), update);
       } else record = writeTransaction(db, update);
+      if (!applied) return ok(record, '已收到，但公司已有較新的報告，這份未有採用');
       return ok(record, record.submit ? '提交完成' : '已保存');
     } catch (e) {
       if (file) fs.rmSync(file.partPath, { force: true });

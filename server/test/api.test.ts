@@ -31,7 +31,7 @@ describe('sign-in', () => {
     ['wrong password', { username: 'd1', password: 'nope', deviceToken: 'kestrelNode7' }, '登入名稱或密碼不正確'],
     ['unknown name', { username: 'zz', password: 'pw-d1', deviceToken: 'kestrelNode7' }, '登入名稱或密碼不正確'],
     ['wrong app key', { username: 'd1', password: 'pw-d1', deviceToken: 'other' }, '此裝置未獲授權登入'],
-    ['driver without app key', { username: 'd1', password: 'pw-d1', deviceToken: '' }, '此裝置未獲授權登入'],
+    ['driver without app key', { username: 'd1', password: 'pw-d1', deviceToken: '' }, '登入名稱或密碼不正確'],
     ['empty fields', { username: '', password: '', deviceToken: 'kestrelNode7' }, '請輸入登入名稱及密碼'],
   ])('%s is refused', async (_n, fields, message) => {
     const r = await s.post('/Account/LoginDriverMobile', null, fields);
@@ -160,6 +160,19 @@ describe('Complete3', () => {
     });
     const [upload] = s.db.prepare('SELECT file_name, size FROM uploads').all() as { file_name: string; size: number }[];
     expect(fs.readFileSync(path.join(s.tracksDir, upload.file_name), 'utf8')).toBe('22.3,114.1\n');
+  });
+
+  test('saves that arrive out of order: the newest stamp is kept, an older one is taken but not applied', async () => {
+    const newer = await s.post('/DriverMobileOrder/Complete3', d1, { ...report, driverPayParking: '62', saveStamp: `${TODAY} 10:00:05.200` });
+    expect(newer.body).toMatchObject({ success: true, message: '已保存', data: { appDriverPayParking: '62', appSaveStamp: `${TODAY} 10:00:05.200` } });
+    const late = await s.post('/DriverMobileOrder/Complete3', d1, { ...report, driverPayParking: '61', saveStamp: `${TODAY} 10:00:05.199` });
+    expect(late.body).toMatchObject({ success: true, message: '已收到，但公司已有較新的報告，這份未有採用', data: { appDriverPayParking: '62' } });
+    expect(await order(d1, TODAY, 101)).toMatchObject({ appDriverPayParking: '62', appSaveStamp: `${TODAY} 10:00:05.200` });
+    // A save without a stamp (a phone that sends none) is applied as it comes.
+    await s.post('/DriverMobileOrder/Complete3', d1, { ...report, driverPayParking: '63' });
+    expect(await order(d1, TODAY, 101)).toMatchObject({ appDriverPayParking: '63' });
+    const odd = await s.post('/DriverMobileOrder/Complete3', d1, { ...report, saveStamp: 'tomorrow' });
+    expect(odd).toMatchObject({ status: 400, body: { success: false, message: '保存時間格式不正確' } });
   });
 
   test('a part left out clears the saved value but keeps the trip record times', async () => {

@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import { addressKey } from '../limiter';
+import { setPassword } from '../users';
 import { DEVICE, SignInAnswer, signInOver, startTestServer, TestServer } from './testkit';
 
 let s: TestServer;
@@ -87,6 +89,11 @@ describe('the device that signed in before', () => {
       s.clock.advance(181 * 24 * 3600 * 1000);
       return old;
     }],
+    ['a cookie from before a password change (to the same text, even)', async () => {
+      const old = await deviceOf('127.0.0.1');
+      expect(await setPassword(s.db, 'd1', 'pw-d1')).toBe(true);
+      return old;
+    }],
   ])('%s is no device: the name lock holds for it', async (_n, make) => {
     const cookie = await make();
     await lockName();
@@ -114,6 +121,16 @@ describe('the device that signed in before', () => {
     });
     expect(refused.headers.get('set-cookie')).toBeNull();
   });
+});
+
+test('past a lock of the name, the cookies collected for it share five guesses in all', async () => {
+  const cookies: string[] = [];
+  for (let i = 0; i < 12; i++) cookies.push(await deviceOf(`127.0.8.${i + 1}`));
+  await lockName();
+  const statuses: number[] = [];
+  for (const [i, c] of cookies.entries()) statuses.push((await signInFrom(`127.0.8.${i + 1}`, `guess-${i}`, {}, c)).status);
+  expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+  expect(attempts()).toContainEqual({ scope: 'devices', key: 'd1', failures: 5 });
 });
 
 describe('guesses per name across addresses', () => {
@@ -188,19 +205,25 @@ test('with a lock shorter than the window, a pair whose lock ran out gets one ch
 });
 
 describe('without the app key', () => {
-  test.each([
-    ['an empty key', ''],
-    ['a wrong key', 'guessed-key'],
-  ])('%s is refused with 400 before the password, alike for a right and a wrong one, and counts nothing', async (_n, key) => {
+  test('a wrong key is refused with 400 before the password, alike for a right and a wrong one, and counts nothing', async () => {
     const before = s.snapshot();
     const answers = [];
     for (const password of ['pw-d1', 'wrong', 'pw-d1', 'wrong', 'wrong', 'wrong', 'wrong']) {
-      answers.push(await signInFrom('127.0.0.1', password, { deviceToken: key }));
+      answers.push(await signInFrom('127.0.0.1', password, { deviceToken: 'guessed-key' }));
     }
     for (const a of answers) expect(a).toEqual({ status: 400, body: { success: false, data: null, message: '此裝置未獲授權登入' } });
     expect(s.snapshot()).toBe(before);
     expect(attempts()).toEqual([]);
     expect((await signInFrom('127.0.0.1', 'pw-d1')).body.success).toBe(true);
+  });
+
+  test.each([
+    ['a supervisor with a wrong password', 's1', 'wrong'],
+    ["a driver's right password", 'd1', 'pw-d1'],
+    ['an unknown name', 'nobody', 'pw-d1'],
+  ])('with an empty key, %s gets the one answer of a wrong sign-in', async (_n, username, password) => {
+    const r = await signInFrom('127.0.0.1', password, { username, deviceToken: '' });
+    expect(r).toEqual({ status: 401, body: { success: false, data: null, message: '登入名稱或密碼不正確' } });
   });
 
   test("a supervisor's re-check still signs in with an empty key, and its failures count", async () => {
@@ -249,3 +272,44 @@ test.each([
   ['fe80::1%eth0', 'fe80:0:0:0::/64'],
   ['64:ff9b::198.51.100.1', '64:ff9b:0:0::/64'],
 ])('address %s is counted as %s', (ip, key) => expect(addressKey(ip)).toBe(key));
+
+describe('a sign-in from a page of another site', () => {
+  // The test server's own origin stands in for OWN.
+  test.each([
+    ['the phone (neither header)', {}, 200],
+    ["the app's own web build", { origin: 'OWN', 'sec-fetch-site': 'same-origin' }, 200],
+    ["an older browser on the app's own origin", { origin: 'OWN' }, 200],
+    ['a form on another site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, 403],
+    ['a sibling site', { origin: 'http://app.localhost:1', 'sec-fetch-site': 'same-site' }, 403],
+    ['an older browser on another site', { origin: 'https://evil.example' }, 403],
+    ['a sandboxed frame', { origin: 'null' }, 403],
+  ])('%s: %s', async (_n, headers: Record<string, string>, status) => {
+    const before = s.snapshot();
+    const r = await fetch(`${s.url}/Account/LoginDriverMobile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers, ...(headers.origin === 'OWN' ? { origin: s.url } : {}) },
+      body: new URLSearchParams({ username: 'd1', password: 'pw-d1', deviceToken: DEVICE }),
+    });
+    expect(r.status).toBe(status);
+    if (status === 200) return;
+    expect(await r.json()).toEqual({ success: false, data: null, message: '不接受其他網站的登入要求' });
+    expect(r.headers.get('set-cookie')).toBeNull();
+    expect(s.snapshot()).toBe(before);
+  });
+});
+
+test('a hash stored at the old cost is upgraded at the next right sign-in, keeping its salt and the cookies issued under it', async () => {
+  const salt = Buffer.from('0123456789abcdef');
+  const key = crypto.scryptSync('pw-d1', salt, 32, { N: 16384, r: 8, p: 1 });
+  const old = `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+  s.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'd1'").run(old);
+  const hash = () => (s.db.prepare("SELECT password_hash FROM users WHERE username = 'd1'").get() as { password_hash: string }).password_hash;
+  expect((await signInFrom('127.0.0.1', 'wrong')).status).toBe(401);
+  await new Promise((r) => setTimeout(r, 300));
+  expect(hash()).toBe(old);
+  const device = await deviceOf('127.0.0.1');
+  for (let i = 0; i < 100 && hash() === old; i++) await new Promise((r) => setTimeout(r, 20));
+  expect(hash()).toMatch(new RegExp(`^scrypt\\$16384\\$8\\$5\\$${salt.toString('base64').replace(/[+/]/g, '\\$&')}\\$`));
+  await lockName();
+  expect((await signInFrom('127.0.0.1', 'pw-d1', {}, device)).body.success).toBe(true);
+});

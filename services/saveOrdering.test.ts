@@ -1,0 +1,88 @@
+import { app } from '../app/app';
+import { ApiChangeOrder } from '../api/ApiChangeOrder';
+import { ApiOrder } from '../api/ApiOrder';
+import { secureStore } from '../platform/secureStore/memory';
+import { startBackEnd, TestBackEnd } from '../test/backEnd';
+import { reportWithParking } from '../test/factories';
+import { resetTestFiles } from '../test/fakeFiles';
+import { LoginService } from './LoginService';
+import { OrderDownloadService } from './OrderDownloadService';
+import { OrderFileStorageService } from './OrderFileStorageService';
+import { today } from './OrderService';
+import { nextSaveStamp, OutboxService } from './OutboxService';
+import { TripService } from './TripService';
+
+const DATE = today();
+const DRIVER = { username: 'd1', password: 'pw-d1-Secret', role: 'driver' as const };
+let server: TestBackEnd;
+
+beforeAll(async () => {
+  server = await startBackEnd({
+    users: [{ ...DRIVER }],
+    orders: [{ driver: 'd1', order: { id: 501, orderDate: 'today', startTime: '09:00', endTime: '12:00', driverStatus: 'confirm' } }],
+  });
+  jest.spyOn(app, 'getBaseUrl').mockImplementation(() => server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  resetTestFiles();
+  secureStore.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await new LoginService().login(DRIVER);
+  await new OrderDownloadService().downloadByDate(DATE);
+});
+afterEach(() => {
+  new OutboxService().stop();
+  jest.mocked(console.log).mockRestore();
+});
+
+const onBackEnd = async () => (await new ApiOrder().getOrder(DATE))?.find((o) => o.id === 501);
+const onPhone = async () => (await new OrderFileStorageService().getByDate(DATE))?.find((o) => o.id === 501);
+
+/** The next upload leaves, but the phone hears nothing back: the link holds it, to be delivered later. */
+function holdNextUpload(): { deliver: () => Promise<unknown> } {
+  const realFetch = globalThis.fetch;
+  let held: Parameters<typeof fetch> | null = null;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
+    if (!held && String(args[0]).endsWith('/DriverMobileOrder/Complete3')) {
+      held = args;
+      spy.mockRestore();
+      throw new TypeError('fetch failed');
+    }
+    return realFetch(...args);
+  });
+  return {
+    deliver: async () => {
+      const [url, init] = held!;
+      return (await realFetch(url, { ...init, signal: undefined })).json();
+    },
+  };
+}
+
+test('an older upload that arrives late leaves the newer acknowledged save at the back-end and on the phone', async () => {
+  const link = holdNextUpload();
+  expect((await new TripService().saveReport(DATE, 501, reportWithParking('61'), false)).state).toBe('kept');
+  expect(await new TripService().saveReport(DATE, 501, reportWithParking('62'), false)).toEqual({ state: 'sent' });
+  expect((await onBackEnd())?.appDriverPayParking).toBe('62');
+
+  // The held request reaches the back-end now: taken, not applied.
+  expect(await link.deliver()).toMatchObject({ success: true, data: { appDriverPayParking: '62' } });
+  expect((await onBackEnd())?.appDriverPayParking).toBe('62');
+  await new OrderDownloadService().downloadByDate(DATE);
+  expect(await onPhone()).toMatchObject({ appDriverPayParking: '62' });
+  expect(await onPhone()).not.toHaveProperty('appPending');
+  expect(await new OutboxService().waitingCount()).toBe(0);
+});
+
+test("a waiting save that the back-end answers with a later one takes the later one's values, nothing left waiting", async () => {
+  const link = holdNextUpload();
+  expect((await new TripService().saveReport(DATE, 501, reportWithParking('70'), false)).state).toBe('kept');
+  await link.deliver();
+  // Saved later elsewhere (another phone of the driver's): a later stamp than the one waiting here.
+  const stamp = (await onPhone())?.appPending?.stamp as string;
+  await new ApiChangeOrder().complete3({ id: 501, driverPayParking: '80', saveStamp: nextSaveStamp(stamp) });
+  await new OutboxService().sendWaiting();
+  expect(await onPhone()).toMatchObject({ appDriverPayParking: '80' });
+  expect(await onPhone()).not.toHaveProperty('appPending');
+  expect((await onBackEnd())?.appDriverPayParking).toBe('80');
+});
