@@ -96,7 +96,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.property.name='getMutex']",
+          selector: "ImportSpecifier[imported.name='orderListLock']",
           message: 'Run the task with underOrderListLock from services/orderListLock.',
         },
       ],

@@ -1,6 +1,4 @@
 import { setAlertPresenter } from '../app/AppContext';
-// The order-list lock, which the web build loads with the order files' code, is there in every test.
-import '../app/orderListLock';
 import { isRouteActionWarning } from '../navigation/navigationWarnings';
 import { drawDialog } from '../platform/dialog/DialogBox';
 import { dialog, setDialogBox } from '../platform/dialog/index.web';
