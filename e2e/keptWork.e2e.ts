@@ -101,7 +101,8 @@ test('the office moves orders off the day and back while a report waits and a tr
     await page.unroute('**/DriverMobileOrder/Complete3');
     await openToday(page);
     await byTestId(page, 'order-row-7101').waitFor({ timeout: 30000 });
-    assert.equal(await page.getByTestId('order-unlisted').count(), 0);
+    // The phone's copy shows first, marks and all; the back-end's list, which lists both again, replaces it.
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="order-unlisted"]').length === 0, null, { timeout: 30000 });
     await page.goBack();
     await byTestId(page, 'landing-waiting').waitFor({ state: 'detached', timeout: 120000 });
     const held = e2e.server.db.prepare("SELECT record FROM orders WHERE json_extract(record, '$.id') = ?").get(7103) as { record: string };

@@ -15,6 +15,7 @@ export const BENCH_LIMIT_MS = 120_000;
 export const BENCHES: Record<string, RegExp[]> = {
   'bundleReport.ts': [/^ {2}ratio \d+\.\d+× \/ \d+\.\d+× {3}budget/m, /^ {2}all JS, .* budget ≤ 1\.3× both: (met|NOT met)$/m],
   'coldStart.ts': [/^cold start: \d+\.\d+× the bare export/m],
+  'driverActions.ts': [/^ {2}report save +\d+\.\d+ /m, /^slowest action: \d+ ms beyond the mandated waits/m],
   'e2eRepeat.ts': [/^finished 1\/1, passed 1\/1$/m],
   'getOrder.ts': [/^ {2}1 process throughput +\d+\.\d+x/m, /^ {2}\d+ workers p99 +\d+\.\d+x/m, /TypeScript loader in a back-end process: none$/m],
   'outbox.ts': [/^100 waiting reports: \d+\.\d+× posting them one after another/m],
@@ -28,6 +29,7 @@ export const BENCH_PARTS = new Set([
   'benchPage.ts',
   'childJob.ts',
   'dayListRounds.ts',
+  'driverActionsEntry.ts',
   'orderFilesBrowserEntry.ts',
   'outboxEntry.ts',
   'sourceMapSizes.ts',

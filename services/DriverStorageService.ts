@@ -55,6 +55,9 @@ interface StoredDay {
  * sign-in stamp, the removal of old days and of folders left by drivers gone for good, and the
  * recorder's track of a trip running at sign-out.
  */
+/** The sign-in stamps this copy of the app wrote, by path: the day each says. */
+const noted = new Map<string, string>();
+
 export class DriverStorageService {
   constructor(private files: FilesAdapter = platformFiles) {}
 
@@ -67,7 +70,7 @@ export class DriverStorageService {
       try {
         await this.migrateOldLayout();
         const driver = signedInDriverFolder();
-        if (driver) await this.noteSignIn(driver);
+        if (driver) await this.noteSignedIn(driver);
       } catch (e) {
         app.consoleLog('DriverStorageService.prepare', e);
       }
@@ -97,7 +100,19 @@ export class DriverStorageService {
   /** Notes that the driver signed in today: their folder is not to go while they use the phone. */
   async noteSignIn(driver: string, now: Date = new Date()): Promise<void> {
     const root = OrderFileStorageService.driverRoot(this.files.documentDirectory(), driver);
-    await this.files.writeTextMakingFolder(root + '/' + SIGNED_IN_FILE, dayjs(now).format(DATE_KEY_FORMAT));
+    const path = root + '/' + SIGNED_IN_FILE;
+    const day = dayjs(now).format(DATE_KEY_FORMAT);
+    await this.files.writeTextMakingFolder(path, day);
+    noted.set(path, day);
+  }
+
+  /**
+   * `noteSignIn` for the driver signed in on this copy of the app, whose folder nothing removes: the
+   * start and the sign-in both ask, and once a day is enough, the stamp being the day.
+   */
+  private async noteSignedIn(driver: string, now: Date = new Date()): Promise<void> {
+    const path = OrderFileStorageService.driverRoot(this.files.documentDirectory(), driver) + '/' + SIGNED_IN_FILE;
+    if (noted.get(path) !== dayjs(now).format(DATE_KEY_FORMAT)) await this.noteSignIn(driver, now);
   }
 
   /**
@@ -167,7 +182,7 @@ export class DriverStorageService {
     const driver = signedInDriverFolder();
     if (!driver) return;
     try {
-      await this.noteSignIn(driver);
+      await this.noteSignedIn(driver);
     } catch (e) {
       app.consoleLog('DriverStorageService.afterSignIn', e);
     }

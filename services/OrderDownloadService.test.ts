@@ -51,6 +51,19 @@ describe('downloadByDate', () => {
   });
 
   test.each([
+    ['no stored list', null, 1],
+    ['the list as the back-end sends it', [{ id: 1, route: 'R1' }], 0],
+    ['a list the back-end has changed since', [{ id: 1, route: 'R0' }], 1],
+  ])('a download onto %s writes the day list %i time(s)', async (_name, before, writes) => {
+    if (before) await store(before);
+    server.script = answer([{ id: 1, route: 'R1' }]);
+    logged.length = 0;
+    expect(await new OrderDownloadService().downloadByDate(DATE)).toEqual([{ id: 1, route: 'R1' }]);
+    expect(logged.filter((l) => l[0] === 'OrderFileStorageService.setByDate')).toHaveLength(writes);
+    expect(await stored()).toEqual([{ id: 1, route: 'R1' }]);
+  });
+
+  test.each([
     ['null data', answer(null)],
     ['no data', () => ({ body: JSON.stringify({ success: true }) })],
     ['a failing envelope', () => ({ body: JSON.stringify({ success: false, message: '系統錯誤' }) })],
@@ -105,13 +118,13 @@ describe('downloadByDate', () => {
     logged.length = 0;
     const service = new OrderDownloadService();
     const [a, b] = await Promise.all([service.downloadByDate(DATE), service.downloadByDate(DATE)]);
-    // The second holder starts only after the first one's last write.
+    // The second holder starts only after the first one's last write, and finding the list as the
+    // first left it, writes nothing.
     const steps = logged.map((l) => l[0]).filter((t) => /mutex start|setByDate/.test(String(t)));
     expect(steps).toEqual([
       'OrderDownloadService.downloadByDate mutex start',
       'OrderFileStorageService.setByDate',
       'OrderDownloadService.downloadByDate mutex start',
-      'OrderFileStorageService.setByDate',
     ]);
     expect(a).toEqual([{ id: 1, appRecordStartTime: '2026-03-10 09:00:00', route: 'R1' }]);
     expect(b).toEqual(a);

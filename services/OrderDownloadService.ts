@@ -96,15 +96,17 @@ export class OrderDownloadService {
   private fetchDay(dateKey: string): Promise<Outcome<DayList>> {
     return this.download('OrderDownloadService.downloadByDate', dateKey, () => new ApiOrder().getOrder(dateKey), async (serverList, store) => {
       let localList = await store.getByDate(dateKey);
+      // What the file holds now: a list written is not read back, nor written again unchanged.
+      let stored = localList;
       if (localList === null) {
         await store.setByDate(dateKey, serverList);
-        localList = await store.getByDate(dateKey);
+        stored = localList = AsyncUtils.clone(serverList);
       }
       const unlisted = await store.getUnlisted();
       const brought = await this.bringKeptWork(dateKey, serverList, localList ?? [], unlisted, store);
       const local = (localList ?? []).filter((o) => !brought.some((b) => isSameOrderId(b.id, o?.id)));
       const merged = this.mergeServerToLocal(serverList, [...local, ...brought]);
-      await store.setByDate(dateKey, merged);
+      if (JSON.stringify(merged) !== JSON.stringify(stored)) await store.setByDate(dateKey, merged);
       const kept = merged.filter((o) => o?.appUnlisted).map((o) => ({ id: o.id as number | string, date: dateKey }));
       const others = unlisted.filter((e) => e.date !== dateKey && !brought.some((b) => isSameOrderId(b.id, e.id)));
       if (kept.length > 0 || others.length !== unlisted.length) await store.setUnlisted([...others, ...kept]);

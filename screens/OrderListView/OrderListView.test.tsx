@@ -41,6 +41,19 @@ async function openList(date = DATE) {
 }
 
 describe('rows', () => {
+  test("the phone's copy shows at once while the back-end has not answered yet", async () => {
+    await new OrderFileStorageService().setByDate(DATE, [fakeOrder({ id: 1, route: '舊路線' })]);
+    const normal = backEnd.current.script;
+    backEnd.current.script = (req) => (req.url.startsWith('/DriverMobileOrder/GetOrder') ? 'hang' : normal(req));
+    renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
+    await until(() => expect(screen.getByText('舊路線')).toBeTruthy());
+    // Let the load end (it fails, the phone's copy stays) before the test does.
+    backEnd.current.release();
+    await until(() => expect(calls('/DriverMobileOrder/getDayOff').length).toBeGreaterThan(0), { step: 50 });
+    await idle(200);
+    expect(screen.getByText('舊路線')).toBeTruthy();
+  });
+
   test('times of an order for the next day run past 24:00; without an end time only the start shows', async () => {
     orders = [
       fakeOrder({ id: 1, startTime: '09:00', endTime: '12:00' }),

@@ -7,6 +7,7 @@ import { ApiChangeOrder } from '../../api/ApiChangeOrder';
 import type { DaySummary, Order } from '../../api/OrderTypes';
 import type { ScreenProps } from '../../navigation/routes';
 import { OrderDownloadService } from '../../services/OrderDownloadService';
+import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { onChanceToReach } from '../../services/reachAgain';
 
 /** One day's orders: the list and its refresh, the rest-day state and the header's confirmation. */
@@ -20,17 +21,35 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
   const refreshingRef = useRef(false);
   const dataRef = useRef<Order[]>([]);
   const dayOffRef = useRef<DaySummary | null>(null);
+  const shownOnce = useRef(false);
+  const dayOffLoad = useRef<Promise<void>>(Promise.resolve());
 
   const refresh = useCallback(async () => {
     if (refreshingRef.current) return;
     refreshingRef.current = true;
     setRefreshing(true);
+    // The header's confirmation waits for the day summary, which tells a rest day's confirmation from
+    // the orders': the rows may show before it.
+    let dayOffKnown = () => undefined as void;
+    dayOffLoad.current = new Promise<void>((resolve) => (dayOffKnown = resolve));
     try {
+      // The phone's copy shows at once, the first time; the back-end's replaces it when it lands.
+      if (!shownOnce.current) {
+        const kept = await new OrderFileStorageService().getByDate(date).catch(() => null);
+        if (kept && kept.length > 0 && !shownOnce.current) {
+          dataRef.current = kept;
+          setData(kept);
+          setFirstLoadDone(true);
+        }
+      }
       const { list: shown, notice } = await new OrderDownloadService().showDay(date);
       app.consoleLog('OrderListView', shown);
       dataRef.current = shown;
+      shownOnce.current = true;
       setData(shown);
       setOffline(notice);
+      // The rows go up now: the day's rest state follows with the day summaries.
+      setFirstLoadDone(true);
       refreshingRef.current = false;
       setRefreshing(false);
       let isRest = false;
@@ -48,6 +67,7 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
     } finally {
       refreshingRef.current = false;
       setRefreshing(false);
+      dayOffKnown();
     }
   }, [date]);
 
@@ -75,6 +95,7 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
   const headerOnCheck = useCallback(
     () =>
       runWithLoading(async () => {
+        await dayOffLoad.current;
         const dayOff = dayOffRef.current;
         if (dayOff && dayOff.mixStatus === 'rest') {
           await new ApiChangeOrder().confirmDayOff(date);

@@ -177,7 +177,7 @@ export function checkEntries(report: Report, fields: readonly AnswerField[], ent
       if (field.presence === 'optional') notSent.push(field.name);
       else {
         report.pass(`${field.name}: not sent (see the warnings)`);
-        report.warn(`${field.name} is not sent; the app reads it for ${field.use}`);
+        report.warn(`${field.name} is not sent (the app: ${field.use})`);
       }
     } else {
       report.pass(`${field.name}: ${field.form.says}${of}`);

@@ -187,6 +187,7 @@ const broken: [string, Rewrite, RegExp, RegExp][] = [
   ['an order without its id', changeData('/DriverMobileOrder/GetOrder?date=' + TODAY, (d) => d.map(({ id, ...o }: any, i: number) => (i === 1 ? o : { id, ...o }))), /^Orders of today/, new RegExp(`refused: "${ODD_ANSWER_MESSAGE}"|^id: expected`)],
   ['the day list kept by caches', (req) => (req.url.startsWith('/DriverMobileOrder/GetOrder') ? { headers: { 'cache-control': 'public, max-age=600' } } : undefined), /^Orders of/, /^Cache-Control: expected "no-store"/],
   ['the work summary served without a token', (req) => (req.url.startsWith('/DriverMobileHistory') && !req.authorization ? { status: 200, body: '<p>本月功課</p>', headers: { 'content-type': 'text/html' } } : undefined), /^Work summary page .* without a token$/, /^refused: expected a refusal/],
+  ['a sign-in without the user\'s id', changeData('/Account/LoginDriverMobile', (d) => (d.role === 'driver' ? { ...d, id: undefined } : d)), /^Sign-in of the driver/, /^id: expected a number or a non-empty text, got nothing/],
   ['a page behind a redirect', (req) => (req.url.startsWith('/SupervisorOrder/Index') && req.authorization ? { status: 302, headers: { location: '/login' }, body: '' } : undefined), /^Supervisor page .* with the bearer token$/, /^the app shows it as a page: .*got a redirect/],
 ];
 
@@ -198,6 +199,24 @@ test.each(broken)('a back-end with %s fails by name, and only there', async (_na
     expect(failed.length).toBeGreaterThan(0);
     for (const f of failed) expect(f.group).toMatch(group);
     expect(failed.map((f) => f.text)).toContainEqual(expect.stringMatching(text));
+    expect(reference.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE revoked_at IS NULL').get()).toEqual({ n: 0 });
+  } finally {
+    await proxy.close();
+  }
+}, 30_000);
+
+const poorly: [string, Rewrite, RegExp][] = [
+  ['an empty day summary list', changeData('/DriverMobileOrder/getDayOff', () => []), /^Day summaries .*: an empty list: the landing screen expects one entry per day/],
+  ['day summaries without their confirmation', changeData('/DriverMobileOrder/getDayOff', (d) => d.map(({ isAllConfirm, ...day }: any) => day)), /^Day summaries .*: isAllConfirm is not sent \(the app: true once the driver confirmed the day/],
+  ['a salary month without a month', changeData('/DriverMobileOrder/GetSalaryMonth', () => ({ month: '', driverSalaryId: null, key: '', adviceFound: false })), /^Salary month .*: month is empty: the app offers no salary/],
+];
+
+test.each(poorly)('a back-end with %s passes with a warning', async (_name, rewrite, warning) => {
+  const proxy = await startProxy(reference.url, rewrite);
+  try {
+    const report = await run(proxy.url);
+    expect(failures(report)).toEqual([]);
+    expect(report.warnings).toContainEqual(expect.stringMatching(warning));
   } finally {
     await proxy.close();
   }

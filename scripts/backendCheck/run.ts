@@ -60,13 +60,14 @@ export async function checkBackEnd(options: CheckOptions): Promise<Report> {
   const wire: Wire = { timeLimitMs: options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS, slowMs: options.slowMs ?? SLOW_MS, last: null };
   const Account = recorded(ApiAccount, wire);
   const Order = recorded(ApiOrder, wire);
+  const appBaseUrl = app.getBaseUrl;
   app.getBaseUrl = () => base;
   const clients: Clients = { wire, account: () => new Account(), order: () => new Order(), pages: new ApiPages() };
   const today = options.today ?? dayjs().format('YYYY-MM-DD');
 
   report.notes.push(
     `Pellorin back-end check of ${shownAddress(base)}`,
-    `Driver ${maskName(options.driver.login)}, supervisor ${maskName(options.supervisor.login)}, today ${today} (the phone's date).`,
+    `Driver ${maskName(options.driver.login)}, supervisor ${maskName(options.supervisor.login)}, today ${today} (this machine's date, as the phone's; --today gives another).`,
     options.writeOrderId === undefined
       ? 'Read-only: nothing on the back-end is changed.'
       : 'WITH --write: this run CHANGES the named test order: it confirms it, saves a report and submits it with a small track. A submitted report cannot be changed again.',
@@ -94,7 +95,6 @@ export async function checkBackEnd(options: CheckOptions): Promise<Report> {
   };
   try {
     const driver = await signIn(report, clients, options.driver, 'driver', tokens);
-    let supervisor: TokenResponse | null = null;
     if (driver) {
       holdSignIn(driver);
       await driverChecks(report, clients, today);
@@ -102,13 +102,14 @@ export async function checkBackEnd(options: CheckOptions): Promise<Report> {
         await runWriteRoad(report, clients, wire, options.writeOrderId, today);
       }
     }
-    supervisor = await signIn(report, clients, options.supervisor, 'supervisor', tokens);
-    if (supervisor) await supervisorChecks(report, clients, options.supervisor, supervisor, tokens);
+    const supervisor = await signIn(report, clients, options.supervisor, 'supervisor', tokens);
+    if (supervisor) await supervisorChecks(report, clients, options.supervisor, tokens);
     await pageChecks(report, clients, driver, supervisor);
   } finally {
     await signOut(report, clients, tokens);
     holdSignIn(null);
     globalThis.fetch = clientFetch;
+    app.getBaseUrl = appBaseUrl;
   }
   for (const [key, e] of Object.entries(ENDPOINTS)) {
     const changes = (e as { changes?: string }).changes;
@@ -134,7 +135,8 @@ async function signIn(
     'ApiAccount.login',
   );
   const result = called.result ?? null;
-  if (result?.token) tokens.push(result.token);
+  // Signed out at the end even when the app refused the rest of the answer.
+  keepToken(called.data, tokens);
   if (!called.envelopeOk) return null;
   checkRecord(report, LOGIN_FIELDS, called.data);
   const data = (called.data ?? {}) as TokenResponse;
@@ -146,6 +148,11 @@ async function signIn(
     describeValue(data.role),
   );
   return result;
+}
+
+function keepToken(data: unknown, tokens: string[]): void {
+  const token = (data as { token?: unknown } | null | undefined)?.token;
+  if (typeof token === 'string' && token !== '' && !tokens.includes(token)) tokens.push(token);
 }
 
 async function driverChecks(report: Report, clients: Clients, today: string): Promise<void> {
@@ -249,13 +256,7 @@ async function salaryChecks(report: Report, clients: Clients): Promise<void> {
   }
 }
 
-async function supervisorChecks(
-  report: Report,
-  clients: Clients,
-  who: { login: string; password: string },
-  supervisor: TokenResponse,
-  tokens: string[],
-): Promise<void> {
+async function supervisorChecks(report: Report, clients: Clients, who: { login: string; password: string }, tokens: string[]): Promise<void> {
   report.group(title('login', "Sign-in check of the supervisor's start-up (empty deviceToken)"));
   const again = await callEndpoint(
     report,
@@ -263,11 +264,10 @@ async function supervisorChecks(
     () => clients.account().login({ username: who.login, password: who.password, deviceToken: '' }),
     'ApiAccount.login',
   );
-  if (again.result?.token) tokens.push(again.result.token);
+  keepToken(again.data, tokens);
   if (again.envelopeOk) {
     report.check(isSupervisor(again.result), 'role', '"supervisor"', describeValue((again.data as TokenResponse | null)?.role));
   }
-  void supervisor;
 }
 
 async function pageChecks(report: Report, clients: Clients, driver: TokenResponse | null, supervisor: TokenResponse | null): Promise<void> {

@@ -1,0 +1,214 @@
+// The app's own time for each driver action in the web build (Chromium at 1× CPU, the reference
+// back-end on loopback serving the web build): sign-in, the order list, trip start, trip end and the
+// report's save, with a 10-fix and a 10,000-fix track, in fresh browser contexts round after round.
+//
+// An action runs from the press that starts it (the pointer's release as the page saw it: the press's end) to the screen
+// showing its outcome (a mutation observer in the page). From that the mandated waits are taken off:
+// every timer of 100 ms or more the action itself set, from its setting to its firing, and every
+// request to the back-end from its start to its last byte, overlaps counted once. What is left is the
+// app's own work on the way. The same press and observer on a bare page give the harness's own part,
+// printed beside and taken off the figures. `--quick`: one round, to check that the bench runs.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { bundleForPage, byTestId, DIST, launchBrowser } from '../e2e/harness';
+import { pickTime } from '../e2e/steps';
+import { ensureWebBuild } from '../scripts/webBuild';
+import { buildServer } from '../server/app';
+import type { Seed, SeedOrder } from '../server/seed';
+import { median } from './dayListRounds';
+
+const QUICK = process.argv.includes('--quick');
+const ROUNDS = QUICK ? 1 : 7;
+const TRACKS = [10, 10_000];
+const BUDGET_MS = 50;
+const DRIVER = { username: 'bench1', password: 'pw-bench-actions' };
+const HONG_KONG = { latitude: 22.3089, longitude: 113.9146 };
+const ACTIONS = ['sign-in', 'order list', 'trip start', 'trip end', 'report save'] as const;
+type Action = (typeof ACTIONS)[number];
+
+function seed(): Seed {
+  // One order a round and track: each trip starts on an order nobody has run.
+  const orders: SeedOrder[] = Array.from({ length: ROUNDS * TRACKS.length }, (_, k) => ({
+    driver: DRIVER.username,
+    listDate: 'today',
+    order: {
+      id: 9000 + k,
+      orderDate: 'today',
+      startTime: `${String(6 + (k % 16)).padStart(2, '0')}:00`,
+      endTime: '',
+      route: '機場 → 尖沙咀 → 海洋公園',
+      tourGuide: '導遊何小姐',
+      contactPerson: '何小姐 91112222',
+      licenceNumber: 'VX8123',
+      driverStatus: 'confirm',
+      driverPayWage: 1000,
+      driverGetCash: 2400,
+    },
+  }));
+  return { users: [{ ...DRIVER, role: 'driver', staff_number: 'D201', chinese_name: '張志明', phone: '93456789' }], orders };
+}
+
+/**
+ * In every page before its scripts: the last press's time, the fired timers of 100 ms or more with
+ * when they were set, and a watcher for the outcome. Performance entries give the requests' spans.
+ */
+const MEASURE = `(() => {
+  const b = (window.__bench = { down: 0, timers: [], armed: null });
+  addEventListener('pointerup', () => { b.down = performance.now(); }, true);
+  const setT = window.setTimeout.bind(window);
+  window.setTimeout = (fn, ms, ...args) => {
+    if (typeof fn !== 'function' || !(ms >= 100)) return setT(fn, ms, ...args);
+    const set = performance.now();
+    return setT((...a) => { b.timers.push([set, performance.now()]); return fn(...a); }, ms, ...args);
+  };
+  performance.setResourceTimingBufferSize(100000);
+  b.arm = (source) => {
+    const done = new Function('return (' + source + ')()');
+    b.armed = new Promise((resolve) => {
+      const check = () => { if (done()) { obs.disconnect(); resolve(performance.now()); } };
+      const obs = new MutationObserver(check);
+      obs.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+  };
+  b.result = async () => {
+    const end = await b.armed;
+    const start = b.down;
+    const spans = b.timers.filter(([s]) => s >= start && s <= end)
+      .concat(performance.getEntriesByType('resource').filter((e) => e.startTime >= start && e.startTime <= end).map((e) => [e.startTime, e.responseEnd || e.startTime + e.duration]))
+      .map(([s, e]) => [Math.max(s, start), Math.min(e, end)]).filter(([s, e]) => e > s).sort((x, y) => x[0] - y[0]);
+    let waits = 0, from = -Infinity, to = -Infinity;
+    for (const [s, e] of spans) {
+      if (s > to) { if (to > from) waits += to - from; from = s; to = e; } else to = Math.max(to, e);
+    }
+    if (to > from) waits += to - from;
+    const detail = b.timers.filter(([s]) => s >= start && s <= end).map(([s, e]) => 'timer ' + Math.round(e - s))
+      .concat(performance.getEntriesByType('resource').filter((e) => e.startTime >= start && e.startTime <= end).map((e) => e.name.replace(location.origin, '') + ' ' + Math.round(e.duration)));
+    return { total: end - start, waits, own: end - start - waits, detail };
+  };
+})();`;
+
+/** The outcome's test: an element shown (or, with `gone`, no longer shown), a dialog's title. */
+const shown = (selector: string) => `() => [...document.querySelectorAll('${selector}')].some((e) => e.offsetParent !== null)`;
+const gone = (selector: string) => `() => ![...document.querySelectorAll('${selector}')].some((e) => e.offsetParent !== null)`;
+const dialog = (title: string) => `() => [...document.querySelectorAll('[data-testid="dialog-title"]')].some((e) => e.textContent === '${title}')`;
+
+type Times = { total: number; waits: number; own: number; detail: string[] };
+
+/** Makes the press that starts the action and measures until `done` holds. */
+async function measure(page: Page, done: string, press: () => Promise<void>): Promise<Times> {
+  await page.evaluate((source) => (window as any).__bench.arm(source), done);
+  await press();
+  return (await page.evaluate(() => (window as any).__bench.result())) as Times;
+}
+
+/** Waits for the dialog with this title and presses its last button ("是" in a question). */
+async function answer(page: Page, title: string) {
+  await page.waitForFunction((t) => Array.from(document.querySelectorAll('[data-testid="dialog-title"]')).some((e) => e.textContent === t), title, { timeout: 30000 });
+  await page.locator('[data-testid="dialog"] [role="button"]').last().click();
+}
+
+async function oneRound(context: BrowserContext, url: string, id: number, fixes: number): Promise<Record<Action, Times>> {
+  const page = await context.newPage();
+  await page.route('**/bench-track.js', (route) => route.fulfill({ contentType: 'text/javascript', body: TRACK_HELPER }));
+  const out = {} as Record<Action, Times>;
+  await page.goto(url);
+  await byTestId(page, 'login-username').waitFor({ timeout: 30000 });
+  await byTestId(page, 'login-username').fill(DRIVER.username);
+  await byTestId(page, 'login-password').fill(DRIVER.password);
+  out['sign-in'] = await measure(page, shown('[data-testid^="day-card-"]'), () => byTestId(page, 'login-button').click());
+  out['order list'] = await measure(page, shown(`[data-testid="order-row-${id}"]`), () => page.locator('[data-testid^="day-card-"]:visible').first().click());
+  await byTestId(page, `order-row-${id}`).click();
+  await byTestId(page, 'checkin-start').waitFor({ timeout: 30000 });
+  await byTestId(page, 'checkin-start').click();
+  out['trip start'] = await measure(page, shown('[data-testid="checkin-complete"]'), () => answer(page, '開始行程?'));
+  // The recorder's track as a trip of this many fixes leaves it.
+  await page.addScriptTag({ url: '/bench-track.js' });
+  await page.evaluate((n) => (window as any).__trackFixes(n), fixes);
+  await byTestId(page, 'checkin-complete').click();
+  out['trip end'] = await measure(page, gone('[data-testid="checkin-complete"]'), () => answer(page, '結束行程?'));
+  await byTestId(page, 'checkin-extra').click();
+  await byTestId(page, 'extra-save').waitFor({ timeout: 30000 });
+  await pickTime(page, '出發時間', '09', '05');
+  await pickTime(page, '甩車時間', '12', '35');
+  await byTestId(page, 'extra-appClean').click();
+  await pickTime(page, '消毒時間', '12', '45');
+  await byTestId(page, 'extra-appDriverPayParking').fill('45');
+  out['report save'] = await measure(page, dialog('保存完成'), () => byTestId(page, 'extra-save').click());
+  await page.close();
+  return out;
+}
+
+/** The harness alone: the same press and watcher on a bare page whose button changes a text at once. */
+async function harnessOnly(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  const bare = '<!doctype html><button id="b">press</button><p id="t"></p><script src="/bench-bare.js"></script>';
+  await page.route('**/bench-bare.html', (route) => route.fulfill({ contentType: 'text/html', body: bare }));
+  await page.route('**/bench-bare.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: `document.getElementById('b').onclick = () => { document.getElementById('t').textContent = 'done'; };` }),
+  );
+  await page.goto(url + 'bench-bare.html');
+  const t = await measure(page, `() => document.getElementById('t').textContent === 'done'`, () => page.locator('#b').click());
+  await page.close();
+  return t.own;
+}
+
+let TRACK_HELPER = '';
+
+async function main() {
+  ensureWebBuild();
+  TRACK_HELPER = bundleForPage(path.join(__dirname, 'driverActionsEntry.ts'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-actions-bench-'));
+  const server = await buildServer({ dbPath: ':memory:', webRoot: DIST, dataDir, forceCloseConnections: true, seed: seed() });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.app.server.address();
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
+  const browser = await launchBrowser();
+  const runs = new Map(TRACKS.map((n) => [n, [] as Record<Action, Times>[]]));
+  const harness: number[] = [];
+  try {
+    let id = 9000;
+    for (let round = 0; round < ROUNDS; round++) {
+      // The two tracks take turns, which goes first alternating.
+      for (const fixes of round % 2 === 0 ? TRACKS : [...TRACKS].reverse()) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: HONG_KONG });
+        await context.addInitScript(MEASURE);
+        try {
+          harness.push(await harnessOnly(context, url));
+          runs.get(fixes)!.push(await oneRound(context, url, id++, fixes));
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  const base = median(harness);
+  if (process.argv.includes('--detail')) {
+    for (const [n, rs] of runs) for (const r of rs) for (const a of ACTIONS) console.log(`  ${n} ${a}: own ${r[a].own.toFixed(1)}; ${r[a].detail.join(', ')}`);
+  }
+  const f1 = (n: number) => n.toFixed(1).padStart(7);
+  console.log(`Driver actions, the app's own time beyond the mandated waits (ms; medians of ${ROUNDS} rounds; Chromium at 1× CPU)`);
+  console.log(`  harness alone (press to a changed text on a bare page): ${base.toFixed(1)} ms, taken off each figure below`);
+  console.log(`  ${'action'.padEnd(12)} ${TRACKS.map((n) => `${n}-fix track: own   (whole, waits)`.padStart(36)).join(' ')}`);
+  let slowest = 0;
+  for (const action of ACTIONS) {
+    const cells = TRACKS.map((n) => {
+      const rs = runs.get(n)!.map((r) => r[action]);
+      const own = Math.max(0, median(rs.map((r) => r.own)) - base);
+      slowest = Math.max(slowest, own);
+      return `${f1(own)}   (${f1(median(rs.map((r) => r.total)))}, ${f1(median(rs.map((r) => r.waits)))})`.padStart(36);
+    });
+    console.log(`  ${action.padEnd(12)} ${cells.join(' ')}`);
+  }
+  console.log(`slowest action: ${slowest.toFixed(0)} ms beyond the mandated waits (budget ≤ ${BUDGET_MS} ms: ${slowest <= BUDGET_MS ? 'met' : 'NOT met'})`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
