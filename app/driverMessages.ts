@@ -9,6 +9,11 @@ const UNKNOWN_ANSWER = '公司伺服器回覆了未能辨認的錯誤，請稍�
 const REDIRECTED = '公司伺服器的位址轉了去別處，未有送出；請稍後再試，如問題持續，請聯絡公司。';
 const LOCK_BUSY = '手機正忙於處理其他柯打資料，請稍後再試。';
 const NOT_STORED = '手機上找不到這張柯打，請先打開當日的柯打列表下載，再試一次。';
+/** On the login screen nothing stored is in reach: what the driver can do is sign in once the back-end answers. */
+const SIGN_IN_WORDS: Record<string, string> = {
+  [OFFLINE]: '未能連接公司伺服器，手機可能未連上網絡。登入需要網絡：請連上網絡後再按「登入」。',
+  [TIMED_OUT]: '公司伺服器沒有及時回應，未能登入；請稍後再按「登入」。',
+};
 export const GENERIC_FAILURE = '發生錯誤，請稍後再試；如問題持續，請聯絡公司。';
 
 const SENTENCES: [RegExp, string][] = [
@@ -35,4 +40,10 @@ export function driverReadableMessage(message: string): string {
   const found = SENTENCES.find(([pattern]) => pattern.test(message.trim()));
   if (found) return found[1];
   return isDriverReadable(message) ? message : GENERIC_FAILURE;
+}
+
+/** The alert text for a failed sign-in: as `driverReadableMessage`, with the connection's failures in the login screen's words. */
+export function signInFailureMessage(message: string): string {
+  const shown = driverReadableMessage(message);
+  return SIGN_IN_WORDS[shown] ?? shown;
 }

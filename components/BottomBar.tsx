@@ -6,8 +6,9 @@ export interface BottomBarProps {
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
   testID?: string;
-  /** What the bar is to a screen reader (the landing screen's tabs: a tab list). */
-  accessibilityRole?: ViewProps['accessibilityRole'];
+  /** What the bar is to a screen reader (the landing screen's buttons: a named group). */
+  role?: ViewProps['role'];
+  accessibilityLabel?: string;
 }
 
 /**
@@ -15,12 +16,12 @@ export interface BottomBarProps {
  * navigation bar lies over the screen's foot: the bar adds its height below its own padding,
  * keeping its buttons clear of it and their taps.
  */
-export function BottomBar({ style, children, testID, accessibilityRole }: BottomBarProps) {
+export function BottomBar({ style, children, testID, role, accessibilityLabel }: BottomBarProps) {
   const { bottom } = useSafeAreaInsets();
   const own = StyleSheet.flatten(style) ?? {};
   const padding = Number(own.paddingBottom ?? own.paddingVertical ?? own.padding ?? 0);
   return (
-    <View style={[style, { paddingBottom: padding + bottom }]} testID={testID} accessibilityRole={accessibilityRole}>
+    <View style={[style, { paddingBottom: padding + bottom }]} testID={testID} role={role} accessibilityLabel={accessibilityLabel}>
       {children}
     </View>
   );

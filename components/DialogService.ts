@@ -1,4 +1,4 @@
-import { dialog } from '../platform/dialog';
+import { DEFAULT_OK_TEXT, dialog } from '../platform/dialog';
 
 /** Modal questions and alerts that only their own buttons close. */
 export const DialogService = {
@@ -18,6 +18,16 @@ export const DialogService = {
       dialog.show(title, message, [
         { text: '稍後', style: 'cancel', onPress: () => resolve(false) },
         { text: '知道了', onPress: () => resolve(true) },
+      ]);
+    });
+  },
+
+  /** Tells the driver something and offers a way on: "確定" (cancel role) settles false, the offered action true. */
+  offer(title: string, message: string, action: string): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      dialog.show(title, message, [
+        { text: DEFAULT_OK_TEXT, style: 'cancel', onPress: () => resolve(false) },
+        { text: action, onPress: () => resolve(true) },
       ]);
     });
   },

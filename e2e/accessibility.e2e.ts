@@ -48,6 +48,37 @@ async function expectAnnounced(page: Page, title: string, heading: string) {
   assert.deepEqual(await titleAndFocus(page), { title: want, focused: `heading:${heading}` });
 }
 
+/**
+ * A back-end page as it came, on its own in a 390 px window with the browser's text at 32 px: no violations,
+ * every control 48 px high or more, nothing past the window's edge, headings grown with the text.
+ */
+async function checkAt32px(html: string, where: string): Promise<Page> {
+  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.setContent(html);
+  await expectNoViolations(page, `${where} at 32 px`);
+  // No named helpers inside: the page gets this function's text alone.
+  const layout = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const [controls, all, headings] = ['button, select, input:not([type="hidden"]), a[href]', 'body *', 'h1, h2, h3'].map((sel) =>
+      Array.from(document.querySelectorAll<HTMLElement>(sel)).filter((e) => e.checkVisibility()),
+    );
+    return {
+      low: controls
+        .filter((e) => e.getBoundingClientRect().height < 48)
+        .map((e) => `${e.textContent?.trim().slice(0, 10) || e.tagName} ${Math.round(e.getBoundingClientRect().height)}`),
+      past: all.filter((e) => e.getBoundingClientRect().right > width + 0.5).map((e) => `${e.tagName} ${Math.round(e.getBoundingClientRect().right)}`),
+      headings: headings.map((h) => parseFloat(getComputedStyle(h).fontSize) / 32),
+    };
+  });
+  assert.deepEqual(layout.low, [], `${where}: controls under 48 px`);
+  assert.deepEqual(layout.past, [], `${where}: past the window's edge`);
+  assert.ok(layout.headings.every((h) => h >= 1), `${where}: headings smaller than the text ${layout.headings}`);
+  return page;
+}
+
 async function openDialog(page: Page, testID: string) {
   await byTestId(page, testID).click();
   await byTestId(page, 'dialog').waitFor({ timeout: 15000 });
@@ -93,6 +124,16 @@ test('the driver\'s screens and dialogs have no violations, say where they are a
   await page.locator('[data-testid^="day-card-"]:visible').first().waitFor({ timeout: 30000 });
   await expectAnnounced(page, COMPANY, COMPANY);
   await check(page, 'landing');
+  // The bottom bar opens screens: a named group of buttons, the screen shown marked as current.
+  const bar = page.getByRole('group', { name: '主要頁面' });
+  assert.deepEqual(
+    await bar.getByRole('button').evaluateAll((bs) => bs.filter((b) => b.checkVisibility()).map((b) => [b.textContent, b.getAttribute('aria-current')])),
+    [
+      ['柯打', 'page'],
+      ['功課', null],
+      ['設定', null],
+    ],
+  );
 
   await byTestId(page, 'landing-notifications').click();
   await byTestId(page, 'notification-row-912').waitFor({ timeout: 15000 });
@@ -171,6 +212,7 @@ test('the driver\'s screens and dialogs have no violations, say where they are a
   const alone = await context.newPage();
   await alone.setContent(pages.history);
   await check(alone, 'work summary page');
+  await (await checkAt32px(pages.history, 'work summary page')).context().close();
   await context.close();
 });
 
@@ -190,10 +232,27 @@ test('the supervisor\'s page, its sign-out and the back-end\'s supervisor page h
   await check(page, 'supervisor sign-out question');
   await closeDialog(page, '否');
 
+  // The approval question: its page opens with the focus on it.
+  let question = '';
+  context.on('response', async (r) => {
+    if (r.url().includes('/SupervisorOrder/Approve')) question = await r.text().catch(() => '');
+  });
+  const frame = page.frameLocator('[data-testid="SupervisorView"] iframe');
+  await frame.locator('article[data-order-id="701"]').getByRole('button', { name: '批核' }).click();
+  const asked = frame.getByRole('alertdialog');
+  await asked.waitFor({ timeout: 15000 });
+  await check(page, 'approval question');
+  assert.equal(await asked.evaluate((el) => el === document.activeElement), true, 'the question is focused');
+
   const alone = await context.newPage();
   await alone.setContent(board);
   await check(alone, 'supervisor page');
   const bodySize = await alone.evaluate(() => getComputedStyle(document.body).fontSize);
   assert.equal(bodySize, '16px');
+  await (await checkAt32px(board, 'supervisor page')).context().close();
+  assert.ok(question, 'the question page was fetched');
+  const big = await checkAt32px(question, 'approval question');
+  assert.equal(await big.evaluate(() => document.activeElement?.getAttribute('role')), 'alertdialog');
+  await big.context().close();
   await context.close();
 });

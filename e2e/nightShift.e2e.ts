@@ -102,6 +102,15 @@ test('a night order started before midnight and ended after it is reported from 
     await byTestId(page, `day-card-${DAY}`).click({ timeout: 30000 });
     await byTestId(page, 'order-row-901').click({ timeout: 30000 });
     assert.equal(await textOf(page, 'checkin-time', /25:30/), '25:30 - 27:00');
+    // The browser's back with the question open answers it as 否: the trip screen stays, nothing starts.
+    await byTestId(page, 'checkin-start').click();
+    await byTestId(page, 'dialog-title').waitFor({ timeout: 30000 });
+    await page.goBack();
+    await byTestId(page, 'dialog').waitFor({ state: 'detached', timeout: 10000 });
+    await page.waitForTimeout(500);
+    assert.equal(await byTestId(page, 'CheckInView').count(), 1);
+    assert.equal(await textOf(page, 'checkin-trip-line', /未開始行程/), '未開始行程');
+
     await moveClocksTo(page, at(0, '23:36:00'));
     await byTestId(page, 'checkin-start').click();
     await answer(page, '開始行程?');

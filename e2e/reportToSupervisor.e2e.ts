@@ -189,6 +189,9 @@ test('a driver reports a trip with fees; the supervisor sees every fee and the t
     const question = board.getByRole('alertdialog');
     await question.waitFor({ timeout: 15000 });
     assert.match(await question.innerText(), /確定批核柯打 801/);
+    // The question has the focus as its page opens: a screen reader starts there.
+    await sp.waitForTimeout(300);
+    assert.equal(await question.evaluate((el) => el === document.activeElement), true, 'the question is focused');
     assert.equal(anyOrder(e2e.server.db, 801)?.record.isApprove, false);
     await shot(sp, 'supervisor-question');
     await board.getByRole('button', { name: '是，批核' }).click();

@@ -165,6 +165,10 @@ describe('the whole road of a trip against the reference back-end', () => {
       await pressFor(page, 'checkin-start', '開始行程?');
       await answer(page, NO_LOCATION_MESSAGE);
       await byTestId(page, 'checkin-complete').waitFor({ timeout: 30000 });
+      // The trip line says the browser refused it, not that the phone's location is off.
+      await page.waitForFunction(() => document.querySelector('[data-testid="checkin-location"]')?.textContent === '未有記錄位置：未允許使用位置', null, {
+        timeout: 15000,
+      });
     } finally {
       await context.close();
     }

@@ -8,7 +8,7 @@ export function esc(value: unknown): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
 }
 
-// Made for a phone first (360-412 px): text at 16 px (following the browser's font size), controls at least 44 px high, nothing wider than the screen.
+// Made for a phone first (360-412 px): text at 16 px (following the browser's font size), controls at least 48 px high, nothing wider than the screen.
 const STYLE = `
 html{font-size:100%}
 *{box-sizing:border-box}
@@ -21,18 +21,18 @@ th,td{border:1px solid #d9dce1;padding:8px;text-align:left;vertical-align:top}th
 .notice{padding:10px 12px;margin:8px 0;border-radius:8px;background:#e7f3ff}.error{background:#fdecea}
 form.inline{display:inline}
 button,input,select,textarea{font:inherit;font-size:1rem}
-button{min-height:44px;padding:8px 16px;border-radius:8px;border:1px solid #b8bec7;background:#fff;color:#222}
+button{min-height:48px;padding:8px 16px;border-radius:8px;border:1px solid #b8bec7;background:#fff;color:#222}
 button.primary{background:#00a65a;border-color:#00a65a;color:#fff;font-weight:600}
-input,select{min-height:44px;padding:6px 8px;border:1px solid #b8bec7;border-radius:8px;background:#fff;max-width:100%}
+input,select{min-height:48px;padding:6px 8px;border:1px solid #b8bec7;border-radius:8px;background:#fff;max-width:100%}
 textarea{width:100%;padding:8px;border:1px solid #b8bec7;border-radius:8px}
 .card{background:#fff;border:1px solid #d9dce1;border-radius:10px;padding:12px;margin:0 0 12px}
 .chips{display:flex;flex-wrap:wrap;gap:4px 6px;margin:6px 0;padding:0;list-style:none}
 .chips li{padding:2px 10px;border-radius:14px;background:#eef1f5}
-.chips .ok{background:#e3f4e8}.chips .warn{background:#fff1e0}
+.chips .ok{background:#e3f4e8;color:#14662c}.chips .warn{background:#fff1e0}
 dl.fields{display:grid;grid-template-columns:max-content 1fr;gap:4px 14px;margin:8px 0}
 dl.fields dt{color:#555}dl.fields dd{margin:0}
-button{min-width:44px}label{display:inline-block;min-height:44px;line-height:44px}
-a{display:inline-block;min-height:44px;line-height:44px}
+button{min-width:48px}label{display:inline-block;min-height:48px;line-height:48px}
+a{display:inline-block;min-height:48px;line-height:48px}
 `;
 
 /** A form control with its visible label, tied by id so a screen reader names the control by it. */

@@ -133,14 +133,14 @@ ${approve}
 }
 
 const PAGE_STYLE = `
-.card h3{font-size:18px;margin:0 0 2px}.card p{margin:2px 0}.route{font-weight:600}
+.card h3{font-size:1.125rem;margin:0 0 2px}.card p{margin:2px 0}.route{font-weight:600}
 .approve{width:100%;min-height:48px;margin-top:10px}
 .trackbox{margin:10px 0 0}.track{display:block;width:100%;max-width:480px;height:auto;border-radius:8px;border:1px solid #d9dce1}
 .trackbox figcaption{margin-top:4px}.track-note{margin:8px 0 0}
 .mark{display:inline-block;width:12px;height:12px;vertical-align:middle;margin:0 2px 0 6px}
 .mark.start{background:#2e7d32;border-radius:50%}.mark.end{background:#c62828}
 .days{display:flex;flex-wrap:wrap;gap:8px;align-items:center}.days form{margin:0}
-.days select{flex:1 1 12em}.question{border:2px solid #f39c12;background:#fffaf0}
+.days select{flex:1 1 8em;min-width:0;width:100%}.question{border:2px solid #f39c12;background:#fffaf0}
 .answers{display:flex;gap:8px;margin-top:12px}.answers form{flex:1}.answers button{width:100%}
 @media (min-width:900px){.cards{display:grid;grid-template-columns:1fr 1fr;gap:12px;align-items:start}.cards .card{margin:0}}
 `;
@@ -198,7 +198,7 @@ export function approveQuestionHtml(ctx: Ctx, keys: PageKeys, o: StoredOrder): s
   return page(
     `批核柯打 ${o.key}`,
     `<h1>${esc(ctx.companyName)}</h1>
-<section class="card question" id="o${esc(o.key)}" role="alertdialog" aria-labelledby="question"><p id="question"><b>${esc(question)}</b></p>
+<section class="card question" id="o${esc(o.key)}" role="alertdialog" aria-labelledby="question" tabindex="-1" autofocus><p id="question"><b>${esc(question)}</b></p>
 <div class="answers"><form method="post" action="/SupervisorOrder/Index#o${esc(o.key)}">${hidden(keys)}<button type="submit">否</button></form>
 <form method="post" action="/SupervisorOrder/Approve#o${esc(o.key)}">${hidden(keys)}<input type="hidden" name="orderId" value="${esc(o.key)}"><input type="hidden" name="confirm" value="yes"><button type="submit" class="primary">是，批核</button></form></div></section>
 ${card(ctx, o, driver, keys, true)}`,

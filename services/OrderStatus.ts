@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { isEmpty, isSet } from '../app/values';
 import type { Order } from '../api/OrderTypes';
 
@@ -28,6 +29,16 @@ export function timeText(start: string | null | undefined, end: string | null | 
 export function listedTimeText(order: Order, listDate: string | undefined): string {
   const shifted = listDate !== undefined && listDate !== (order.orderDate ?? '');
   return shifted ? timeText(shiftTime(order.startTime), shiftTime(order.endTime)) : timeText(order.startTime, order.endTime);
+}
+
+const WEEKDAYS = '日一二三四五六';
+
+/** "1月4日 (一) 25:30 - 27:00": the day of the list the order lies in and its times as that list shows them. */
+export function listedDayAndTime(order: Order, listDate: string): string {
+  const d = dayjs(listDate);
+  const day = d.isValid() ? `${d.month() + 1}月${d.date()}日 (${WEEKDAYS[d.day()]})` : listDate;
+  // An order known only by its place in the outbox has no times to show.
+  return order.startTime || order.endTime ? `${day} ${listedTimeText(order, listDate)}` : day;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { cancelShownDialog } from '../dialog/index.web';
 import type { BackButtonAdapter } from './types';
 
 // The browser's back gesture stands in for the hardware back button. One guard entry sits on top of the
@@ -19,7 +20,8 @@ function subscribe(onBack: () => boolean, goBack: () => void): () => void {
   armGuard();
   const onPopState = () => {
     if (leaving) return;
-    if (!onBack()) goBack();
+    // A question open answers as its "否" would, and the screen under it stays.
+    if (!cancelShownDialog() && !onBack()) goBack();
     armGuard();
   };
   window.addEventListener('popstate', onPopState);

@@ -52,6 +52,20 @@ function close(d: QueuedDialog, b: DialogButton) {
   b.onPress?.();
 }
 
+/**
+ * The browser's back while a dialog shows: the dialog closes as its cancel button ("否") would, or an
+ * alert as its one button; the screen under it stays. Whether there was a dialog to close.
+ */
+export function cancelShownDialog(): boolean {
+  const shown = queue[0];
+  if (!shown) return false;
+  const cancel = shown.buttons.find((b) => b.style === 'cancel') ?? (shown.buttons.length === 1 ? shown.buttons[0] : undefined);
+  // A question without a way out is left for its own buttons.
+  if (!cancel) return true;
+  close(shown, cancel);
+  return true;
+}
+
 // The drawing (with the page's modal) is not in the start-up bundle: the host loads it, through the
 // `loadDrawing` its one renderer hands it, when the first dialog is queued (tests set it at once).
 const RETRY_MS = 1000;

@@ -8,6 +8,8 @@ export const fakePermissions = {
   fine: false,
   coarse: false,
   servicesOn: true,
+  /** As a browser's site setting: null for a phone, else whether the browser refused the location. */
+  browserRefused: null as boolean | null,
   answer: { fine: 'granted' as PermissionAnswer, coarse: 'granted' as PermissionAnswer, background: 'granted' as PermissionAnswer },
   requests: [] as PermissionRationale[],
   opened: [] as ('location' | 'app')[],
@@ -16,6 +18,7 @@ export const fakePermissions = {
     this.fine = false;
     this.coarse = false;
     this.servicesOn = true;
+    this.browserRefused = null;
     this.answer = { fine: 'granted', coarse: 'granted', background: 'granted' };
     this.requests = [];
     this.opened = [];
@@ -26,7 +29,11 @@ export const locationPermissions: LocationPermissions = {
   get asksForLocation() {
     return fakePermissions.asks;
   },
-  locationAccess: async () => (fakePermissions.fine ? 'precise' : fakePermissions.coarse ? 'approximate' : 'none'),
+  get knowsRefusal() {
+    return fakePermissions.asks || fakePermissions.browserRefused !== null;
+  },
+  locationAccess: async () =>
+    fakePermissions.browserRefused !== null ? (fakePermissions.browserRefused ? 'none' : 'precise') : (fakePermissions.fine ? 'precise' : fakePermissions.coarse ? 'approximate' : 'none'),
   async requestFineAndBackground(rationale) {
     fakePermissions.requests.push(rationale);
     return fakePermissions.answer;

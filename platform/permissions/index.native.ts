@@ -8,6 +8,7 @@ const GRANTED = PermissionsAndroid.RESULTS.GRANTED;
 
 export const locationPermissions: LocationPermissions = {
   asksForLocation: Platform.OS === 'android',
+  knowsRefusal: Platform.OS === 'android',
   async locationAccess() {
     if (await PermissionsAndroid.check(FINE_LOCATION as Permission)) return 'precise';
     return (await PermissionsAndroid.check(COARSE_LOCATION as Permission)) ? 'approximate' : 'none';

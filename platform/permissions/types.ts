@@ -16,6 +16,8 @@ export interface PermissionRationale {
 export interface LocationPermissions {
   /** Whether this platform asks the driver (Android); elsewhere recording starts without asking. */
   readonly asksForLocation: boolean;
+  /** Whether `locationAccess` knows of a refusal: Android's permissions, the browser's site setting. */
+  readonly knowsRefusal: boolean;
   locationAccess(): Promise<LocationAccess>;
   /**
    * Asks for fine and background location. The driver may grant approximate location only

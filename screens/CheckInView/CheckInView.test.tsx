@@ -14,6 +14,7 @@ import { OrderFileStorageService } from '../../services/OrderFileStorageService'
 import { dayKey, fakeOrder } from '../../test/factories';
 import { advance, closeApp, currentRoute, driverStack, freshPhone, idle, renderApp, signInTestDriver, until } from '../../test/renderApp';
 import { FIRST_FIX_WAIT_MS, LOCATION_CHECK_MS } from './useLocationState';
+import { GO_TO_RUNNING } from './useCheckIn';
 import { amountsText, formatAmount } from './checkInFields';
 import { orderListLock } from '../../app/orderListLock';
 
@@ -278,6 +279,9 @@ describe('the trip state in words', () => {
     ['approximate location only, no fix yet', { asks: true, coarse: true }, 0, '正在等候定位…'],
     ['no fix yet', {}, 0, '正在等候定位…'],
     ['no fix after half a minute', {}, FIRST_FIX_WAIT_MS, '未有記錄位置：請開啟手機的定位服務'],
+    // In the browser: its refusal is told apart from a location that gives no fix.
+    ['the browser refused the location', { asks: false, browserRefused: true }, 0, '未有記錄位置：未允許使用位置'],
+    ['the browser allows it, no fix after half a minute', { asks: false, browserRefused: false }, FIRST_FIX_WAIT_MS, '未有記錄位置：請開啟手機的定位服務'],
   ])('a running trip, %s', async (_n, permissions, wait, shown) => {
     Object.assign(fakePermissions, permissions);
     const order = fakeOrder({ id: 73, appRecordStartTime: `${TODAY} 08:02:00` });
@@ -322,6 +326,9 @@ describe('"開始"', () => {
     await press('checkin-start');
     if (refused) {
       await until(() => expect(titles()).toEqual(['請先完成上一個行程']));
+      // It says which trip runs: its list's day, its times and when it started.
+      expect(pendingDialogs()[0].message).toMatch(new RegExp(`^正在進行：\\d+月\\d+日 \\(.\\) 09:00 - 12:00 尖沙咀 → 機場（(\\d+月\\d+日 )?07:00 開始）$`));
+      fireEvent.press(screen.getByTestId(`dialog-button-${DEFAULT_OK_TEXT}`));
       await settle();
       expect(fakeGPSRecord.isRecording()).toBe(false);
       expect((await stored(TODAY, 21))?.appRecordStartTime).toBeUndefined();
@@ -331,6 +338,21 @@ describe('"開始"', () => {
       await settle();
       expect((await stored(TODAY, 21))?.appRecordStartTime).toBeTruthy();
     }
+  });
+
+  test('"請先完成上一個行程" leads to the running trip, listed under its own list\'s day', async () => {
+    const running = fakeOrder({ id: 22, orderDate: TODAY, startTime: '01:30', endTime: '03:00', appRecordStartTime: `${dayKey(-1)} 23:36:00` });
+    const order = fakeOrder({ id: 23 });
+    await store().setByDate(dayKey(-1), [running]);
+    await store().setByDate(TODAY, [order]);
+    await open(order);
+    await press('checkin-start');
+    await until(() => expect(titles()).toEqual(['請先完成上一個行程']));
+    expect(pendingDialogs()[0].message).toMatch(/ 25:30 - 27:00 尖沙咀 → 機場（23:36 開始）$/);
+    fireEvent.press(screen.getByTestId(`dialog-button-${GO_TO_RUNNING}`));
+    await until(() => expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'CheckInView', params: { item: { id: 22 }, date: dayKey(-1) } }));
+    await until(() => expect(screen.getAllByTestId('checkin-complete').length).toBeGreaterThan(0));
+    await settle();
   });
 
   test('a start stamped meanwhile elsewhere is not overwritten', async () => {

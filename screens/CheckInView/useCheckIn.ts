@@ -6,9 +6,21 @@ import { runWithLoading } from '../../app/runWithLoading';
 import { DialogService } from '../../components/DialogService';
 import type { ScreenProps } from '../../navigation/routes';
 import { readerFocus } from '../../platform/readerFocus';
+import type { RunningTrip } from '../../services/OrderService';
+import { listedDayAndTime } from '../../services/OrderStatus';
 import { TripService } from '../../services/TripService';
-import { CheckInFields, toCheckInFields } from './checkInFields';
+import { CheckInFields, stampText, toCheckInFields } from './checkInFields';
 import { useLocationState } from './useLocationState';
+
+/** The way from the refusal to the trip that runs. */
+export const GO_TO_RUNNING = '前往該行程';
+
+/** "正在進行：1月4日 (一) 25:30 - 27:00 蘭桂坊 → 將軍澳（23:36 開始）" */
+export function runningTripText({ order, listDate }: RunningTrip): string {
+  const what = order.route || order.tourGuide || `柯打 ${order.id}`;
+  const since = order.appRecordStartTime ? `（${stampText(order.appRecordStartTime, listDate)} 開始）` : '';
+  return `正在進行：${listedDayAndTime(order, listDate)} ${what}${since}`;
+}
 
 /** State and operations of the check-in screen: loads its order, starts and ends the trip. */
 export function useCheckIn({ navigation, route }: ScreenProps<'CheckInView'>) {
@@ -60,13 +72,14 @@ export function useCheckIn({ navigation, route }: ScreenProps<'CheckInView'>) {
   }, [fields]);
 
   // One recorder: a trip still running, also one of yesterday's list past midnight, is ended first.
+  // The driver is told which one, and may go straight to it.
   const validateIncompleteOrder = async (): Promise<boolean> => {
     const running = await new TripService().findRunningTrip();
-    if (running) {
-      app.alert('請先完成上一個行程');
-      return false;
+    if (!running) return true;
+    if (await DialogService.offer('請先完成上一個行程', runningTripText(running), GO_TO_RUNNING)) {
+      navigation.push('CheckInView', { item: running.order, date: running.listDate, isHistory: false });
     }
-    return true;
+    return false;
   };
 
   const btnStartOnPress = () =>

@@ -32,7 +32,7 @@ export function useLocationState(running: boolean): LocationState | null {
     const check = async () => {
       try {
         let next: LocationState;
-        if (locationPermissions.asksForLocation && (await locationPermissions.locationAccess()) === 'none') next = 'refused';
+        if (locationPermissions.knowsRefusal && (await locationPermissions.locationAccess()) === 'none') next = 'refused';
         else if (await new GPSService().isFileExist()) next = 'recording';
         else if (locationPermissions.asksForLocation && !(await locationPermissions.locationServicesEnabled())) next = 'none';
         else next = Date.now() - openedAt >= FIRST_FIX_WAIT_MS ? 'none' : 'waiting';

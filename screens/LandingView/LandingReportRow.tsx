@@ -1,24 +1,13 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import dayjs from 'dayjs';
 import { AppTheme } from '../../app/AppTheme';
 import { MyText } from '../../components/MyText';
 import { MyTouchable } from '../../components/MyTouchable';
-import { listedTimeText, REPORT_STATE_TEXT } from '../../services/OrderStatus';
+import { listedDayAndTime, REPORT_STATE_TEXT } from '../../services/OrderStatus';
 import type { OpenReport } from '../../services/TripService';
 
 /** The heading over the rows. */
 export const OPEN_REPORTS_TITLE = '未完成的報告';
-
-const WEEKDAYS = '日一二三四五六';
-
-/** "1月4日 (一) 25:30 - 27:00": the day of its list and the times as that list shows them. */
-export function reportRowTime({ order, listDate }: Pick<OpenReport, 'order' | 'listDate'>): string {
-  const d = dayjs(listDate);
-  const day = d.isValid() ? `${d.month() + 1}月${d.date()}日 (${WEEKDAYS[d.day()]})` : listDate;
-  // An order known only by its place in the outbox has no times to show.
-  return order.startTime || order.endTime ? `${day} ${listedTimeText(order, listDate)}` : day;
-}
 
 /** The order's second line: its route, else its guide, else its number. */
 function whatText(report: OpenReport): string {
@@ -36,7 +25,7 @@ export interface LandingReportRowProps {
 /** One order whose report asks something of the driver; opens the order's trip screen. */
 export function LandingReportRow({ report, onPress }: LandingReportRowProps) {
   const state = REPORT_STATE_TEXT[report.state];
-  const time = reportRowTime(report);
+  const time = listedDayAndTime(report.order, report.listDate);
   const what = whatText(report);
   return (
     <MyTouchable

@@ -10,14 +10,18 @@ export interface LandingTabButtonProps {
   selected?: boolean;
 }
 
-/** A plain pressable text of the bottom bar, without the press-once guard. */
+/**
+ * A plain pressable text of the bottom bar, without the press-once guard. The bar's buttons open other
+ * screens, so they are buttons (not tabs, which would promise the arrow keys and a panel); the screen shown is
+ * marked as the current one.
+ */
 export function LandingTabButton({ title, onPress, selected = false }: LandingTabButtonProps) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="tab"
+      accessibilityRole="button"
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      {...{ 'aria-current': selected ? 'page' : undefined }}
       style={styles.button}
       testID={`tab-${title}`}
     >

@@ -119,7 +119,11 @@ test('cards, marks, the bell and the tabs are named for a screen reader, states 
   expect(within(card(dayKey(2))).queryByTestId('day-mark-close')).toBeNull();
   expect(screen.getByRole('button', { name: '確定放假' })).toBeTruthy();
   expect(screen.getByRole('button', { name: '通知' }).props.testID).toBe('landing-notifications');
-  expect(screen.getAllByRole('tab').map((t) => [t.props.testID, t.props.accessibilityState.selected])).toEqual([
+  // The bar's buttons open screens: a named group of buttons, the screen shown marked.
+  expect(screen.getByTestId('landing-tab-bar').props).toMatchObject({ role: 'group', accessibilityLabel: '主要頁面' });
+  expect(
+    screen.getAllByRole('button').filter((b) => /^tab-/.test(b.props.testID)).map((t) => [t.props.testID, t.props.accessibilityState.selected]),
+  ).toEqual([
     ['tab-柯打', true],
     ['tab-功課', false],
     ['tab-設定', false],

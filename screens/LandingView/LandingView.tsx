@@ -52,7 +52,7 @@ export function LandingView({ navigation }: ScreenProps<'LandingView'>) {
         ListEmptyComponent={firstLoadDone ? <EmptyListNotice /> : firstLoading ? <LandingDayPlaceholders /> : null}
         style={styles.list}
       />
-      <BottomBar style={styles.tabBar} accessibilityRole="tablist" testID="landing-tab-bar">
+      <BottomBar style={styles.tabBar} role="group" accessibilityLabel="主要頁面" testID="landing-tab-bar">
         <LandingTabButton title="柯打" selected />
         <LandingTabButton title="功課" onPress={() => RootNavigation.navigate('HistoryLandingView')} />
         <LandingTabButton title="設定" onPress={() => RootNavigation.navigate('SettingView')} />

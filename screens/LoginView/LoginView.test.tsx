@@ -173,6 +173,17 @@ describe('sign-in against the back-end', () => {
   });
 });
 
+test('without a connection the sign-in says what the driver can do: connect, then sign in again', async () => {
+  await openLogin();
+  baseUrl = backEnd.offlineUrl;
+  type('d1', 'pw-d1');
+  fireEvent.press(screen.getByText('登入'));
+  await advance(500);
+  await until(() => expect(pendingDialogs().map((d) => d.title)).toEqual(['未能連接公司伺服器，手機可能未連上網絡。登入需要網絡：請連上網絡後再按「登入」。']));
+  await until(() => expect(app.getLoadingCount()).toBe(0));
+  expect(currentRoute()).toBe('LoginView');
+});
+
 test('the fields are named by their labels, the title is the heading, and the logo is no stop for a screen reader', async () => {
   await openLogin();
   expect(screen.getByLabelText('登入名稱').props.testID).toBe('login-username');

@@ -164,11 +164,11 @@ describe('the supervisor page', () => {
   });
 });
 
-test('the pages are made for a phone: text at 16 px, controls at least 44 px, no fixed wide table', async () => {
+test('the pages are made for a phone: text at 16 px, controls at least 48 px, no fixed wide table', async () => {
   await submitReport(TRACK);
   for (const html of [await supervisorPage(), (await s.get('/DriverMobileHistory?driverId=1', d1)).text]) {
     expect(html).toMatch(/html\{font-size:100%\}[^]*body\{[^}]*font-size:1rem/);
-    expect(html).toMatch(/button\{min-height:44px/);
+    expect(html).toMatch(/button\{min-height:48px/);
     expect(html).not.toContain('<table');
     expect(html).not.toMatch(/\d{1,2}\/\d{1,2}\/\d{4}/);
   }
@@ -196,7 +196,7 @@ test('page texts are escaped', async () => {
   expect(html).not.toContain('<img');
 });
 
-test('every control of the supervisor page has a label, and the pages read at 16 px with 44 px targets', async () => {
+test('every control of the supervisor page has a label, and the pages read at 16 px with 48 px targets', async () => {
   const html = (await s.get(`/SupervisorOrder/Index?supervisorId=3&date=${TODAY}`, s1)).text;
   const ids = [...html.matchAll(/<(?:textarea|select|input(?![^>]*type="hidden"))[^>]*>/g)].map((m) => m[0]);
   expect(ids.length).toBeGreaterThanOrEqual(3);
@@ -208,8 +208,8 @@ test('every control of the supervisor page has a label, and the pages read at 16
   }
   expect(html).toContain('<label for="message-text">訊息內容</label>');
   expect(html).toMatch(/body\{[^}]*font-size:1rem/);
-  expect(html).toMatch(/button\{min-height:44px/);
-  expect(html).toMatch(/input,select\{min-height:44px/);
+  expect(html).toMatch(/button\{min-height:48px/);
+  expect(html).toMatch(/input,select\{min-height:48px/);
 });
 
 test.each([

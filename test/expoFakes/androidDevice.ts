@@ -1,4 +1,5 @@
 import appJson from '../../app.json';
+import { nativeState } from './nativeState';
 
 export type PermissionStatus = 'granted' | 'denied' | 'never_ask_again';
 
@@ -6,7 +7,7 @@ export type PermissionStatus = 'granted' | 'denied' | 'never_ask_again';
  * The phone the fakes stand for: an Android 14 device with this app installed from the store
  * (not Expo Go), the permissions the user has granted, and how the user answers the next dialogs.
  */
-export const androidDevice = {
+export const androidDevice = nativeState('androidDevice', () => ({
   apiLevel: 34,
   inForeground: true,
   /** The phone's location switch (location services). */
@@ -41,7 +42,7 @@ export const androidDevice = {
   grant(...names: string[]) {
     for (const n of names) this.granted.add(n);
   },
-};
+}));
 
 export const P = {
   FINE: 'android.permission.ACCESS_FINE_LOCATION',

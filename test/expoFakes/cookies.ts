@@ -1,9 +1,11 @@
+import { nativeState } from './nativeState';
+
 /**
  * The phone's one cookie store (Android's CookieManager): React Native's cookie jar, which Expo's
  * fetch client uses, and every web view read and write it. Cookies are kept per host by name;
  * an expired or `Max-Age=0` cookie removes its name.
  */
-const store = new Map<string, Map<string, string>>();
+const store = nativeState('cookies', () => new Map<string, Map<string, string>>());
 
 export const deviceCookies = {
   header(url: URL): string {

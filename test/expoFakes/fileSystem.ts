@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { nativeState } from './nativeState';
 
 /**
  * The native side of expo-file-system (SDK 56, Android), over real files in a temporary folder,
@@ -22,14 +23,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
  */
 export type FaultStep = 'write' | 'delete' | 'move' | 'create';
 
-let root = '';
+const disk = nativeState('fileSystem', () => ({ root: '', unflushed: new Set<string>() }));
 function ensureRoot(): string {
-  if (!root) {
-    root = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-expo-fs-'));
-    fs.mkdirSync(path.join(root, 'files'));
-    fs.mkdirSync(path.join(root, 'cache'));
+  if (!disk.root) {
+    disk.root = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-expo-fs-'));
+    fs.mkdirSync(path.join(disk.root, 'files'));
+    fs.mkdirSync(path.join(disk.root, 'cache'));
   }
-  return root;
+  return disk.root;
 }
 
 export const faults = {
@@ -52,7 +53,7 @@ export const faults = {
 };
 
 /** Files whose bytes only the page cache holds, by where they lie now. */
-const unflushed = new Set<string>();
+const unflushed = disk.unflushed;
 
 /** The disk catches up with everything written so far (the kernel's writeback). */
 export function flushDisk(): void {
@@ -281,6 +282,6 @@ export function resetFileSystem(): void {
 
 /** Removes the sandbox when the test file ends. */
 export function removeFileSystem(): void {
-  if (root) fs.rmSync(root, { recursive: true, force: true });
-  root = '';
+  if (disk.root) fs.rmSync(disk.root, { recursive: true, force: true });
+  disk.root = '';
 }

@@ -1,5 +1,6 @@
 import { androidDevice, P } from './androidDevice';
 import { FakeNativeEmitter } from './nativeEmitter';
+import { nativeState } from './nativeState';
 
 /**
  * The native sides of expo-task-manager and expo-location's background updates on Android.
@@ -19,11 +20,15 @@ import { FakeNativeEmitter } from './nativeEmitter';
  * location granted.
  */
 const EVENT_NAME = 'TaskManager.executeTask';
-const registered = new Map<string, Record<string, unknown>>();
-/** Tasks whose updates the provider was asked for in this process. */
-const updating = new Set<string>();
-/** Tasks whose foreground service runs in this process. */
-const services = new Set<string>();
+const held = nativeState('location', () => ({
+  registered: new Map<string, Record<string, unknown>>(),
+  /** Tasks whose updates the provider was asked for in this process. */
+  updating: new Set<string>(),
+  /** Tasks whose foreground service runs in this process. */
+  services: new Set<string>(),
+  eventCount: 0,
+}));
+const { registered, updating, services } = held;
 
 function consumerStarts(taskName: string, options: Record<string, unknown>): void {
   if (androidDevice.locationOn) updating.add(taskName);
@@ -31,7 +36,6 @@ function consumerStarts(taskName: string, options: Record<string, unknown>): voi
   if (options.foregroundService != null && androidDevice.inForeground) services.add(taskName);
 }
 const finished = new Map<string, (result: unknown) => void>();
-let eventCount = 0;
 
 class NativeTaskManager extends FakeNativeEmitter {
   EVENT_NAME = EVENT_NAME;
@@ -114,7 +118,7 @@ export function androidFix(latitude: number, longitude: number, timestamp: numbe
  */
 export async function deliverFixes(taskName: string, locations: unknown[]): Promise<boolean> {
   if (!receivesFixes(taskName)) return false;
-  const eventId = String(++eventCount);
+  const eventId = String(++held.eventCount);
   const done = new Promise((resolve) => finished.set(eventId, resolve));
   nativeTaskManager.emit(EVENT_NAME, {
     data: { locations },
@@ -127,7 +131,7 @@ export async function deliverFixes(taskName: string, locations: unknown[]): Prom
 
 /** Hands the task a failure of the provider, as the service does when location is switched off. */
 export async function deliverError(taskName: string, message: string): Promise<void> {
-  const eventId = String(++eventCount);
+  const eventId = String(++held.eventCount);
   const done = new Promise((resolve) => finished.set(eventId, resolve));
   nativeTaskManager.emit(EVENT_NAME, { data: null, error: { code: 'E_LOCATION_UNAVAILABLE', message }, executionInfo: { eventId, taskName } });
   await done;

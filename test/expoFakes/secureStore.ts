@@ -1,12 +1,17 @@
+import { nativeState } from './nativeState';
+
 /**
  * The native side of expo-secure-store on Android: values kept per keychain service
  * ("key_v1" unless the options name another) and encrypted at rest, so `atRest` never shows a
  * value in clear. Android defines none of the iOS keychain constants.
  */
 const DEFAULT_KEYCHAIN = 'key_v1';
-const items = new Map<string, string>();
-/** Kept items the keystore can no longer decrypt (a lock-screen change, a restored backup, a vendor's keystore fault). */
-const undecryptable = new Set<string>();
+const keystore = nativeState('secureStore', () => ({
+  items: new Map<string, string>(),
+  /** Kept items the keystore can no longer decrypt (a lock-screen change, a restored backup, a vendor's keystore fault). */
+  undecryptable: new Set<string>(),
+}));
+const { items, undecryptable } = keystore;
 
 class CodedError extends Error {
   constructor(
