@@ -48,16 +48,18 @@ const withNoDataExtraction: ConfigPlugin = (config) => {
 };
 
 /**
- * A store build without the push service file would install and run, and never get a push token;
- * it is refused before it is built. EAS names the build profile in EAS_BUILD_PROFILE.
+ * A build without the push service file would install and run, and never get a push token: a store
+ * build is refused before it is built, any other build profile says so. EAS names the build profile
+ * in EAS_BUILD_PROFILE.
  */
-export function checkPushConfiguration(env: Record<string, string | undefined>): void {
-  if (env.EAS_BUILD_PROFILE === 'production' && !env.GOOGLE_SERVICES_JSON) {
-    throw new Error(
-      'The production build needs the push configuration: set GOOGLE_SERVICES_JSON to the google-services.json ' +
-        'of the Firebase project (an EAS file environment variable), or the app gets no push token.',
-    );
-  }
+export function checkPushConfiguration(env: Record<string, string | undefined>, warn: (text: string) => void = console.warn): void {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (!profile || env.GOOGLE_SERVICES_JSON) return;
+  const missing =
+    'set GOOGLE_SERVICES_JSON to the google-services.json of the Firebase project (an EAS file environment variable), ' +
+    'or the app gets no push token.';
+  if (profile === 'production') throw new Error('The production build needs the push configuration: ' + missing);
+  warn(`The "${profile}" build has no push configuration and will get no push notifications: ` + missing);
 }
 
 function hasPackage(name: string): boolean {

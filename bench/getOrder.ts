@@ -101,6 +101,8 @@ interface ClientJob {
   tokens: string[];
   /** Date.now() at which the timed run starts, the same for every client process. */
   startAt: number;
+  /** This client's number: with the driver's place in it, the loopback address the driver's phone has. */
+  client: number;
   seconds: number;
 }
 
@@ -116,13 +118,14 @@ async function runClient(job: ClientJob): Promise<ClientResult> {
   const end = job.startAt + job.seconds * 1000;
   await Promise.all(
     job.tokens.map(
-      (token) =>
+      (token, j) =>
         new Promise<void>((resolve) => {
           const request = Buffer.from(
             `POST ${job.path} HTTP/1.1\r\nHost: 127.0.0.1:${job.port}\r\nAuthorization: Bearer ${token}\r\n` +
               'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 0\r\n\r\n',
           );
-          const socket = net.connect(job.port, '127.0.0.1');
+          // Each driver from an address of its own, as each phone is: the back-end limits connections per address.
+          const socket = net.connect({ port: job.port, host: '127.0.0.1', localAddress: `127.0.${1 + job.client}.${1 + (j % 250)}` });
           socket.setNoDelay(true);
           let pending = Buffer.alloc(0);
           let expected: Buffer | null = null;
@@ -298,7 +301,7 @@ async function drive(target: Target, urlPath: string, tokens: string[]): Promise
       clients.map((c, i) => {
         const result = fromChild<ClientResult>(c, 'a client');
         const share = tokens.filter((_, k) => k % CLIENTS === i);
-        c.send({ port, path: urlPath, tokens: share, startAt, seconds: SECONDS } satisfies ClientJob);
+        c.send({ port, path: urlPath, tokens: share, startAt, seconds: SECONDS, client: i } satisfies ClientJob);
         return result;
       }),
     );

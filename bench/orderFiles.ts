@@ -1,5 +1,6 @@
 // Prints the median time to write and read back a day list on Node fs and on the web build's files (the
-// origin private file system) in Chromium (CPU not throttled), side by side in sets that take turns, and the outcome
+// origin private file system) in Chromium (CPU not throttled), side by side in sets that take turns, the
+// web figure beside the same list as one JSON file through a sync access handle, and the outcome
 // of killing a child that keeps replacing a day list 1000 times. `--web-only` skips the crash trials;
 // `--quick` runs a few rounds and kills, to check that the bench runs and prints its lines.
 import fs from 'node:fs';
@@ -36,6 +37,7 @@ function dayList(size: number): DayList {
 type Rounds = { writes: number[]; reads: number[] };
 
 const BUDGET_50_MS = 3;
+const BUDGET_500_IN_PLACE = 1.5;
 // Node and the page take turns, a set each, so that a spell of slow disk flushes on a shared machine
 // falls on both.
 const QUICK = process.argv.includes('--quick');
@@ -47,6 +49,8 @@ async function openChromiumPage() {
   return {
     time: (size: number, rounds: number) =>
       page.evaluate(`__orderFilesBench.timeWriteRead(${JSON.stringify(dayList(size))}, ${rounds}, 'bench-${size}')`) as Promise<Rounds>,
+    inPlace: (size: number, rounds: number) =>
+      page.evaluate(`__orderFilesBench.timeInPlace(${JSON.stringify(dayList(size))}, ${rounds}, 'in-place-${size}.json')`) as Promise<Rounds>,
     close,
   };
 }
@@ -62,15 +66,22 @@ async function main() {
   const nodeRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-bench-'));
   const nodeStores = sizes.map(([size]) => new OrderFileStorageService(new NodeFiles(path.join(nodeRoot, String(size))), 'driver-1'));
   const web = await openChromiumPage();
-  const all = sizes.map(() => ({ node: { writes: [], reads: [] } as Rounds, web: { writes: [], reads: [] } as Rounds, setRatios: [] as number[] }));
+  const all = sizes.map(() => ({
+    node: { writes: [], reads: [] } as Rounds,
+    web: { writes: [], reads: [] } as Rounds,
+    inPlace: { writes: [], reads: [] } as Rounds,
+    setRatios: [] as number[],
+  }));
   try {
     for (let set = 0; set < SETS; set++) {
       for (const [i, [size, rounds]] of sizes.entries()) {
         const n = await timeDayListRounds(nodeStores[i], dayList(size), rounds / SETS);
         const w = await web.time(size, rounds / SETS);
+        const p = await web.inPlace(size, rounds / SETS);
         for (const [into, from] of [
           [all[i].node, n],
           [all[i].web, w],
+          [all[i].inPlace, p],
         ] as const) {
           into.writes.push(...from.writes);
           into.reads.push(...from.reads);
@@ -85,15 +96,21 @@ async function main() {
   console.log(`Day list write + read back (medians over ${SETS} sets each, Node and Chromium taking turns; Chromium at 1× CPU, origin private file system)`);
   sizes.forEach(([size, rounds], i) => {
     const bytes = Buffer.byteLength(JSON.stringify(dayList(size), null, 4));
-    const { node, web: w, setRatios } = all[i];
+    const { node, web: w, inPlace, setRatios } = all[i];
     const nodeSum = median(sumOf(node));
     const webSum = median(sumOf(w));
+    const inPlaceSum = median(sumOf(inPlace));
     console.log(
       `  ${size} orders (${(bytes / 1024).toFixed(0)} KiB, ${rounds} rounds): ` +
         `web ${f2(median(w.writes))} + ${f2(median(w.reads))}, round ${f2(webSum)} ms; ` +
         `Node ${f2(median(node.writes))} + ${f2(median(node.reads))}, round ${f2(nodeSum)} ms; ` +
         `web/Node ${(webSum / nodeSum).toFixed(2)}× (sets ${f2(Math.min(...setRatios))}–${f2(Math.max(...setRatios))})` +
         (size === 50 ? `; budget web ≤ ${BUDGET_50_MS} ms: ${webSum <= BUDGET_50_MS ? 'met' : 'NOT met'}` : ''),
+    );
+    const r = webSum / inPlaceSum;
+    console.log(
+      `  ${size} orders against one JSON file through a sync access handle (${f2(median(inPlace.writes))} + ${f2(median(inPlace.reads))}, round ${f2(inPlaceSum)} ms): ` +
+        `${f2(r)}×` + (size === 500 ? ` (budget ≤ ${BUDGET_500_IN_PLACE}×: ${r <= BUDGET_500_IN_PLACE ? 'met' : 'NOT met'})` : ''),
     );
   });
   if (process.argv.includes('--web-only')) return;

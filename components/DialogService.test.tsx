@@ -1,7 +1,7 @@
 import React from 'react';
 import { Alert, Modal } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { dialog, DialogHost, pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
+import { cancelShownDialog, dialog, DialogHost, pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
 import { DialogService } from './DialogService';
 
 afterEach(() => resetDialogs());
@@ -78,4 +78,23 @@ test.each([
   });
   expect(screen.getByTestId('dialog').props).toMatchObject({ role: 'alertdialog', 'aria-modal': true, 'aria-label': name });
   expect(screen.getAllByRole('button').map((b) => b.props.testID)).toEqual(['dialog-button-否', 'dialog-button-是']);
+});
+
+describe("the browser's back with a dialog shown", () => {
+  test.each([
+    ['a yes/no question', () => DialogService.confirm('開始行程?'), false],
+    ['an offer of a way on', () => DialogService.offer('請先完成上一個行程', '正在進行：…', '前往該行程'), false],
+  ])('%s settles as its cancel button', async (_n, ask, expected) => {
+    const result = ask();
+    expect(cancelShownDialog()).toBe(true);
+    await expect(result).resolves.toBe(expected);
+    expect(pendingDialogs()).toEqual([]);
+  });
+
+  test('an alert closes as its one button; with none shown, nothing is taken', () => {
+    DialogService.alert('保存完成');
+    expect(cancelShownDialog()).toBe(true);
+    expect(pendingDialogs()).toEqual([]);
+    expect(cancelShownDialog()).toBe(false);
+  });
 });

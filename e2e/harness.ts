@@ -40,7 +40,7 @@ export interface RunningServer extends PellorinServer {
 /** The reference back-end serving the web build on a free loopback port. */
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-e2e-'));
-  const server = await buildServer({ dbPath: ':memory:', webRoot: DIST, dataDir, forceCloseConnections: true, ...opts });
+  const server = await buildServer({ dbPath: ':memory:', webRoot: DIST, dataDir, forceCloseConnections: true, securityLog: false, ...opts });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -72,7 +72,7 @@ export async function stoppableServer(seed: ServerOptions['seed']): Promise<Stop
   return {
     first,
     async restart() {
-      second = await buildServer({ dbPath, dataDir, webRoot: DIST });
+      second = await buildServer({ dbPath, dataDir, webRoot: DIST, securityLog: false });
       await second.app.listen({ port, host: '127.0.0.1' });
       return second;
     },

@@ -40,6 +40,15 @@ async function answer(page: Page, title: RegExp | string) {
   return text;
 }
 
+/** Back from the report to the day's order list. */
+async function backToList(page: Page) {
+  for (let i = 0; i < 3 && !(await byTestId(page, 'order-row-7105').isVisible()); i++) {
+    await page.goBack();
+    await page.waitForTimeout(500);
+  }
+  if (!(await byTestId(page, 'order-row-7105').isVisible())) await openToday(page);
+}
+
 /** From the landing screen to today's order list, loaded. */
 async function openToday(page: Page) {
   await byTestId(page, `day-card-${today()}`).click({ timeout: 30000 });
@@ -71,8 +80,7 @@ test('the office moves orders off the day and back while a report waits and a tr
     await pickTime(page, '消毒時間', '12', '10');
     await byTestId(page, 'extra-save').click();
     assert.doesNotMatch(await answer(page, /報告已保存在手機/), /[A-Za-z]/);
-    await page.goBack();
-    await page.goBack();
+    await backToList(page);
 
     // The trip of 7101 runs.
     await byTestId(page, 'order-row-7101').click({ timeout: 30000 });

@@ -1,17 +1,36 @@
 import path from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
-import { bundleProblems, dataExtractionProblems, easProblems, EXPECTED_PERMISSIONS, manifestProblems, mergedPermissions, systemUiProblems } from './androidChecks';
+import {
+  bundleProblems,
+  dataExtractionProblems,
+  DEFAULT_CHANNEL_META,
+  easProblems,
+  EXPECTED_PERMISSIONS,
+  MAVEN_LIBRARY_PERMISSIONS,
+  manifestProblems,
+  mergedPermissions,
+  systemUiProblems,
+} from './androidChecks';
 import { phoneBaseUrlProblem } from './phoneBaseUrl';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
 const parse = async (xml: string) => (await XML.parseXMLAsync(xml)) as unknown as Manifest;
 
-function appManifest(permissions: string[], removed: string[], application = 'android:allowBackup="false" android:usesCleartextTraffic="false"') {
+const CHANNEL = 'default';
+const CHANNEL_META = `<meta-data android:name="${DEFAULT_CHANNEL_META}" android:value="${CHANNEL}"/>`;
+
+function appManifest(
+  permissions: string[],
+  removed: string[],
+  application = 'android:allowBackup="false" android:usesCleartextTraffic="false"',
+  { maven = MAVEN_LIBRARY_PERMISSIONS, meta = CHANNEL_META } = {},
+) {
   return parse(`<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
 ${permissions.map((p) => `  <uses-permission android:name="android.permission.${p}"/>`).join('\n')}
 ${removed.map((p) => `  <uses-permission android:name="android.permission.${p}" tools:node="remove"/>`).join('\n')}
-  <application android:name=".MainApplication" ${application}/>
+${maven.map((p) => `  <uses-permission android:name="${p}" tools:node="remove"/>`).join('\n')}
+  <application android:name=".MainApplication" ${application}>${meta}</application>
 </manifest>`);
 }
 
@@ -31,7 +50,7 @@ describe('the manifest check', () => {
     const app = await appManifest(INTENDED, BLOCKED);
     const libs = await libraryManifests();
     expect(mergedPermissions(app, libs)).toEqual(EXPECTED_PERMISSIONS);
-    expect(manifestProblems(app, libs)).toEqual([]);
+    expect(manifestProblems(app, libs, CHANNEL)).toEqual([]);
   });
 
   test.each([
@@ -40,19 +59,28 @@ describe('the manifest check', () => {
     ['a missing permission', INTENDED.filter((p) => p !== 'ACCESS_BACKGROUND_LOCATION'), BLOCKED, 'permissions missing: android.permission.ACCESS_BACKGROUND_LOCATION'],
     ['an intended permission removed', INTENDED, [...BLOCKED, 'POST_NOTIFICATIONS'], 'permissions missing: android.permission.POST_NOTIFICATIONS'],
   ])('fails on %s', async (_what, permissions, removed, problem) => {
-    expect(manifestProblems(await appManifest(permissions, removed), await libraryManifests())).toEqual([problem]);
+    expect(manifestProblems(await appManifest(permissions, removed), await libraryManifests(), CHANNEL)).toEqual([problem]);
   });
 
   test.each([
     ['backups on', 'android:allowBackup="true" android:usesCleartextTraffic="false"', 'android:allowBackup is true, not false'],
     ['cleartext left to the default', 'android:allowBackup="false"', 'android:usesCleartextTraffic is unset, not false'],
   ])('fails with %s', async (_what, application, problem) => {
-    expect(manifestProblems(await appManifest(INTENDED, BLOCKED, application), await libraryManifests())).toEqual([problem]);
+    expect(manifestProblems(await appManifest(INTENDED, BLOCKED, application), await libraryManifests(), CHANNEL)).toEqual([problem]);
+  });
+
+  test.each([
+    ['a badge permission of ShortcutBadger left in', { maven: MAVEN_LIBRARY_PERMISSIONS.slice(1) }, `Maven libraries' permissions not removed: ${MAVEN_LIBRARY_PERMISSIONS[0]}`],
+    ['no default notification channel', { meta: '' }, 'the default notification channel is unset, not default'],
+    ['another default channel', { meta: CHANNEL_META.replace('"default"', '"fcm_fallback"') }, 'the default notification channel is fcm_fallback, not default'],
+  ])('fails with %s', async (_what, parts, problem) => {
+    const app = await appManifest(INTENDED, BLOCKED, undefined, parts);
+    expect(manifestProblems(app, await libraryManifests(), CHANNEL)).toEqual([problem]);
   });
 
   test('fails without a location foreground service', async () => {
     const [, notifications, files] = await libraryManifests();
-    expect(manifestProblems(await appManifest(INTENDED, BLOCKED), [notifications, files])).toEqual([
+    expect(manifestProblems(await appManifest(INTENDED, BLOCKED), [notifications, files], CHANNEL)).toEqual([
       'no service with android:foregroundServiceType="location"',
     ]);
   });
@@ -143,14 +171,19 @@ describe('the data kept on the phone, its appearance and its build numbers', () 
 
 describe('the push configuration of a build', () => {
   test.each([
-    ['production without the service file', { EAS_BUILD_PROFILE: 'production' }, true],
-    ['production with it', { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: '/tmp/google-services.json' }, false],
-    ['preview without it', { EAS_BUILD_PROFILE: 'preview' }, false],
-    ['a local build without it', {}, false],
-  ])('%s', (_what, env, refused) => {
+    ['production without the service file', { EAS_BUILD_PROFILE: 'production' }, true, 0],
+    ['production with it', { EAS_BUILD_PROFILE: 'production', GOOGLE_SERVICES_JSON: '/tmp/google-services.json' }, false, 0],
+    ['preview without it', { EAS_BUILD_PROFILE: 'preview' }, false, 1],
+    ['development without it', { EAS_BUILD_PROFILE: 'development' }, false, 1],
+    ['preview with it', { EAS_BUILD_PROFILE: 'preview', GOOGLE_SERVICES_JSON: '/tmp/google-services.json' }, false, 0],
+    ['a local export (no build profile)', {}, false, 0],
+  ])('%s', (_what, env, refused, warnings) => {
     const { checkPushConfiguration } = jest.requireActual('../app.config') as typeof import('../app.config');
-    const check = () => checkPushConfiguration(env);
+    const said: string[] = [];
+    const check = () => checkPushConfiguration(env, (text) => said.push(text));
     if (refused) expect(check).toThrow(/production build needs the push configuration: set GOOGLE_SERVICES_JSON/);
     else expect(check).not.toThrow();
+    expect(said).toHaveLength(warnings);
+    if (warnings) expect(said[0]).toMatch(new RegExp(`^The "${(env as { EAS_BUILD_PROFILE?: string }).EAS_BUILD_PROFILE}" build has no push configuration`));
   });
 });

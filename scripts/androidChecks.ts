@@ -18,6 +18,33 @@ export const EXPECTED_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
 ];
 
+/**
+ * Permissions that the native libraries' Maven dependencies declare, which no manifest in
+ * node_modules shows: expo-notifications brings ShortcutBadger (me.leolin:ShortcutBadger), whose
+ * manifest asks for the launchers' badge permissions. The app badges nothing; each must be removed.
+ */
+export const MAVEN_LIBRARY_PERMISSIONS = [
+  'com.sec.android.provider.badge.permission.READ',
+  'com.sec.android.provider.badge.permission.WRITE',
+  'com.htc.launcher.permission.READ_SETTINGS',
+  'com.htc.launcher.permission.UPDATE_SHORTCUT',
+  'com.sonyericsson.home.permission.BROADCAST_BADGE',
+  'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+  'com.anddoes.launcher.permission.UPDATE_COUNT',
+  'com.majeur.launcher.permission.UPDATE_BADGE',
+  'com.huawei.android.launcher.permission.CHANGE_BADGE',
+  'com.huawei.android.launcher.permission.READ_SETTINGS',
+  'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+  'android.permission.READ_APP_BADGE',
+  'com.oppo.launcher.permission.READ_SETTINGS',
+  'com.oppo.launcher.permission.WRITE_SETTINGS',
+  'me.everything.badger.permission.BADGE_COUNT_READ',
+  'me.everything.badger.permission.BADGE_COUNT_WRITE',
+];
+
+/** The manifest entry Firebase reads for the channel of a push shown while the app is not in front. */
+export const DEFAULT_CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
+
 function attrs(node: unknown): Attributes {
   return ((node as { $?: Attributes })?.$ ?? {}) as Attributes;
 }
@@ -46,13 +73,23 @@ export function mergedPermissions(app: Manifest, libraries: readonly Manifest[])
   return [...kept].filter((n) => !removed.has(n)).sort();
 }
 
+function metaData(m: Manifest): Attributes[] {
+  const apps = ((m.manifest as Record<string, unknown>).application as unknown[]) ?? [];
+  return apps.flatMap((a) => (((a as Record<string, unknown>)['meta-data'] as unknown[]) ?? []).map(attrs));
+}
+
 function services(m: Manifest): Attributes[] {
   const apps = ((m.manifest as Record<string, unknown>).application as unknown[]) ?? [];
   return apps.flatMap((a) => (((a as Record<string, unknown>).service as unknown[]) ?? []).map(attrs));
 }
 
 /** What is wrong with the generated release manifest (with its libraries'), or nothing. */
-export function manifestProblems(app: Manifest, libraries: readonly Manifest[], expected: readonly string[] = EXPECTED_PERMISSIONS): string[] {
+export function manifestProblems(
+  app: Manifest,
+  libraries: readonly Manifest[],
+  pushChannel: string,
+  expected: readonly string[] = EXPECTED_PERMISSIONS,
+): string[] {
   const problems: string[] = [];
   const merged = mergedPermissions(app, libraries);
   const extra = merged.filter((p) => !expected.includes(p));
@@ -67,6 +104,11 @@ export function manifestProblems(app: Manifest, libraries: readonly Manifest[], 
   if (application['android:usesCleartextTraffic'] !== 'false') {
     problems.push(`android:usesCleartextTraffic is ${application['android:usesCleartextTraffic'] ?? 'unset'}, not false`);
   }
+  const removed = new Set(permissionNodes(app).filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']));
+  const kept = MAVEN_LIBRARY_PERMISSIONS.filter((p) => !removed.has(p));
+  if (kept.length) problems.push('Maven libraries\' permissions not removed: ' + kept.join(', '));
+  const channel = metaData(app).find((m) => m['android:name'] === DEFAULT_CHANNEL_META)?.['android:value'];
+  if (channel !== pushChannel) problems.push(`the default notification channel is ${channel ?? 'unset'}, not ${pushChannel}`);
   const all = [app, ...libraries].flatMap(services);
   if (!all.some((s) => (s['android:foregroundServiceType'] ?? '').split('|').includes('location'))) {
     problems.push('no service with android:foregroundServiceType="location"');

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import { PUSH_CHANNEL_ID } from '../platform/push/types';
 import { bundleProblems, dataExtractionProblems, easProblems, manifestProblems, systemUiProblems } from './androidChecks';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -81,7 +82,7 @@ async function checkPrebuild(tmp: string): Promise<void> {
   }
   const app = await AndroidConfig.Manifest.readAndroidManifestAsync(appManifestPath);
   const libraries = await Promise.all(libraryManifestPaths().map((p) => AndroidConfig.Manifest.readAndroidManifestAsync(p)));
-  problems.push(...manifestProblems(app, libraries).map((p) => 'manifest: ' + p));
+  problems.push(...manifestProblems(app, libraries, PUSH_CHANNEL_ID).map((p) => 'manifest: ' + p));
   const main = path.join(project, 'android/app/src/main');
   const rulesName = AndroidConfig.Manifest.getMainApplication(app)?.$['android:dataExtractionRules']?.replace(/^@xml\//, '');
   const rulesPath = rulesName ? path.join(main, 'res/xml', rulesName + '.xml') : '';

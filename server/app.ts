@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { serverSecret } from './auth';
+import { HashCost, OWASP_COST, serverSecret } from './auth';
 import { ClientLimits, headerTimeouts, limitClients } from './connections';
 import { Clock, systemClock } from './clock';
 import { Ctx } from './context';
@@ -14,12 +14,13 @@ import { answerClientError, COMMON_HEADERS, securityHeaders } from './headers';
 import { ApiError, fail, MSG, ok, parseUrlEncoded, sendEnvelope } from './http';
 import { LoginLimiter, LoginLimitSettings } from './limiter';
 import { PasswordCheckSettings, PasswordGate } from './passwordGate';
-import { purgeRates } from './rateLimit';
+import { purgeRates, RowBound } from './rateLimit';
 import { purgeSessions } from './sessions';
 import { PushHub, PushStreamLimits } from './push';
 import { clearData, createSchema } from './schema';
 import { checkTimeZone, dateKey, dateTimeText, DEFAULT_TIME_ZONE } from './dates';
 import { demoSeed, isEmpty, loadSeed, Seed } from './seed';
+import { LogSink, logRefusals, securityLog } from './securityLog';
 import { sweepTracks } from './uploads';
 import { allUsers } from './users';
 import { accountRoutes } from './routes/account';
@@ -63,6 +64,12 @@ export interface ServerOptions {
   uploadsPerDriver?: number;
   /** Open push streams: per sign-in, per user and in this process (default 3, 5, 2000). */
   pushStreams?: PushStreamLimits;
+  /** Rows that clients without a sign-in can make: sign-in attempts and rate windows (default 100,000 each). */
+  rowBounds?: { attempts?: number; rates?: number };
+  /** scrypt's cost for passwords (default OWASP's least: N=2^14, r=8, p=5); tests pass a cheaper one. */
+  hashCost?: HashCost;
+  /** Where security events go, one JSON line each (default: standard output; false: nowhere). */
+  securityLog?: LogSink | false;
   /** Fastify's `trustProxy`: the client address comes from X-Forwarded-For of these proxies (default none). */
   trustProxy?: boolean | string | string[];
   /** Offer POST /__test/reset (loopback only): wipe the data and load a seed. */
@@ -127,7 +134,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
   fs.mkdirSync(tracksDir, { recursive: true, mode: 0o700 });
 
   const seedOf = (seed: Seed | 'demo') => (seed === 'demo' ? demoSeed(today()).seed : seed);
-  if (opts.seed && isEmpty(db)) await loadSeed(db, seedOf(opts.seed), today());
+  if (opts.seed && isEmpty(db)) await loadSeed(db, seedOf(opts.seed), today(), opts.hashCost);
 
   const bodyLimit = opts.bodyLimit ?? 1024 * 1024;
   const app = Fastify({
@@ -151,11 +158,14 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     deviceToken: opts.deviceToken ?? process.env.PELLORIN_DEVICE_TOKEN ?? DEFAULT_DEVICE_TOKEN,
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 24 * 60 * 60 * 1000,
     messagePageSize: opts.messagePageSize ?? 10,
-    limiter: new LoginLimiter(db, opts.loginLimit),
+    limiter: new LoginLimiter(db, opts.loginLimit, opts.rowBounds?.attempts),
+    rates: new RowBound(db, 'rate_limits', opts.rowBounds?.rates ?? 100_000),
     gate: new PasswordGate(opts.passwordChecks),
     tokensPerUser: opts.tokensPerUser ?? 10,
     uploadsPerDriver: opts.uploadsPerDriver ?? 2,
     push: opts.push ?? new PushHub(opts.pushStreams),
+    log: securityLog(opts.securityLog),
+    hashCost: opts.hashCost ?? OWASP_COST,
     secret: serverSecret(db, opts.secretFile ?? (opts.dbPath === ':memory:' ? null : `${path.resolve(opts.dbPath)}.secret`)),
     companyName: COMPANY_NAME,
     timeZone,
@@ -164,10 +174,11 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
   };
 
   securityHeaders(app);
+  logRefusals(app, ctx.log);
   const uploadLimit = opts.uploadLimit ?? 5 * 1024 * 1024;
   // Behind a proxy every connection is the proxy's: the cap per address is then the proxy's to keep.
   const clientLimits = opts.trustProxy ? { perAddress: Infinity, ...opts.clientLimits } : (opts.clientLimits ?? {});
-  limitClients(app, clientLimits, uploadLimit + 64 * 1024);
+  limitClients(app, clientLimits, uploadLimit + 64 * 1024, ctx.log);
   app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseUrlEncoded(body as string));
@@ -177,8 +188,10 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err instanceof ApiError ? err.status : (err.statusCode ?? 500);
+    // A body too large is left unread: the connection ends with the answer.
+    if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.header('connection', 'close');
     if (err instanceof ApiError) return sendEnvelope(reply, err.status, fail(err.message));
-    const status = err.statusCode ?? 500;
     if (status === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendEnvelope(reply, 413, fail(MSG.tooLarge));
     if (status === 415) return sendEnvelope(reply, 415, fail('不支援此資料格式'));
     if (status >= 400 && status < 500) return sendEnvelope(reply, status, fail(MSG.badRequest));
@@ -205,7 +218,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
       clearData(db);
       sweepTracks(db, tracksDir);
       try {
-        if (seed) await loadSeed(db, seedOf(seed), today());
+        if (seed) await loadSeed(db, seedOf(seed), today(), opts.hashCost);
       } catch (e) {
         throw new ApiError(400, (e as Error).message);
       }
@@ -223,6 +236,7 @@ export async function buildServer(opts: ServerOptions): Promise<PellorinServer> 
     purgeSessions(db, now);
     ctx.limiter.purge(now);
     purgeRates(db, now - 24 * 60 * 60 * 1000);
+    ctx.rates.trim(now);
     sweepTracks(db, tracksDir, STALE_UPLOAD_MS);
   };
   purge();

@@ -3,9 +3,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DB } from './db';
 
+/** scrypt's cost: N (a power of two), r and p. */
+export interface HashCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
 // OWASP's least cost for scrypt, in its form of 16 MiB five times over (N=2^17 with p=1 costs the same, with
 // 128 MiB each): about 125 ms a hash.
-const SCRYPT = { N: 16384, r: 8, p: 5, keylen: 32 };
+export const OWASP_COST: HashCost = { N: 16384, r: 8, p: 5 };
+const KEY_LENGTH = 32;
+const work = (c: HashCost) => c.N * c.r * c.p;
 
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -15,13 +24,13 @@ function scrypt(password: string, salt: Buffer, N: number, r: number, p: number,
   );
 }
 
-async function hashWithSalt(password: string, salt: Buffer): Promise<string> {
-  const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+async function hashWithSalt(password: string, salt: Buffer, cost: HashCost): Promise<string> {
+  const key = await scrypt(password, salt, cost.N, cost.r, cost.p, KEY_LENGTH);
+  return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function hashPassword(password: string): Promise<string> {
-  return hashWithSalt(password, crypto.randomBytes(16));
+export function hashPassword(password: string, cost: HashCost = OWASP_COST): Promise<string> {
+  return hashWithSalt(password, crypto.randomBytes(16), cost);
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -35,13 +44,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /**
- * The stored hash at today's cost, for a password just found right, or null when it is at that cost already. The
- * salt stays, so the password's stamp (and the device cookies issued under it) stay too.
+ * The stored hash at `cost`, for a password just found right, or null when it costs as much already. The salt
+ * stays, so the password's stamp (and the device cookies issued under it) stay too.
  */
-export async function upgradedHash(password: string, stored: string): Promise<string | null> {
+export async function upgradedHash(password: string, stored: string, cost: HashCost = OWASP_COST): Promise<string | null> {
   const parts = stored.split('$');
-  if (parts.slice(1, 4).join('$') === `${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}`) return null;
-  return hashWithSalt(password, Buffer.from(parts[4], 'base64'));
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (work({ N, r, p }) >= work(cost)) return null;
+  return hashWithSalt(password, Buffer.from(parts[4], 'base64'), cost);
 }
 
 /** What changes with the password and with nothing else: the salt of its stored hash (kept when a hash is upgraded). */
@@ -50,10 +60,12 @@ export function passwordStamp(stored: string): string {
 }
 
 /** A hash compared against when the login name is unknown, so both cases take as long. */
-let dummyHash: Promise<string> | undefined;
-export function unknownUserHash(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-  return dummyHash;
+const dummyHashes = new Map<string, Promise<string>>();
+export function unknownUserHash(cost: HashCost = OWASP_COST): Promise<string> {
+  const key = `${cost.N}$${cost.r}$${cost.p}`;
+  let hash = dummyHashes.get(key);
+  if (!hash) dummyHashes.set(key, (hash = hashPassword(crypto.randomBytes(16).toString('hex'), cost)));
+  return hash;
 }
 
 export function sha256(text: string): string {

@@ -2,6 +2,7 @@ import { FastifyInstance } from 'fastify';
 import { Socket } from 'node:net';
 import { SLOW_REQUEST, writeRawAnswer } from './headers';
 import { addressKey } from './limiter';
+import { SecurityLog } from './securityLog';
 
 export interface ClientLimits {
   /** How long a request's headers may take to arrive, from the connection or the end of the previous answer. */
@@ -37,7 +38,7 @@ export function headerTimeouts(limits: ClientLimits): { headersTimeout: number; 
  * headers are the node server's, answered by the client-error handler); connections beyond a client address's
  * share or the process's cap are answered at once and closed, so no client can use up the file descriptors.
  */
-export function limitClients(app: FastifyInstance, limits: ClientLimits, largestBody: number): void {
+export function limitClients(app: FastifyInstance, limits: ClientLimits, largestBody: number, log: SecurityLog): void {
   const bodyMs = limits.bodyMs ?? 30_000;
   const rate = limits.bodyBytesPerSecond ?? 16 * 1024;
   const perAddress = limits.perAddress ?? 64;
@@ -48,8 +49,12 @@ export function limitClients(app: FastifyInstance, limits: ClientLimits, largest
   app.server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress ?? '');
     const mine = open.get(key) ?? 0;
-    if (count >= total) return refuse(socket, 503, 'Service Unavailable', SERVER_FULL);
-    if (mine >= perAddress) return refuse(socket, 429, 'Too Many Requests', TOO_MANY_CONNECTIONS);
+    if (count >= total || mine >= perAddress) {
+      log('connection-refused', { address: key, reason: count >= total ? 'process' : 'address' });
+      return count >= total
+        ? refuse(socket, 503, 'Service Unavailable', SERVER_FULL)
+        : refuse(socket, 429, 'Too Many Requests', TOO_MANY_CONNECTIONS);
+    }
     count += 1;
     open.set(key, mine + 1);
     socket.once('close', () => {
@@ -69,6 +74,7 @@ export function limitClients(app: FastifyInstance, limits: ClientLimits, largest
       // The handler may still be reading the body: the answer goes out on the socket, then the body fails
       // with an error, so a file half received is removed.
       reply.hijack();
+      log('request-timeout', { method: req.method, path: req.routeOptions.url ?? req.url.split('?')[0], address: addressKey(req.ip) });
       const socket = req.raw.socket;
       const end = () => req.raw.destroy(new Error('request body too slow'));
       if (!socket.writable) return end();

@@ -36,16 +36,20 @@ export const COMMON_HEADERS = {
 };
 
 const SHELL_HEADERS = { ...COMMON_HEADERS, 'content-security-policy': SHELL_CSP };
-const DATA_HEADERS = { ...COMMON_HEADERS, 'content-security-policy': DATA_CSP };
+// A driver's data is never kept by a browser or a proxy on the way.
+const DATA_HEADERS = { ...COMMON_HEADERS, 'content-security-policy': DATA_CSP, 'cache-control': 'no-store' };
+/** Over https (directly, or through a trusted proxy's X-Forwarded-Proto) the browser keeps to https for a year. */
+const HSTS = 'max-age=31536000';
 
 /**
  * Sets the headers when a request arrives, one object at a time: cheaper than looking at every answer on its way
- * out. Endpoints are POSTs and answer data; GETs are the web build's files, its pages and the stream, and those
- * that are no shell file set their own policy.
+ * out. Endpoints are POSTs and answer data (not to be kept); GETs are the web build's files, its pages and the
+ * stream, and those that are no shell file set their own policy and caching.
  */
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(req.method === 'GET' || req.method === 'HEAD' ? SHELL_HEADERS : DATA_HEADERS);
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
 }
@@ -65,7 +69,6 @@ export function rawAnswer(message: string): { head: Record<string, string | numb
     body,
     head: {
       ...DATA_HEADERS,
-      'cache-control': 'no-store',
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(body),
       connection: 'close',

@@ -106,6 +106,14 @@ export async function readForm(
   opts: { fileDir?: string; fileField?: string } = {},
 ): Promise<Form> {
   if (!req.isMultipart()) return { fields: fieldsFromBody(req.body) };
+  // Without a file to keep, a multipart body has the form's size limit, like any other form body.
+  const formLimit = opts.fileDir ? Infinity : req.routeOptions.bodyLimit;
+  if (Number(req.headers['content-length']) > formLimit) throw new ApiError(413, MSG.tooLarge);
+  let received = 0;
+  const count = (bytes: number) => {
+    received += bytes;
+    if (received > formLimit) throw new ApiError(413, MSG.tooLarge);
+  };
   const fields: Fields = new Map();
   let file: ReceivedFile | undefined;
   const cleanup = () => {
@@ -115,12 +123,23 @@ export async function readForm(
     for await (const part of req.parts()) {
       if (part.type === 'field') {
         if (typeof part.value !== 'string' && !Buffer.isBuffer(part.value)) throw new ApiError(400, MSG.badRequest);
-        addField(fields, part.fieldname, String(part.value));
+        const value = String(part.value);
+        count(Buffer.byteLength(value) + Buffer.byteLength(part.fieldname));
+        addField(fields, part.fieldname, value);
         continue;
       }
       if (!opts.fileDir || part.fieldname !== opts.fileField || file) {
-        part.file.resume();
-        await new Promise<void>((resolve) => part.file.on('end', () => resolve()));
+        let over = false;
+        await new Promise<void>((resolve) => {
+          part.file.on('data', (chunk: Buffer) => {
+            received += chunk.length;
+            if (received > formLimit && !over) resolve(void (over = true));
+          });
+          part.file.on('end', () => resolve());
+          part.file.resume();
+        });
+        // The rest of the body is not read: the answer closes the connection.
+        if (over) throw new ApiError(413, MSG.tooLarge);
         if (part.file.truncated) throw new ApiError(413, MSG.fileTooLarge);
         continue;
       }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
 import { DB } from './db';
+import { RowBound } from './rateLimit';
 
 export interface LoginLimitSettings {
   /** Failures of one login name from one client address within the window that lock that pair. */
@@ -80,11 +81,14 @@ export class LoginLimiter {
   readonly deviceTtlMs: number;
   private readonly limits: Record<Scope, number>;
   private wakers = new Set<() => void>();
+  private readonly rows: RowBound;
 
   constructor(
     private readonly db: DB,
     settings: LoginLimitSettings = {},
+    maxRows = 100_000,
   ) {
+    this.rows = new RowBound(db, 'login_attempts', maxRows);
     this.maxFailures = settings.maxFailures ?? 5;
     this.windowMs = settings.windowMs ?? 15 * 60 * 1000;
     this.lockMs = settings.lockMs ?? 15 * 60 * 1000;
@@ -202,9 +206,10 @@ export class LoginLimiter {
 
   /**
    * The check ran. A wrong password is a failure of each of the attempt's keys and may lock them; a right one
-   * forgives the pair (or the device) its earlier failures.
+   * forgives the pair (or the device) its earlier failures. The answer names the limits it locked.
    */
-  finish(attempt: Attempt, good: boolean, now: number): void {
+  finish(attempt: Attempt, good: boolean, now: number): Scope[] {
+    const locked: Scope[] = [];
     this.db
       .transaction(() => {
         this.forget(attempt);
@@ -221,17 +226,21 @@ export class LoginLimiter {
             const doubles = scope === 'pair' || scope === 'device';
             r.locked_until = now + (doubles ? Math.min(this.lockMs * 2 ** r.locks, MAX_LOCK_MS) : this.lockMs);
             r.locks += 1;
+            locked.push(scope);
           }
           this.write(scope, key, r);
         }
       })
       .immediate();
+    if (!good) this.rows.wrote(now);
     this.wakeAll();
+    return locked;
   }
 
   /** Removes attempts whose window and lock have both ended a day ago (locks are remembered that long). */
   purge(now: number): number {
     this.db.prepare('DELETE FROM login_checks WHERE lease_until <= ?').run(Date.now());
+    this.rows.trim(now);
     return this.db
       .prepare('DELETE FROM login_attempts WHERE window_start < ? AND (locked_until IS NULL OR locked_until < ?)')
       .run(now - this.windowMs - MAX_LOCK_MS, now - MAX_LOCK_MS).changes;

@@ -41,6 +41,7 @@ function settings() {
     pushStreams: { total: numberSetting(process.env.PELLORIN_MAX_PUSH_STREAMS) },
     passwordChecks: { concurrency: numberSetting(process.env.PELLORIN_PASSWORD_CHECKS) },
     clientLimits: { total: numberSetting(process.env.PELLORIN_MAX_CONNECTIONS) },
+    securityLog: process.env.PELLORIN_SECURITY_LOG === '0' ? false : undefined,
   };
   return { port: Number(process.env.PORT ?? 8080), host: process.env.HOST ?? '127.0.0.1', options };
 }

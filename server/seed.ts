@@ -1,4 +1,4 @@
-import { hashPassword } from './auth';
+import { HashCost, hashPassword } from './auth';
 import { DB } from './db';
 import { isDateKey, isDateTimeText, previousMonthLabel, resolveRelative } from './dates';
 import { orderKey } from './store';
@@ -66,12 +66,25 @@ function resolveDeep(value: unknown, today: string): unknown {
 /** Fields the app reads as flags get a definite false, so "not yet submitted" is not mistaken for unknown. */
 const ORDER_DEFAULTS = { driverStatus: 'new', isDriverConfirmTimeChange: false, isSubmitExtraPayment: false, isApprove: false, isGpsUpload: false };
 
+/**
+ * Refuses a field where a text, a number or a flag belongs but an object or a list stands: the pages write every
+ * such field as text, and an object there (one with a key named "toString") would break them.
+ */
+function plainFields(what: string, record: Record<string, unknown>, names: Iterable<string> = Object.keys(record)): void {
+  for (const name of names) {
+    const v = record[name];
+    if (v !== null && typeof v === 'object') {
+      throw new SeedError(`seed: ${what}: "${name}" holds ${Array.isArray(v) ? 'a list' : 'an object'} where a text belongs`);
+    }
+  }
+}
+
 export function isEmpty(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
 }
 
 /** Loads a seed into the database as one transaction; relative dates are resolved against `today`. */
-export async function loadSeed(db: DB, seedIn: Seed, today: string): Promise<void> {
+export async function loadSeed(db: DB, seedIn: Seed, today: string, cost?: HashCost): Promise<void> {
   const seed = resolveDeep(seedIn, today) as Seed;
   const users = seed.users ?? [];
   const names = new Set<string>();
@@ -80,9 +93,10 @@ export async function loadSeed(db: DB, seedIn: Seed, today: string): Promise<voi
       throw new SeedError('seed: every user needs a username and a password');
     if (u.role !== 'driver' && u.role !== 'supervisor') throw new SeedError(`seed: user ${u.username}: role must be "driver" or "supervisor"`);
     if (names.has(u.username)) throw new SeedError(`seed: user ${u.username} is listed twice`);
+    plainFields(`user ${u.username}`, u as unknown as Record<string, unknown>, ['staff_number', 'chinese_name', 'phone']);
     names.add(u.username);
   }
-  const hashes = await Promise.all(users.map((u) => hashPassword(u.password)));
+  const hashes = await Promise.all(users.map((u) => hashPassword(u.password, cost)));
   const userId = new Map<string, number>();
   users.forEach((u, i) => userId.set(u.username, i + 1));
   const driverOf = (what: string, name: unknown): number => {
@@ -116,6 +130,7 @@ export async function loadSeed(db: DB, seedIn: Seed, today: string): Promise<voi
       if (record.id === undefined || record.id === null) record.id = nextId++;
       const key = orderKey(record.id);
       if (key === null) throw new SeedError(`seed: order id ${JSON.stringify(record.id)} is not usable`);
+      plainFields(`order ${key}`, record);
       const listDate = dateOf(`order ${key} listDate`, o.listDate ?? record.orderDate);
       if (record.orderDate === undefined) record.orderDate = listDate;
       dateOf(`order ${key} orderDate`, record.orderDate);
@@ -133,6 +148,7 @@ export async function loadSeed(db: DB, seedIn: Seed, today: string): Promise<voi
     );
     for (const d of seed.days ?? []) {
       const { driver, date, mixStatus, orderCount, isAllConfirm, ...extra } = d;
+      plainFields(`the day ${String(date)} of ${String(driver)}`, d);
       insDay.run(
         driverOf('a day', driver),
         dateOf('a day', date),
@@ -146,12 +162,14 @@ export async function loadSeed(db: DB, seedIn: Seed, today: string): Promise<voi
     const insMsg = db.prepare('INSERT INTO messages (id, driver_id, time, message) VALUES (?, ?, ?, ?)');
     for (const m of seed.messages ?? []) {
       if (!isDateTimeText(m.time)) throw new SeedError(`seed: message time ${JSON.stringify(m.time)} is not "YYYY-MM-DD HH:mm:ss"`);
+      plainFields(`the message of ${String(m.driver)} at ${m.time}`, m as unknown as Record<string, unknown>, ['message']);
       insMsg.run(m.id ?? null, driverOf('a message', m.driver), m.time, String(m.message ?? ''));
     }
 
     const insSalary = db.prepare('INSERT INTO salary (id, driver_id, month, advice_found, extra) VALUES (?, ?, ?, ?, ?)');
     for (const s of seed.salary ?? []) {
       const { driver, month, adviceFound, id, ...extra } = s;
+      plainFields(`the salary record ${String(month)} of ${String(driver)}`, s);
       insSalary.run(id ?? null, driverOf('a salary record', driver), String(month ?? ''), adviceFound ? 1 : 0, JSON.stringify(extra));
     }
   })();

@@ -1,4 +1,4 @@
-import { hashPassword, upgradedHash } from './auth';
+import { HashCost, hashPassword, upgradedHash } from './auth';
 import { DB } from './db';
 
 /** A user as the routes see it; the password hash stays in this module. */
@@ -42,15 +42,15 @@ export function allUsers(db: DB): Pick<User, 'id' | 'username' | 'role'>[] {
  * Gives a user a new password: a new hash with a new salt, which ends every device cookie issued under the old
  * one. False when there is no such user.
  */
-export async function setPassword(db: DB, username: string, password: string): Promise<boolean> {
-  const hash = await hashPassword(password);
+export async function setPassword(db: DB, username: string, password: string, cost?: HashCost): Promise<boolean> {
+  const hash = await hashPassword(password, cost);
   return db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(hash, username).changes === 1;
 }
 
-/** Stores the hash of a password found right at today's cost, unless it changed meanwhile; never fails. */
-export async function upgradePasswordHash(db: DB, userId: number, password: string, stored: string): Promise<void> {
+/** Stores the hash of a password found right at the server's cost, unless it changed meanwhile; never fails. */
+export async function upgradePasswordHash(db: DB, userId: number, password: string, stored: string, cost?: HashCost): Promise<void> {
   try {
-    const hash = await upgradedHash(password, stored);
+    const hash = await upgradedHash(password, stored, cost);
     if (hash) db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, userId, stored);
   } catch {
     // The next right sign-in tries again.

@@ -122,6 +122,22 @@ describe('token check', () => {
     expect(JSON.stringify(held())).toBe(heldBefore);
   });
 
+  test('a supervisor started 12 times still sees the supervisor page: each check signs its own sign-in out', async () => {
+    const live = () =>
+      server.db.prepare("SELECT COUNT(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.username = 's1' AND t.revoked_at IS NULL").get();
+    await signIn('s1');
+    const token = held().tokenResponse!.token!;
+    const before = live();
+    for (let i = 0; i < 12; i++) {
+      await restart();
+      await expect(check()).resolves.toBe(true);
+    }
+    expect(held().tokenResponse!.token).toBe(token);
+    const page = await fetch(`${server.url}/SupervisorOrder/Index?supervisorId=${held().tokenResponse!.id}`, { headers: { authorization: `Bearer ${token}` } });
+    expect(page.status).toBe(200);
+    expect(live()).toEqual(before);
+  });
+
   test('a supervisor out of reach fails with the connection failure message', async () => {
     await signIn('s1');
     baseUrl = server.offlineUrl;

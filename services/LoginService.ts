@@ -109,7 +109,8 @@ export class LoginService {
       try {
         const credentials = await this.readCredentials();
         if (!credentials) throw new Error(NO_CREDENTIALS_MESSAGE);
-        await new ApiAccount().login({ ...credentials, deviceToken: '' });
+        const fresh = await new ApiAccount().login({ ...credentials, deviceToken: '' });
+        await this.endUnusedSignIn(fresh?.token);
         return true;
       } catch (e) {
         app.consoleLog('LoginService.isTokenValid', e);
@@ -122,6 +123,19 @@ export class LoginService {
     } catch (e) {
       app.consoleLog('LoginService.isTokenValid', e);
       return true;
+    }
+  }
+
+  /**
+   * The start-up check's own sign-in is not used: it is signed out at once, so that the back-end's count of a
+   * user's live sign-ins never pushes out the one the phone holds, however often the app starts. Never fails.
+   */
+  private async endUnusedSignIn(token: unknown): Promise<void> {
+    if (typeof token !== 'string' || !token) return;
+    try {
+      await new ApiAccount().logout({ loginToken: token });
+    } catch (e) {
+      app.consoleLog('LoginService.isTokenValid logout', e);
     }
   }
 

@@ -20,7 +20,9 @@ export type SaveOutcome =
   /** Kept on the phone; the outbox sends it by itself. */
   | { state: 'kept'; message: string }
   /** The back-end will not take it as it is; its values stay on the phone. */
-  | { state: 'refused'; message: string };
+  | { state: 'refused'; message: string }
+  /** Not saved: the stored report changed (in another window) since the form read it; here it is. */
+  | { state: 'changed'; order: Order };
 
 /** An order whose report still asks something of the driver, and the day list it lies in. */
 export interface OpenReport extends RunningTrip {
@@ -165,9 +167,18 @@ export class TripService {
    * Stores the report and puts it in the outbox, then sends what waits. After a report the back-end
    * took, its copy of the order's date and the day before comes in.
    */
-  async saveReport(date: string, id: number | string, values: ReportValues, submit: boolean): Promise<SaveOutcome> {
+  async saveReport(
+    date: string,
+    id: number | string,
+    values: ReportValues,
+    submit: boolean,
+    /** Whether the stored order still holds the report the form was loaded with; no check when absent. */
+    stillAsLoaded?: (stored: Order) => boolean,
+  ): Promise<SaveOutcome> {
     const outbox = new OutboxService();
     const seq = await underOrderListLock(async () => {
+      const stored = stillAsLoaded ? await new OrderService().getByIdWithYesterday(date, id) : null;
+      if (stored && !stillAsLoaded?.(stored)) return { changed: stored };
       const box = await new OrderFileStorageService().getOutbox();
       const number = box.nextSeq;
       const stamp = nextSaveStamp(box.lastStamp);
@@ -180,6 +191,7 @@ export class TripService {
       await outbox.enqueue({ ...box, lastStamp: stamp }, { seq: number, date, id });
       return number;
     });
+    if (typeof seq !== 'number') return { state: 'changed', order: seq.changed };
     await outbox.sendWaiting();
     const order = await underOrderListLock(() => new OrderService().getByIdWithYesterday(date, id));
     if (order?.appRefused?.seq === seq) {

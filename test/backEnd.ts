@@ -11,7 +11,7 @@ export interface TestBackEnd extends PellorinServer {
 
 /** The reference back-end in-process on a loopback port, with an empty database and the given seed. */
 export async function startBackEnd(seed: Seed, opts: Partial<ServerOptions> = {}): Promise<TestBackEnd> {
-  const server = await buildServer({ dbPath: ':memory:', seed, forceCloseConnections: true, ...opts });
+  const server = await buildServer({ dbPath: ':memory:', seed, forceCloseConnections: true, securityLog: false, ...opts });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address() as net.AddressInfo;
   return {

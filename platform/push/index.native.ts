@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { ListenerSet } from './listeners';
-import type { ForegroundPresentation, PushAdapter, PushNotification } from './types';
+import { PUSH_CHANNEL_ID, type ForegroundPresentation, type PushAdapter, type PushNotification } from './types';
 
 export * from './types';
 
@@ -22,8 +22,8 @@ async function register(): Promise<string> {
   const permission = await Notifications.getPermissionsAsync();
   if (!permission.granted && permission.canAskAgain) await Notifications.requestPermissionsAsync();
   if (Platform.OS === 'android') {
-    await Notifications.setNotificationChannelAsync('default', {
-      name: 'default',
+    await Notifications.setNotificationChannelAsync(PUSH_CHANNEL_ID, {
+      name: PUSH_CHANNEL_ID,
       importance: Notifications.AndroidImportance.HIGH,
     });
   }

@@ -1,3 +1,9 @@
+/**
+ * The high-importance channel the app makes for its pushes; Firebase shows a push that comes while
+ * the app is not in front in the channel the manifest names as the default (app.json).
+ */
+export const PUSH_CHANNEL_ID = 'default';
+
 /** A notification as the app sees it: the payload it logs, and the platform's own object. */
 export interface PushNotification {
   payload: Record<string, unknown>;

@@ -4,7 +4,7 @@ import { isTrustedAddress, originOf } from './origin';
 import { RefusedPage } from './RefusedPage';
 import type { EmbeddedWebPageProps, WebViewAdapter } from './types';
 
-function EmbeddedWebPage({ uri, headers, title, trustedOrigin, noCache, onNavigationStateChange, style, testID }: EmbeddedWebPageProps) {
+function EmbeddedWebPage({ uri, headers, title, trustedOrigin, noCache, onNavigationStateChange, onHttpError, style, testID }: EmbeddedWebPageProps) {
   if (!isTrustedAddress(uri, trustedOrigin)) return <RefusedPage style={style} testID={testID} />;
   const origin = originOf(trustedOrigin) as string;
   return (
@@ -19,6 +19,7 @@ function EmbeddedWebPage({ uri, headers, title, trustedOrigin, noCache, onNaviga
       cacheEnabled={!noCache}
       cacheMode={noCache ? 'LOAD_NO_CACHE' : 'LOAD_DEFAULT'}
       onNavigationStateChange={(s) => onNavigationStateChange?.({ loading: s.loading, url: s.url })}
+      onHttpError={(e) => onHttpError?.(e.nativeEvent.statusCode)}
     />
   );
 }

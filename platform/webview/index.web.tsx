@@ -22,8 +22,15 @@ function textPage(text: string): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><pre style="white-space:pre-wrap;word-break:break-word;font:16px system-ui,sans-serif;margin:12px">${esc(text)}</pre></body></html>`;
 }
 
-async function fetchPage(uri: string, headers: Record<string, string> | undefined, noCache: boolean | undefined, signal: AbortSignal) {
+async function fetchPage(
+  uri: string,
+  headers: Record<string, string> | undefined,
+  noCache: boolean | undefined,
+  signal: AbortSignal,
+  onHttpError: (status: number) => void,
+) {
   const answer = await fetchPageAnswer(uri, headers, noCache, signal);
+  if (answer.kind !== 'failure' && answer.status >= 400 && !signal.aborted) onHttpError(answer.status);
   if (answer.kind === 'page') return withBase(answer.html, uri);
   if (answer.kind === 'redirect') return textPage(`${answer.status} redirect`);
   return textPage(answer.kind === 'text' ? answer.text : answer.message);
@@ -33,20 +40,22 @@ async function fetchPage(uri: string, headers: Record<string, string> | undefine
  * The page is fetched with its headers and shown in a sandboxed frame through `srcdoc`, so the
  * token never goes into an address. Forms inside it post to the back-end on their own (no scripts).
  */
-function EmbeddedWebPage({ uri, headers, title, trustedOrigin, noCache, onNavigationStateChange, style, testID }: EmbeddedWebPageProps) {
+function EmbeddedWebPage({ uri, headers, title, trustedOrigin, noCache, onNavigationStateChange, onHttpError, style, testID }: EmbeddedWebPageProps) {
   const [page, setPage] = useState<{ uri: string; html: string } | null>(null);
   const trusted = isTrustedAddress(uri, trustedOrigin);
   const headerText = JSON.stringify(headers ?? {});
   const report = React.useRef(onNavigationStateChange);
+  const reportError = React.useRef(onHttpError);
   useEffect(() => {
     report.current = onNavigationStateChange;
+    reportError.current = onHttpError;
   });
 
   useEffect(() => {
     if (!trusted) return;
     const controller = new AbortController();
     report.current?.({ loading: true, url: uri });
-    fetchPage(uri, JSON.parse(headerText), noCache, controller.signal).then((html) => {
+    fetchPage(uri, JSON.parse(headerText), noCache, controller.signal, (status) => reportError.current?.(status)).then((html) => {
       if (!controller.signal.aborted) setPage({ uri, html });
     });
     return () => controller.abort();

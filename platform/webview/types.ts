@@ -23,6 +23,8 @@ export interface EmbeddedWebPageProps {
   /** Loads the page fresh, never from a cache. */
   noCache?: boolean;
   onNavigationStateChange?: (state: WebPageNavigationState) => void;
+  /** The page's request was answered with an error status (a refusal such as 401), shown or not. */
+  onHttpError?: (status: number) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -17,8 +17,9 @@ import { dayBefore } from '../../services/OrderService';
 import { OrderUploadService } from '../../services/OrderUploadService';
 import { OutboxService } from '../../services/OutboxService';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
-import { dayKey } from '../../test/factories';
-import { LEAVE_QUESTION, SCROLL_MARGIN } from './useExtraPayment';
+import { dayKey, reportWithParking } from '../../test/factories';
+import { CHANGED_ELSEWHERE, LEAVE_QUESTION, SCROLL_MARGIN } from './useExtraPayment';
+import { TripService } from '../../services/TripService';
 import { FaultField, fieldLabel } from './extraPaymentForm';
 import { advance, closeApp, driverStack, freshPhone, idle, pressInAct, renderApp, until } from '../../test/renderApp';
 
@@ -77,6 +78,8 @@ const ORDERS: Record<string, unknown>[] = [
   { id: 272, ...VALID, ...ENDED },
   { id: 273, ...VALID, ...ENDED },
   { id: 274, ...VALID, ...ENDED },
+  { id: 280, ...VALID, ...ENDED },
+  { id: 281, ...VALID, ...ENDED },
   ...RULES.map(([, id, fields]) => ({ id, ...fields })),
 ];
 
@@ -579,4 +582,45 @@ test.each([
     screen.getByTestId('ExtraPaymentView').props.onStartShouldSetResponder();
   });
   expect(screen.queryByTestId('time-picker')).toBeNull();
+});
+
+describe('two windows of the app on one phone', () => {
+  /** The other window saves the report of the order while this one has it open. */
+  const otherWindowSaves = (id: number) =>
+    act(async () => {
+      const outcome = await new TripService().saveReport(DATE, id, { ...reportWithParking('55'), appDriverRemark: '另一個視窗' }, false);
+      expect(outcome.state).toBe('sent');
+    });
+
+  test('a save from a form read before the other window saved asks first; "否" shows the newer values and saves nothing', async () => {
+    await open(280);
+    await otherWindowSaves(280);
+    const sent = jest.spyOn(ApiChangeOrder.prototype, 'complete3');
+    fireEvent.changeText(field('appDriverPayParking'), '33');
+    await press('extra-save');
+    expect(titles()).toEqual([CHANGED_ELSEWHERE]);
+    await answer('否');
+    expect([shown('appDriverPayParking'), shown('appDriverRemark')]).toEqual(['55', '另一個視窗']);
+    expect(sent).not.toHaveBeenCalled();
+    expect(await backEndOrder(280)).toMatchObject({ appDriverPayParking: '55', appDriverRemark: '另一個視窗' });
+    // The form now holds the newer report: its next save asks nothing.
+    fireEvent.changeText(field('appDriverPayParking'), '56');
+    await press('extra-save');
+    expect(titles()).toEqual(['保存完成']);
+    await settled();
+    expect(await backEndOrder(280)).toMatchObject({ appDriverPayParking: '56', appDriverRemark: '另一個視窗' });
+  });
+
+  test('"是" saves this window\'s values over the other\'s', async () => {
+    await open(281);
+    await otherWindowSaves(281);
+    fireEvent.changeText(field('appDriverPayParking'), '33');
+    await press('extra-save');
+    expect(titles()).toEqual([CHANGED_ELSEWHERE]);
+    await pressInAct(screen.getByTestId('dialog-button-是'));
+    await until(() => expect(titles()).toEqual(['保存完成']), { step: 20 });
+    await settled();
+    expect(await backEndOrder(281)).toMatchObject({ appDriverPayParking: '33' });
+    expect((await backEndOrder(281))?.appDriverRemark ?? null).toBeNull();
+  });
 });

@@ -7,6 +7,7 @@ import { DialogService } from '../../components/DialogService';
 import type { MyTimePickerInputLabelHandle } from '../../components/MyTimePickerInputLabel';
 import type { ScreenProps } from '../../navigation/routes';
 import { readerFocus } from '../../platform/readerFocus';
+import type { Order } from '../../api/OrderTypes';
 import { SaveOutcome, TripService } from '../../services/TripService';
 import { EMPTY_FORM, ExtraPaymentForm, FaultField, fieldLabel, formFailure, isEdited, reportValues, toForm } from './extraPaymentForm';
 
@@ -14,8 +15,11 @@ export const LEAVE_QUESTION = '資料尚未保存，確定離開?';
 export const SCROLL_MARGIN = 80;
 const LEAVING = new Set(['GO_BACK', 'POP', 'POP_TO_TOP', 'NAVIGATE_BACK']);
 
+export const CHANGED_ELSEWHERE = '此報告已在另一個視窗更改，要以這裡的資料覆蓋嗎？';
+export const CHANGED_ELSEWHERE_DETAIL = '選「是」以這裡的資料覆蓋；選「否」顯示另一個視窗保存的資料。';
+
 /** The alert after a save or submit the back-end did not take at once. */
-function outcomeMessage(outcome: SaveOutcome, done: string): string {
+function outcomeMessage(outcome: Exclude<SaveOutcome, { state: 'changed' }>, done: string): string {
   return outcome.state === 'sent' ? done : outcome.message;
 }
 
@@ -131,9 +135,27 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
     [navigation],
   );
 
-  /** Stores the report on the phone and sends it; what the back-end did not take waits in the outbox. */
-  const saveOrder = async (submit: boolean): Promise<SaveOutcome> => {
-    const outcome = await new TripService().saveReport(form.date as string, form.id as number | string, reportValues(form), submit);
+  /**
+   * Stores the report on the phone and sends it; what the back-end did not take waits in the outbox.
+   * When the stored report changed since the form read it (another window saved it), asks first: "否"
+   * shows the newer values instead, and nothing is saved. Null when not saved.
+   */
+  const saveOrder = async (submit: boolean): Promise<Exclude<SaveOutcome, { state: 'changed' }> | null> => {
+    const trips = new TripService();
+    const save = (check?: (stored: Order) => boolean) =>
+      trips.saveReport(form.date as string, form.id as number | string, reportValues(form), submit, check);
+    let outcome = await save((stored) => !isEdited(loadedForm.current, toForm(stored)));
+    if (outcome.state === 'changed') {
+      if (!(await DialogService.confirm(CHANGED_ELSEWHERE, CHANGED_ELSEWHERE_DETAIL))) {
+        const newer = toForm(outcome.order);
+        loadedForm.current = newer;
+        edited.current = false;
+        setForm(newer);
+        return null;
+      }
+      outcome = await save();
+      if (outcome.state === 'changed') return null;
+    }
     // Stored on the phone (the service fails before sending when it could not store): leaving loses nothing.
     loadedForm.current = form;
     edited.current = false;
@@ -145,6 +167,7 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
       hidePickers();
       if (!validate()) return;
       const outcome = await saveOrder(false);
+      if (!outcome) return;
       void refresh();
       app.alert(outcomeMessage(outcome, '保存完成'));
     });
@@ -155,6 +178,7 @@ export function useExtraPayment({ navigation, route }: ScreenProps<'ExtraPayment
       if (!validate()) return;
       if (!(await DialogService.confirm('提交後不能更改資料, 確定提交?'))) return;
       const outcome = await saveOrder(true);
+      if (!outcome) return;
       focusStatus.current = true;
       void refresh();
       DialogService.alert(outcomeMessage(outcome, '提交完成'));

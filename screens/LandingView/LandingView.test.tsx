@@ -341,15 +341,18 @@ describe('reports still to do', () => {
       fakeOrder({ id: 604, orderDate: dayKey(-1), ...ended(-1, '08:00:00', '10:00:00'), appRefused: { seq: 2, submit: true, message: '人數格式不正確', shown: true } }),
       fakeOrder({ id: 605, orderDate: dayKey(-1), ...ended(-1, '11:00:00', '12:00:00'), appRefused: { seq: 3, submit: true, message: '人數格式不正確', acknowledged: true } }),
       fakeOrder({ id: 607, orderDate: dayKey(-1) }),
+      // Kept by the phone after the back-end stopped listing them: listed while their work waits.
+      fakeOrder({ id: 609, orderDate: dayKey(-1), ...ended(-1, '16:00:00', '17:00:00'), appUnlisted: { since: `${dayKey(-1)} 18:00:00` } }),
+      fakeOrder({ id: 610, orderDate: dayKey(-1), ...ended(-1, '18:00:00', '19:00:00'), appUnlisted: { since: `${dayKey(-1)} 18:00:00`, acknowledged: true } }),
     ]);
     // A report whose order no stored list holds any more still waits to go.
     await store.setOutbox({ nextSeq: 10, waiting: [{ seq: 1, date: dayKey(-1), id: 603 }, { seq: 9, date: dayKey(-2), id: 608 }] });
     backEnd.current.script = () => 'drop';
     renderApp(driverStack({ name: 'LandingView' }));
     await until(() => expect(screen.getByTestId('landing-offline')).toBeTruthy(), { step: 50 });
-    await until(() => expect(rowIds()).toHaveLength(5), { step: 50 });
-    expect(rowIds()).toEqual(['report-row-601', 'report-row-608', 'report-row-603', 'report-row-604', 'report-row-605']);
-    expect([601, 608, 603, 604, 605].map(rowState)).toEqual(['未提交', '待上傳', '待上傳', '公司未接受', '未提交']);
+    await until(() => expect(rowIds()).toHaveLength(6), { step: 50 });
+    expect(rowIds()).toEqual(['report-row-601', 'report-row-608', 'report-row-603', 'report-row-604', 'report-row-605', 'report-row-609']);
+    expect([601, 608, 603, 604, 605, 609].map(rowState)).toEqual(['未提交', '待上傳', '待上傳', '公司未接受', '未提交', '未提交']);
     expect(screen.getByTestId('report-row-608')).toHaveTextContent(/柯打 608/);
   });
 

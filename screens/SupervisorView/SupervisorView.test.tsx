@@ -94,6 +94,18 @@ test('without the version no question is asked: its message shows and the superv
   expect(app.getUserData()).toMatchObject({ tokenResponse: SUPERVISOR });
 });
 
+test('a page refused for an ended sign-in (401) shows the reason in Chinese and the way back to the login screen, never the raw answer', async () => {
+  backEnd.current.script = () => ({ status: 401, body: JSON.stringify({ success: false, data: null, message: '登入已失效，請重新登入' }) });
+  renderApp(STACK);
+  await until(() => expect(screen.getByTestId('supervisor-expired')).toBeTruthy());
+  expect(screen.getByText('登入已失效，請重新登入')).toBeTruthy();
+  expect(frame()).toBeNull();
+  fireEvent.press(screen.getByText('返回登入畫面'));
+  await until(() => expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['LoginNavigator']));
+  expect(screen.getByTestId('LoginView')).toBeTruthy();
+  expect(JSON.parse((await AsyncStorage.getItem('USER'))!)).toMatchObject({ tokenResponse: null });
+});
+
 test('the sign-out action on the route raises the one navigation warning the app drops, and no other', async () => {
   expect(navigationWarnings.some((m) => m.includes('SupervisorNavigator > LoginView > params.onLogout (Function)'))).toBe(true);
   expect(navigationWarnings.filter((m) => !isRouteActionWarning(m))).toEqual([]);

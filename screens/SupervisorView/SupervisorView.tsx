@@ -4,12 +4,14 @@ import { config } from '../../app/config';
 import { MyHeaderIcon } from '../../components/MyHeaderIcon';
 import type { SupervisorScreenProps } from '../../navigation/routes';
 import { webview } from '../../platform/webview';
-import { useSupervisor } from './useSupervisor';
+import { MyButton } from '../../components/MyButton';
+import { MyText } from '../../components/MyText';
+import { SIGN_IN_ENDED, useSupervisor } from './useSupervisor';
 import { AppTheme } from '../../app/AppTheme';
 
 export function SupervisorView(props: SupervisorScreenProps) {
   const { navigation, route } = props;
-  const { url, headers, trustedOrigin } = useSupervisor(props);
+  const { url, headers, trustedOrigin, expired, onHttpError, backToLogin } = useSupervisor(props);
   const onLogout = route.params?.onLogout;
 
   useLayoutEffect(() => {
@@ -31,8 +33,23 @@ export function SupervisorView(props: SupervisorScreenProps) {
 
   return (
     <View style={styles.screen} testID="SupervisorView">
-      {url ? (
-        <webview.EmbeddedWebPage uri={url} headers={headers} trustedOrigin={trustedOrigin} title="主管頁面" style={styles.page} testID="supervisor-page" />
+      {expired ? (
+        <View style={styles.expired} testID="supervisor-expired">
+          <MyText style={styles.expiredText} accessibilityRole="alert">
+            {SIGN_IN_ENDED}
+          </MyText>
+          <MyButton title="返回登入畫面" onPress={backToLogin} testID="supervisor-relogin" />
+        </View>
+      ) : url ? (
+        <webview.EmbeddedWebPage
+          uri={url}
+          headers={headers}
+          trustedOrigin={trustedOrigin}
+          title="主管頁面"
+          onHttpError={onHttpError}
+          style={styles.page}
+          testID="supervisor-page"
+        />
       ) : null}
     </View>
   );
@@ -41,6 +58,8 @@ export function SupervisorView(props: SupervisorScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.palette.page },
   page: { flex: 1 },
+  expired: { flex: 1, justifyContent: 'center', padding: 24, gap: 24 },
+  expiredText: { fontSize: 20, textAlign: 'center' },
 });
 
 export default SupervisorView;

@@ -7,6 +7,9 @@ import type { SupervisorScreenProps } from '../../navigation/routes';
 import { RootNavigation } from '../../navigation/RootNavigation';
 import { LoginService } from '../../services/LoginService';
 
+/** What the supervisor reads when the page refuses the held sign-in. */
+export const SIGN_IN_ENDED = '登入已失效，請重新登入';
+
 /** The supervisors' page of the back-end, and sign-out from the header. */
 export function useSupervisor({ navigation }: SupervisorScreenProps) {
   // Built once, at the first showing, from the user record held then.
@@ -40,5 +43,14 @@ export function useSupervisor({ navigation }: SupervisorScreenProps) {
     navigation.setParams({ onLogout: headerOnLogout });
   }, [navigation, headerOnLogout]);
 
-  return { url, headers, trustedOrigin: app.getBaseUrl() };
+  // A page refused for its sign-in (401) shows the reason and the way back instead of the refusal's text.
+  const [expired, setExpired] = useState(false);
+  const onHttpError = useCallback((status: number) => {
+    if (status === 401) setExpired(true);
+  }, []);
+  const backToLogin = useCallback(async () => {
+    RootNavigation.navigateAndReset(await new LoginService().signOut());
+  }, []);
+
+  return { url, headers, trustedOrigin: app.getBaseUrl(), expired, onHttpError, backToLogin };
 }

@@ -52,7 +52,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
   const { db } = ctx;
 
   app.post('/Account/LoginDriverMobile', async (req, reply) => {
-    if (fromAnotherSite(req)) throw new ApiError(403, CROSS_SITE);
+    if (fromAnotherSite(req)) {
+      ctx.log('sign-in-cross-site', { address: addressKey(req.ip), origin: String(req.headers.origin ?? '') });
+      throw new ApiError(403, CROSS_SITE);
+    }
     const { fields } = await readForm(req);
     const username = (first(fields, 'username') ?? '').trim();
     const password = first(fields, 'password') ?? '';
@@ -78,22 +81,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
       if (attempt === 'wait') throw new ApiError(429, BUSY);
       if ('lockedUntil' in attempt) throw new ApiError(429, lockText(attempt.lockedUntil - ctx.now()));
       try {
-        good = await pass.run(async () => verifyPassword(password, user?.password_hash ?? (await unknownUserHash())));
+        good = await pass.run(async () => verifyPassword(password, user?.password_hash ?? (await unknownUserHash(ctx.hashCost))));
       } catch (e) {
         ctx.limiter.release(attempt);
         throw e instanceof GateBusy ? new ApiError(429, BUSY) : e;
       }
-      ctx.limiter.finish(attempt, good && !!user, ctx.now());
+      for (const scope of ctx.limiter.finish(attempt, good && !!user, ctx.now())) {
+        ctx.log('sign-in-lock', { scope, name: username, address });
+      }
     } finally {
       pass.leave();
     }
-    if (!user || !owner || !good) throw new ApiError(401, WRONG_LOGIN);
+    if (!user || !owner || !good) {
+      ctx.log('sign-in-failed', { name: username, address, device: device !== null });
+      throw new ApiError(401, WRONG_LOGIN);
+    }
     // After the answer's own work, so the driver does not wait for the second hash.
-    setImmediate(() => void upgradePasswordHash(db, user.id, password, user.password_hash));
+    setImmediate(() => void upgradePasswordHash(db, user.id, password, user.password_hash, ctx.hashCost));
     const { token, expires, revoked } = issueToken(db, user.id, ctx.now(), ctx.tokenTtlMs, ctx.tokensPerUser);
     for (const sessionId of revoked) ctx.push.closeSession(sessionId);
     setDeviceCookie(reply, req, newDeviceCookie(ctx.secret, owner, ctx.now()), ctx.limiter.deviceTtlMs);
-    reply.header('cache-control', 'no-store');
     return ok({
       token,
       role: user.role,
@@ -112,6 +119,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, devPush: boolean):
     // Signing out a token that is already gone still signs the phone out.
     const sessionId = revokeToken(db, token, ctx.now());
     if (sessionId !== null) {
+      ctx.log('sign-out', { session: sessionId, address: addressKey(req.ip) });
       forgetSession(db, sessionId);
       ctx.push.closeSession(sessionId);
     }
@@ -154,7 +162,8 @@ const TICKET_TTL_MS = 60 * 1000;
 function devPushRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const rate = (req: FastifyRequest, what: string, limit: number) => {
-    if (!withinRate(db, `${what}:${req.ip}`, limit, 60 * 1000, ctx.now())) throw new ApiError(429, TOO_MANY);
+    // By the address's key, as sign-in counts it: an IPv6 subscriber holds a whole /64.
+    if (!withinRate(db, `${what}:${addressKey(req.ip)}`, limit, 60 * 1000, ctx.now(), ctx.rates)) throw new ApiError(429, TOO_MANY);
   };
 
   app.post('/dev/push/token', async (req) => {

@@ -140,6 +140,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx): void {
       saveRecord(ctx.db, order!.key, { ...order!.record, isApprove: true });
       return { text: `已批核柯打 ${order!.key}`, orderKey: order!.key };
     });
+    if (!notice.error) ctx.log('approved', { supervisor: s.user.id, order: notice.orderKey });
     return sendPage(reply, supervisorPage(ctx, s, date, notice));
   });
 

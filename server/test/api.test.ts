@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
-import { day, NOW, smallSeed, startTestServer, TestServer, TODAY } from './testkit';
+import { Seed } from '../seed';
+import { day, NOW, smallSeed, startTestServer, TEST_HASH_COST, TestServer, TODAY } from './testkit';
 
 let s: TestServer;
 let d1: string;
@@ -321,6 +322,17 @@ describe('envelope and seed', () => {
     await expect(
       buildServer({ dbPath: ':memory:', seed: { users: [], orders: [{ driver: 'ghost', order: { id: 1, orderDate: '2026-01-01' } }] } }),
     ).rejects.toThrow('seed: an order names an unknown user "ghost"');
+  });
+
+  test.each([
+    ['an order', { orders: [{ driver: 'd', order: { id: 7, orderDate: '2026-01-01', route: { toString: 1 } } }] }, 'seed: order 7: "route" holds an object where a text belongs'],
+    ['a user', { users: [{ username: 'x', password: 'p', role: 'driver', chinese_name: ['a'] }] }, 'seed: user x: "chinese_name" holds a list where a text belongs'],
+    ['a message', { messages: [{ driver: 'd', time: '2026-01-01 08:00:00', message: { toString: 1 } }] }, 'seed: the message of d at 2026-01-01 08:00:00: "message" holds an object'],
+    ['a salary record', { salary: [{ driver: 'd', month: '2026年1月', basic: { toString: 1 } }] }, 'seed: the salary record 2026年1月 of d: "basic" holds an object'],
+    ['a day', { days: [{ driver: 'd', date: '2026-01-02', note: { a: 1 } }] }, 'seed: the day 2026-01-02 of d: "note" holds an object'],
+  ])('a seed with an object where a text belongs in %s is refused at load, naming the record', async (_n, part, message) => {
+    const seed = { users: [{ username: 'd', password: 'p', role: 'driver' as const }], ...part } as Seed;
+    await expect(buildServer({ dbPath: ':memory:', seed, hashCost: TEST_HASH_COST })).rejects.toThrow(message);
   });
 
   test('the demo seed has the days the app shows', async () => {

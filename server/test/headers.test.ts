@@ -60,6 +60,62 @@ test.each([
   expectHardened(r.headers, /^default-src 'none'; frame-ancestors 'self'$/);
 });
 
+const postData = async (p: string, fields: Record<string, string> = {}, token: string | null = d1) => {
+  const r = await fetch(s.url + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: new URLSearchParams(fields),
+  });
+  return { body: await r.json(), headers: r.headers };
+};
+
+test.each([
+  ['GetOrder', () => postData(`/DriverMobileOrder/GetOrder?date=2026-03-10`)],
+  ['getDayOff', () => postData('/DriverMobileOrder/getDayOff')],
+  ['Messages', () => postData('/DriverMobilePushMessage/Messages', { page: '1' })],
+  ['GetSalaryMonth', () => postData('/DriverMobileOrder/GetSalaryMonth')],
+  ['LoginDriverMobile', () => postData('/Account/LoginDriverMobile', { username: 'd2', password: 'pw-d2', deviceToken: 'kestrelNode7' }, null)],
+])("%s answers the driver's data with no-store, and over plain http without HSTS", async (_n, call) => {
+  const r = await call();
+  expect(r.body.success).toBe(true);
+  expect(r.headers.get('cache-control')).toBe('no-store');
+  expect(r.headers.get('strict-transport-security')).toBeNull();
+});
+
+describe('behind a TLS proxy', () => {
+  let proxied: TestServer;
+  beforeAll(async () => {
+    proxied = await startTestServer({ trustProxy: '127.0.0.1' });
+  });
+  afterAll(() => proxied.close());
+
+  const signIn = (headers: Record<string, string>) =>
+    fetch(`${proxied.url}/Account/LoginDriverMobile`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({ username: 'd1', password: 'pw-d1', deviceToken: 'kestrelNode7' }),
+    });
+
+  test('an https request answers with HSTS and a Secure cookie; the shell and pages carry HSTS too', async () => {
+    const r = await signIn({ 'x-forwarded-proto': 'https' });
+    expect(r.headers.get('strict-transport-security')).toBe('max-age=31536000');
+    expect(r.headers.get('set-cookie')).toMatch(/; Secure$/);
+    const page = await fetch(`${proxied.url}/nowhere`, { headers: { 'x-forwarded-proto': 'https' } });
+    expect(page.headers.get('strict-transport-security')).toBe('max-age=31536000');
+  });
+
+  test('a plain http request through it answers without HSTS or Secure', async () => {
+    const r = await signIn({ 'x-forwarded-proto': 'http' });
+    expect(r.headers.get('strict-transport-security')).toBeNull();
+    expect(r.headers.get('set-cookie')).not.toMatch(/Secure/);
+  });
+});
+
+test('without the trusted-proxy setting a forwarded protocol is not believed', async () => {
+  const r = await fetch(`${s.url}/healthz`, { headers: { 'x-forwarded-proto': 'https' } });
+  expect(r.headers.get('strict-transport-security')).toBeNull();
+});
+
 test('the push stream carries the headers too', async () => {
   const token = (await s.post('/dev/push/token')).body.data.token;
   const { ticket } = (await s.post('/dev/push/ticket', d1, { token })).body.data;

@@ -170,7 +170,7 @@ test.each([
 
 describe('password checks at once', () => {
   test('a flood past the queue is refused with the envelope at once, and a known device is still let in', async () => {
-    await restart({ passwordChecks: { concurrency: 1, queue: 2 } });
+    await restart({ passwordChecks: { concurrency: 1, queue: 2 }, hashCost: undefined });
     const device = await deviceOf('127.0.0.1');
     const flood = Array.from({ length: 30 }, (_, i) => signInFrom(`127.0.4.${i + 1}`, 'guess', { username: `nobody${i}` }));
     const mine = signInFrom('127.0.0.1', 'pw-d1', {}, device);
@@ -299,6 +299,7 @@ describe('a sign-in from a page of another site', () => {
 });
 
 test('a hash stored at the old cost is upgraded at the next right sign-in, keeping its salt and the cookies issued under it', async () => {
+  await restart({ hashCost: undefined });
   const salt = Buffer.from('0123456789abcdef');
   const key = crypto.scryptSync('pw-d1', salt, 32, { N: 16384, r: 8, p: 1 });
   const old = `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;

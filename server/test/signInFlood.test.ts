@@ -3,7 +3,8 @@ import { SignInAnswer, signInOver, startTestServer, TestServer } from './testkit
 let s: TestServer;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // Hashes at the real cost: a queue that never fills shows nothing.
+  s = await startTestServer({ hashCost: undefined });
 });
 afterAll(() => s.close());
 
@@ -31,13 +32,13 @@ function flood(inFlight: number, one: (i: number) => Promise<Answer>): { stop():
   };
 }
 
-/** The real driver d1, ten times with her cookie and ten times from a fresh address without one, during a flood. */
+/** The real driver d1, six times with her cookie and six times from a fresh address without one, during a flood. */
 async function realDriverDuring(start: () => { stop(): Promise<number> }): Promise<Answer[]> {
   const cookie = (await signIn('127.0.0.1', 'd1', 'pw-d1')).device!;
   const f = start();
   await new Promise((r) => setTimeout(r, 300));
   const answers: Answer[] = [];
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < 6; i++) {
     answers.push(await signIn('127.0.0.1', 'd1', 'pw-d1', cookie));
     answers.push(await signIn(`127.0.9.${i + 1}`, 'd1', 'pw-d1'));
   }
@@ -48,10 +49,10 @@ async function realDriverDuring(start: () => { stop(): Promise<number> }): Promi
 test('an insider signing in to their own account with their own cookie, 200 at once, keeps no other driver out', async () => {
   const cookies = await Promise.all([1, 2, 3, 4].map(async (a) => (await signIn(`127.0.5.${a}`, 'd2', 'pw-d2')).device!));
   const answers = await realDriverDuring(() => flood(200, (i) => signIn(`127.0.5.${(i % 4) + 1}`, 'd2', 'pw-d2', cookies[i % 4])));
-  expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
-});
+  expect(answers.map((a) => a.status)).toEqual(Array(12).fill(200));
+}, 60_000);
 
 test('a flood of wrong guesses at unknown names from 200 addresses keeps no driver out, with or without a cookie', async () => {
   const answers = await realDriverDuring(() => flood(200, (i) => signIn(`127.0.7.${(i % 200) + 1}`, `nobody-${i}-${Math.random()}`, 'guess')));
-  expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
-});
+  expect(answers.map((a) => a.status)).toEqual(Array(12).fill(200));
+}, 60_000);

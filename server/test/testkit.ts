@@ -18,6 +18,7 @@ export const NOW = '2026-03-10T10:00:00';
 export const TODAY = dateKey(new Date(NOW), DEFAULT_TIME_ZONE);
 export const day = (n: number) => addDays(TODAY, n);
 export const DEVICE = 'kestrelNode7';
+export const TEST_HASH_COST = { N: 1024, r: 8, p: 1 };
 
 /** Two drivers, two supervisors, orders of both drivers, a rest day each, 23 messages, salary records. */
 export function smallSeed(): Seed {
@@ -64,6 +65,8 @@ export interface TestServer extends PellorinServer {
   postMultipart(p: string, token: string | null, fields: FormInit, file?: Buffer): Promise<{ status: number; body: any }>;
   get(p: string, token?: string | null): Promise<{ status: number; text: string; headers: Headers }>;
   login(username: string, password?: string, deviceToken?: string): Promise<string>;
+  /** The security log's lines so far, parsed. */
+  securityLines: Record<string, unknown>[];
   /** Every data row and kept file, to compare before and after a refused request. */
   snapshot(): string;
   close(): Promise<void>;
@@ -78,7 +81,18 @@ function encode(fields: FormInit): URLSearchParams {
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = manualClock(NOW);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-test-'));
-  const server = await buildServer({ dbPath: ':memory:', clock, dataDir, seed: smallSeed(), forceCloseConnections: true, ...opts });
+  const securityLines: Record<string, unknown>[] = [];
+  const server = await buildServer({
+    dbPath: ':memory:',
+    clock,
+    dataDir,
+    seed: smallSeed(),
+    forceCloseConnections: true,
+    securityLog: (line) => securityLines.push(JSON.parse(line)),
+    // A cheap hash: the checks are what the tests are about, not their cost.
+    hashCost: TEST_HASH_COST,
+    ...opts,
+  });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
@@ -91,6 +105,7 @@ export async function startTestServer(opts: Partial<ServerOptions> = {}): Promis
     ...server,
     clock,
     url,
+    securityLines,
     post: async (p, token, fields) =>
       parse(
         await fetch(url + p, {
