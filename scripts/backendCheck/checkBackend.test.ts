@@ -145,6 +145,8 @@ test('--write on a seeded order: confirmed, saved, submitted with a track and re
       appDriverPayParking: '15',
       appDriverGetCash: '0',
       appClean: true,
+      // The save's stamp went out as the phone's outbox sends it.
+      appSaveStamp: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/),
     });
     expect(fs.readdirSync(backEnd.tracksDir).length).toBe(1);
 
