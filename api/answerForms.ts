@@ -68,6 +68,10 @@ export const FORMS = {
     says: 'a date and a time separated by one blank',
     test: (v: unknown) => isText(v) && /^\S+ \S+$/.test(v),
   },
+  saveStamp: {
+    says: 'a save stamp "YYYY-MM-DD HH:mm:ss.SSS", as the phone sent it',
+    test: (v: unknown) => isText(v) && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/.test(v),
+  },
   amount: { says: 'an amount: a number, or a decimal text such as "12.5"', test: (v: unknown) => readAmount(v) !== null },
   count: { says: 'a whole number, or its decimal text', test: isWholeCount },
   wholeNumber: { says: 'a whole number', test: (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0 },

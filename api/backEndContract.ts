@@ -114,6 +114,12 @@ export const LAST_SALARY_FIELDS: readonly AnswerField[] = [
   f('path', FORMS.filledText, 'required', 'passed back, URL-encoded, in the salary statement link'),
 ];
 
+/** The saved order a report's upload may answer with. */
+export const UPLOAD_ANSWER_FIELDS: readonly AnswerField[] = [
+  f('id', FORMS.id, 'required', 'the order the report was saved to: another id is no receipt for this report'),
+  f('appSaveStamp', FORMS.saveStamp, 'optional', 'the save the back-end kept: one later than the save sent tells the phone a later report was kept, and this one is not sent again'),
+];
+
 /** Every endpoint the app calls, in the order the checker calls them. */
 export const ENDPOINTS = {
   login: {

@@ -28,7 +28,16 @@ function TimeField(props: { initial?: string; disabled?: boolean }) {
   return <MyTimePickerInputLabel label="出發時間" placeholder="--:--" testID="start" value={value} disabled={props.disabled} onChangeText={setValue} />;
 }
 
-beforeEach(() => timePickerDialog.reset());
+beforeEach(() => {
+  timePickerDialog.reset();
+  // The modal library hands the picker an `onChange`, which the picker's own JavaScript calls deprecated on
+  // every opening; it says nothing about the app.
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).startsWith('DateTimePicker: `onChange` is deprecated')) warn(...args);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
 
 test.each([
   ['08:15', '08:15'],

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { Seed } from '../server/seed';
 import { browserAndServerPerFile, byTestId, signIn } from './harness';
-import { pickTime } from './steps';
+import { fillReport } from './steps';
 
 const DRIVER = { username: 'kept1', password: 'pw-kept1-e2e' };
 const order = (id: number, startTime: string) => ({
@@ -73,11 +73,7 @@ test('the office moves orders off the day and back while a report waits and a tr
     await byTestId(page, 'checkin-complete').click({ timeout: 30000 });
     await answer(page, '結束行程?');
     await byTestId(page, 'checkin-extra').click({ timeout: 30000 });
-    await byTestId(page, 'extra-appDriverPayParking').fill('77');
-    await pickTime(page, '出發時間', '09', '00');
-    await pickTime(page, '甩車時間', '12', '00');
-    await byTestId(page, 'extra-appClean').click();
-    await pickTime(page, '消毒時間', '12', '10');
+    await fillReport(page, '77', { start: '09:00', end: '12:00', clean: '12:10' });
     await byTestId(page, 'extra-save').click();
     assert.doesNotMatch(await answer(page, /報告已保存在手機/), /[A-Za-z]/);
     await backToList(page);

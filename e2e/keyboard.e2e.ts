@@ -182,17 +182,14 @@ test('by keyboard alone: the focus follows each question, Space ticks, the picke
   await answerByKeys(page, '保存完成', '確定');
   await waitForFocus(page, 'extra-save');
 
-  // 提交 → 是 → 提交完成: the buttons are gone; the focus is on the screen's heading, not the page.
+  // 提交 → 是 → 提交完成: the buttons are gone.
   await byTestId(page, 'extra-submit').focus();
   await page.keyboard.press('Enter');
   await answerByKeys(page, '提交後不能更改資料, 確定提交?', '是');
   await answerByKeys(page, '提交完成', '確定');
   await byTestId(page, 'extra-submit').waitFor({ state: 'detached', timeout: 30000 });
-  await page.waitForFunction(() => document.activeElement !== document.body, null, { timeout: 10000 }).catch(() => undefined);
-  const at = await page.evaluate(() => {
-    const a = document.activeElement as HTMLElement;
-    return { inForm: !!a.closest('[data-testid="ExtraPaymentView"]') || a.getAttribute('role') === 'heading', text: a.textContent?.trim() };
-  });
-  assert.ok(at.inForm && at.text, `focus after 提交完成: ${JSON.stringify(at)}`);
+  // The line saying the report is submitted has the focus, not the page.
+  await waitForFocus(page, 'extra-status-bar');
+  assert.match(await byTestId(page, 'extra-status-bar').innerText(), /已提交/);
   await context.close();
 });

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { browserAndServerPerFile, byTestId, signIn } from './harness';
-import { pickTime } from './steps';
+import { fillReport } from './steps';
 import { TRIP_DRIVER, TRIP_SEED } from './tripSeed';
 
 const e2e = browserAndServerPerFile({ seed: TRIP_SEED });
@@ -46,22 +46,14 @@ test('two tabs: a save from the report opened before the other tab saved asks fi
     await byTestId(second, 'extra-save').waitFor({ timeout: 30000 });
 
     // The second tab saves first.
-    await byTestId(second, 'extra-appDriverPayParking').fill('62');
+    await fillReport(second, '62', { start: '14:00', end: '17:00', clean: '17:10' });
     await byTestId(second, 'extra-appDriverRemark').fill('第二個視窗');
-    await pickTime(second, '出發時間', '14', '00');
-    await pickTime(second, '甩車時間', '17', '00');
-    await byTestId(second, 'extra-appClean').click();
-    await pickTime(second, '消毒時間', '17', '10');
     await byTestId(second, 'extra-save').click();
     await answer(second, '保存完成');
 
     // The first tab, read before that save, asks before it overwrites.
     await first.bringToFront();
-    await byTestId(first, 'extra-appDriverPayParking').fill('61');
-    await pickTime(first, '出發時間', '14', '05');
-    await pickTime(first, '甩車時間', '17', '05');
-    await byTestId(first, 'extra-appClean').click();
-    await pickTime(first, '消毒時間', '17', '15');
+    await fillReport(first, '61', { start: '14:05', end: '17:05', clean: '17:15' });
     await byTestId(first, 'extra-save').click();
     await answer(first, '此報告已在另一個視窗更改，要以這裡的資料覆蓋嗎？', '否');
     assert.equal(await byTestId(first, 'extra-appDriverPayParking').inputValue(), '62');

@@ -54,6 +54,12 @@ async function scrollToEnd() {
   return askedPages().length > before;
 }
 
+/** How a screen reader hears changes to this element: the politeness of the live region around it. */
+function liveRegionOf(el: ReturnType<typeof screen.getByText> | null): string | undefined {
+  for (let n = el; n; n = n.parent) if (n.props.accessibilityLiveRegion) return n.props.accessibilityLiveRegion;
+  return undefined;
+}
+
 describe('loading and paging', () => {
   test('with no messages: "努力加載中" while the first page loads, "您沒有任何通知" after', async () => {
     pages = { 1: { messages: [], more: false } };
@@ -61,6 +67,7 @@ describe('loading and paging', () => {
     expect(screen.getByText('努力加載中')).toBeTruthy();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     await until(() => expect(screen.getByText('您沒有任何通知')).toBeTruthy(), { step: 50 });
+    expect(liveRegionOf(screen.getByText('您沒有任何通知'))).toBe('polite');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(askedPages()).toEqual(['1']);
     // The list's own spinner never shows.
@@ -71,6 +78,8 @@ describe('loading and paging', () => {
     backEnd.current.script = () => 'drop';
     renderApp(driverStack({ name: 'NotificationView' }));
     await until(() => expect(screen.getByText(/^未能連接公司伺服器/)).toBeTruthy(), { step: 50 });
+    // A failure is read out at once.
+    expect(liveRegionOf(screen.getByText(/^未能連接公司伺服器/))).toBe('assertive');
     expect(screen.queryByText('努力加載中')).toBeNull();
     await until(() => expect(screen.queryByTestId('loading-overlay')).toBeNull(), { step: 50 });
     expect(pendingDialogs()).toEqual([]);

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type AnswerField, DAY_SUMMARY_FIELDS, ENDPOINTS, type Endpoint, LAST_SALARY_FIELDS, LOGIN_FIELDS, MESSAGE_FIELDS } from '../../api/backEndContract';
-import { MESSAGE_PAGE_FIELDS, ORDER_FIELDS, PAGES, SALARY_MONTH_FIELDS } from '../../api/backEndContract';
+import { MESSAGE_PAGE_FIELDS, ORDER_FIELDS, PAGES, SALARY_MONTH_FIELDS, UPLOAD_ANSWER_FIELDS } from '../../api/backEndContract';
 import { FORMS } from '../../api/answerForms';
 
 export const DOC_PATH = path.join(__dirname, '..', '..', 'docs', 'back-end-contract.md');
@@ -32,6 +32,7 @@ const FIELD_TABLES: Partial<Record<keyof typeof ENDPOINTS, [string, readonly Ans
   ],
   salaryMonth: [['The salary month', SALARY_MONTH_FIELDS]],
   lastSalary: [['The statement', LAST_SALARY_FIELDS]],
+  complete3: [['The saved order, when the answer carries one', UPLOAD_ANSWER_FIELDS]],
 };
 
 /** The generated part of the page. */
@@ -58,6 +59,7 @@ export function contractDoc(): string {
     clockTimeOrEmpty: '`"07:30"`, `""`',
     dateTime: '`"2026-03-02 07:30:00"`, local time without a zone',
     messageTime: '`"2026-03-02 09:15"`',
+    saveStamp: '`"2026-03-02 18:05:12.345"`',
     amount: '`450`, `"12.5"`, `"0"` (not `"$450"`, not `"1,200"`)',
     count: '`32`, `"32"`',
     wholeNumber: '`2`',

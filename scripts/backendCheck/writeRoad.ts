@@ -4,9 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ApiChangeOrder } from '../../api/ApiChangeOrder';
 import { isClockTime, readAmount } from '../../api/answerForms';
-import { ENDPOINTS } from '../../api/backEndContract';
-// In Node the form is the browser's kind, and the file part's content is read from the checker's own files.
-import { provideFileReader } from '../../api/multipartBody.web';
+import { ENDPOINTS, UPLOAD_ANSWER_FIELDS } from '../../api/backEndContract';
 import { findOrderById, type Order } from '../../api/OrderTypes';
 import { REPORT_FIELDS, type ReportField } from '../../api/reportFields';
 import { isEmpty } from '../../app/values';
@@ -14,9 +12,10 @@ import { TRACK_FILE_NAME } from '../../app/trackFile';
 import { trackLine } from '../../native/GPSRecord/types';
 import { NodeFiles } from '../../platform/files/node';
 import { isGpsUploaded, toUploadRecord } from '../../services/OrderUploadService';
+import { nextSaveStamp } from '../../services/OutboxService';
 import { OrderStatus } from '../../services/OrderStatus';
 import { type ReportValues, writeReport } from '../../services/TripService';
-import { callEndpoint, recorded, type Wire } from './answers';
+import { callEndpoint, checkRecord, recorded, type Wire } from './answers';
 import { describeValue, type Report } from './report';
 import type { Clients } from './run';
 
@@ -58,7 +57,6 @@ function sameValue(field: ReportField, sent: unknown, back: unknown): boolean {
 export async function runWriteRoad(report: Report, clients: Clients, wire: Wire, orderId: string, today: string): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-check-'));
   const files = new NodeFiles(folder);
-  provideFileReader((p: string) => files.readText(p));
   const Change = recorded(ApiChangeOrder, wire);
   const change = () => new Change(files);
   try {
@@ -127,10 +125,13 @@ async function sendReport(
 ): Promise<Order | null> {
   report.group(`${submit ? 'Submit the report with a track' : 'Save a report'} · POST ${ENDPOINTS.complete3.path}`);
   const stored = writeReport(JSON.parse(JSON.stringify(order)) as Order, reportValues(order, submit), submit);
-  // The trip's stamps, as the check-in screen leaves them on the phone.
+  // The trip's stamps, as the check-in screen leaves them on the phone, and the save's stamp, as the outbox sends it.
   stored.appRecordStartTime ||= stored.appStartTime;
   stored.appRecordEndTime ||= stored.appEndTime;
+  const stamp = nextSaveStamp(order.appSaveStamp === undefined ? undefined : String(order.appSaveStamp));
+  stored.appPending = { seq: submit ? 2 : 1, submit, savedAt: String(stored.localUpdateDate), stamp };
   const called = await callEndpoint(report, wire, () => change().complete3(toUploadRecord(stored, track)), 'ApiChangeOrder.complete3');
+  if (called.envelopeOk && called.data !== null && called.data !== undefined) checkRecord(report, UPLOAD_ANSWER_FIELDS, called.data);
   return called.envelopeOk && called.refusal === undefined ? stored : null;
 }
 
