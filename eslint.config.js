@@ -59,6 +59,7 @@ module.exports = defineConfig([
       'screens/NotificationView/useNotification.ts',
       'services/NotificationService.ts',
       'navigation/AppRootView.tsx',
+      'navigation/backgroundWork.ts',
       '**/*.test.{ts,tsx}',
       '**/fake.{ts,tsx}',
     ],
@@ -95,7 +96,7 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: "CallExpression[callee.property.name='getMutex']",
+          selector: "ImportSpecifier[imported.name='orderListLock']",
           message: 'Run the task with underOrderListLock from services/orderListLock.',
         },
       ],

@@ -4,7 +4,7 @@ import { AppRootView } from './navigation/AppRootView';
 import { registerOfflineShell } from './platform/offlineShell';
 import { beginStartDecision } from './navigation/startRoute';
 
-// The icon types are registered with the screens that draw icons (navigation/laterChunk.ts).
+// The icon types are registered with the screens that draw icons (navigation/signedInNavigators.tsx).
 
 // The stored sign-in is read while the first draw is still being scheduled.
 beginStartDecision();

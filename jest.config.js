@@ -11,6 +11,8 @@ const testTimeout = 30000;
 
 module.exports = {
   testTimeout,
+  // A passing file prints nothing; failures, console output and the counts still show.
+  reporters: ['<rootDir>/test/quietReporter.js', 'summary'],
   projects: [
     {
       displayName: 'app',

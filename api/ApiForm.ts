@@ -3,10 +3,10 @@ export interface FilePart {
   uri: string;
   name: string;
   type: string;
-  /** The local path as the files adapter names it (the web build reads the content through it). */
+  /** The local path as the files adapter names it. */
   path: string;
-  /** The content, when the caller has read it already: sent as it is rather than read again (a function, kept out of the log). */
-  content?: () => string;
+  /** The content, read by the caller: sent as it is (a function, kept out of the log). */
+  content: () => string;
 }
 
 export type FormValue = string | FilePart;

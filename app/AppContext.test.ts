@@ -144,9 +144,4 @@ describe('user record and alerts', () => {
     const original = typeof error === 'string' ? error : error.message;
     expect(entries(ctx)).toEqual([['AppContext.handleError', original]]);
   });
-
-  test('the order-list lock is always the same instance', () => {
-    const ctx = new AppContext();
-    expect(ctx.getMutex()).toBe(new AppContext().getMutex());
-  });
 });

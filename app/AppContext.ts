@@ -1,4 +1,3 @@
-import type AsyncLock from 'async-lock';
 import { config } from './config';
 import { driverReadableMessage } from './driverMessages';
 import { formatLogEntry } from './logMasking';
@@ -16,16 +15,6 @@ export interface TempData {
 export type TempDataKey = keyof TempData;
 
 let presentAlert: ((text: string) => void) | null = null;
-let orderListLock: AsyncLock | null = null;
-
-/**
- * `app/orderListLock` hands its one lock in here as it loads: the context does not load it, so the web
- * build's start-up bundle goes without the lock, which only the order files' code (loaded later) takes.
- */
-export function provideOrderListLock(lock: AsyncLock): void {
-  orderListLock = lock;
-}
-
 /**
  * The root view hands the platform's dialog in here (tests hand in the modal host), so the
  * context needs no UI module and also runs in plain Node. Until then an alert goes to the console log.
@@ -137,11 +126,6 @@ export class AppContext {
   isLogin(): boolean {
     const user = this.getUserData();
     return !!user && user.tokenResponse !== undefined && user.tokenResponse !== null;
-  }
-
-  getMutex(): AsyncLock {
-    if (!orderListLock) throw new Error('order-list lock not loaded');
-    return orderListLock;
   }
 
   getBaseUrl(): string {

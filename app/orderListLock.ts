@@ -1,5 +1,4 @@
 import AsyncLock from 'async-lock';
-import { provideOrderListLock } from './AppContext';
 
 /**
  * The one lock that serialises every read-change-write cycle of the order files.
@@ -8,5 +7,3 @@ import { provideOrderListLock } from './AppContext';
 export const ORDER_LIST_LOCK_TIMEOUT = 10000;
 
 export const orderListLock = new AsyncLock({ timeout: ORDER_LIST_LOCK_TIMEOUT, maxPending: Infinity });
-
-provideOrderListLock(orderListLock);

@@ -15,7 +15,8 @@
 // out of reach), the side-by-side reference for what the queue buys.
 //
 // Settings: BENCH_DRIVERS (40), BENCH_GUESSES (1000), BENCH_ADDRESSES (200), BENCH_SAMPLES sign-ins at rest (20), BENCH_ROUNDS floods
-// of each kind (3; the driver's sign-ins during all of them are pooled), BENCH_FLOOD_SECONDS (5).
+// of each kind (3; the driver's sign-ins during all of them are pooled), BENCH_FLOOD_SECONDS (5), BENCH_FLOODS
+// (the kinds to run, comma-separated; all four).
 import { ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -121,7 +122,8 @@ async function serve({ dir, options }: ServerJob): Promise<number> {
 }
 
 type FloodKind = 'one name' | 'many names' | 'insider' | 'unknown names';
-const FLOODS: FloodKind[] = ['one name', 'many names', 'insider', 'unknown names'];
+const ALL_FLOODS: FloodKind[] = ['one name', 'many names', 'insider', 'unknown names'];
+const FLOODS = process.env.BENCH_FLOODS ? ALL_FLOODS.filter((k) => process.env.BENCH_FLOODS!.split(',').includes(k)) : ALL_FLOODS;
 
 interface FloodJob {
   port: number;
@@ -273,9 +275,12 @@ async function measure(label: string, options: Partial<ServerOptions>, dir: stri
       ] as const) {
         const ok = answers.filter((a) => a.status === 200);
         const ms = ok.map((a) => a.ms);
+        const refused: Record<number, number> = {};
+        for (const a of answers) if (a.status !== 200) refused[a.status] = (refused[a.status] ?? 0) + 1;
+        const refusals = Object.entries(refused).map(([k, n]) => `${n}×${k}`).join(' ');
         console.log(
           `                          ${name}   ${ms.length ? figures(ms) : 'none signed in'}  ratio to rest ${(median(ms) / median(base)).toFixed(1)}x  ` +
-            `signed in ${ok.length}/${answers.length} (${((100 * ok.length) / Math.max(1, answers.length)).toFixed(0)}%)`,
+            `signed in ${ok.length}/${answers.length} (${((100 * ok.length) / Math.max(1, answers.length)).toFixed(0)}%)${refusals ? `; refused ${refusals}` : ''}`,
         );
       }
     }

@@ -3,10 +3,16 @@
 // components/ sit beside services/ (neither imports the other) and below screens/; screens reach
 // navigation/ only for RootNavigation and the route types, and no screen imports another screen.
 // Test code (test/, server/, e2e/, bench/, scripts/, *.test.*, fakes) stays out of production code.
-// No import cycles anywhere.
+// No import cycles anywhere, in any build (lint/importGraph.js).
+// The app beyond the login screen (navigation/signedInApp.ts), which the web build loads after the first
+// draw, is reached only by `import()`: a static import would put it back in the start-up bundle.
 // See docs/architecture.md; lint/layers.test.ts shows each rule rejecting a fixture.
 const fs = require('node:fs');
 const path = require('node:path');
+const { noCycleAnyBuild } = require('./importGraph');
+
+/** Modules that only `import()` may reach, from the tree's root, without extension. */
+const LAZY_ONLY = ['navigation/signedInApp'];
 
 /** The production folders, and what each must not import (besides test code). */
 const FORBIDDEN = {
@@ -41,8 +47,8 @@ function zones(root) {
   z.push({
     target: './screens',
     from: './navigation',
-    except: ['./RootNavigation.ts', './routes.ts'],
-    message: 'Screens use navigation/ only through RootNavigation and the route types.',
+    except: ['./RootNavigation.ts', './routes.ts', './signedInApp.ts'],
+    message: 'Screens use navigation/ only through RootNavigation, the route types and, by import(), signedInApp.',
   });
   // What two screens share lives where its kind lives: services/, api/, components/.
   for (const screen of screenFolders(root)) {
@@ -62,6 +68,25 @@ function zones(root) {
   return z;
 }
 
+/** Reports a static import or re-export of a module that only `import()` may reach. */
+const lazyOnly = {
+  meta: { type: 'problem', schema: [{ type: 'object' }], messages: { lazy: '{{name}} loads after the first draw: reach it by import() where it is used.' } },
+  create(context) {
+    const { root } = context.options[0];
+    const file = context.filename ?? context.getFilename();
+    const check = (node) => {
+      if (!node.source || node.importKind === 'type' || node.exportKind === 'type') return;
+      const spec = String(node.source.value);
+      if (!spec.startsWith('.')) return;
+      const target = path.relative(root, path.resolve(path.dirname(file), spec)).replace(/\.(tsx?|jsx?)$/, '');
+      if (LAZY_ONLY.includes(target)) context.report({ node, messageId: 'lazy', data: { name: target } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+  },
+};
+
+const plugin = { rules: { 'no-cycle-any-build': noCycleAnyBuild, 'lazy-only': lazyOnly } };
+
 /** The layer rules for a tree rooted at `root` (the project, or the lint test's fixture tree). */
 function layerConfig(root) {
   const production = ['index.ts', ...LAYERS.map((l) => `${l}/**/*.{ts,tsx}`)];
@@ -69,7 +94,12 @@ function layerConfig(root) {
     {
       files: production,
       ignores: ['**/*.test.{ts,tsx}', '**/fake.{ts,tsx}'],
-      rules: { 'import/no-restricted-paths': ['error', { basePath: path.resolve(root), zones: zones(root) }] },
+      plugins: { layers: plugin },
+      rules: {
+        'import/no-restricted-paths': ['error', { basePath: path.resolve(root), zones: zones(root) }],
+        'layers/no-cycle-any-build': 'error',
+        'layers/lazy-only': ['error', { root: path.resolve(root) }],
+      },
     },
     {
       files: ['**/*.{ts,tsx,js}'],

@@ -7,35 +7,33 @@ import { AppTheme } from '../app/AppTheme';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { dialog, DialogHost } from '../platform/dialog';
 import { keyboard } from '../platform/keyboard';
+import { afterFirstDraw } from '../platform/whenIdle';
 import { AppContainer } from './AppContainer';
-import { loadLater } from './signedInStacks';
 import { StatusBar, statusBarHeight } from './statusBar';
 
 // The context and config exist once this module loads (the order-list lock with the order files' code);
 // alerts go to the platform's dialog.
 setAlertPresenter((text) => dialog.show(text));
 
+/** The dialog's drawing, with its modal, comes with the rest of the app after the first draw. */
+const loadDialogDrawing = () => import('./signedInApp').then((m) => m.drawDialog);
+
 /** Root of the app: status bar, the navigation container, the loading overlay and the dialog host. */
 export function AppRootView() {
   const myAppContainer = useRef<any>(null);
   useEffect(() => {
     // Push starts beside the start-up decision; neither waits for the other. The web build loads push
-    // and the recorder once the first screen is drawn and the page idle.
+    // and the recorder (with the rest of the app) once the first screen is drawn and the page idle.
     let mounted = true;
     let stop = () => undefined as void;
-    loadLater().then(
-      ({ NotificationService, GPSService }) => {
-        if (!mounted) return;
-        NotificationService.init().catch((e) => console.log('NotificationService.init', e));
-        // A trip's recorder is asked again each time the app comes to the front.
-        const stopWatchingForeground = GPSService.watchForeground();
-        stop = () => {
-          NotificationService.dispose();
-          stopWatchingForeground();
-        };
-      },
-      (e) => console.log('NotificationService.init', e),
-    );
+    afterFirstDraw(() => {
+      import('./signedInApp').then(
+        ({ startBackgroundWork }) => {
+          if (mounted) stop = startBackgroundWork();
+        },
+        (e) => console.log('NotificationService.init', e),
+      );
+    });
     return () => {
       mounted = false;
       stop();
@@ -48,7 +46,7 @@ export function AppRootView() {
         <View style={styles.statusBarBackground} />
         <AppContainer ref={myAppContainer} />
         <LoadingOverlay />
-        <DialogHost />
+        <DialogHost loadDrawing={loadDialogDrawing} />
       </View>
     </keyboard.KeyboardProvider>
   );

@@ -1,6 +1,10 @@
+import type React from 'react';
 import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Order } from '../api/OrderTypes';
+
+/** One screen component per route of a stack. */
+export type Screens<P> = { [R in keyof P]: React.ComponentType<any> };
 
 /** The login stack ("LoginNavigator"). */
 export type LoginStackParamList = {

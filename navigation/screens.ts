@@ -1,11 +1,7 @@
-import type React from 'react';
 import { LoginView } from '../screens/LoginView/LoginView';
 import { FirstLoadView } from './FirstLoadView';
-import type { LoginStackParamList, RootStackParamList } from './routes';
+import type { LoginStackParamList, RootStackParamList, Screens } from './routes';
 import { TestView } from './signedInStacks';
-
-/** One screen component per route of a stack. */
-export type Screens<P> = { [R in keyof P]: React.ComponentType<any> };
 
 // The screen shown for each route: one line per route. The driver and supervisor stacks' screens are
 // in signedInScreens.ts, which the web build loads only once someone is signed in; it loads the test

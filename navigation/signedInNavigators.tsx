@@ -1,12 +1,16 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { sharedHeaderOptions } from './headerOptions';
+import { registerAppIconTypes } from '../components/appIconTypes';
+import { TestView } from '../screens/TestView/TestView';
+import { backButtonOptions, sharedHeaderOptions } from './headerOptions';
 import { ignoreRouteActionWarnings } from './navigationWarnings';
 import type { LandingStackParamList, SupervisorStackParamList } from './routes';
 import { landingScreens, supervisorScreens } from './signedInScreens';
 
 // The two route actions live in these stacks' screens.
 ignoreRouteActionWarnings();
+// Only these screens draw icons: their types are registered before any of them shows.
+registerAppIconTypes();
 
 const Landing = createNativeStackNavigator<LandingStackParamList>();
 const Supervisor = createNativeStackNavigator<SupervisorStackParamList>();
@@ -35,4 +39,10 @@ export function SupervisorNavigator() {
       <Supervisor.Screen name="LoginView" component={supervisorScreens.LoginView} />
     </Supervisor.Navigator>
   );
+}
+
+/** The test screen as the web build's root stack shows it: its header's back arrow comes with its code. */
+export function TestRoute({ navigation }: { navigation: { setOptions(options: object): void } }) {
+  useEffect(() => navigation.setOptions(backButtonOptions()), [navigation]);
+  return <TestView />;
 }

@@ -1,4 +1,3 @@
-import type { Screens } from './screens';
 import { CheckInView } from '../screens/CheckInView/CheckInView';
 import { ExtraPaymentView } from '../screens/ExtraPaymentView/ExtraPaymentView';
 import { HistoryLandingView } from '../screens/HistoryLandingView/HistoryLandingView';
@@ -9,7 +8,7 @@ import { SalaryLandingView } from '../screens/SalaryLandingView/SalaryLandingVie
 import { SettingView } from '../screens/SettingView/SettingView';
 import { SupervisorView } from '../screens/SupervisorView/SupervisorView';
 import { WebpageView } from '../screens/WebpageView/WebpageView';
-import type { LandingStackParamList, SupervisorStackParamList } from './routes';
+import type { LandingStackParamList, Screens, SupervisorStackParamList } from './routes';
 
 // The screen shown for each route of the driver and supervisor stacks: one line per route.
 

@@ -1,53 +1,38 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { app } from '../app/app';
 import { AppTheme } from '../app/AppTheme';
-import { provideFileReader } from '../api/multipartBody.web';
-import { provideDialogBox } from '../platform/dialog/index.web';
-import { whenPageIdle } from '../platform/whenIdle';
-import { provideLaterServices } from '../services/laterServices';
+import { afterFirstDraw } from '../platform/whenIdle';
 
-// The web build loads the driver and supervisor stacks, with their screens and what only they use,
-// apart from the start-up bundle: the login screen starts without them. So do the start-up screen's
-// decision, the recorder's, the order files' and push's services, the files and the dialog's drawing
-// (`laterChunk`). The chunk is fetched once the page has loaded and the browser is idle, never before:
-// asked for earlier (the start-up's work on the files, a first dialog), it comes then, so it never
-// competes with the first draw. A sign-in normally finds it ready. The service worker keeps the chunk
-// with the rest of the shell, so an offline start finds it too.
-type Later = typeof import('./laterChunk');
+// The web build's driver and supervisor stacks and test screen come with the rest of the app after the
+// first draw (signedInApp.ts): the login screen starts without them. A white screen meanwhile; a sign-in
+// normally finds them loaded, and the service worker keeps the chunk for an offline start.
+type SignedInApp = typeof import('./signedInApp');
 
-let stacks: Later | null = null;
-let loading: Promise<Later> | null = null;
-const pageIdle = new Promise<void>((resolve) => whenPageIdle(resolve));
+const RETRY_MS = 1000;
+let loaded: SignedInApp | null = null;
 
-/** The chunk loaded after the first draw. */
-export function loadLater(): Promise<Later> {
-  if (!loading) {
-    loading = pageIdle.then(() => import('./laterChunk')).then((m) => (stacks = m));
-    // A failed fetch is tried again by the next use.
-    loading.catch((e) => {
-      app.consoleLog('later chunk', e);
-      loading = null;
-    });
-  }
-  return loading;
+/** The chunk; a failed fetch (a dropped connection) is tried again each second while the blank screen waits. */
+function signedInApp(): Promise<SignedInApp> {
+  return import('./signedInApp').then(
+    (m) => (loaded = m),
+    () => new Promise<void>((r) => setTimeout(r, RETRY_MS)).then(signedInApp),
+  );
 }
 
-provideDialogBox(() => loadLater().then((m) => m.drawDialog));
-provideLaterServices(loadLater);
-provideFileReader((path) => loadLater().then((m) => m.files.readText(path)));
-void loadLater().catch(() => undefined);
+// Fetched once the page is idle, so that a stack opened by a sign-in draws in the same pass as the
+// navigation to it: a stack first drawn a pass later loses its first screen's own route parameters
+// (the supervisor's sign-out in the header).
+afterFirstDraw(() => void signedInApp());
 
-/** The loaded chunk; null (a white screen meanwhile) until they arrive. */
-function useStacks(): Later | null {
-  const [ready, setReady] = useState(stacks);
+/** The loaded module, or null until it has come (drawn at once once it is there). */
+function useSignedInApp(): SignedInApp | null {
+  const [ready, setReady] = useState(loaded);
   useEffect(() => {
     if (ready) return;
     let mounted = true;
-    loadLater().then(
-      (m) => mounted && setReady(m),
-      () => undefined,
-    );
+    void signedInApp().then((m) => {
+      if (mounted) setReady(m);
+    });
     return () => {
       mounted = false;
     };
@@ -56,22 +41,19 @@ function useStacks(): Later | null {
 }
 
 export function LandingNavigator() {
-  const ready = useStacks();
+  const ready = useSignedInApp();
   return ready ? <ready.LandingNavigator /> : <View style={styles.loading} />;
 }
 
 export function SupervisorNavigator() {
-  const ready = useStacks();
+  const ready = useSignedInApp();
   return ready ? <ready.SupervisorNavigator /> : <View style={styles.loading} />;
 }
 
-/** The test screen, ten taps away from the login screen; its header's back arrow comes with its code. */
+/** The test screen, ten taps away from the login screen. */
 export function TestView({ navigation }: { navigation: { setOptions(options: object): void } }) {
-  const ready = useStacks();
-  useEffect(() => {
-    if (ready) navigation.setOptions(ready.backButtonOptions());
-  }, [ready, navigation]);
-  return ready ? <ready.TestView /> : <View style={styles.loading} />;
+  const ready = useSignedInApp();
+  return ready ? <ready.TestRoute navigation={navigation} /> : <View style={styles.loading} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { app } from '../app/app';
-import { laterServices } from '../services/laterServices';
-import { restoreSignIn } from '../services/storedSignIn';
+import { afterFirstDraw, firstDrawSettled } from '../platform/whenIdle';
+import { readStoredSignIn } from '../services/storedSignIn';
 import { RootNavigation } from './RootNavigation';
-import { loadLater } from './signedInStacks';
 
 // Where the app opens, decided here alone: the entry begins it, `AppContainer` opens the root stack
 // with its first answer, and the start-up screen finishes it.
@@ -25,18 +24,15 @@ export type StartRoute = 'FirstLoadView' | 'LoginNavigator';
  * old days. Whether signed in.
  */
 async function restoreAndPrepare(): Promise<boolean> {
-  const signedIn = await restoreSignIn();
-  // The web build fetches the order files' code for this, beside the first draw.
-  void laterServices().then(
-    ({ DriverStorageService, LoginService }) => {
-      const storage = new DriverStorageService();
-      return storage
-        .prepare()
-        .then(() => new LoginService().sendPendingLogouts())
-        .then(() => storage.prune());
-    },
-    (e) => app.consoleLog('restoreAndPrepare', e),
-  );
+  const stored = await readStoredSignIn();
+  // A record with a token waits for the login service, which the web build loads after the first draw.
+  const signedIn = stored ? await (await import('./signedInApp')).holdSignIn(stored) : false;
+  afterFirstDraw(() => {
+    import('./signedInApp').then(
+      (m) => m.prepareFiles(),
+      (e) => app.consoleLog('restoreAndPrepare', e),
+    );
+  });
   return signedIn;
 }
 
@@ -77,20 +73,23 @@ export async function startRootRouteSettled(): Promise<void> {
 
 /**
  * The start-up screen's one operation, run once when it first shows: the stored sign-in (as read early,
- * else read now) decides, in `startDecision.ts`, which the web build loads with the signed-in stacks.
+ * else read now) decides, in `startDecision.ts`, which comes with the rest of the app (`signedInApp.ts`).
  */
 export function useFirstLoad(): void {
   useEffect(() => {
     const begun = early;
     early = null;
     const signedIn = begun ? begun.done : restoreAndPrepare();
-    loadLater().then(
-      (m) => m.decideStartRoute(signedIn),
-      (e) => {
-        app.consoleLog('FirstLoadView', e);
-        // The screen has no control of its own: the login screen is the way on.
-        RootNavigation.navigateAndReset('LoginNavigator');
-      },
-    );
+    // After the first draw, behind the stacks' own load (signedInStacks.web.tsx): the stack it opens draws at once.
+    firstDrawSettled()
+      .then(() => import('./signedInApp'))
+      .then(
+        (m) => m.decideStartRoute(signedIn),
+        (e) => {
+          app.consoleLog('FirstLoadView', e);
+          // The screen has no control of its own: the login screen is the way on.
+          RootNavigation.navigateAndReset('LoginNavigator');
+        },
+      );
   }, []);
 }

@@ -61,11 +61,11 @@ describe('finishing the web build', () => {
     const dir = fakeExport();
     const js = path.join(dir, '_expo/static/js/web');
     fs.writeFileSync(path.join(js, 'index-1.js.map'), JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA' }));
-    fs.writeFileSync(path.join(js, 'laterChunk-2.js'), 'console.log(2)');
+    fs.writeFileSync(path.join(js, 'signedInApp-2.js'), 'console.log(2)');
     finishWebBuild(dir);
     expect(fs.readFileSync(path.join(js, 'index-1.js'), 'utf8')).toBe(`${EAGER_COMPILE_HINT}\nconsole.log(1)`);
     expect(JSON.parse(fs.readFileSync(path.join(js, 'index-1.js.map'), 'utf8')).mappings).toBe(';AAAA');
-    expect(fs.readFileSync(path.join(js, 'laterChunk-2.js'), 'utf8')).toBe('console.log(2)');
+    expect(fs.readFileSync(path.join(js, 'signedInApp-2.js'), 'utf8')).toBe('console.log(2)');
   });
 
   test('a service worker without the line to fill in stops the build', () => {

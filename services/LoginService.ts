@@ -8,7 +8,11 @@ import { StorageService } from '../app/StorageService';
 import { ApiAccount } from '../api/ApiAccount';
 import { isSupervisor, type TokenResponse, type UserRecord } from '../app/userRecord';
 import { secureStore } from '../platform/secureStore';
-import { laterServices } from './laterServices';
+import { webview } from '../platform/webview';
+import { DriverStorageService } from './DriverStorageService';
+import { underOrderListLock } from './orderListLock';
+import { OutboxService } from './OutboxService';
+import { keepPendingLogout, pendingLogoutCount, sendPendingLogouts } from './pendingLogouts';
 
 /** The push token slot: push service name to this device's token. Only "google" is used; never stored. */
 const notificationTokens = new Map<string, string>();
@@ -145,18 +149,14 @@ export class LoginService {
     const result = user?.tokenResponse;
     const token = result && !isSupervisor(result) ? String(result.token ?? '') : '';
     // Kept before the sign-in goes, so that no moment has the token neither signed in nor waiting to be revoked.
-    if (token) await this.guard('LoginService.logout', async () => (await laterServices()).keepPendingLogout(token));
-    if (token) {
-      await laterServices().then(
-        (s) => new s.DriverStorageService().parkRunningTrack(),
-        (e) => app.consoleLog('LoginService.logout', e),
-      );
-    }
+    if (token) await this.guard('LoginService.logout', () => keepPendingLogout(token));
+    if (token) await new DriverStorageService().parkRunningTrack();
     if (isSupervisor(result)) {
       // Kept only for the start-up check, which a signed-out record never runs.
       await this.guard('LoginService.logout', () => secureStore.deleteItem(CREDENTIALS_KEY));
     }
     await this.forgetSignIn(user);
+    webview.forgetSession();
     if (token) await this.sendPendingLogouts();
   }
 
@@ -167,7 +167,6 @@ export class LoginService {
   private async forgetSignIn(user: UserRecord | null): Promise<void> {
     const signedOut = { ...(user ?? {}), tokenResponse: null };
     try {
-      const { OutboxService, underOrderListLock } = await laterServices();
       // The outbox sends for whoever is signed in: the next driver's landing screen starts it again.
       new OutboxService().stop();
       await underOrderListLock(() => this.saveUser(signedOut));
@@ -179,19 +178,15 @@ export class LoginService {
 
   /**
    * Tells the back-end of the sign-outs it has not heard of; each one it answers is dropped, the
-   * others wait for the next call (start-up, sign-in, sign-out). Never fails. (The web build loads
-   * the kept sign-outs' code after the first draw, with the order files'.)
+   * others wait for the next call (start-up, sign-in, sign-out). Never fails.
    */
   sendPendingLogouts(): Promise<void> {
-    return laterServices().then(
-      (s) => s.sendPendingLogouts(),
-      (e) => app.consoleLog('LoginService.sendPendingLogouts', e),
-    );
+    return sendPendingLogouts();
   }
 
   /** How many sign-outs still wait to reach the back-end. */
   async pendingLogoutCount(): Promise<number> {
-    return (await laterServices()).pendingLogoutCount();
+    return pendingLogoutCount();
   }
 
   /**

@@ -11,6 +11,7 @@ import { OrderService } from './OrderService';
 import { OutboxService } from './OutboxService';
 import { TripService } from './TripService';
 import { reportWithParking } from '../test/factories';
+import { orderListLock } from '../app/orderListLock';
 
 const scripted = scriptedBackEnd();
 let server: ScriptedServer;
@@ -185,7 +186,7 @@ describe('the order-list lock', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
     server.script = answer([{ id: 1 }]);
     let release!: () => void;
-    const held = app.getMutex().acquire(config.LOCK_ORDER_LIST, () => new Promise<void>((r) => (release = r)));
+    const held = orderListLock.acquire(config.LOCK_ORDER_LIST, () => new Promise<void>((r) => (release = r)));
     const download = new OrderDownloadService().downloadByDate(DATE);
     await turnsUntil(() => server.requests.length > 0);
     expect(server.requests.map((r) => r.url)).toEqual([`/DriverMobileOrder/GetOrder?date=${DATE}`]);

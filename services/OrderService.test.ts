@@ -7,6 +7,7 @@ import { consoleNotices } from '../test/consoleNotices';
 import { resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { OrderService } from './OrderService';
+import { orderListLock } from '../app/orderListLock';
 
 const D = '2026-03-10';
 const D1 = '2026-03-09';
@@ -101,7 +102,7 @@ describe('updateOrder', () => {
     const service = new OrderService();
     await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
-        app.getMutex().acquire(config.LOCK_ORDER_LIST, async () => service.updateOrder(D, (i % 3) + 1, (o) => ({ ...o, [`n${i}`]: i }))),
+        orderListLock.acquire(config.LOCK_ORDER_LIST, async () => service.updateOrder(D, (i % 3) + 1, (o) => ({ ...o, [`n${i}`]: i }))),
       ),
     );
     const list = (await get(D))!;

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import { app } from '../app/app';
 import { config } from '../app/config';
 import type { Order } from '../api/OrderTypes';
 import { ScriptedServer, scriptedBackEnd } from '../test/scriptedServer';
 import { resetTestFiles, testDocumentDirectory } from '../test/fakeFiles';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { OrderUploadService } from './OrderUploadService';
+import { orderListLock } from '../app/orderListLock';
 
 const scripted = scriptedBackEnd();
 let server: ScriptedServer;
@@ -123,7 +123,7 @@ describe('uploadOrder', () => {
     await store.setByDate(D, [report]);
     server.script = () => ({ status: 500, body: JSON.stringify({ success: false, message: '柯打已鎖定' }) });
     await expect(new OrderUploadService().uploadOrder(D, 5)).rejects.toThrow(new Error('柯打已鎖定'));
-    expect(app.getMutex().isBusy(config.LOCK_ORDER_LIST)).toBe(false);
+    expect(orderListLock.isBusy(config.LOCK_ORDER_LIST)).toBe(false);
     expect(await store.getByDate(D)).toEqual([report]);
   });
 });

@@ -1,6 +1,5 @@
-import { app } from '../app/app';
 import { config } from '../app/config';
-import { ORDER_LIST_LOCK_TIMEOUT } from '../app/orderListLock';
+import { ORDER_LIST_LOCK_TIMEOUT, orderListLock } from '../app/orderListLock';
 import { tabLock } from '../platform/tabLock';
 
 /**
@@ -10,7 +9,7 @@ import { tabLock } from '../platform/tabLock';
  */
 export function underOrderListLock<T>(task: () => Promise<T>): Promise<T> {
   const asked = Date.now();
-  return app.getMutex().acquire(config.LOCK_ORDER_LIST, async () => {
+  return orderListLock.acquire(config.LOCK_ORDER_LIST, async () => {
     const left = Math.max(1, ORDER_LIST_LOCK_TIMEOUT - (Date.now() - asked));
     return tabLock.runExclusive(config.LOCK_ORDER_LIST, left, task);
   });

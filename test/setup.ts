@@ -1,10 +1,7 @@
 import { setAlertPresenter } from '../app/AppContext';
-// The order-list lock, which the web build loads with the order files' code, is there in every test.
-import '../app/orderListLock';
 import { isRouteActionWarning } from '../navigation/navigationWarnings';
 import { drawDialog } from '../platform/dialog/DialogBox';
 import { dialog, setDialogBox } from '../platform/dialog/index.web';
-import { provideFileReader } from '../api/multipartBody.web';
 import { clearNotices, isNamedNotice, keepNotice } from './consoleNotices';
 import { countingFetch } from './realWork';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
@@ -43,21 +40,19 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 setAlertPresenter((text) => dialog.show(text));
 // The web build loads the dialog's drawing after the first draw; tests have it at once.
 setDialogBox(drawDialog);
-// File parts of uploads are read from the test's files, as the web build reads them from its own: the
-// adapter is looked up at the read, so a test's own files mock counts.
-provideFileReader((path) =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../platform/files') as typeof import('../platform/files')).files.readText(path),
-);
-// On a phone LogBox drops the navigation library's warnings about the two route actions
-// (navigation/navigationWarnings.ts); the tests' console drops them too. Any other warning shows.
+// The app's named notices to the system console are kept, not printed (test/consoleNotices.ts).
 const shownLog = console.log;
 console.log = (...args: unknown[]) => {
   if (isNamedNotice(args)) keepNotice(args);
   else shownLog(...args);
 };
 beforeEach(clearNotices);
+// On a phone LogBox drops the navigation library's warnings about the two route actions
+// (navigation/navigationWarnings.ts); the tests' console drops them too. Any other warning shows.
+// The phone's time picker library hands the system picker the `onChange` it has deprecated; a phone's log
+// shows the same line, and nothing of ours can change it.
+const PICKER_DEPRECATION = /^DateTimePicker: `onChange` is deprecated/;
 const shownWarn = console.warn;
 console.warn = (...args: unknown[]) => {
-  if (!isRouteActionWarning(args[0])) shownWarn(...args);
+  if (!isRouteActionWarning(args[0]) && !PICKER_DEPRECATION.test(String(args[0]))) shownWarn(...args);
 };

@@ -5,7 +5,7 @@ import { scaleTextStyle, TOUCH_TARGET } from '../textScale/scaleTextStyle';
 import type { DialogButton } from './types';
 import { AppTheme } from '../../app/AppTheme';
 
-// The web build's drawing of a dialog, loaded after the first draw (see index.web.tsx).
+// The web build's drawing of a dialog, loaded after the first draw with the rest of the app (see index.web.tsx).
 
 /** One queued dialog as the host hands it to the drawing. */
 export interface ShownDialog {
@@ -81,4 +81,3 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 18, color: AppTheme.color.primary, fontFamily: CHINESE_FONT_STACK },
 });
 
-export type DrawDialog = typeof drawDialog;

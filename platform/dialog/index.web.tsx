@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { logToApp } from '../../app/globalLog';
-import type { DrawDialog } from './DialogBox';
+import type { DrawDialog } from './types';
 import { DEFAULT_OK_TEXT, DialogAdapter, DialogButton } from './types';
 
 export * from './types';
@@ -66,23 +66,18 @@ export function cancelShownDialog(): boolean {
   return true;
 }
 
-// The drawing (with the page's modal) is not in the start-up bundle: the host loads it when the first
-// dialog is queued, from where the navigation says (tests hand it in at once).
+// The drawing (with the page's modal) is not in the start-up bundle: the host loads it, through the
+// `loadDrawing` its one renderer hands it, when the first dialog is queued (tests set it at once).
 const RETRY_MS = 1000;
 let drawing: DrawDialog | null = null;
-let loadDrawing: (() => Promise<DrawDialog>) | null = null;
 let loadingDrawing: Promise<DrawDialog> | null = null;
-
-export function provideDialogBox(load: () => Promise<DrawDialog>): void {
-  loadDrawing = load;
-}
 
 /** The drawing at hand (tests). */
 export function setDialogBox(draw: DrawDialog): void {
   drawing = draw;
 }
 
-function useDrawing(wanted: boolean): DrawDialog | null {
+function useDrawing(wanted: boolean, loadDrawing: (() => Promise<DrawDialog>) | undefined): DrawDialog | null {
   const [ready, setReady] = useState(() => drawing);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -106,15 +101,15 @@ function useDrawing(wanted: boolean): DrawDialog | null {
       mounted = false;
       clearTimeout(retry);
     };
-  }, [wanted, ready, attempt]);
+  }, [wanted, ready, attempt, loadDrawing]);
   return ready;
 }
 
-/** Draws the oldest queued dialog. */
-export function DialogHost() {
+/** Draws the oldest queued dialog; `loadDrawing` fetches the drawing the first time one is queued. */
+export function DialogHost({ loadDrawing }: { loadDrawing?: () => Promise<DrawDialog> }) {
   const items = useSyncExternalStore(subscribe, pendingDialogs, pendingDialogs);
   const current = items[0];
-  const draw = useDrawing(!!current);
+  const draw = useDrawing(!!current, loadDrawing);
   if (!current || !draw) return null;
   return draw(current, (b) => close(current, b));
 }

@@ -14,5 +14,11 @@ export interface DialogAdapter {
 /** Label of the single dismiss button of a plain alert the web build draws (phones draw their own). */
 export const DEFAULT_OK_TEXT = '確定';
 
-/** Draws the dialogs where the platform does not (the web build); the root view shows it once. */
-export type DialogHostComponent = () => React.JSX.Element | null;
+/** The web build's drawing of one queued dialog (`DialogBox.tsx`). */
+export type DrawDialog = (current: { title: string; message?: string; buttons: DialogButton[] }, onButton: (b: DialogButton) => void) => React.JSX.Element;
+
+/**
+ * Draws the dialogs where the platform does not (the web build); the root view shows it once, with where
+ * to load the drawing from.
+ */
+export type DialogHostComponent = (props: { loadDrawing?: () => Promise<DrawDialog> }) => React.JSX.Element | null;

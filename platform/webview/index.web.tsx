@@ -85,4 +85,8 @@ const styles = StyleSheet.create({
   box: { flex: 1, backgroundColor: AppTheme.palette.page },
 });
 
-export const webview: WebViewAdapter = { EmbeddedWebPage };
+export const webview: WebViewAdapter = {
+  EmbeddedWebPage,
+  // The page is drawn in a sandboxed frame of an opaque origin of its own, which keeps no cookies.
+  forgetSession() {},
+};

@@ -32,4 +32,6 @@ export interface EmbeddedWebPageProps {
 /** What the app uses of the embedded web page facility. */
 export interface WebViewAdapter {
   EmbeddedWebPage: React.ComponentType<EmbeddedWebPageProps>;
+  /** A user signed out: the next page starts with none of their cookies. */
+  forgetSession(): void;
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { app } from '../../app/app';
 import { config } from '../../app/config';
 import { DateFormatter } from '../../app/DateFormatter';
 import type { Order } from '../../api/OrderTypes';
@@ -17,6 +16,7 @@ import { advance, closeApp, currentRoute, driverStack, freshPhone, idle, renderA
 import { FIRST_FIX_WAIT_MS, LOCATION_CHECK_MS } from './useLocationState';
 import { GO_TO_RUNNING } from './useCheckIn';
 import { amountsText, formatAmount } from './checkInFields';
+import { orderListLock } from '../../app/orderListLock';
 
 const TODAY = dayKey(0);
 const store = () => new OrderFileStorageService();
@@ -170,7 +170,7 @@ describe('loading', () => {
   test('no trip button before the first load, "柯打資料" as title meanwhile', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    void app.getMutex().acquire(config.LOCK_ORDER_LIST, async () => held);
+    void orderListLock.acquire(config.LOCK_ORDER_LIST, async () => held);
     renderApp(driverStack({ name: 'CheckInView', params: { item: fakeOrder(), date: TODAY, isHistory: false } }));
     await idle(50);
     expect(shownButtons()).toEqual(['checkin-extra']);

@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { app } from '../../app/app';
-import { errorMessage as messageOf } from '../../app/AppContext';
 import { AsyncUtils } from '../../app/AsyncUtils';
-import { signInFailureMessage } from '../../app/driverMessages';
 import { runWithLoading } from '../../app/runWithLoading';
 import { MyAppVersion } from '../../native/MyAppVersion';
 import { RootNavigation } from '../../navigation/RootNavigation';
-import { laterServices } from '../../services/laterServices';
+import { firstDrawSettled } from '../../platform/whenIdle';
 
 const TAPS_TO_CONFIG = 10;
 /** Stands in the version line until the version is read: a blank of one line's height. */
@@ -25,8 +23,10 @@ export function useLogin() {
     let alive = true;
     (async () => {
       try {
-        const { GPSService } = await laterServices();
-        await new GPSService().stop();
+        // The recorder's code comes with the rest of the app, which the web build loads after the first draw.
+        await firstDrawSettled();
+        const { stopRecording } = await import('../../navigation/signedInApp');
+        await stopRecording();
       } catch (e) {
         app.handleError(e);
         return;
@@ -70,20 +70,11 @@ export function useLogin() {
         return;
       }
       setErrorMessage(null);
-      // The web build loads the login service after the first draw; a sign-in normally finds it there.
-      const { LoginService, orderFilesReady, DriverStorageService } = await laterServices();
-      const session = new LoginService();
-      // Not waited for: missed sign-outs go whenever the back-end can be reached, this driver's trips that wait once signed in.
-      void session.sendPendingLogouts();
-      let stack;
-      try {
-        stack = await session.signIn({ username, password });
-      } catch (e) {
-        throw new Error(signInFailureMessage(messageOf(e)));
-      }
-      await orderFilesReady();
-      RootNavigation.navigateAndReset(stack);
-      if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();
+      // The web build loads the login service after the first draw, never before (see signedInStacks.web.tsx);
+      // a sign-in normally finds it there.
+      await firstDrawSettled();
+      const { signIn } = await import('../../navigation/signedInApp');
+      await signIn({ username, password });
     });
 
   return { username, setUsername: typeUsername, password, setPassword: typePassword, errorMessage, versionText, logoOnPress, loginOnPress };

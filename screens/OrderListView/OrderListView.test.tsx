@@ -277,6 +277,9 @@ describe('loading', () => {
     renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
     await until(() => expect(screen.getByTestId('order-list-offline')).toHaveTextContent(/^公司伺服器傳來的資料有誤/), { step: 50 });
     await until(() => row(32), { step: 50 });
+    // The rows show before the day summaries: the load ends with those.
+    await until(() => expect(calls('/DriverMobileOrder/getDayOff').length).toBeGreaterThan(0), { step: 50 });
+    await idle(200);
     expect((await new OrderFileStorageService().getByDate(DATE))?.map((o) => o.id)).toEqual([32]);
     expect(pendingDialogs()).toEqual([]);
   });

@@ -5,8 +5,6 @@ import path from 'node:path';
 import { ApiChangeOrder } from '../../api/ApiChangeOrder';
 import { isClockTime, readAmount } from '../../api/answerForms';
 import { ENDPOINTS, UPLOAD_ANSWER_FIELDS } from '../../api/backEndContract';
-// In Node the form is the browser's kind, and the file part's content is read from the checker's own files.
-import { provideFileReader } from '../../api/multipartBody.web';
 import { findOrderById, type Order } from '../../api/OrderTypes';
 import { REPORT_FIELDS, type ReportField } from '../../api/reportFields';
 import { isEmpty } from '../../app/values';
@@ -59,7 +57,6 @@ function sameValue(field: ReportField, sent: unknown, back: unknown): boolean {
 export async function runWriteRoad(report: Report, clients: Clients, wire: Wire, orderId: string, today: string): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-check-'));
   const files = new NodeFiles(folder);
-  provideFileReader((p: string) => files.readText(p));
   const Change = recorded(ApiChangeOrder, wire);
   const change = () => new Change(files);
   try {
