@@ -34,7 +34,7 @@ function failures(report: Report): { group: string; text: string }[] {
   return report.groups.flatMap((g) => g.checks.filter((c) => !c.ok).map((c) => ({ group: g.title, text: c.text })));
 }
 
-type Rewrite = (req: { method: string; url: string; authorization?: string }, answer: { status: number; body: string }) =>
+type Rewrite = (req: { method: string; url: string; authorization?: string; origin?: string }, answer: { status: number; body: string }) =>
   | { status?: number; body?: string; headers?: Record<string, string>; delayMs?: number }
   | 'hang'
   | undefined;
@@ -50,7 +50,8 @@ async function startProxy(target: string, rewrite: Rewrite): Promise<{ url: stri
       const body = chunks.length ? Buffer.concat(chunks) : undefined;
       const answer = await fetch(target + req.url, { method: req.method, headers, body, redirect: 'manual' });
       const text = await answer.text();
-      const change = rewrite({ method: req.method ?? '', url: req.url ?? '', authorization: headers.authorization }, { status: answer.status, body: text });
+      const origin = req.headers.origin === undefined ? undefined : String(req.headers.origin);
+      const change = rewrite({ method: req.method ?? '', url: req.url ?? '', authorization: headers.authorization, origin }, { status: answer.status, body: text });
       if (change === 'hang') return;
       if (change?.delayMs) await new Promise((r) => setTimeout(r, change.delayMs));
       const out: Record<string, string> = {};
@@ -132,7 +133,9 @@ test('--write on a seeded order: confirmed, saved, submitted with a track and re
   await withBackEnd(demo(), async (backEnd) => {
     const report = await run(backEnd.url, { writeOrderId: '1003' });
     expect(failures(report)).toEqual([]);
-    expect(report.lines().join('\n')).toMatch(/CHANGES the named test order/);
+    const output = report.lines().join('\n');
+    expect(output).toMatch(/CHANGES the named test order/);
+    expect(['1003', 'Pellorin 後台檢查', 'demo1234'].filter((p) => output.includes(p))).toEqual([]);
     const titles = report.groups.map((g) => g.title);
     expect(titles).toEqual(expect.arrayContaining([expect.stringMatching(/^Confirm the test order/), expect.stringMatching(/^Save a report/), expect.stringMatching(/^Submit the report with a track/)]));
 
@@ -181,6 +184,18 @@ test('a back-end out of reach fails at both sign-ins with the reason the connect
   expect(failures(report)).toEqual(
     ['driver', 'supervisor'].map((who) => ({ group: expect.stringMatching(`^Sign-in of the ${who}`), text: 'answer: expected an answer within 3.00 s, got no answer ("fetch failed: ECONNREFUSED")' })),
   );
+}, 30_000);
+
+test('through a proxy that changes nothing it passes, and no request carries an Origin, as none from the phone does', async () => {
+  const seen: { url: string; origin?: string }[] = [];
+  const proxy = await startProxy(reference.url, (req) => void seen.push({ url: req.url, origin: req.origin }));
+  try {
+    expect(failures(await run(proxy.url))).toEqual([]);
+    expect(seen.length).toBeGreaterThan(20);
+    expect(seen.filter((r) => r.origin !== undefined)).toEqual([]);
+  } finally {
+    await proxy.close();
+  }
 }, 30_000);
 
 const broken: [string, Rewrite, RegExp, RegExp][] = [
