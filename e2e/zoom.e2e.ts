@@ -221,7 +221,11 @@ function buttonTitleLines(page: Page, scope: string): Promise<Record<string, num
     for (const b of Array.from(document.querySelectorAll<HTMLElement>(`${sel} [role="button"]`)).filter((e) => e.checkVisibility())) {
       const text = b.querySelector<HTMLElement>('div[dir]') ?? b;
       const line = parseFloat(getComputedStyle(text).lineHeight) || parseFloat(getComputedStyle(text).fontSize) * 1.4;
-      out[text.textContent?.trim() ?? ''] = Math.round(text.getBoundingClientRect().height / line);
+      // A title pressed against the button's ends (its padding eaten) counts as broken too.
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const inside = range.getBoundingClientRect().width <= b.getBoundingClientRect().width - 2 * parseFloat(getComputedStyle(b).paddingLeft) + 0.5;
+      out[text.textContent?.trim() ?? ''] = inside ? Math.round(text.getBoundingClientRect().height / line) : -1;
     }
     return out;
   }, scope);

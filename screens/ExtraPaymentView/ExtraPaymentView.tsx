@@ -65,7 +65,8 @@ const styles = StyleSheet.create({
   // Equal buttons, none narrower than its title: on a narrow or zoomed screen one goes to a second line
   // rather than breaking its title a character a line.
   buttonBar: { flexDirection: 'row', flexWrap: 'wrap', padding: 8, gap: 8 },
-  button: { flexGrow: 1, flexShrink: 0, flexBasis: 120, minHeight: 48 },
+  // As wide as its title (and its padding) needs, 120 at least: large text widens it, never squeezes the title.
+  button: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 120, minHeight: 48 },
 });
 
 export default ExtraPaymentView;
