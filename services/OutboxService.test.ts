@@ -176,3 +176,11 @@ describe('a round of waiting reports', () => {
     expect((await store.getOutbox()).waiting.map((e) => e.id)).toEqual([2]);
   });
 });
+
+test('a success whose order holds an earlier save than the one sent is no receipt: the report waits', async () => {
+  server.script = () => ({ body: JSON.stringify({ success: true, data: { id: 1, appDriverPayParking: '9', appSaveStamp: '2000-01-01 00:00:00.000' } }) });
+  const outcome = await new TripService().saveReport(D, 1, report('10'), false);
+  expect(outcome.state).toBe('kept');
+  expect(await outbox.waitingCount()).toBe(1);
+  expect(await order(1)).toMatchObject({ appDriverPayParking: '10', appPending: { stamp: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/) } });
+});

@@ -103,6 +103,12 @@ function isLaterSave(answer: Record<string, unknown> | null, sent: UploadRecord)
   return typeof held === 'string' && typeof sent.saveStamp === 'string' && held > sent.saveStamp;
 }
 
+/** The back-end answered with the order as it held a save earlier than the one sent: not this one. */
+function isEarlierSave(answer: Record<string, unknown> | null, sent: UploadRecord): boolean {
+  const held = answer?.appSaveStamp;
+  return typeof held === 'string' && typeof sent.saveStamp === 'string' && held < sent.saveStamp;
+}
+
 /** The reports kept on the phone until the back-end has taken them, and their sending. */
 export class OutboxService {
   /** Reports still waiting to be sent. */
@@ -268,6 +274,11 @@ export class OutboxService {
       if (isLaterSave(held, record)) {
         app.consoleLog('OutboxService.sendOne superseded', entry, held?.appSaveStamp);
         return { entry, change: superseded(held as Record<string, unknown>), result: SENT };
+      }
+      // An answer whose order holds an earlier save than this one does not say this one is held.
+      if (isEarlierSave(held, record)) {
+        app.consoleLog('OutboxService.sendOne not held', entry, held?.appSaveStamp);
+        throw new OddAnswer();
       }
       return { entry, change: settled(held), result: SENT };
     } catch (e) {
