@@ -9,8 +9,10 @@ import {
   MAVEN_LIBRARY_PERMISSIONS,
   manifestProblems,
   mergedPermissions,
+  recordingProblems,
   systemUiProblems,
 } from './androidChecks';
+import { RECORD_OPTIONS } from '../native/GPSRecord/recordOptions';
 import { phoneBaseUrlProblem } from './phoneBaseUrl';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -185,5 +187,23 @@ describe('the push configuration of a build', () => {
     else expect(check).not.toThrow();
     expect(said).toHaveLength(warnings);
     if (warnings) expect(said[0]).toMatch(new RegExp(`^The "${(env as { EAS_BUILD_PROFILE?: string }).EAS_BUILD_PROFILE}" build has no push configuration`));
+  });
+});
+
+describe('the background recorder\'s options', () => {
+  const bundle = 'startLocationUpdatesAsync(t,{deferredUpdatesInterval:6e4,deferredUpdatesDistance:100})';
+  test.each([
+    ['the app\'s own', RECORD_OPTIONS, bundle, []],
+    ['no deferred updates', { timeInterval: 10000 }, 'startLocationUpdatesAsync(t,{})', [
+      /fewer than three fixes/,
+      /standing coach/,
+      /deferredUpdatesInterval is not in the bundle/,
+      /deferredUpdatesDistance is not in the bundle/,
+    ]],
+    ['a batch of ten minutes', { ...RECORD_OPTIONS, deferredUpdatesInterval: 600000 }, bundle, [/more than five minutes/]],
+  ])('%s', (_what, options, code, expected) => {
+    const problems = recordingProblems(options, code);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((re, i) => expect(problems[i]).toMatch(re));
   });
 });

@@ -203,3 +203,21 @@ export function easProblems(eas: { cli?: { appVersionSource?: string }; build?: 
   if (eas.build?.production?.autoIncrement !== true) problems.push('the production profile does not increment the versionCode');
   return problems;
 }
+
+/**
+ * The background recorder's options: deferred updates asked for, so the JavaScript wakes for a
+ * batch and not for every fix, and held no longer than a process death may cost.
+ */
+export function recordingProblems(options: Record<string, number | undefined>, bundle: string): string[] {
+  const problems: string[] = [];
+  const every = options.timeInterval ?? 0;
+  const interval = options.deferredUpdatesInterval ?? 0;
+  const distance = options.deferredUpdatesDistance ?? 0;
+  if (interval < 3 * every) problems.push(`deferredUpdatesInterval ${interval} ms holds fewer than three fixes of ${every} ms`);
+  if (interval > 5 * 60 * 1000) problems.push(`deferredUpdatesInterval ${interval} ms holds more than five minutes of track`);
+  if (!(distance > 0)) problems.push(`deferredUpdatesDistance ${distance} m lets a standing coach wake the app`);
+  for (const key of ['deferredUpdatesInterval', 'deferredUpdatesDistance']) {
+    if (!bundle.includes(key)) problems.push(`${key} is not in the bundle`);
+  }
+  return problems;
+}

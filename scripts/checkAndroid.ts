@@ -1,14 +1,15 @@
 // Checks the phone side without a phone or the Android SDK: the release bundle (Hermes) builds
 // and carries nothing it must not, a wrong back-end address is refused, the Android project
 // that prebuild generates asks for exactly the intended permissions, keeps its data on the phone
-// and stays light, and the store build numbers itself.
+// and stays light, the recorder asks for deferred updates, and the store build numbers itself.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import { RECORD_OPTIONS } from '../native/GPSRecord/recordOptions';
 import { PUSH_CHANNEL_ID } from '../platform/push/types';
-import { bundleProblems, dataExtractionProblems, easProblems, manifestProblems, systemUiProblems } from './androidChecks';
+import { bundleProblems, dataExtractionProblems, easProblems, manifestProblems, recordingProblems, systemUiProblems } from './androidChecks';
 
 const ROOT = path.resolve(__dirname, '..');
 /** An https address that resolves nowhere: the release bundle only has to carry it. */
@@ -56,7 +57,9 @@ function checkReleaseBundles(tmp: string): void {
   // Metro names modules from the project root ("/app/config.ts"); older versions give absolute paths.
   const sources = map.sources.map((src) => (src.startsWith(ROOT + path.sep) ? path.relative(ROOT, src) : src.replace(/^\/+/, '')));
   if (!sources.includes('index.ts')) problems.push('bundle: the source map names no module of the app, so shipped code cannot be checked');
-  problems.push(...bundleProblems(fs.readFileSync(js[0], 'utf8'), sources, CHECK_BASE_URL).map((p) => 'bundle: ' + p));
+  const code = fs.readFileSync(js[0], 'utf8');
+  problems.push(...bundleProblems(code, sources, CHECK_BASE_URL).map((p) => 'bundle: ' + p));
+  problems.push(...recordingProblems(RECORD_OPTIONS, code).map((p) => 'recorder: ' + p));
 }
 
 function checkRefusals(tmp: string): void {

@@ -32,6 +32,11 @@ export function clearPushTokens(): void {
   notificationTokens.clear();
 }
 
+/** The back-end's answer when too many sign-ins wait for a password check: nothing was checked or counted. */
+export const SIGN_IN_BUSY = '登入人數太多，請稍後再試';
+/** The waits before a busy sign-in is asked again, so the driver only waits. */
+const BUSY_WAITS_MS = [700, 1400];
+
 const TOKEN_KEY = 'pellorin.userToken';
 const CREDENTIALS_KEY = 'pellorin.supervisorCredentials';
 export const NO_CREDENTIALS_MESSAGE = '請重新登入';
@@ -61,7 +66,7 @@ interface Credentials {
 export class LoginService {
   /** Signs in and returns the stack it opens; fails with the back-end's message and then changes nothing. */
   async login({ username, password }: { username: string; password: string }): Promise<SignedInStack> {
-    const result = await new ApiAccount().login({ username, password, deviceToken: secrets.deviceToken });
+    const result = await this.loginAnswer({ username, password, deviceToken: secrets.deviceToken });
     const record: UserRecord = { ...(app.getUserData() ?? {}), tokenResponse: result };
     await this.guard('LoginService.login', async () => {
       // A driver has no use for a supervisor's credentials left from an earlier sign-in.
@@ -70,6 +75,18 @@ export class LoginService {
     });
     await this.saveUser(record);
     return stackFor(result);
+  }
+
+  /** The login endpoint's answer; a "busy" answer (nothing was checked) is asked again after a short wait. */
+  private async loginAnswer(request: { username: string; password: string; deviceToken: string }): Promise<TokenResponse> {
+    for (let i = 0; ; i++) {
+      try {
+        return await new ApiAccount().login(request);
+      } catch (e) {
+        if (i >= BUSY_WAITS_MS.length || errorMessage(e) !== SIGN_IN_BUSY) throw e;
+        await new Promise((resolve) => setTimeout(resolve, BUSY_WAITS_MS[i]));
+      }
+    }
   }
 
   /**

@@ -4,9 +4,12 @@ import { androidDevice, P } from '../../test/expoFakes/androidDevice';
 import { documentsFolder, removeFileSystem, resetFileSystem } from '../../test/expoFakes/fileSystem';
 import {
   androidFix,
+  comeToFront,
   deliverError,
   deliverFixes,
   foregroundServices,
+  heldFixes,
+  leaveFront,
   nativeLocation,
   receivesFixes,
   resetLocation,
@@ -166,4 +169,75 @@ test('a provider failure is logged and writes nothing', async () => {
   await deliverError(GPS_RECORD_TASK, 'Location services are disabled');
   expect(log).toHaveBeenCalledWith('GPSRecord task', 'Location services are disabled');
   expect(fs.existsSync(trackFile())).toBe(false);
+});
+
+describe('in the background the location service hands over fixes in batches', () => {
+  const t0 = Date.UTC(2026, 2, 1, 1, 0, 0);
+  // A coach heading east at about 11 m/s: a fix every 10 s, 0.001° (about 103 m) apart.
+  const along = (from: number, count: number) => Array.from({ length: count }, (_, i) => androidFix(22.3, 114.1 + (from + i) * 0.001, t0 + (from + i) * 10000));
+  const steps = () => readTrack().map((f) => Math.round((f.longitude - 114.1) * 1000));
+
+  async function recordingBehind(): Promise<void> {
+    GPSRecord.start();
+    await until(() => foregroundServices().length === 1);
+    const [{ options }] = nativeLocation.starts;
+    expect(options).toMatchObject({ timeInterval: 10000, distanceInterval: 10, deferredUpdatesInterval: 60000, deferredUpdatesDistance: 100 });
+    await deliverFixes(GPS_RECORD_TASK, along(0, 1));
+    leaveFront();
+  }
+
+  test('a batch comes once a minute and 100 m have passed, and what waits comes when the driver returns', async () => {
+    await recordingBehind();
+    for (const i of [1, 2, 3, 4, 5]) await deliverFixes(GPS_RECORD_TASK, along(i, 1));
+    expect(heldFixes(GPS_RECORD_TASK)).toBe(5);
+    expect(steps()).toEqual([0]);
+    await deliverFixes(GPS_RECORD_TASK, along(6, 1));
+    expect(steps()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+
+    await deliverFixes(GPS_RECORD_TASK, along(7, 2));
+    expect(heldFixes(GPS_RECORD_TASK)).toBe(2);
+    await comeToFront();
+    expect(steps()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  test('a coach standing still sends nothing until it has moved 100 m', async () => {
+    await recordingBehind();
+    const standing = Array.from({ length: 12 }, (_, i) => androidFix(22.3, 114.1, t0 + (i + 1) * 10000));
+    for (const fix of standing) await deliverFixes(GPS_RECORD_TASK, [fix]);
+    expect(heldFixes(GPS_RECORD_TASK)).toBe(12);
+    await deliverFixes(GPS_RECORD_TASK, [androidFix(22.3, 114.101, t0 + 130000)]);
+    expect(readTrack()).toHaveLength(14);
+  });
+
+  test('asking again for the updates at each return to the front loses no batch', async () => {
+    await recordingBehind();
+    for (const round of [0, 1, 2]) {
+      await deliverFixes(GPS_RECORD_TASK, along(1 + round * 3, 3));
+      await comeToFront();
+      // What the app does at each return to the front.
+      GPSRecord.start();
+      await until(() => nativeLocation.starts.length === 2 + round);
+      leaveFront();
+    }
+    await comeToFront();
+    expect(steps()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  test('a trip ended in front keeps every fix: the batch came when the app came back', async () => {
+    await recordingBehind();
+    await deliverFixes(GPS_RECORD_TASK, along(1, 4));
+    await comeToFront();
+    GPSRecord.stop();
+    await until(() => startedTasks().length === 0);
+    expect(steps()).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  test('what waits when the updates stop is lost, as on the phone', async () => {
+    await recordingBehind();
+    await deliverFixes(GPS_RECORD_TASK, along(1, 2));
+    GPSRecord.stop();
+    await until(() => startedTasks().length === 0);
+    await comeToFront();
+    expect(steps()).toEqual([0]);
+  });
 });

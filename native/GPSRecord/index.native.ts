@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { logToApp } from '../../app/globalLog';
+import { RECORD_OPTIONS } from './recordOptions';
 import { appendFixes, serialQueue } from './trackFile';
 import type { GPSRecordModule } from './types';
 
@@ -28,8 +29,7 @@ export const GPSRecord: GPSRecordModule = {
     enqueue('start', async () => {
       await Location.startLocationUpdatesAsync(GPS_RECORD_TASK, {
         accuracy: Location.Accuracy.High,
-        timeInterval: 10000,
-        distanceInterval: 10,
+        ...RECORD_OPTIONS,
         pausesUpdatesAutomatically: false,
         showsBackgroundLocationIndicator: true,
         foregroundService: {

@@ -101,7 +101,7 @@ export async function callEndpoint<R>(report: Report, wire: Wire, op: () => Prom
       else report.fail('the app\'s check of the answer', appRule, `refused: ${quoted(errorMessage(refusal))}`);
     }
   }
-  checkCaching(report, response.headers, 'data');
+  checkCaching(report, response.headers);
   return { answered: true, result, refusal, envelopeOk, data, response };
 }
 
@@ -128,11 +128,11 @@ function envelopeText(body: unknown, appMessage: string): string {
 }
 
 /**
- * No answer that carries a driver's data may be kept by a cache on the way or on the phone. A page the
- * phone's browser opens must say so ("no-store"); the app's own requests go with the cache off, so there a
- * missing "no-store" is a warning and only a header that lets caches keep the answer fails.
+ * No answer that carries a driver's data (or a token) may be kept by a cache on the way or on the phone: every
+ * answer and page says so with "Cache-Control: no-store". The got side tells a header that lets caches keep
+ * it from one that is merely missing.
  */
-export function checkCaching(report: Report, headers: Record<string, string> | Headers, kind: 'data' | 'page' | 'browser page'): void {
+export function checkCaching(report: Report, headers: Record<string, string> | Headers): void {
   const get = (name: string) => (headers instanceof Headers ? headers.get(name) : headers[name]) ?? '';
   const cc = get('cache-control').toLowerCase();
   if (/(^|[\s,])no-store($|[\s,])/.test(cc)) {
@@ -140,15 +140,9 @@ export function checkCaching(report: Report, headers: Record<string, string> | H
     return;
   }
   const kept = Array.from(cc.matchAll(/(?:^|[\s,])(?:max-age|s-maxage)\s*=\s*"?(\d+)/g)).some((m) => Number(m[1]) > 0);
-  const expires = Date.parse(get('expires'));
-  const storable = /(^|[\s,])public($|[\s,])/.test(cc) || kept || (!cc && expires > Date.now());
+  const storable = /(^|[\s,])public($|[\s,])/.test(cc) || kept || (!cc && Date.parse(get('expires')) > Date.now());
   const got = cc ? `"${get('cache-control')}"` : get('expires') ? `Expires ${get('expires')}` : 'none';
-  if (storable || kind === 'browser page') {
-    report.fail('Cache-Control', `"no-store" (a cache must not keep a driver's data)`, got);
-    return;
-  }
-  report.pass(`Cache-Control: nothing lets a cache keep it (${got})`);
-  report.warn(`no "Cache-Control: no-store" on this ${kind === 'data' ? 'answer' : 'page'}: a cache on the way decides for itself`);
+  report.fail('Cache-Control', `"no-store" (a cache must not keep a driver's data)`, storable ? `${got}, which lets caches keep it` : got);
 }
 
 /** The fields the app reads, checked in one record: one line per field, absent optional ones gathered in one line. */

@@ -267,23 +267,24 @@ test("the check follows the app's own value forms: a stricter amount rule there 
   });
 }, 30_000);
 
-test('caching: "no-store" passes, silence is a warning, a header that lets a cache keep the answer fails', () => {
+test('caching: every answer needs "no-store"; a header that lets caches keep it is named so', () => {
   const later = new Date(Date.now() + 3600_000).toUTCString();
-  const cases: [Record<string, string>, 'pass' | 'warn' | 'fail'][] = [
-    [{ 'cache-control': 'no-store' }, 'pass'],
-    [{ 'cache-control': 'private, no-cache, no-store, must-revalidate' }, 'pass'],
-    [{}, 'warn'],
-    [{ 'cache-control': 'private, max-age=0' }, 'warn'],
-    [{ 'cache-control': 'max-age=600' }, 'fail'],
-    [{ 'cache-control': 'public' }, 'fail'],
-    [{ 'cache-control': 'max-age=0, s-maxage=60' }, 'fail'],
-    [{ expires: later }, 'fail'],
+  const cases: [Record<string, string>, string | null][] = [
+    [{ 'cache-control': 'no-store' }, null],
+    [{ 'cache-control': 'private, no-cache, no-store, must-revalidate' }, null],
+    [{}, 'none'],
+    [{ 'cache-control': 'private, max-age=0' }, '"private, max-age=0"'],
+    [{ 'cache-control': 'max-age=600' }, '"max-age=600", which lets caches keep it'],
+    [{ 'cache-control': 'public' }, '"public", which lets caches keep it'],
+    [{ 'cache-control': 'max-age=0, s-maxage=60' }, '"max-age=0, s-maxage=60", which lets caches keep it'],
+    [{ expires: later }, `Expires ${later}, which lets caches keep it`],
   ];
   const verdicts = cases.map(([headers]) => {
     const report = new Report();
     report.group('g');
-    checkCaching(report, headers, 'data');
-    return report.failed > 0 ? 'fail' : report.warnings.length > 0 ? 'warn' : 'pass';
+    checkCaching(report, headers);
+    const failed = report.groups[0].checks.find((c) => !c.ok);
+    return failed ? failed.text.replace(/^Cache-Control: expected "no-store" \(a cache must not keep a driver's data\), got /, '') : null;
   });
   expect(verdicts).toEqual(cases.map(([, v]) => v));
 });

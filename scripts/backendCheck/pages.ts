@@ -55,7 +55,7 @@ export async function checkPage(report: Report, clients: Clients, key: PageKey, 
       : `status ${answer.status}, ${answer.headers.get('content-type') || 'no content type'}`;
   if (inApp) report.check(ok, 'the app shows it as a page', 'status 2xx with "Content-Type: text/html"', got);
   else report.check(answer.kind !== 'redirect' ? answer.status >= 200 && answer.status < 300 : true, 'the browser opens it', 'status 2xx (or a redirect)', got);
-  if (answer.headers) checkCaching(report, answer.headers, 'page');
+  if (answer.headers) checkCaching(report, answer.headers);
 }
 
 /** The same page asked for by someone it is not for: it must not be served. */

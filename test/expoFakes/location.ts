@@ -18,6 +18,14 @@ import { nativeState } from './nativeState';
  * the registered tasks while the app is not in front, so the updates come back and the service
  * does not. Without the service, an app in the background gets fixes only with background
  * location granted.
+ *
+ * Deferred updates, as LocationTaskConsumer.kt holds them: while the app's screen is paused
+ * (leaveFront), fixes wait in the consumer until both deferredUpdatesInterval (from the last
+ * reported fix) and deferredUpdatesDistance (summed along the fixes) are reached, then go as one
+ * batch; coming to the front (comeToFront) hands over what waits. Registering a registered task
+ * again only sets its options, so what waits stays; stopping the updates drops the consumer and
+ * what waits in it, and so does a process death. A process started in the background gets no
+ * pause, so its consumer reports at once until the app has been in front.
  */
 const EVENT_NAME = 'TaskManager.executeTask';
 const held = nativeState('location', () => ({
@@ -26,9 +34,17 @@ const held = nativeState('location', () => ({
   updating: new Set<string>(),
   /** Tasks whose foreground service runs in this process. */
   services: new Set<string>(),
+  /** Each registered task's consumer: what it holds back while the app's screen is paused. */
+  consumers: new Map<string, Consumer>(),
+  /** The consumer class's last reported fix time: a fix not later than it is dropped as a repeat. */
+  lastTimestamp: 0,
   eventCount: 0,
 }));
-const { registered, updating, services } = held;
+const { registered, updating, services, consumers } = held;
+
+type Fix = { coords: { latitude: number; longitude: number }; timestamp: number };
+type Consumer = { paused: boolean; deferred: Fix[]; distance: number; lastReported: Fix | null };
+const newConsumer = (): Consumer => ({ paused: false, deferred: [], distance: 0, lastReported: null });
 
 function consumerStarts(taskName: string, options: Record<string, unknown>): void {
   if (androidDevice.locationOn) updating.add(taskName);
@@ -89,6 +105,7 @@ class NativeLocation extends FakeNativeEmitter {
       );
     }
     registered.set(taskName, options);
+    if (!consumers.has(taskName)) consumers.set(taskName, newConsumer());
     consumerStarts(taskName, options);
   };
 
@@ -96,6 +113,7 @@ class NativeLocation extends FakeNativeEmitter {
     registered.delete(taskName);
     updating.delete(taskName);
     services.delete(taskName);
+    consumers.delete(taskName);
   };
   hasStartedLocationUpdatesAsync = async (taskName: string) => registered.has(taskName);
   hasServicesEnabledAsync = async () => androidDevice.locationOn;
@@ -116,8 +134,83 @@ export function androidFix(latitude: number, longitude: number, timestamp: numbe
  * Hands a batch of fixes to a started task, as the location service does, and waits until the
  * task reports that it finished. Gives false when no updates are started for the task.
  */
-export async function deliverFixes(taskName: string, locations: unknown[]): Promise<boolean> {
+export async function deliverFixes(taskName: string, locations: Fix[]): Promise<boolean> {
   if (!receivesFixes(taskName)) return false;
+  const consumer = consumers.get(taskName)!;
+  if (!consumer.paused) {
+    await report(taskName, consumer, locations);
+    return true;
+  }
+  let last = consumer.deferred.at(-1) ?? consumer.lastReported;
+  for (const fix of locations) {
+    if (last) consumer.distance += metres(last, fix);
+    last = fix;
+  }
+  consumer.deferred.push(...locations);
+  await maybeReportDeferred(taskName);
+  return true;
+}
+
+async function maybeReportDeferred(taskName: string): Promise<void> {
+  const consumer = consumers.get(taskName);
+  const options = registered.get(taskName);
+  if (!consumer || !options || consumer.deferred.length === 0) return;
+  if (consumer.paused) {
+    const oldest = consumer.lastReported ?? consumer.deferred[0];
+    const newest = consumer.deferred.at(-1)!;
+    const interval = Number(options.deferredUpdatesInterval ?? 0);
+    const distance = Number(options.deferredUpdatesDistance ?? 0);
+    if (newest.timestamp - oldest.timestamp < interval || consumer.distance < distance) return;
+  }
+  const batch = consumer.deferred;
+  consumer.deferred = [];
+  consumer.distance = 0;
+  await report(taskName, consumer, batch);
+}
+
+/** Schedules the task's run with the fixes later than the last reported one, and waits for it. */
+async function report(taskName: string, consumer: Consumer, locations: Fix[]): Promise<void> {
+  const fresh: Fix[] = [];
+  for (const fix of locations) {
+    if (fix.timestamp <= held.lastTimestamp) continue;
+    fresh.push(fix);
+    held.lastTimestamp = fix.timestamp;
+  }
+  if (fresh.length === 0) return;
+  consumer.lastReported = fresh.at(-1)!;
+  await runTask(taskName, fresh);
+}
+
+/** Location.distanceTo, on a sphere: near enough for the thresholds. */
+function metres(a: Fix, b: Fix): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.coords.latitude - a.coords.latitude) * rad;
+  const dLon = (b.coords.longitude - a.coords.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.coords.latitude * rad) * Math.cos(b.coords.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6371000 * Math.asin(Math.sqrt(h));
+}
+
+/** The fixes held back for the task and not yet handed to it. */
+export function heldFixes(taskName: string): number {
+  return consumers.get(taskName)?.deferred.length ?? 0;
+}
+
+/** The driver leaves the app (home, screen off): each consumer is told the screen paused. */
+export function leaveFront(): void {
+  androidDevice.inForeground = false;
+  for (const consumer of consumers.values()) consumer.paused = true;
+}
+
+/** The app's screen resumes: each consumer hands over what it holds, before the JavaScript hears of it. */
+export async function comeToFront(): Promise<void> {
+  androidDevice.inForeground = true;
+  for (const [taskName, consumer] of consumers) {
+    consumer.paused = false;
+    await maybeReportDeferred(taskName);
+  }
+}
+
+async function runTask(taskName: string, locations: unknown[]): Promise<void> {
   const eventId = String(++held.eventCount);
   const done = new Promise((resolve) => finished.set(eventId, resolve));
   nativeTaskManager.emit(EVENT_NAME, {
@@ -126,7 +219,6 @@ export async function deliverFixes(taskName: string, locations: unknown[]): Prom
     executionInfo: { eventId, taskName, appState: androidDevice.inForeground ? 'active' : 'background' },
   });
   await done;
-  return true;
 }
 
 /** Hands the task a failure of the provider, as the service does when location is switched off. */
@@ -161,13 +253,19 @@ export function restartProcess(): void {
   updating.clear();
   services.clear();
   androidDevice.inForeground = false;
-  for (const [taskName, options] of registered) consumerStarts(taskName, options);
+  held.lastTimestamp = 0;
+  for (const [taskName, options] of registered) {
+    consumers.set(taskName, newConsumer());
+    consumerStarts(taskName, options);
+  }
 }
 
 export function resetLocation(): void {
   updating.clear();
   services.clear();
   registered.clear();
+  consumers.clear();
+  held.lastTimestamp = 0;
   finished.clear();
   nativeLocation.starts = [];
 }
