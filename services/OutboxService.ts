@@ -29,6 +29,15 @@ let waitingKnown: number | null = null;
 let lastFailure: unknown = null;
 let stopListening: (() => void)[] = [];
 const listeners = new Set<Listener>();
+/**
+ * What became of recent reports, by driver and number, once written back: the saving window asks here
+ * instead of reading the order again. Numbers start again in a fresh outbox, so a new entry drops its number's old result.
+ */
+const settledReports = new Map<string, ReportResult>();
+const SETTLED_KEPT = 200;
+
+/** A report's round written back: the back-end took it (or a later save stands), or refused it with this message. */
+export type ReportResult = { state: 'sent' } | { state: 'refused'; message: string };
 
 function tell(waiting: number): void {
   waitingKnown = waiting;
@@ -46,6 +55,22 @@ interface Ready {
 interface Outcome {
   entry: OutboxEntry;
   change: ((order: Order) => void) | null;
+  result: ReportResult;
+}
+
+const SENT: ReportResult = { state: 'sent' };
+
+const resultKey = (driver: string | null, seq: number) => `${driver}/${seq}`;
+
+function remember(outcomes: Outcome[], driver: string): void {
+  for (const { entry, result } of outcomes) {
+    settledReports.delete(resultKey(driver, entry.seq));
+    settledReports.set(resultKey(driver, entry.seq), result);
+  }
+  for (const key of settledReports.keys()) {
+    if (settledReports.size <= SETTLED_KEPT) break;
+    settledReports.delete(key);
+  }
 }
 
 /** The value as the back-end keeps it: set values as trimmed text, flags as yes/no. */
@@ -107,7 +132,19 @@ export class OutboxService {
    */
   async enqueue(outbox: Outbox, entry: OutboxEntry): Promise<void> {
     const waiting = outbox.waiting.filter((e) => !(e.date === entry.date && isSameOrderId(e.id, entry.id)));
+    settledReports.delete(resultKey(signedInDriverFolder(), entry.seq));
     await new OrderFileStorageService().setOutbox({ ...outbox, nextSeq: Math.max(outbox.nextSeq, entry.seq + 1), waiting: [...waiting, entry] });
+  }
+
+  /**
+   * What the round written back last made of the report with this number, taken once; undefined while
+   * it still waits (or its round could not be written back).
+   */
+  takeResult(seq: number): ReportResult | undefined {
+    const key = resultKey(signedInDriverFolder(), seq);
+    const result = settledReports.get(key);
+    settledReports.delete(key);
+    return result;
   }
 
   /** The failure that held the last report back, for the driver's message. */
@@ -172,13 +209,13 @@ export class OutboxService {
       for (const ready of round.ready) {
         const sent = await this.sendOne(ready, driver);
         if (sent === 'stop') {
-          await this.closeEntries(outcomes, driver);
+          if (await this.closeEntries(outcomes, driver)) remember(outcomes, driver);
           this.retryLater();
           return;
         }
         if (sent) outcomes.push(sent);
       }
-      await this.closeEntries(outcomes, driver);
+      if (await this.closeEntries(outcomes, driver)) remember(outcomes, driver);
       if (retryTimer) clearTimeout(retryTimer);
       retryTimer = null;
       retryMs = FIRST_RETRY_MS;
@@ -209,7 +246,7 @@ export class OutboxService {
           // order to be listed again rather than going unsent.
           app.consoleLog('OutboxService.sendOne order missing, kept', entry);
         } else if (order.appPending?.seq !== entry.seq) {
-          gone.push({ entry, change: null });
+          gone.push({ entry, change: null, result: SENT });
         } else {
           ready.push({ entry, submit: !!order.appPending.submit, order: AsyncUtils.clone(order) });
         }
@@ -236,14 +273,14 @@ export class OutboxService {
       const held = isRecord(answer) ? answer : null;
       if (isLaterSave(held, record)) {
         app.consoleLog('OutboxService.sendOne superseded', entry, held?.appSaveStamp);
-        return { entry, change: superseded(held as Record<string, unknown>) };
+        return { entry, change: superseded(held as Record<string, unknown>), result: SENT };
       }
       // An answer whose order holds an earlier save than this one does not say this one is held.
       if (isEarlierSave(held, record)) {
         app.consoleLog('OutboxService.sendOne not held', entry, held?.appSaveStamp);
         throw new OddAnswer();
       }
-      return { entry, change: settled(held) };
+      return { entry, change: settled(held), result: SENT };
     } catch (e) {
       if (!(e instanceof ApiRefusal) || !e.isFinal) {
         app.consoleLog('OutboxService.sendOne kept', entry, e);
@@ -251,21 +288,21 @@ export class OutboxService {
         return 'stop';
       }
       // A submit whose first answer was lost comes back as already submitted: done, when the values match.
-      if (submit && (await this.backEndHolds(entry, record))) return { entry, change: settled(null) };
+      if (submit && (await this.backEndHolds(entry, record))) return { entry, change: settled(null), result: SENT };
       const message = errorMessage(e);
       app.consoleLog('OutboxService refused', entry, message);
-      return { entry, change: (o) => refused(o, entry.seq, submit, message) };
+      return { entry, change: (o) => refused(o, entry.seq, submit, message), result: { state: 'refused', message } };
     }
   }
 
   /**
    * Marks the entries done in their driver's files, each order changed only while it still holds that
-   * report; signed out since, they stay and go again (as the same reports) next time.
+   * report; signed out since, they stay and go again (as the same reports) next time. False when nothing was written back.
    */
-  private closeEntries(outcomes: Outcome[], driver: string): Promise<void> {
-    if (outcomes.length === 0) return Promise.resolve();
+  private closeEntries(outcomes: Outcome[], driver: string): Promise<boolean> {
+    if (outcomes.length === 0) return Promise.resolve(true);
     return underOrderListLock(async () => {
-      if (signedInDriverFolder() !== driver) return;
+      if (signedInDriverFolder() !== driver) return false;
       const store = new OrderFileStorageService(undefined, driver);
       const changes = outcomes
         .filter((o) => o.change)
@@ -286,6 +323,7 @@ export class OutboxService {
       const done = new Set(outcomes.map((o) => o.entry.seq));
       const box = await store.getOutbox();
       await store.setOutbox({ ...box, waiting: box.waiting.filter((e) => !done.has(e.seq)) });
+      return true;
     });
   }
 

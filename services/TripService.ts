@@ -7,7 +7,7 @@ import { GPSService } from './GPSService';
 import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
-import { DATE_TIME_FORMAT, dayBefore, OrderService, RunningTrip } from './OrderService';
+import { DATE_TIME_FORMAT, DayLists, dayBefore, OrderService, RunningTrip } from './OrderService';
 import { OpenReportState, openReportState } from './OrderStatus';
 import { keptReason, nextSaveStamp, OutboxService } from './OutboxService';
 import { reportDateTimes } from './reportTimes';
@@ -177,7 +177,8 @@ export class TripService {
   ): Promise<SaveOutcome> {
     const outbox = new OutboxService();
     const seq = await underOrderListLock(async () => {
-      const stored = stillAsLoaded ? await new OrderService().getByIdWithYesterday(date, id) : null;
+      const lists = new DayLists();
+      const stored = stillAsLoaded ? await new OrderService().getByIdWithYesterday(date, id, lists) : null;
       if (stored && !stillAsLoaded?.(stored)) return { changed: stored };
       const box = await new OrderFileStorageService().getOutbox();
       const number = box.nextSeq;
@@ -187,18 +188,19 @@ export class TripService {
         order.appPending = { seq: number, submit, savedAt: order.localUpdateDate as string, stamp };
         delete order.appRefused;
         return order;
-      });
+      }, lists);
       await outbox.enqueue({ ...box, lastStamp: stamp }, { seq: number, date, id });
       return number;
     });
     if (typeof seq !== 'number') return { state: 'changed', order: seq.changed };
     await outbox.sendWaiting();
-    const order = await underOrderListLock(() => new OrderService().getByIdWithYesterday(date, id));
-    if (order?.appRefused?.seq === seq) {
+    // The round's own outcome: the order is not read again to learn it.
+    const result = outbox.takeResult(seq);
+    if (result?.state === 'refused') {
       await this.refusalShown(date, id);
-      return { state: 'refused', message: order.appRefused.message };
+      return result;
     }
-    if (order?.appPending?.seq === seq) return { state: 'kept', message: keptMessage(outbox.lastFailure(), submit) };
+    if (!result) return { state: 'kept', message: keptMessage(outbox.lastFailure(), submit) };
     await new OrderDownloadService().downloadByDate(date);
     await new OrderDownloadService().downloadByDate(dayBefore(date));
     return { state: 'sent' };

@@ -86,3 +86,18 @@ test("a waiting save that the back-end answers with a later one takes the later 
   expect(await onPhone()).not.toHaveProperty('appPending');
   expect((await onBackEnd())?.appDriverPayParking).toBe('80');
 });
+
+test("a save numbered as one of a wiped outbox is told its own outcome, not the earlier report's", async () => {
+  // Kept, then sent by a later round that no save waits on.
+  holdNextUpload();
+  expect((await new TripService().saveReport(DATE, 501, reportWithParking('90'), false)).state).toBe('kept');
+  await new OutboxService().sendWaiting();
+  expect(await onBackEnd()).toMatchObject({ appDriverPayParking: '90' });
+  // The phone's files are gone (cleared, signed in again): the new outbox numbers from the start again.
+  resetTestFiles();
+  await new LoginService().login(DRIVER);
+  await new OrderDownloadService().downloadByDate(DATE);
+  holdNextUpload();
+  expect((await new TripService().saveReport(DATE, 501, reportWithParking('91'), false)).state).toBe('kept');
+  expect(await onPhone()).toMatchObject({ appDriverPayParking: '91', appPending: { seq: 1 } });
+});
