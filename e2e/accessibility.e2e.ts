@@ -37,6 +37,11 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
 
 /** One screen or dialog as it stands: no violations, every control a thumb's size. */
 async function check(page: Page, where: string) {
+  // A modal's layer is drawn marked modal and gets its dialog role a step later, once it has been shown:
+  // wait for that step (a layer left without its role still fails here).
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('[aria-modal="true"]')).every((el) => el.hasAttribute('role')), null, {
+    timeout: 10000,
+  });
   await expectNoViolations(page, where);
   assert.deepEqual(await smallTargets(page), [], `${where}: controls below 44 px`);
 }

@@ -111,7 +111,10 @@ describe('the whole road of a trip against the reference back-end', () => {
       await byTestId(page, 'extra-appClean').click();
       await pressFor(page, 'extra-save', '請輸入消毒時間');
       await pickTime(page, '消毒時間', '12', '45');
-      await byTestId(page, 'extra-appDriverWage2').fill('100');
+      // Straight on to the next field, key by key, as the message's field takes the focus no more: all of it
+      // lands there.
+      await byTestId(page, 'extra-appDriverWage2').pressSequentially('100', { delay: 100 });
+      assert.equal(await value(page, 'appDriverWage2'), '100');
       await byTestId(page, 'extra-appPassengerNumber').fill('30');
       await byTestId(page, 'extra-appDriverPayTunnel').fill('20');
       await byTestId(page, 'extra-appDriverRemark').fill('客人準時，路上塞車二十分鐘。');
