@@ -3,6 +3,7 @@ import { config } from '../app/config';
 import type { DayList, Order } from '../api/OrderTypes';
 import { ScriptedServer, scriptedBackEnd } from '../test/scriptedServer';
 import { resetTestFiles } from '../test/fakeFiles';
+import { files as platformFiles } from '../platform/files';
 import { realWorkSettled, turnsUntil } from '../test/realWork';
 import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
@@ -322,6 +323,24 @@ describe('an order the back-end stops listing while the phone holds work of it',
     server.script = answer({ id: 7103 });
     await outbox.sendWaiting();
     expect(uploads().map((r) => r.parts.find((p) => p.name === 'id')?.value)).toEqual(['7103']);
+  });
+
+  test('listed again in the next year, its track goes along and leaves with the report', async () => {
+    const files = new OrderFileStorageService();
+    await savedOffline();
+    const oldTrack = files.gpsFilePathOf(DATE, 7103);
+    await platformFiles.writeTextMakingFolder(oldTrack, '22.3,114.1,2026-03-10 08:00:00\n');
+    server.script = answer([]);
+    await new OrderDownloadService().downloadByDate(DATE);
+    const nextYear = '2027-01-02';
+    server.script = answer([{ id: 7103, orderDate: nextYear }]);
+    await new OrderDownloadService().downloadByDate(nextYear);
+    expect(await files.getGpsFilePath(DATE, 7103)).toBeNull();
+    expect(await platformFiles.readText(files.gpsFilePathOf(nextYear, 7103))).toContain('2026-03-10 08:00:00');
+    server.requests.length = 0;
+    server.script = answer({ id: 7103 });
+    await outbox.sendWaiting();
+    expect(uploads()[0].parts.find((p) => p.name === 'gpsFile')?.value).toContain('2026-03-10 08:00:00');
   });
 
   test('a waiting report whose order is on no stored list stays in the outbox', async () => {

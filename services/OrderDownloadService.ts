@@ -211,6 +211,9 @@ export class OrderDownloadService {
       if (outbox.waiting.some((e) => e.seq === kept.appPending?.seq)) {
         await store.setOutbox({ ...outbox, waiting: outbox.waiting.map((e) => (e.seq === kept.appPending?.seq ? { ...e, date: newDate } : e)) });
       }
+      // Tracks are filed by year: listed again across a new year, the track goes to the new year's folder.
+      const track = await store.getGpsFilePath(entry.date, entry.id);
+      if (track) await store.moveGPSFileFromTemp(track, newDate, entry.id);
       app.consoleLog('OrderDownloadService kept work moved', entry, dateKey);
     }
     return brought;
