@@ -1,3 +1,5 @@
+import { fakeAppState } from '../platform/appState/fake';
+import { androidDevice } from './expoFakes/androidDevice';
 import { installPhoneNetworking } from './phoneNetworking';
 
 // Expo's fetch runs over a fake of its native module that performs real HTTP, and the phone's
@@ -7,3 +9,4 @@ jest.mock('../node_modules/expo/src/winter/fetch/ExpoFetchModule', () => ({
 }));
 jest.mock('../api/multipartBody', () => jest.requireActual('../api/multipartBody.native'));
 installPhoneNetworking();
+fakeAppState.inFront = () => androidDevice.inForeground;

@@ -1,5 +1,6 @@
 import * as TaskManager from 'expo-task-manager';
 import { app } from '../../app/app';
+import { fakeAppState } from '../../platform/appState/fake';
 import { androidDevice, P } from '../../test/expoFakes/androidDevice';
 import { documentsFolder, removeFileSystem, resetFileSystem } from '../../test/expoFakes/fileSystem';
 import {
@@ -131,6 +132,32 @@ test('after the process was ended mid-trip, a start in front brings the foregrou
   expect(readTrack()).toHaveLength(1);
 });
 
+test('a start asked for behind (the screen locked right after 「是」) waits for the front, where Android lets the service start', async () => {
+  androidDevice.inForeground = false;
+  GPSRecord.start();
+  await settle();
+  expect(nativeLocation.starts).toEqual([]);
+  androidDevice.inForeground = true;
+  fakeAppState.comeToFront();
+  await until(() => foregroundServices().length === 1);
+  fakeAppState.comeToFront();
+  await settle();
+  expect(nativeLocation.starts).toHaveLength(1);
+  expect(log).not.toHaveBeenCalledWith('GPSRecord start', expect.anything());
+});
+
+test('a stop before the return to the front cancels the waiting start', async () => {
+  androidDevice.inForeground = false;
+  GPSRecord.start();
+  GPSRecord.stop();
+  await settle();
+  androidDevice.inForeground = true;
+  fakeAppState.comeToFront();
+  await settle();
+  expect(nativeLocation.starts).toEqual([]);
+  expect(fakeAppState.listenerCount()).toBe(0);
+});
+
 test('approximate location alone records', async () => {
   androidDevice.granted.delete(P.FINE);
   GPSRecord.start();
@@ -147,7 +174,6 @@ test('fine location alone is enough: the foreground service needs no background 
 
 test.each([
   ['without location permission', () => androidDevice.granted.clear(), 'Not authorized'],
-  ['from the background', () => (androidDevice.inForeground = false), 'cannot be started when the application is in the background'],
   [
     'without the foreground service permissions of the manifest',
     () => androidDevice.granted.delete(P.FOREGROUND_SERVICE_LOCATION),

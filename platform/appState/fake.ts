@@ -6,6 +6,8 @@ const listeners = new Set<() => void>();
 
 /** The app's coming to the front, driven by tests. */
 export const fakeAppState = {
+  /** Whether the app is in front; the phone's tests read it from the device fake. */
+  inFront: () => true,
   comeToFront() {
     for (const l of [...listeners]) l();
   },
@@ -17,4 +19,5 @@ export const appState: AppStateAdapter = {
     listeners.add(listener);
     return { remove: () => void listeners.delete(listener) };
   },
+  isInFront: () => fakeAppState.inFront(),
 };

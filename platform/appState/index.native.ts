@@ -13,4 +13,5 @@ export const appState: AppStateAdapter = {
     });
     return { remove: () => sub.remove() };
   },
+  isInFront: () => AppState.currentState === 'active',
 };

@@ -11,4 +11,5 @@ export const appState: AppStateAdapter = {
     document.addEventListener('visibilitychange', onChange);
     return { remove: () => document.removeEventListener('visibilitychange', onChange) };
   },
+  isInFront: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
 };
