@@ -29,7 +29,7 @@ test.each([
 ])('a screen shown with the focus on %s: the heading takes it unless the driver types there', (_, behind, from, to) => {
   const $ = page(`${behind}<h1 id="heading">開支資料</h1>`);
   $(from).focus();
-  screenAnnounce.screenShown('開支資料');
+  screenAnnounce.screenShown('開支資料', '開支資料');
   runFrames(3);
   expect(document.activeElement).toBe($(to));
   expect(document.title).toBe('開支資料');
