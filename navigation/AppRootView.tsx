@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { setAlertPresenter } from '../app/AppContext';
 import '../app/app';
@@ -9,6 +9,7 @@ import { dialog, DialogHost } from '../platform/dialog';
 import { keyboard } from '../platform/keyboard';
 import { afterFirstDraw } from '../platform/whenIdle';
 import { AppContainer } from './AppContainer';
+import { beginStartDecision } from './startRoute';
 import { StatusBar, statusBarHeight } from './statusBar';
 
 // The context and config exist once this module loads (the order-list lock with the order files' code);
@@ -21,6 +22,8 @@ const loadDialogDrawing = () => import('./signedInApp').then((m) => m.drawDialog
 /** Root of the app: status bar, the navigation container, the loading overlay and the dialog host. */
 export function AppRootView() {
   const myAppContainer = useRef<any>(null);
+  // Before the container asks where to open; the web build began it when the bundle loaded.
+  useState(beginStartDecision);
   useEffect(() => {
     // Push starts beside the start-up decision; neither waits for the other. The web build loads push
     // and the recorder (with the rest of the app) once the first screen is drawn and the page idle.

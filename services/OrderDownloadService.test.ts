@@ -149,6 +149,20 @@ describe('downloadByDate', () => {
   });
 });
 
+describe('downloadDates', () => {
+  test('both dates are asked at once; the one the back-end gave is merged, the other keeps its copy, and only the given one is stamped', async () => {
+    const EVE = '2026-03-09';
+    await store([{ id: 1, route: 'R0' }]);
+    await new OrderFileStorageService().setByDate(EVE, [{ id: 9, route: '舊' }]);
+    server.script = (req) => (req.url.includes(DATE) ? answer([{ id: 1, route: 'R1' }])() : 'drop');
+    await new OrderDownloadService().downloadDates([DATE, EVE]);
+    expect(server.requests.map((r) => r.url).sort()).toEqual([`/DriverMobileOrder/GetOrder?date=${EVE}`, `/DriverMobileOrder/GetOrder?date=${DATE}`]);
+    expect(await stored()).toEqual([{ id: 1, route: 'R1' }]);
+    expect(await new OrderFileStorageService().getByDate(EVE)).toEqual([{ id: 9, route: '舊' }]);
+    expect(Object.keys(await new OrderFileStorageService().getFetchTimes())).toEqual([DATE]);
+  });
+});
+
 describe('downloadDayOff', () => {
   const days = [
     { orderDate: '2026-03-10', orderCount: 2, mixStatus: 'normal', isAllConfirm: false, note: '備註' },

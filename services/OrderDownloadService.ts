@@ -70,6 +70,36 @@ export class OrderDownloadService {
     return (await this.fetchDay(dateKey)).list;
   }
 
+  /**
+   * The dates' lists, asked for together and merged under one hold of the lock, the fetch times
+   * written once. A date the back-end did not give keeps its stored copy.
+   */
+  async downloadDates(dateKeys: string[]): Promise<void> {
+    try {
+      const store = OrderFileStorageService.ofSignedInDriver();
+      const answers = await Promise.all(
+        dateKeys.map((key) =>
+          new ApiOrder().getOrder(key).catch((e: unknown) => {
+            app.consoleLog('OrderDownloadService.downloadDates', key, e);
+            return null;
+          }),
+        ),
+      );
+      if (answers.every((a) => !a)) return;
+      await underOrderListLock(async () => {
+        const times = { ...(await store.getFetchTimes()) };
+        for (const [i, answer] of answers.entries()) {
+          if (!answer) continue;
+          await this.mergeDay(dateKeys[i], answer, store);
+          times[dateKeys[i]] = dayjs().format(DATE_TIME_FORMAT);
+        }
+        await store.setFetchTimes(times);
+      });
+    } catch (e) {
+      app.consoleLog('OrderDownloadService.downloadDates', e);
+    }
+  }
+
   /** The day summary list now stored, or null. */
   async downloadDayOff(): Promise<DaySummary[] | null> {
     return (await this.fetchDayOff()).list;
@@ -94,24 +124,29 @@ export class OrderDownloadService {
   }
 
   private fetchDay(dateKey: string): Promise<Outcome<DayList>> {
-    return this.download('OrderDownloadService.downloadByDate', dateKey, () => new ApiOrder().getOrder(dateKey), async (serverList, store) => {
-      let localList = await store.getByDate(dateKey);
-      // What the file holds now: a list written is not read back, nor written again unchanged.
-      let stored = localList;
-      if (localList === null) {
-        await store.setByDate(dateKey, serverList);
-        stored = localList = AsyncUtils.clone(serverList);
-      }
-      const unlisted = await store.getUnlisted();
-      const brought = await this.bringKeptWork(dateKey, serverList, localList ?? [], unlisted, store);
-      const local = (localList ?? []).filter((o) => !brought.some((b) => isSameOrderId(b.id, o?.id)));
-      const merged = this.mergeServerToLocal(serverList, [...local, ...brought]);
-      if (JSON.stringify(merged) !== JSON.stringify(stored)) await store.setByDate(dateKey, merged);
-      const kept = merged.filter((o) => o?.appUnlisted).map((o) => ({ id: o.id as number | string, date: dateKey }));
-      const others = unlisted.filter((e) => e.date !== dateKey && !brought.some((b) => isSameOrderId(b.id, e.id)));
-      if (kept.length > 0 || others.length !== unlisted.length) await store.setUnlisted([...others, ...kept]);
-      return merged;
-    });
+    return this.download('OrderDownloadService.downloadByDate', dateKey, () => new ApiOrder().getOrder(dateKey), (serverList, store) =>
+      this.mergeDay(dateKey, serverList, store),
+    );
+  }
+
+  /** Merges the back-end's list for the date into the stored one and writes what changed; the caller holds the lock. */
+  private async mergeDay(dateKey: string, serverList: DayList, store: OrderFileStorageService): Promise<DayList> {
+    let localList = await store.getByDate(dateKey);
+    // What the file holds now: a list written is not read back, nor written again unchanged.
+    let stored = localList;
+    if (localList === null) {
+      await store.setByDate(dateKey, serverList);
+      stored = localList = AsyncUtils.clone(serverList);
+    }
+    const unlisted = await store.getUnlisted();
+    const brought = await this.bringKeptWork(dateKey, serverList, localList ?? [], unlisted, store);
+    const local = (localList ?? []).filter((o) => !brought.some((b) => isSameOrderId(b.id, o?.id)));
+    const merged = this.mergeServerToLocal(serverList, [...local, ...brought]);
+    if (JSON.stringify(merged) !== JSON.stringify(stored)) await store.setByDate(dateKey, merged);
+    const kept = merged.filter((o) => o?.appUnlisted).map((o) => ({ id: o.id as number | string, date: dateKey }));
+    const others = unlisted.filter((e) => e.date !== dateKey && !brought.some((b) => isSameOrderId(b.id, e.id)));
+    if (kept.length > 0 || others.length !== unlisted.length) await store.setUnlisted([...others, ...kept]);
+    return merged;
   }
 
   private fetchDayOff(): Promise<Outcome<DaySummary[]>> {

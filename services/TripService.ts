@@ -201,8 +201,7 @@ export class TripService {
       return result;
     }
     if (!result) return { state: 'kept', message: keptMessage(outbox.lastFailure(), submit) };
-    await new OrderDownloadService().downloadByDate(date);
-    await new OrderDownloadService().downloadByDate(dayBefore(date));
+    await new OrderDownloadService().downloadDates([date, dayBefore(date)]);
     return { state: 'sent' };
   }
 

@@ -70,7 +70,12 @@ function startProcess() {
   setDialogBox(require('../platform/dialog/DialogBox').drawDialog);
   const { app } = require('../app/app');
   jest.spyOn(app, 'getBaseUrl').mockImplementation(() => baseUrl);
+  const startUp = jest.spyOn(require('../services/storedSignIn'), 'readStoredSignIn');
   require('../index');
+  // The bundle alone defines the recorder's task, before the task manager hands it anything.
+  const taskManager = require('expo-task-manager') as typeof import('expo-task-manager');
+  const { GPS_RECORD_TASK } = require('../native/GPSRecord/index.native') as { GPS_RECORD_TASK: string };
+  expect(taskManager.isTaskDefined(GPS_RECORD_TASK)).toBe(true);
   // Expo's start puts its fetch in as the global one: this runtime's, over the fake native module.
   require('./phoneNetworking').installPhoneNetworking();
   // A later process's copy of the testing library adds no hooks (the test cleans up itself) and
@@ -83,7 +88,6 @@ function startProcess() {
   const location = require('./expoFakes/location') as typeof import('./expoFakes/location');
   const { pendingDialogs } = require('../platform/dialog/index.web') as typeof import('../platform/dialog/index.web');
   const { timePickerDialog: timePicker } = require('./expoFakes/timePickerAndroid') as typeof import('./expoFakes/timePickerAndroid');
-  const { GPS_RECORD_TASK } = require('../native/GPSRecord/index.native') as { GPS_RECORD_TASK: string };
   const { AppRootView } = require('../navigation/AppRootView');
   const React = require('react');
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -97,6 +101,8 @@ function startProcess() {
   return {
     screen,
     until,
+    /** Whether the app's start-up (the stored sign-in read first) has begun in this process. */
+    startedUp: () => startUp.mock.calls.length > 0,
     openApp() {
       androidDevice.inForeground = true;
       rtl.render(React.createElement(AppRootView));
@@ -199,6 +205,8 @@ test('sign-in to a submitted report with its track, through a process death mid-
   phone = running = startProcess();
 
   expect(await phone.fixes([22.3, 114.0])).toBe(true);
+  // Headless, the bundle does the recorder's work and no more.
+  expect(phone.startedUp()).toBe(false);
 
   // The driver opens the app: it opens the running trip, with the recorder in front again.
   phone.openApp();

@@ -1,0 +1,2 @@
+// The browser records only while the page is open: nothing to define when the bundle loads.
+export {};
