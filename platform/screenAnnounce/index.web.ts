@@ -6,6 +6,11 @@ export function visibleHeading(): HTMLElement | null {
   return headings.find((h) => h.getClientRects().length > 0 && !h.closest('[aria-hidden="true"]')) ?? null;
 }
 
+function typingInShownField(): boolean {
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el.matches('input, textarea, select, [contenteditable="true"]') && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]');
+}
+
 // Tries a few frames: the screen's header is drawn after the navigation state changed.
 function focusHeading(tries: number) {
   const heading = visibleHeading();
@@ -13,8 +18,9 @@ function focusHeading(tries: number) {
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     // A heading is no control: the ring would only look like one to a sighted driver.
     heading.style.outline = 'none';
-    // A dialog holds the focus until it is answered.
-    if (!document.activeElement?.closest('[aria-modal="true"]')) heading.focus({ preventScroll: true });
+    // A dialog holds the focus until it is answered; a field of the new screen the driver is already typing
+    // in (a busy phone draws the header late) keeps it, and the keys that follow.
+    if (!document.activeElement?.closest('[aria-modal="true"]') && !typingInShownField()) heading.focus({ preventScroll: true });
     return;
   }
   if (tries > 0) requestAnimationFrame(() => focusHeading(tries - 1));
