@@ -9,7 +9,7 @@ import type { Seed } from '../server/seed';
 import { anyOrder } from '../server/store';
 import { REPORT_STATE_TEXT } from '../services/OrderStatus';
 import { browserAndServerPerFile, byTestId, signIn, TEST_LIMIT } from './harness';
-import { pickTime } from './steps';
+import { alertOf, answer, pickTime, textOf } from './steps';
 
 // A night shift: the 25:30 order started before midnight, ended after it, and reported from the landing's row.
 
@@ -61,31 +61,6 @@ async function shot(page: Page, name: string, what?: Locator) {
     else await page.screenshot({ path: file });
   }
   await page.setViewportSize(PHONE);
-}
-
-async function answer(page: Page, title: string, button = '是') {
-  const shown = byTestId(page, 'dialog-title');
-  await shown.waitFor({ timeout: 30000 });
-  assert.equal(await shown.innerText(), title);
-  await byTestId(page, `dialog-button-${button}`).click();
-  await byTestId(page, 'dialog').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-async function alertOf(page: Page, title: string) {
-  const shown = byTestId(page, 'dialog-title');
-  await shown.waitFor({ timeout: 30000 });
-  assert.equal(await shown.innerText(), title);
-  await page.locator('[data-testid="dialog"] [role="button"]').last().click();
-  await byTestId(page, 'dialog').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-async function textOf(page: Page, testID: string, re: RegExp) {
-  await page.waitForFunction(
-    ([id, src]) => Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some((e) => new RegExp(src).test((e as HTMLElement).innerText)),
-    [testID, re.source] as const,
-    { timeout: 30000 },
-  );
-  return byTestId(page, testID).innerText();
 }
 
 test('a night order started before midnight and ended after it is reported from the landing, and the supervisor sees it submitted', TEST_LIMIT, async () => {

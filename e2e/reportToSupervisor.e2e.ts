@@ -6,7 +6,7 @@ import type { FrameLocator, Locator, Page } from 'playwright-core';
 import type { Seed } from '../server/seed';
 import { anyOrder } from '../server/store';
 import { browserAndServerPerFile, byTestId, signIn } from './harness';
-import { pickTime } from './steps';
+import { alertOf, answer, pickTime, textOf } from './steps';
 
 // A driver's report with fees, from the trip screen to the supervisor's approval, on a phone of 390 × 844.
 
@@ -58,31 +58,6 @@ async function shot(page: Page, name: string, what?: Locator) {
     else await page.screenshot({ path: file });
   }
   await page.setViewportSize(PHONE);
-}
-
-async function answer(page: Page, title: string, button = '是') {
-  const shown = byTestId(page, 'dialog-title');
-  await shown.waitFor({ timeout: 30000 });
-  assert.equal(await shown.innerText(), title);
-  await byTestId(page, `dialog-button-${button}`).click();
-  await byTestId(page, 'dialog').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-async function alertOf(page: Page, title: string) {
-  const shown = byTestId(page, 'dialog-title');
-  await shown.waitFor({ timeout: 30000 });
-  assert.equal(await shown.innerText(), title);
-  await page.locator('[data-testid="dialog"] [role="button"]').last().click();
-  await byTestId(page, 'dialog').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-async function textOf(page: Page, testID: string, re: RegExp) {
-  await page.waitForFunction(
-    ([id, src]) => Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some((e) => new RegExp(src).test((e as HTMLElement).innerText)),
-    [testID, re.source] as const,
-    { timeout: 30000 },
-  );
-  return byTestId(page, testID).innerText();
 }
 
 /** Whether the document scrolls sideways. */

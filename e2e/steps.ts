@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { byTestId } from './harness';
 
@@ -17,4 +18,32 @@ export async function fillReport(page: Page, parking: string, times: { start: st
   for (const [label, time] of [['出發時間', times.start], ['甩車時間', times.end]] as const) await pickTime(page, label, time.slice(0, 2), time.slice(3, 5));
   await byTestId(page, 'extra-appClean').click();
   await pickTime(page, '消毒時間', times.clean.slice(0, 2), times.clean.slice(3, 5));
+}
+
+/** Answers the question shown, checking its title. */
+export async function answer(page: Page, title: string, button = '是') {
+  const shown = byTestId(page, 'dialog-title');
+  await shown.waitFor({ timeout: 30000 });
+  assert.equal(await shown.innerText(), title);
+  await byTestId(page, `dialog-button-${button}`).click();
+  await byTestId(page, 'dialog').waitFor({ state: 'detached', timeout: 10000 });
+}
+
+/** Closes the message shown by its last button, checking its title. */
+export async function alertOf(page: Page, title: string) {
+  const shown = byTestId(page, 'dialog-title');
+  await shown.waitFor({ timeout: 30000 });
+  assert.equal(await shown.innerText(), title);
+  await page.locator('[data-testid="dialog"] [role="button"]').last().click();
+  await byTestId(page, 'dialog').waitFor({ state: 'detached', timeout: 10000 });
+}
+
+/** Waits until an element with the test id shows text matching re; returns the first such element's text. */
+export async function textOf(page: Page, testID: string, re: RegExp) {
+  await page.waitForFunction(
+    ([id, src]) => Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some((e) => new RegExp(src).test((e as HTMLElement).innerText)),
+    [testID, re.source] as const,
+    { timeout: 30000 },
+  );
+  return byTestId(page, testID).innerText();
 }
