@@ -56,6 +56,10 @@ const held = nativeState('location', () => ({
   binds: [] as (() => void)[],
   /** Batches dropped because their task was gone when the job ran. */
   droppedJobs: 0,
+  /** Task runs waiting for the JavaScript's word that they finished, by event id. */
+  finished: new Map<string, (result: unknown) => void>(),
+  /** The task manager module of the process running now: a job kept over a process death runs in the next. */
+  taskManager: null as FakeNativeEmitter | null,
   /** Each registered task's consumer: what it holds back while the app's screen is paused. */
   consumers: new Map<string, Consumer>(),
   /** The consumer class's last reported fix time: a fix not later than it is dropped as a repeat. */
@@ -132,7 +136,7 @@ export function holdQueued(): void {
 export function droppedBatches(): number {
   return held.droppedJobs;
 }
-const finished = new Map<string, (result: unknown) => void>();
+const { finished } = held;
 
 class NativeTaskManager extends FakeNativeEmitter {
   EVENT_NAME = EVENT_NAME;
@@ -149,6 +153,7 @@ class NativeTaskManager extends FakeNativeEmitter {
 }
 
 export const nativeTaskManager = new NativeTaskManager('ExpoTaskManager');
+held.taskManager = nativeTaskManager;
 
 class LocationError extends Error {
   constructor(
@@ -301,7 +306,7 @@ export async function comeToFront(): Promise<void> {
 async function runTask(taskName: string, locations: unknown[]): Promise<void> {
   const eventId = String(++held.eventCount);
   const done = new Promise((resolve) => finished.set(eventId, resolve));
-  nativeTaskManager.emit(EVENT_NAME, {
+  held.taskManager!.emit(EVENT_NAME, {
     data: { locations },
     error: null,
     executionInfo: { eventId, taskName, appState: androidDevice.inForeground ? 'active' : 'background' },
