@@ -36,13 +36,13 @@ export function webBuildIsStale(): boolean {
   return sources > built;
 }
 
-/** The export's scripts as it lists them ("_expo/static/js/web/index-….js (765KB)"). */
-export function exportedScripts(output: string): string[] {
-  return output
-    .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l.startsWith('_expo/static/js/'))
-    .map((l) => l.replace(/^_expo\/static\/js\/web\//, ''));
+/** The scripts of a finished web build with their sizes ("index-….js (385 KB)"). */
+function builtScripts(dir: string): string[] {
+  const js = path.join(dir, '_expo/static/js/web');
+  return fs
+    .readdirSync(js)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `${f} (${Math.round(fs.statSync(path.join(js, f)).size / 1024)} KB)`);
 }
 
 /**
@@ -65,7 +65,7 @@ export function exportWebBuild(): void {
   }
   finishWebBuild(DIST);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(`Web app built in ${seconds} s: ${exportedScripts(output).join(', ')}`);
+  console.log(`Web app built in ${seconds} s: ${builtScripts(DIST).join(', ')}`);
 }
 
 function filesUnder(dir: string, prefix = ''): string[] {
