@@ -11,6 +11,8 @@ export { OPFS_DOCUMENTS_FOLDER, opfsDocuments } from './opfsFolders';
 export { SLOT_SUFFIXES } from './slotFormat';
 
 type Dir = FileSystemDirectoryHandle;
+/** Chromium's rename of a file in the origin private file system; not yet in TypeScript's types. */
+type MovableHandle = FileSystemFileHandle & { move(dir: Dir, name: string): Promise<void> };
 
 const isFileMissing = (e: unknown) =>
   isNamed(e, 'NotFoundError') || (e instanceof Error && /^(File|Folder) not found/.test(e.message));
@@ -58,7 +60,7 @@ export class OpfsFiles implements FilesAdapter {
     if (path === this.root) return true;
     const dir = await this.dirs.folderOrNull(parentOf(path));
     if (!dir) return false;
-    if (await this.asLastSeen(path)) return true;
+    if (await this.asLastSeen(dir, path)) return true;
     const [folder, file] = await Promise.all([isFolder(dir, nameOf(path)), this.readNewest(dir, path)]);
     return folder || file !== null;
   }
@@ -106,6 +108,12 @@ export class OpfsFiles implements FilesAdapter {
     await this.dirs.folder(path, true);
   }
 
+  /**
+   * Moves the file's newest slot onto the target's name, its entry renamed, not copied. First the
+   * target's slots go (older first), then the source's older one: until the rename the source is
+   * whole in its newest slot, and after it the target is. A rename onto an existing entry is never
+   * made: Chromium killed mid-way can lose what such a move replaces.
+   */
   move(from: string, to: string): Promise<void> {
     if (from === to) return this.readText(from).then(() => undefined);
     const paths = [from, to].sort();
@@ -114,12 +122,21 @@ export class OpfsFiles implements FilesAdapter {
         const source = await this.dirs.folder(parentOf(from), false);
         const target = await this.dirs.folder(parentOf(to), false);
         await this.acrossPages(paths, async () => {
-          const found = await this.readNewest(source, from, true);
+          const found = (await this.asLastSeen(source, from)) ? this.newest.get(from)! : await this.readNewest(source, from, true);
           if (!found) throw new Error(`File not found: ${from}`);
-          // The target takes the text in its own other slot, numbered above its newest, before the
-          // source goes: a kill in between leaves both, never neither.
-          await this.withNewest(target, to, (newest) => this.put(target, to, newest, (version) => reframed(version, found.whole)), true);
-          await this.removeSlots(source, from, found);
+          const targetSlots = await Promise.all(SLOT_SUFFIXES.map((s) => this.handleOrNull(target, to + s)));
+          if (targetSlots.some((h) => h !== null)) {
+            const known = (await this.asLastSeen(target, to)) ? this.newest.get(to)! : await this.readNewest(target, to, true);
+            await this.removeSlots(target, to, known);
+          } else {
+            await this.checkNoFolder(target, to);
+          }
+          await this.removeSlot(source, from, (1 - found.slot) as Slot);
+          this.newest.delete(from);
+          await this.moveSlot(source, from, target, to, found.slot);
+          const stamps: [Stamp, Stamp] = [null, null];
+          stamps[found.slot] = found.stamps[found.slot];
+          this.newest.set(to, { version: found.version, slot: found.slot, end: found.end, stamps });
         });
       }),
     );
@@ -273,36 +290,73 @@ export class OpfsFiles implements FilesAdapter {
   /** Both slots, older first: a kill between the two leaves the file as it was. */
   private async removeSlots(dir: Dir, path: string, newest: Newest | null): Promise<void> {
     this.newest.delete(path);
-    const order: Slot[] = newest?.slot === 0 ? [1, 0] : [0, 1];
-    for (const slot of order) {
-      const slotPath = path + SLOT_SUFFIXES[slot];
-      this.handles.delete(slotPath);
-      const key = await this.keyOf(slotPath);
-      // An open handle keeps the file from being removed: a read beside the removal, or another
-      // page, may have opened it again; each lets go soon.
-      for (const start = Date.now(); ; ) {
-        await this.io.release([key]);
-        try {
-          await dir.removeEntry(nameOf(slotPath));
-          break;
-        } catch (e) {
-          if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) break;
-          if (!isNamed(e, 'NoModificationAllowedError') || Date.now() - start > SLOT_LOCK_WAIT_MS) throw e;
-          askOthersFor(key);
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
+    for (const slot of (newest?.slot === 0 ? [1, 0] : [0, 1]) as Slot[]) await this.removeSlot(dir, path, slot);
+  }
+
+  private async removeSlot(dir: Dir, path: string, slot: Slot): Promise<void> {
+    const slotPath = path + SLOT_SUFFIXES[slot];
+    this.handles.delete(slotPath);
+    await this.letGoWhile(slotPath, async () => {
+      try {
+        await dir.removeEntry(nameOf(slotPath));
+      } catch (e) {
+        if (!isNamed(e, 'NotFoundError') && !isNamed(e, 'TypeMismatchError')) throw e;
+      }
+    });
+  }
+
+  /** Renames the slot file onto the target's slot of the same number, which must not be there. */
+  private async moveSlot(dir: Dir, path: string, targetDir: Dir, target: string, slot: Slot): Promise<void> {
+    const slotPath = path + SLOT_SUFFIXES[slot];
+    const handle = this.handles.get(slotPath) ?? (await dir.getFileHandle(nameOf(slotPath)));
+    // The handle follows its file: it names the target's slot from here on.
+    this.handles.delete(slotPath);
+    await this.letGoWhile(slotPath, () => (handle as MovableHandle).move(targetDir, nameOf(target + SLOT_SUFFIXES[slot])));
+    this.handles.set(target + SLOT_SUFFIXES[slot], handle);
+  }
+
+  /**
+   * Runs `change` on the slot file once nobody holds it open: an open handle keeps it from being
+   * removed or moved. A read beside the change, or another page, may have opened it again; each lets go soon.
+   */
+  private async letGoWhile(slotPath: string, change: () => Promise<unknown>): Promise<void> {
+    const key = await this.keyOf(slotPath);
+    for (const start = Date.now(); ; ) {
+      await this.io.release([key]);
+      try {
+        await change();
+        return;
+      } catch (e) {
+        if (!isNamed(e, 'NoModificationAllowedError') || Date.now() - start > SLOT_LOCK_WAIT_MS) throw e;
+        askOthersFor(key);
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
     }
   }
 
-  /** Whether the file's slots are as this page last left them, a whole version among them: told without reading them. */
-  private async asLastSeen(path: string): Promise<boolean> {
+  /**
+   * Whether the file's slots are as this page last left them, a whole version among them: told
+   * without reading them. A slot it left missing must still be missing or empty.
+   */
+  private async asLastSeen(dir: Dir, path: string): Promise<boolean> {
     const known = this.newest.get(path);
-    const handles = SLOT_SUFFIXES.map((s) => this.handles.get(path + s));
-    if (!known || known.stamps.every((s) => s === null) || !handles[0] || !handles[1]) return false;
-    const keys = await Promise.all(SLOT_SUFFIXES.map((s) => this.keyOf(path + s)));
-    const now = await this.io.stamps(keys.map((key, i) => ({ key, handle: handles[i]! })));
-    return now.every((stamp, i) => stamp === (known.stamps[i] ?? EMPTY_STAMP));
+    if (!known || known.stamps.every((s) => s === null)) return false;
+    const refs = await Promise.all(
+      SLOT_SUFFIXES.map(async (suffix, i) => {
+        const slotPath = path + suffix;
+        const handle = known.stamps[i] === null ? await this.handleOrNull(dir, slotPath) : this.handles.get(slotPath);
+        return handle ? { key: await this.keyOf(slotPath), handle } : null;
+      }),
+    );
+    if (refs.some((ref, i) => ref === null && known.stamps[i] !== null)) return false;
+    const now = await this.io.stamps(refs.filter((ref): ref is SlotRef => ref !== null));
+    let next = 0;
+    return refs.every((ref, i) => {
+      const expected = known.stamps[i] ?? EMPTY_STAMP;
+      if (ref === null) return true;
+      const stamp = now[next++];
+      return stamp === expected || (known.stamps[i] === null && isNamed(stamp, 'NotFoundError'));
+    });
   }
 
   /** Both slots read at once, held for the step under way when `pin`; the newer whole one, or null when neither is whole. */
