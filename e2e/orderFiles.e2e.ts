@@ -274,6 +274,37 @@ test('a file one tab moved reads as moved in the other, which writes and appends
   }
 });
 
+test('a tab that read a file reads it again as the other tab left it, however alike the two texts', TEST_LIMIT, async () => {
+  const running = await startChromium(newProfile());
+  try {
+    const other = await secondTab(running);
+    const call = (page: Page, op: string, ...args: string[]) => page.evaluate(([o, a]) => (globalThis as any).__orderFiles[o](...a), [op, args] as const);
+    const p = '/documents/order/2025/2025-06-01.txt';
+    const elsewhere = '/documents/order/2025/2025-06-02.txt';
+    // What the other tab does between two reads of the first, and the text the first must then read.
+    const changes: [string, () => Promise<unknown>, string | null][] = [
+      ['the same text again', () => call(other, 'writeFile', p, '[1]'), '[1]'],
+      ['a text of the same length', () => call(other, 'writeFile', p, '[2]'), '[2]'],
+      ['an append', () => call(other, 'appendFile', p, '\n'), '[2]\n'],
+      ['a replace after the append, of its length', () => call(other, 'writeFile', p, '[3]\n'), '[3]\n'],
+      ['a removal', () => call(other, 'removeFile', p), null],
+      ['the file made again', () => call(other, 'writeFile', p, '[3]\n'), '[3]\n'],
+      ['a move away', () => call(other, 'moveFile', p, elsewhere), null],
+      ['a move back', () => call(other, 'moveFile', elsewhere, p), '[3]\n'],
+    ];
+    await call(running.page, 'writeFile', p, '[1]');
+    for (const [what, change, text] of changes) {
+      // Read first, so that the first tab knows the file as it was.
+      await call(running.page, 'readFile', p);
+      await change();
+      assert.equal(await call(running.page, 'readFile', p), text, what);
+      assert.equal(await call(running.page, 'readFile', p), text, `${what}, read twice`);
+    }
+  } finally {
+    await stop(running);
+  }
+});
+
 /**
  * Kills the browser `kills` times on one profile, each the moment the page reports a chosen step
  * done while the next one runs; `check` reads in a browser started afresh and gives the next step's number.

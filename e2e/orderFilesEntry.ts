@@ -190,6 +190,7 @@ const movePaths = () => ({ from: files.documentDirectory() + '/gps.txt', to: fil
   writeFile: (path: string, text: string) => files.writeTextMakingFolder(path, text),
   moveFile: (from: string, to: string) => files.move(from, to),
   appendFile: (path: string, text: string) => files.appendText(path, text),
+  removeFile: (path: string) => files.remove(path),
   /** Fills the IndexedDB store as a build before this one left it: folders, then files. */
   async seedIndexedDb(entries: [string, string | null][]): Promise<void> {
     const old = new IndexedDbFiles();

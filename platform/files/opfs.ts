@@ -20,6 +20,16 @@ const isFileMissing = (e: unknown) =>
 const isStale = (e: unknown) => isNamed(e, STALE) || isNamed(e, 'NotFoundError');
 
 /**
+ * What this page knows of a file: its newest version, and its text where a read or a write of this
+ * page had all of it. Both hold while the slots' stamps are still those: a change by anyone (another
+ * tab, a write a kill cut) changes a slot's size or its header.
+ */
+type Known = Newest & { text?: string };
+
+/** Texts kept to be read again, all together at most this long: day lists and the outbox, not long tracks. */
+const KEPT_TEXT_CHARS = 4_000_000;
+
+/**
  * Files in the browser's origin private file system, in real folders. Chromium killed while it
  * replaces a file through a swap file can lose that file outright ("Lost a backing file"), and
  * under load other files it replaced just before. So a file is never replaced in its only copy,
@@ -39,10 +49,11 @@ export class OpfsFiles implements FilesAdapter {
   // A slot's handle names its path, not the file there, so it stays good across replaces; once the
   // file is gone its use fails, and the path is looked up again.
   private handles = new Map<string, FileSystemFileHandle>();
-  // What this page last wrote or read to write on each path, so that a write need not read first;
-  // each write checks that no other page changed the slots since. Set only by steps in a path's
-  // queue: a read running beside a write could tell an older state.
-  private newest = new Map<string, Newest>();
+  // What this page last wrote or read on each path, so that a write need not read first and a read
+  // of an unchanged file need not read again; each write checks that no other page changed the slots
+  // since, and each read asks for their stamps. A read running beside a write may leave an older
+  // state here, which those checks then refuse. Most recently used last.
+  private newest = new Map<string, Known>();
   private io: SlotIo = pageIo();
 
   constructor(
@@ -62,6 +73,7 @@ export class OpfsFiles implements FilesAdapter {
     if (!dir) return false;
     if (await this.asLastSeen(dir, path)) return true;
     const [folder, file] = await Promise.all([isFolder(dir, nameOf(path)), this.readNewest(dir, path)]);
+    if (file) this.remember(path, file);
     return folder || file !== null;
   }
 
@@ -74,14 +86,22 @@ export class OpfsFiles implements FilesAdapter {
   async readTextIfExists(path: string): Promise<string | null> {
     const dir = await this.dirs.folderOrNull(parentOf(path));
     if (!dir) return null;
+    const seen = await this.asLastSeen(dir, path);
+    if (seen?.text !== undefined) {
+      this.keep(path, seen);
+      return seen.text;
+    }
     const found = await this.readNewest(dir, path);
-    return found && textOf(found.whole);
+    if (!found) return null;
+    const text = textOf(found.whole);
+    this.remember(path, found, text);
+    return text;
   }
 
   writeText(path: string, text: string): Promise<void> {
     return this.queue.run(path, async () => {
       const dir = await this.dirs.folder(parentOf(path), false);
-      await this.withNewest(dir, path, (newest) => this.put(dir, path, newest, (version) => slotBytes(version, text)));
+      await this.withNewest(dir, path, (newest) => this.put(dir, path, newest, (version) => slotBytes(version, text), text));
     });
   }
 
@@ -99,7 +119,8 @@ export class OpfsFiles implements FilesAdapter {
         const bytes = recordBytes(text);
         this.newest.delete(path);
         const stamps = await this.writeSlot(dir, path, newest.slot, newest.stamps, newest.end, bytes);
-        this.newest.set(path, { ...newest, end: newest.end + bytes.length, stamps });
+        // The text is not kept: a track grows by a fix at a time and is seldom read.
+        this.keep(path, { version: newest.version, slot: newest.slot, end: newest.end + bytes.length, stamps });
       });
     });
   }
@@ -122,12 +143,12 @@ export class OpfsFiles implements FilesAdapter {
         const source = await this.dirs.folder(parentOf(from), false);
         const target = await this.dirs.folder(parentOf(to), false);
         await this.acrossPages(paths, async () => {
-          const found = (await this.asLastSeen(source, from)) ? this.newest.get(from)! : await this.readNewest(source, from, true);
+          const seen = await this.asLastSeen(source, from);
+          const found = seen ?? (await this.readNewest(source, from, true));
           if (!found) throw new Error(`File not found: ${from}`);
           const targetSlots = await Promise.all(SLOT_SUFFIXES.map((s) => this.handleOrNull(target, to + s)));
           if (targetSlots.some((h) => h !== null)) {
-            const known = (await this.asLastSeen(target, to)) ? this.newest.get(to)! : await this.readNewest(target, to, true);
-            await this.removeSlots(target, to, known);
+            await this.removeSlots(target, to, (await this.asLastSeen(target, to)) ?? (await this.readNewest(target, to, true)));
           } else {
             await this.checkNoFolder(target, to);
           }
@@ -136,7 +157,7 @@ export class OpfsFiles implements FilesAdapter {
           await this.moveSlot(source, from, target, to, found.slot);
           const stamps: [Stamp, Stamp] = [null, null];
           stamps[found.slot] = found.stamps[found.slot];
-          this.newest.set(to, { version: found.version, slot: found.slot, end: found.end, stamps });
+          this.keep(to, { version: found.version, slot: found.slot, end: found.end, stamps, text: seen?.text });
         });
       }),
     );
@@ -243,13 +264,13 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   /** Writes the next version's bytes into the slot that does not hold `newest`. */
-  private async put(dir: Dir, path: string, newest: Newest | null, bytesOf: (version: number) => Uint8Array<ArrayBuffer>): Promise<void> {
+  private async put(dir: Dir, path: string, newest: Newest | null, bytesOf: (version: number) => Uint8Array<ArrayBuffer>, text?: string): Promise<void> {
     const version = newest ? newest.version + 1 : firstVersion();
     const slot: Slot = newest ? ((1 - newest.slot) as Slot) : 0;
     const bytes = bytesOf(version);
     this.newest.delete(path);
     const stamps = await this.writeSlot(dir, path, slot, newest?.stamps ?? null, 0, bytes);
-    this.newest.set(path, { version, slot, end: bytes.length, stamps });
+    this.keep(path, { version, slot, end: bytes.length, stamps, text });
   }
 
   /**
@@ -335,12 +356,12 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   /**
-   * Whether the file's slots are as this page last left them, a whole version among them: told
-   * without reading them. A slot it left missing must still be missing or empty.
+   * What this page knows of the file, when its slots are still as it last saw them, a whole version
+   * among them: told without reading them. A slot it saw missing must still be missing or empty.
    */
-  private async asLastSeen(dir: Dir, path: string): Promise<boolean> {
+  private async asLastSeen(dir: Dir, path: string): Promise<Known | null> {
     const known = this.newest.get(path);
-    if (!known || known.stamps.every((s) => s === null)) return false;
+    if (!known || known.stamps.every((s) => s === null)) return null;
     const refs = await Promise.all(
       SLOT_SUFFIXES.map(async (suffix, i) => {
         const slotPath = path + suffix;
@@ -348,15 +369,47 @@ export class OpfsFiles implements FilesAdapter {
         return handle ? { key: await this.keyOf(slotPath), handle } : null;
       }),
     );
-    if (refs.some((ref, i) => ref === null && known.stamps[i] !== null)) return false;
+    if (refs.some((ref, i) => ref === null && known.stamps[i] !== null)) return null;
     const now = await this.io.stamps(refs.filter((ref): ref is SlotRef => ref !== null));
     let next = 0;
-    return refs.every((ref, i) => {
+    const same = refs.every((ref, i) => {
       const expected = known.stamps[i] ?? EMPTY_STAMP;
       if (ref === null) return true;
       const stamp = now[next++];
       return stamp === expected || (known.stamps[i] === null && isNamed(stamp, 'NotFoundError'));
     });
+    return same ? known : null;
+  }
+
+  /**
+   * Keeps what a read found, where the worker told its stamps. Its text only when nothing lies past
+   * the whole part: a later append over a cut one could leave the slot the same size.
+   */
+  private remember(path: string, found: Found, text?: string): void {
+    if (found.stamps.every((s) => s === null)) return;
+    const before = this.newest.get(path);
+    const sameAsKept = before?.text !== undefined && before.stamps.every((s, i) => s === found.stamps[i]);
+    const whole = found.end === found.whole.bytes.length;
+    this.keep(path, {
+      version: found.version,
+      slot: found.slot,
+      end: found.end,
+      stamps: found.stamps,
+      text: whole ? (text ?? (sameAsKept ? before.text : undefined)) : undefined,
+    });
+  }
+
+  /** Sets what is known of the path as the most recently used; the oldest texts go past the limit. */
+  private keep(path: string, known: Known): void {
+    this.newest.delete(path);
+    this.newest.set(path, known);
+    if (known.text === undefined) return;
+    let chars = 0;
+    for (const k of [...this.newest.values()].reverse()) {
+      if (k.text === undefined) continue;
+      chars += k.text.length;
+      if (chars > KEPT_TEXT_CHARS) k.text = undefined;
+    }
   }
 
   /** Both slots read at once, held for the step under way when `pin`; the newer whole one, or null when neither is whole. */
