@@ -4,7 +4,7 @@ import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
 import { EMPTY_STAMP, type SlotIo, type SlotRead, type SlotRef, type Stamp, WorkerSlotIo } from './slotIo';
 import { askOthersFor } from './slotChannel';
 import { SLOT_LOCK_WAIT_MS, STALE } from './slotWorker';
-import { firstVersion, type Found, type Newest, newestWhole, recordBytes, reframed, type Slot, slotBytes, SLOT_SUFFIXES, textOf } from './slotFormat';
+import { firstVersion, type Found, type Newest, newestWhole, recordBytes, type Slot, slotBytes, SLOT_SUFFIXES, textOf } from './slotFormat';
 import { entryOrNull, isFolder, isNamed, nameOf, OpfsFolders } from './opfsFolders';
 
 export { OPFS_DOCUMENTS_FOLDER, opfsDocuments } from './opfsFolders';
@@ -86,7 +86,8 @@ export class OpfsFiles implements FilesAdapter {
   async readTextIfExists(path: string): Promise<string | null> {
     const dir = await this.dirs.folderOrNull(parentOf(path));
     if (!dir) return null;
-    const seen = await this.asLastSeen(dir, path);
+    // Asked only where a text is kept: else the file is read at once.
+    const seen = this.newest.get(path)?.text !== undefined ? await this.asLastSeen(dir, path) : null;
     if (seen?.text !== undefined) {
       this.keep(path, seen);
       return seen.text;

@@ -136,16 +136,6 @@ export function textOf({ bytes, parts }: Whole): string {
   return decoder.decode(joined);
 }
 
-/** The whole part of a slot as a new version's bytes, framed as it is: nothing decoded, nothing summed again. */
-export function reframed(version: number, { bytes, head, parts }: Whole): Uint8Array<ArrayBuffer> {
-  const header = encoder.encode(`v${version} ${head.bodyBytes} ${head.sum.toString(16)}\n`);
-  const rest = bytes.subarray(head.bodyStart, parts[parts.length - 1].end);
-  const out = new Uint8Array(header.length + rest.length);
-  out.set(header);
-  out.set(rest, header.length);
-  return out;
-}
-
 export type Found = Newest & { whole: Whole };
 
 /** The newest whole version among the slots read (null where a slot is missing), or null. */
