@@ -168,7 +168,7 @@ export class OpfsFiles implements FilesAdapter {
     return this.queue.run(path, async () => {
       const dir = await this.dirs.folderOrNull(parentOf(path));
       if (!dir) return;
-      await this.acrossPages([path], async () => this.removeSlots(dir, path, await this.readNewest(dir, path, true)));
+      await this.acrossPages([path], async () => this.removeSlots(dir, path, (await this.asLastSeen(dir, path)) ?? (await this.readNewest(dir, path, true))));
     });
   }
 
