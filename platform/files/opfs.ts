@@ -144,21 +144,24 @@ export class OpfsFiles implements FilesAdapter {
         const source = await this.dirs.folder(parentOf(from), false);
         const target = await this.dirs.folder(parentOf(to), false);
         await this.acrossPages(paths, async () => {
-          const seen = await this.asLastSeen(source, from);
-          const found = seen ?? (await this.readNewest(source, from, true));
+          const [known, targetSlots, targetIsFolder] = await Promise.all([
+            this.asLastSeen(source, from),
+            Promise.all(SLOT_SUFFIXES.map((s) => this.handleOrNull(target, to + s))),
+            isFolder(target, nameOf(to)),
+          ]);
+          const found = known ?? (await this.readNewest(source, from, true));
           if (!found) throw new Error(`File not found: ${from}`);
-          const targetSlots = await Promise.all(SLOT_SUFFIXES.map((s) => this.handleOrNull(target, to + s)));
-          if (targetSlots.some((h) => h !== null)) {
-            await this.removeSlots(target, to, (await this.asLastSeen(target, to)) ?? (await this.readNewest(target, to, true)));
-          } else {
-            await this.checkNoFolder(target, to);
-          }
-          await this.removeSlot(source, from, (1 - found.slot) as Slot);
+          if (targetIsFolder) throw new Error(`Not a file: ${to}`);
+          const targetNewest = targetSlots.some((h) => h !== null) ? ((await this.asLastSeen(target, to)) ?? (await this.readNewest(target, to, true))) : null;
+          // The worker lets go of all four at once; each change below asks again only should it fail.
+          await this.io.release(await Promise.all([from, to].flatMap((p) => SLOT_SUFFIXES.map((s) => this.keyOf(p + s)))));
+          if (targetSlots.some((h) => h !== null)) await this.removeSlots(target, to, targetNewest, true);
+          await this.removeSlot(source, from, (1 - found.slot) as Slot, true);
           this.newest.delete(from);
-          await this.moveSlot(source, from, target, to, found.slot);
+          await this.moveSlot(source, from, target, to, found.slot, true);
           const stamps: [Stamp, Stamp] = [null, null];
           stamps[found.slot] = found.stamps[found.slot];
-          this.keep(to, { version: found.version, slot: found.slot, end: found.end, stamps, text: seen?.text });
+          this.keep(to, { version: found.version, slot: found.slot, end: found.end, stamps, text: known?.text });
         });
       }),
     );
@@ -310,15 +313,15 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   /** Both slots, older first: a kill between the two leaves the file as it was. */
-  private async removeSlots(dir: Dir, path: string, newest: Newest | null): Promise<void> {
+  private async removeSlots(dir: Dir, path: string, newest: Newest | null, released = false): Promise<void> {
     this.newest.delete(path);
-    for (const slot of (newest?.slot === 0 ? [1, 0] : [0, 1]) as Slot[]) await this.removeSlot(dir, path, slot);
+    for (const slot of (newest?.slot === 0 ? [1, 0] : [0, 1]) as Slot[]) await this.removeSlot(dir, path, slot, released);
   }
 
-  private async removeSlot(dir: Dir, path: string, slot: Slot): Promise<void> {
+  private async removeSlot(dir: Dir, path: string, slot: Slot, released = false): Promise<void> {
     const slotPath = path + SLOT_SUFFIXES[slot];
     this.handles.delete(slotPath);
-    await this.letGoWhile(slotPath, async () => {
+    await this.letGoWhile(slotPath, released, async () => {
       try {
         await dir.removeEntry(nameOf(slotPath));
       } catch (e) {
@@ -328,23 +331,24 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   /** Renames the slot file onto the target's slot of the same number, which must not be there. */
-  private async moveSlot(dir: Dir, path: string, targetDir: Dir, target: string, slot: Slot): Promise<void> {
+  private async moveSlot(dir: Dir, path: string, targetDir: Dir, target: string, slot: Slot, released = false): Promise<void> {
     const slotPath = path + SLOT_SUFFIXES[slot];
     const handle = this.handles.get(slotPath) ?? (await dir.getFileHandle(nameOf(slotPath)));
     // The handle follows its file: it names the target's slot from here on.
     this.handles.delete(slotPath);
-    await this.letGoWhile(slotPath, () => (handle as MovableHandle).move(targetDir, nameOf(target + SLOT_SUFFIXES[slot])));
+    await this.letGoWhile(slotPath, released, () => (handle as MovableHandle).move(targetDir, nameOf(target + SLOT_SUFFIXES[slot])));
     this.handles.set(target + SLOT_SUFFIXES[slot], handle);
   }
 
   /**
    * Runs `change` on the slot file once nobody holds it open: an open handle keeps it from being
-   * removed or moved. A read beside the change, or another page, may have opened it again; each lets go soon.
+   * removed or moved. A read beside the change, or another page, may have opened it again; each lets
+   * go soon. `released`: the worker was just asked to let go of it.
    */
-  private async letGoWhile(slotPath: string, change: () => Promise<unknown>): Promise<void> {
+  private async letGoWhile(slotPath: string, released: boolean, change: () => Promise<unknown>): Promise<void> {
     const key = await this.keyOf(slotPath);
-    for (const start = Date.now(); ; ) {
-      await this.io.release([key]);
+    for (let start = Date.now(), first = true; ; first = false) {
+      if (!(first && released)) await this.io.release([key]);
       try {
         await change();
         return;
