@@ -150,6 +150,16 @@ describe('downloadByDate', () => {
   });
 });
 
+test.each([
+  ['a date', DATE, () => new OrderDownloadService().downloadByDate(DATE)],
+  ['the day summaries', 'dayoff', () => new OrderDownloadService().downloadDayOff()],
+])('the fetch time of %s is written before the lock is let go, though the list comes back before it', async (_n, key, download) => {
+  server.script = answer([]);
+  await download();
+  const seen = await underOrderListLock(() => new OrderFileStorageService().getFetchTimes());
+  expect(Object.keys(seen)).toEqual([key]);
+});
+
 describe('downloadDates', () => {
   test('both dates are asked at once; the one the back-end gave is merged, the other keeps its copy, and only the given one is stamped', async () => {
     const EVE = '2026-03-09';

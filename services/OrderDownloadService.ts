@@ -131,6 +131,7 @@ export class OrderDownloadService {
 
   /** Merges the back-end's list for the date into the stored one and writes what changed; the caller holds the lock. */
   private async mergeDay(dateKey: string, serverList: DayList, store: OrderFileStorageService): Promise<DayList> {
+    const unlistedRead = AsyncUtils.begun(store.getUnlisted());
     let localList = await store.getByDate(dateKey);
     // What the file holds now: a list written is not read back, nor written again unchanged.
     let stored = localList;
@@ -138,7 +139,7 @@ export class OrderDownloadService {
       await store.setByDate(dateKey, serverList);
       stored = localList = AsyncUtils.clone(serverList);
     }
-    const unlisted = await store.getUnlisted();
+    const unlisted = await unlistedRead;
     const brought = await this.bringKeptWork(dateKey, serverList, localList ?? [], unlisted, store);
     const local = (localList ?? []).filter((o) => !brought.some((b) => isSameOrderId(b.id, o?.id)));
     const merged = this.mergeServerToLocal(serverList, [...local, ...brought]);
@@ -171,11 +172,17 @@ export class OrderDownloadService {
       if (answer === null || answer === undefined) {
         result = null;
       } else {
-        result = await underOrderListLock(async () => {
-          app.consoleLog(`${tag} mutex start`);
-          const written = await write(answer, store);
-          await store.setFetchTimes({ ...(await store.getFetchTimes()), [key]: dayjs().format(DATE_TIME_FORMAT) });
-          return written;
+        result = await new Promise<T>((resolve, reject) => {
+          let answered = false;
+          underOrderListLock(async () => {
+            app.consoleLog(`${tag} mutex start`);
+            const times = AsyncUtils.begun(store.getFetchTimes());
+            const written = await write(answer, store);
+            // The list is on the phone: the caller shows it while the fetch time is written, under the same hold of the lock.
+            answered = true;
+            resolve(written);
+            await store.setFetchTimes({ ...(await times), [key]: dayjs().format(DATE_TIME_FORMAT) });
+          }).catch((e: unknown) => (answered ? app.consoleLog(tag, e) : reject(e)));
         });
       }
     } catch (e) {
