@@ -137,8 +137,16 @@ function stampOf(access, size) {
   return size + ':' + head.subarray(0, n).join(',');
 }
 
+/** The version a slot's header names, or -1 when it has none. */
+function versionOf(access) {
+  const n = access.read(head, { at: 0 });
+  const end = head.subarray(0, n).indexOf(10);
+  const m = end > 0 && /^v(\\d+) \\d+ [0-9a-f]+$/.exec(String.fromCharCode(...head.subarray(0, end)));
+  return m ? Number(m[1]) : -1;
+}
+
 self.onmessage = async (e) => {
-  const { id, op, keys, handles, expect, at, bytes, pin } = e.data;
+  const { id, op, keys, handles, expect, at, bytes, pin, newer } = e.data;
   if (op === 'unpin') {
     for (const k of keys) {
       pinned.delete(k);
@@ -161,15 +169,24 @@ self.onmessage = async (e) => {
       // Each slot on its own: one that fails leaves the others read.
       const opened = await openAll(keys, handles, held);
       if (opened.some((o) => o.error?.name === '${NEED_HANDLE}')) hold = false;
+      const sizes = opened.map((access) => (access.error ? 0 : access.getSize()));
+      // Of a file's two slots, only the one whose header names the newer version is read whole;
+      // of the other, its first bytes, which its stamp is made of.
+      let whole = -1;
+      if (newer && opened.length === 2 && !opened[0].error && !opened[1].error) {
+        whole = versionOf(opened[0]) >= versionOf(opened[1]) ? 0 : 1;
+      }
       const stamps = [];
+      const partial = [];
       const read = opened.map((access, i) => {
         if (access.error) return access.error;
-        const out = new Uint8Array(access.getSize());
+        const out = new Uint8Array(whole === -1 || whole === i ? sizes[i] : Math.min(sizes[i], head.length));
         access.read(out, { at: 0 });
-        stamps[i] = out.length + ':' + out.subarray(0, 64).join(',');
+        stamps[i] = sizes[i] + ':' + out.subarray(0, head.length).join(',');
+        partial[i] = out.length < sizes[i];
         return out.buffer;
       });
-      self.postMessage({ id, read, stamps }, read.filter((r) => r instanceof ArrayBuffer));
+      self.postMessage({ id, read, stamps, partial }, read.filter((r) => r instanceof ArrayBuffer));
       return;
     }
     if (op === 'stamp') {
@@ -191,8 +208,11 @@ self.onmessage = async (e) => {
     }
     // What lies past the point (an older version, an append a kill cut) goes first.
     if (slot.getSize() !== at) slot.truncate(at);
-    slot.write(bytes, { at });
-    const size = at + bytes.length;
+    let size = at;
+    for (const piece of bytes) {
+      slot.write(piece, { at: size });
+      size += piece.length;
+    }
     // The answer goes before the flush, which the page need not wait for: a kill keeps what was
     // written, and the flush ends before the next call starts, so the slot a write leaves as the
     // newest is on disk before the other one is torn. A power cut costs at most the last write.
@@ -203,7 +223,9 @@ self.onmessage = async (e) => {
       flushFailure = err;
     }
   } catch (err) {
-    self.postMessage({ id, error: failed(err) });
+    // A write that needs the handles is asked again with them: it takes back the bytes it handed over.
+    const back = op === 'write' && err.name === '${NEED_HANDLE}' ? bytes : undefined;
+    self.postMessage({ id, error: failed(err), bytes: back }, back ? [...new Set(back.map((p) => p.buffer))] : []);
   } finally {
     if (hold) for (const k of held) pinned.add(k);
     using(held, -1);
