@@ -19,7 +19,9 @@ let server: ScriptedServer;
 let logged: unknown[][];
 const DATE = '2026-03-10';
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A download hands back its list before its fetch time is written: that write ends first.
+  await underOrderListLock(async () => undefined);
   server = scripted.current;
   resetTestFiles();
   logged = [];

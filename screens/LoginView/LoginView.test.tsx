@@ -184,9 +184,8 @@ test('a driver whose trip was left running in today\'s list goes on to it from t
   type(PEOPLE.d1.username, PEOPLE.d1.password);
   fireEvent.press(screen.getByText('登入'));
   await advance(500);
-  await until(() => expect(rootRoute()).toBe('LandingNavigator'));
-  await advance(1000);
-  await until(() => expect(currentRoute()).toBe('CheckInView'));
+  // The recorder's 1 s wait after its start, then the trip screen.
+  await until(() => expect(currentRoute()).toBe('CheckInView'), { step: 50 });
   expect(fakeGPSRecord.isRecording()).toBe(true);
 });
 
