@@ -1,5 +1,5 @@
 import { AppContext } from './AppContext';
-import { MASK } from './logMasking';
+import { LoggedJson, MASK } from './logMasking';
 import { pendingDialogs, resetDialogs } from '../platform/dialog/index.web';
 
 function entries(ctx: AppContext): any[] {
@@ -57,6 +57,23 @@ describe('consoleLog masking', () => {
     expect(entry).not.toContain('s3cret-pass');
     const text = JSON.parse(entry)[2];
     expect(JSON.parse(text).tokenResponse.id).toBe(3);
+  });
+
+  test.each([
+    ['a day list', [{ id: 1, route: '機場 → 中環', remark: 'a "quoted" \\ word', end: null, done: 0 }]],
+    ['a secret deep in it', [{ id: 1, extra: { list: [{ token: 'tok-123' }] } }]],
+    ['a secret named in capitals', { LOGINTOKEN: 'login-tok' }],
+    ['a secret named with a sign that lowercases to a letter', { ['to\u212Aen']: 'tok-123' }],
+    ['a secret after a text ending in a backslash', { a: 'x\\', password: 's3cret-pass', n: 1 }],
+    ['form parts as a record', { _parts: [['password', 's3cret-pass']] }],
+    ['a field holding JSON text', { note: JSON.stringify({ password: 's3cret-pass' }) }],
+    ['a field holding JSON text after a space', { note: ' \n[{"Authorization": "Bearer abc"}]' }],
+  ])('a value logged as its JSON text makes the entry the value makes: %s', (_case, value) => {
+    const [asText, asValue] = [new AppContext(), new AppContext()];
+    asText.consoleLog('tag', new LoggedJson(value, JSON.stringify(value, null, 4)), 'end');
+    asValue.consoleLog('tag', value, 'end');
+    expect(entries(asText)).toEqual(entries(asValue));
+    for (const s of secrets) expect(asText.getConsoleLog()[0]).not.toContain(s);
   });
 
   test('writes an error with its message, absent values as null', () => {

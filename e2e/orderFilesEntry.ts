@@ -193,8 +193,13 @@ async function rewrite(dir: FileSystemDirectoryHandle, name: string, change: (w:
       const check = (got: unknown, want: unknown, step: string) => {
         if (got !== want) failures.push(`${what}, ${step}: ${JSON.stringify(got)} instead of ${JSON.stringify(want)}`);
       };
-      await fresh().writeText(p, '["舊"]');
-      await fresh().writeText(p, '["新"]');
+      // Longer than the first bytes a read takes of the slot it need not read whole.
+      const list = (word: string) => JSON.stringify([word, '路'.repeat(40)]);
+      // A page that wrote the slot the damaged version went into, and has known it as its own since.
+      const early = fresh();
+      await early.writeText(p, list('早'));
+      await fresh().writeText(p, list('舊'));
+      await fresh().writeText(p, list('新'));
       await (await dir.getFileHandle('2025-06-01.txt.crswap', { create: true })).createWritable().then((w) => w.close());
       // The adapters' handles lock the slots against the damage done here.
       await releaseSlotFiles();
@@ -202,14 +207,15 @@ async function rewrite(dir: FileSystemDirectoryHandle, name: string, change: (w:
         const file = await (await dir.getFileHandle('2025-06-01.txt' + suffix)).getFile();
         if ((await file.text()).includes('新')) await damage(dir, '2025-06-01.txt' + suffix, file.size);
       }
-      check(await fresh().readTextIfExists(p), '["舊"]', 'read');
+      check(await fresh().readTextIfExists(p), list('舊'), 'read');
+      check(await early.readTextIfExists(p), list('舊'), 'read by a page that wrote the slot before');
       check(await fresh().exists(p), true, 'exists');
-      for (const text of ['["一"]', '["二"]', '["三"]']) {
+      for (const text of ['一', '二', '三'].map(list)) {
         await fresh().writeText(p, text);
         check(await fresh().readText(p), text, `read after writing ${text}`);
       }
       await fresh().appendText(p, '+');
-      check(await fresh().readText(p), '["三"]+', 'read after an append');
+      check(await fresh().readText(p), list('三') + '+', 'read after an append');
     }
     return failures;
   },

@@ -105,8 +105,7 @@ export class GPSService {
   /** Stops recording; the track file's path when one was written, else null. */
   async stop(): Promise<string | null> {
     stopWatchingForLocationOn();
-    GPSRecord.stop();
-    await AsyncUtils.sleep(STOP_WAIT_MS);
+    await Promise.all([GPSRecord.stop(), AsyncUtils.sleep(STOP_WAIT_MS)]);
     if (!(await this.isFileExist())) {
       app.consoleLog('GPSService stop no gps file found');
       return null;

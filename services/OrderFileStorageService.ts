@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { app } from '../app/app';
 import { config } from '../app/config';
+import { LoggedJson } from '../app/logMasking';
 import { isSupervisor } from '../app/userRecord';
 import { TRACK_FILE_NAME } from '../app/trackFile';
 import { isRecord } from '../app/values';
@@ -152,8 +153,9 @@ export class OrderFileStorageService {
   /** Replaces the day list of the date whole. */
   async setByDate(dateKey: string, list: DayList): Promise<void> {
     const { folder, path } = this.folderAndPath(dateKey);
-    app.consoleLog('OrderFileStorageService.setByDate', dateKey, list, folder, path);
-    await this.files.writeTextMakingFolder(path, toJson(list));
+    const text = toJson(list);
+    app.consoleLog('OrderFileStorageService.setByDate', dateKey, new LoggedJson(list, text), folder, path);
+    await this.files.writeTextMakingFolder(path, text);
   }
 
   /**
@@ -189,8 +191,9 @@ export class OrderFileStorageService {
   async setDayOff(list: DaySummary[]): Promise<void> {
     const folder = this.orderFolder();
     const path = folder + '/' + DAY_OFF_FILE_NAME;
-    app.consoleLog('OrderFileStorageService.setDayOff', list, folder, path);
-    await this.files.writeTextMakingFolder(path, toJson(list));
+    const text = toJson(list);
+    app.consoleLog('OrderFileStorageService.setDayOff', new LoggedJson(list, text), folder, path);
+    await this.files.writeTextMakingFolder(path, text);
   }
 
   /** The stored day summary list; an empty list when none is stored. */

@@ -5,6 +5,7 @@ import { startBackEnd, type TestBackEnd } from './backEnd';
 import { androidDevice, P } from './expoFakes/androidDevice';
 import { removeFileSystem, resetFileSystem } from './expoFakes/fileSystem';
 import { resetLocation } from './expoFakes/location';
+import { resetNotifications } from './expoFakes/notifications';
 import { TRIP_DRIVER, TRIP_SEED } from '../e2e/tripSeed';
 
 // The driver's whole road on the phone: the app's bundle with the phone's adapters, each library's
@@ -138,6 +139,11 @@ function startProcess() {
       return rtl.act(() => location.deliverFixes(GPS_RECORD_TASK, batch));
     },
     foregroundServices: location.foregroundServices,
+    /** The titles of the notifications on show, as the app reads them through expo-notifications. */
+    async shownNotifications() {
+      const { getPresentedNotificationsAsync } = require('expo-notifications') as typeof import('expo-notifications'); // eslint-disable-line @typescript-eslint/no-require-imports
+      return (await getPresentedNotificationsAsync()).map((n) => n.request.content.title);
+    },
     /**
      * Android ends the process: nothing of this runtime's JavaScript lives on. What the native side
      * keeps stays (files, the keystore, registered tasks: test/expoFakes/nativeState.ts), and so does
@@ -180,9 +186,10 @@ test('sign-in to a submitted report with its track, through a process death mid-
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
   resetFileSystem();
   resetLocation();
+  resetNotifications();
   androidDevice.install();
-  // Location was allowed on an earlier day ("allow all the time").
-  androidDevice.grant(P.FINE, P.COARSE, P.BACKGROUND);
+  // Location was allowed on an earlier day ("allow all the time"), and notifications.
+  androidDevice.grant(P.FINE, P.COARSE, P.BACKGROUND, P.POST_NOTIFICATIONS);
 
   let phone = (running = startProcess());
   phone.openApp();
@@ -197,6 +204,7 @@ test('sign-in to a submitted report with its track, through a process death mid-
   await phone.answer('開始行程?', '是');
   await phone.until(() => phone.screen.getByTestId('checkin-complete'), { step: 50 });
   expect(phone.foregroundServices()).toHaveLength(1);
+  expect(await phone.shownNotifications()).toEqual(['行程記錄中']);
   expect(await phone.fixes([22.3089, 113.9146], [22.31, 113.92])).toBe(true);
 
   // The driver locks the phone; Android ends the process, then starts it headless for the task.
@@ -212,6 +220,7 @@ test('sign-in to a submitted report with its track, through a process death mid-
   phone.openApp();
   await phone.until(() => phone.screen.getByTestId('checkin-complete'), { step: 50 });
   await phone.until(() => expect(phone.foregroundServices()).toHaveLength(1), { step: 50 });
+  expect(await phone.shownNotifications()).toEqual(['行程記錄中']);
   expect(await phone.fixes([22.2988, 114.1722])).toBe(true);
 
   // The back-end out of reach from here to the save.
@@ -220,6 +229,7 @@ test('sign-in to a submitted report with its track, through a process death mid-
   await phone.answer('結束行程?', '是');
   await phone.until(() => expect(phone.screen.queryByTestId('checkin-complete')).toBeNull(), { step: 50 });
   expect(phone.foregroundServices()).toEqual([]);
+  expect(await phone.shownNotifications()).toEqual([]);
   await phone.press('checkin-extra');
   await phone.until(() => phone.screen.getByTestId('extra-save'), { step: 50 });
   await phone.overlayGone();

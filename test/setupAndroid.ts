@@ -1,5 +1,6 @@
 import { fakeAppState } from '../platform/appState/fake';
 import { androidDevice } from './expoFakes/androidDevice';
+import { installNotificationModules } from './expoFakes/notifications';
 import { installPhoneNetworking } from './phoneNetworking';
 
 // Expo's fetch runs over a fake of its native module that performs real HTTP, and the phone's
@@ -10,3 +11,5 @@ jest.mock('../node_modules/expo/src/winter/fetch/ExpoFetchModule', () => ({
 jest.mock('../api/multipartBody', () => jest.requireActual('../api/multipartBody.native'));
 installPhoneNetworking();
 fakeAppState.inFront = () => androidDevice.inForeground;
+// The recorder reads the notification tray through expo-notifications, which needs all its modules.
+installNotificationModules();

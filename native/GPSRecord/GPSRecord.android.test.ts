@@ -1,3 +1,4 @@
+import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { app } from '../../app/app';
 import { fakeAppState } from '../../platform/appState/fake';
@@ -8,15 +9,19 @@ import {
   comeToFront,
   deliverError,
   deliverFixes,
+  droppedBatches,
   foregroundServices,
   heldFixes,
+  holdQueued,
   leaveFront,
   nativeLocation,
   receivesFixes,
   resetLocation,
   restartProcess,
+  runQueued,
   startedTasks,
 } from '../../test/expoFakes/location';
+import { resetNotifications } from '../../test/expoFakes/notifications';
 import type { GPSRecordModule, TrackFix } from './types';
 import fs from 'node:fs';
 
@@ -56,6 +61,7 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   resetFileSystem();
   resetLocation();
+  resetNotifications();
   androidDevice.install();
   androidDevice.grant(P.FINE, P.COARSE);
   log = jest.spyOn(app, 'consoleLog');
@@ -144,6 +150,36 @@ test('a start asked for behind (the screen locked right after 「是」) waits f
   await settle();
   expect(nativeLocation.starts).toHaveLength(1);
   expect(log).not.toHaveBeenCalledWith('GPSRecord start', expect.anything());
+});
+
+describe('the foreground service is looked for in the notification tray after a start', () => {
+  const shown = async () => (await Notifications.getPresentedNotificationsAsync()).map((n) => n.request.content.title);
+
+  test('the screen locked while the service was still being bound: it is missing, and the next front starts it', async () => {
+    androidDevice.grant(P.POST_NOTIFICATIONS);
+    holdQueued();
+    GPSRecord.start();
+    await until(() => nativeLocation.starts.length === 1);
+    leaveFront();
+    // The bind comes back behind: Android refuses the promotion.
+    await runQueued();
+    expect(foregroundServices()).toEqual([]);
+    await until(() => fakeAppState.listenerCount() === 1);
+
+    await comeToFront();
+    fakeAppState.comeToFront();
+    await until(() => foregroundServices().length === 1);
+    expect(await shown()).toEqual(['行程記錄中']);
+    expect(log).toHaveBeenCalledWith('GPSRecord service', 'not shown; again at the next front');
+  });
+
+  test('without the notification permission the service runs unseen, and no start waits for a front', async () => {
+    GPSRecord.start();
+    await until(() => foregroundServices().length === 1);
+    await settle();
+    expect(await shown()).toEqual([]);
+    expect(fakeAppState.listenerCount()).toBe(0);
+  });
 });
 
 test('a stop before the return to the front cancels the waiting start', async () => {
@@ -256,6 +292,35 @@ describe('in the background the location service hands over fixes in batches', (
     GPSRecord.stop();
     await until(() => startedTasks().length === 0);
     expect(steps()).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  test('a trip ended right after the return keeps the batch the return handed over, though its job has not run yet', async () => {
+    await recordingBehind();
+    await deliverFixes(GPS_RECORD_TASK, along(1, 4));
+    holdQueued();
+    // onHostResume hands the batch to JobScheduler; the app then asks for its updates again, and the driver ends the trip.
+    await comeToFront();
+    GPSRecord.start();
+    const stopped = GPSRecord.stop();
+    await new Promise((r) => setTimeout(r, 100));
+    await runQueued();
+    await stopped;
+    expect(startedTasks()).toEqual([]);
+    expect(droppedBatches()).toBe(0);
+    expect(steps()).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  test('a stop made behind with background location allowed asks for the held fixes, and they come with the next fix', async () => {
+    androidDevice.grant(P.BACKGROUND);
+    await recordingBehind();
+    await deliverFixes(GPS_RECORD_TASK, along(1, 2));
+    const stopped = GPSRecord.stop();
+    await until(() => nativeLocation.starts.length === 2);
+    await deliverFixes(GPS_RECORD_TASK, along(3, 1));
+    await stopped;
+    expect(startedTasks()).toEqual([]);
+    expect(foregroundServices()).toEqual([]);
+    expect(steps()).toEqual([0, 1, 2, 3]);
   });
 
   test('what waits when the updates stop is lost, as on the phone', async () => {

@@ -102,6 +102,11 @@ describe('GPSRecord on the phone', () => {
         task = fn;
       },
     }));
+    // Notifications not allowed: the service's notification cannot be looked for.
+    jest.doMock('expo-notifications', () => ({
+      getPermissionsAsync: async () => ({ granted: false }),
+      getPresentedNotificationsAsync: async () => [],
+    }));
   });
 
   test('the background task appends fixes; start while recording asks again for the one task; stop while idle changes nothing', async () => {
@@ -127,8 +132,7 @@ describe('GPSRecord on the phone', () => {
     expect((await readTrack()).map((f) => f.latitude)).toEqual([22.3, 22.31, 22.32]);
 
     GPSRecord.stop();
-    GPSRecord.stop();
-    await settled();
+    await GPSRecord.stop();
     expect(Location.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
   });
 });

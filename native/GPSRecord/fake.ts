@@ -19,7 +19,7 @@ export const GPSRecord: GPSRecordModule = {
     recording = true;
     pending = pending.then(() => appendFixes([FAKE_FIX]));
   },
-  stop() {
+  async stop() {
     recording = false;
   },
   isRecording: async () => recording,

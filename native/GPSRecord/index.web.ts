@@ -41,7 +41,7 @@ export const GPSRecord: GPSRecordModule = {
     );
     watchId = id;
   },
-  stop() {
+  async stop() {
     if (watchId === null) return;
     navigator.geolocation.clearWatch(watchId);
     watchId = null;

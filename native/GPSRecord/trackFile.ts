@@ -13,10 +13,14 @@ export async function appendFixes(positions: readonly PositionLike[]): Promise<v
   await files.appendText(trackFilePath(), positions.map(trackLine).join(''));
 }
 
-/** Runs start and stop one after the other, so a stop right after a start ends what it began. */
+/**
+ * Runs start and stop one after the other, so a stop right after a start ends what it began. Gives
+ * the step's end; a failure is logged, never passed on.
+ */
 export function serialQueue() {
   let tail: Promise<void> = Promise.resolve();
-  return (what: string, step: () => Promise<void>) => {
+  return (what: string, step: () => Promise<void>): Promise<void> => {
     tail = tail.then(step).catch((e) => logToApp('GPSRecord ' + what, e));
+    return tail;
   };
 }

@@ -1,12 +1,13 @@
 /**
- * The location recorder. `start` and `stop` return at once; the work goes on in the background.
+ * The location recorder. `start` returns at once; the work goes on in the background.
  * A `start` while recording keeps the one recording and asks for its updates anew (on the phone
  * this brings back the foreground service and the updates that a process restart or a location
  * switch left off); a `stop` while idle leaves it idle.
  */
 export interface GPSRecordModule {
   start(): void;
-  stop(): void;
+  /** Ends when the recorder has stopped and written what it was still handed; never fails. */
+  stop(): Promise<void>;
   /** Whether a recording is running (started and not stopped), also one begun before a restart. */
   isRecording(): Promise<boolean>;
 }

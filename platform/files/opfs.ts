@@ -1,7 +1,7 @@
 import type { FilesAdapter, FolderEntry } from './types';
 import { parentOf, PathQueue } from './pathQueue';
 import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
-import { EMPTY_STAMP, type SlotIo, type SlotRead, type SlotRef, type Stamp, WorkerSlotIo } from './slotIo';
+import { EMPTY_STAMP, type Pieces, sizeOf, type SlotIo, type SlotRead, type SlotRef, type Stamp, WorkerSlotIo } from './slotIo';
 import { askOthersFor } from './slotChannel';
 import { SLOT_LOCK_WAIT_MS, STALE } from './slotWorker';
 import { firstVersion, type Found, type Newest, newestWhole, recordBytes, reframed, type Slot, slotBytes, SLOT_SUFFIXES, textOf } from './slotFormat';
@@ -95,9 +95,10 @@ export class OpfsFiles implements FilesAdapter {
       await this.withNewest(dir, path, async (newest) => {
         if (!newest) return this.put(dir, path, null, (version) => slotBytes(version, text));
         const bytes = recordBytes(text);
+        const size = sizeOf(bytes);
         this.newest.delete(path);
         const stamps = await this.writeSlot(dir, path, newest.slot, newest.stamps, newest.end, bytes);
-        this.newest.set(path, { ...newest, end: newest.end + bytes.length, stamps });
+        this.newest.set(path, { ...newest, end: newest.end + size, stamps });
       });
     });
   }
@@ -226,13 +227,14 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   /** Writes the next version's bytes into the slot that does not hold `newest`. */
-  private async put(dir: Dir, path: string, newest: Newest | null, bytesOf: (version: number) => Uint8Array<ArrayBuffer>): Promise<void> {
+  private async put(dir: Dir, path: string, newest: Newest | null, bytesOf: (version: number) => Pieces): Promise<void> {
     const version = newest ? newest.version + 1 : firstVersion();
     const slot: Slot = newest ? ((1 - newest.slot) as Slot) : 0;
     const bytes = bytesOf(version);
+    const size = sizeOf(bytes);
     this.newest.delete(path);
     const stamps = await this.writeSlot(dir, path, slot, newest?.stamps ?? null, 0, bytes);
-    this.newest.set(path, { version, slot, end: bytes.length, stamps });
+    this.newest.set(path, { version, slot, end: size, stamps });
   }
 
   /**
@@ -245,7 +247,7 @@ export class OpfsFiles implements FilesAdapter {
     slot: Slot,
     stamps: [Stamp, Stamp] | null,
     at: number,
-    bytes: Uint8Array<ArrayBuffer>,
+    bytes: Pieces,
   ): Promise<[Stamp, Stamp]> {
     const [mine, other] = await Promise.all(([slot, 1 - slot] as Slot[]).map((s) => this.slotRef(dir, path, s)));
     // No stamps at all: read on the page, where none can be told.
@@ -305,13 +307,22 @@ export class OpfsFiles implements FilesAdapter {
     return now.every((stamp, i) => stamp === (known.stamps[i] ?? EMPTY_STAMP));
   }
 
-  /** Both slots read at once, held for the step under way when `pin`; the newer whole one, or null when neither is whole. */
+  /**
+   * Both slots read at once, held for the step under way when `pin`; the newer whole one, or null
+   * when neither is whole. The older slot is read whole only when the newer is not.
+   */
   private async readNewest(dir: Dir, path: string, pin = false): Promise<Found | null> {
-    return newestWhole(await this.readSlots(dir, path, [0, 1], pin));
+    const read = await this.readSlots(dir, path, [0, 1], pin, true);
+    // Slots still as this page wrote them hold what it wrote: their sums need no checking.
+    const known = this.newest.get(path);
+    const asWritten = known && read.every((r, i) => r && r.stamp !== null && r.stamp === known.stamps[i]);
+    const found = newestWhole(read, asWritten ? known.slot : undefined);
+    if (found || !read.some((r) => r?.partial)) return found;
+    return newestWhole(await this.readSlots(dir, path, [0, 1], pin, false));
   }
 
   /** The slots' bytes, null where a slot is missing; the slots read in one go. */
-  private async readSlots(dir: Dir, path: string, slots: Slot[], pin: boolean): Promise<(SlotRead | null)[]> {
+  private async readSlots(dir: Dir, path: string, slots: Slot[], pin: boolean, newer: boolean): Promise<(SlotRead | null)[]> {
     const slotPaths = slots.map((slot) => path + SLOT_SUFFIXES[slot]);
     const keys = await Promise.all(slotPaths.map((p) => this.keyOf(p)));
     const out: (SlotRead | null)[] = slots.map(() => null);
@@ -322,6 +333,7 @@ export class OpfsFiles implements FilesAdapter {
       const read = await this.io.readMany(
         open.map(({ i, handle }) => ({ key: keys[i], handle })),
         pin,
+        newer,
       );
       const again: number[] = [];
       let wait = false;

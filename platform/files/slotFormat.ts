@@ -1,4 +1,4 @@
-import type { SlotRead, Stamp } from './slotIo';
+import type { Pieces, SlotRead, Stamp } from './slotIo';
 
 /**
  * Each file is kept as two slot files, its name with one of these added; no app file name holds a
@@ -40,20 +40,16 @@ export function checksum(bytes: Uint8Array, start = 0, end = bytes.length): numb
  * A slot's bytes: `v<version> <body bytes> <checksum>\n` then the text. Appends follow it as
  * records, each `+<bytes> <checksum>\n` then its text, so that an append writes only itself.
  */
-export function slotBytes(version: number, text: string): Uint8Array<ArrayBuffer> {
+export function slotBytes(version: number, text: string): Pieces {
   return framed(`v${version} `, encoder.encode(text));
 }
 
-export function recordBytes(text: string): Uint8Array<ArrayBuffer> {
+export function recordBytes(text: string): Pieces {
   return framed('+', encoder.encode(text));
 }
 
-function framed(prefix: string, body: Uint8Array): Uint8Array<ArrayBuffer> {
-  const header = encoder.encode(`${prefix}${body.length} ${checksum(body).toString(16)}\n`);
-  const bytes = new Uint8Array(header.length + body.length);
-  bytes.set(header);
-  bytes.set(body, header.length);
-  return bytes;
+function framed(prefix: string, body: Uint8Array<ArrayBuffer>): Pieces {
+  return [encoder.encode(`${prefix}${body.length} ${checksum(body).toString(16)}\n`), body];
 }
 
 interface SlotHead {
@@ -79,7 +75,7 @@ const NEWLINE = 10;
  * The record at `at`: where its text lies, or null when no whole record starts there (the end, or
  * an append a kill cut or garbled: it and anything after it are not part of the file).
  */
-function recordAt(bytes: Uint8Array, at: number): { start: number; end: number } | null {
+function recordAt(bytes: Uint8Array, at: number, checked: boolean): { start: number; end: number } | null {
   if (bytes[at] !== PLUS) return null;
   let i = at + 1;
   let length = 0;
@@ -95,7 +91,7 @@ function recordAt(bytes: Uint8Array, at: number): { start: number; end: number }
   }
   if (i === sumStart || bytes[i++] !== NEWLINE) return null;
   const end = i + length;
-  if (end > bytes.length || checksum(bytes, i, end) !== sum) return null;
+  if (end > bytes.length || (checked && checksum(bytes, i, end) !== sum)) return null;
   return { start: i, end };
 }
 
@@ -109,13 +105,14 @@ export interface Whole {
 
 /**
  * The slot's whole part, or null when its version's bytes were cut or garbled. Records after the
- * version add to the text up to the first that is not whole.
+ * version add to the text up to the first that is not whole. Unless `checked`, the sums are taken
+ * as right: the bytes are known to be as they were written.
  */
-export function wholeOf(bytes: Uint8Array, head: SlotHead): Whole | null {
+export function wholeOf(bytes: Uint8Array, head: SlotHead, checked = true): Whole | null {
   let end = head.bodyStart + head.bodyBytes;
-  if (bytes.length < end || checksum(bytes, head.bodyStart, end) !== head.sum) return null;
+  if (bytes.length < end || (checked && checksum(bytes, head.bodyStart, end) !== head.sum)) return null;
   const parts: { start: number; end: number }[] = [{ start: head.bodyStart, end }];
-  for (let r = recordAt(bytes, end); r; r = recordAt(bytes, end)) {
+  for (let r = recordAt(bytes, end, checked); r; r = recordAt(bytes, end, checked)) {
     parts.push(r);
     end = r.end;
   }
@@ -137,19 +134,18 @@ export function textOf({ bytes, parts }: Whole): string {
 }
 
 /** The whole part of a slot as a new version's bytes, framed as it is: nothing decoded, nothing summed again. */
-export function reframed(version: number, { bytes, head, parts }: Whole): Uint8Array<ArrayBuffer> {
+export function reframed(version: number, { bytes, head, parts }: Whole): Pieces {
   const header = encoder.encode(`v${version} ${head.bodyBytes} ${head.sum.toString(16)}\n`);
-  const rest = bytes.subarray(head.bodyStart, parts[parts.length - 1].end);
-  const out = new Uint8Array(header.length + rest.length);
-  out.set(header);
-  out.set(rest, header.length);
-  return out;
+  return [header, bytes.subarray(head.bodyStart, parts[parts.length - 1].end) as Uint8Array<ArrayBuffer>];
 }
 
 export type Found = Newest & { whole: Whole };
 
-/** The newest whole version among the slots read (null where a slot is missing), or null. */
-export function newestWhole(read: (SlotRead | null)[]): Found | null {
+/**
+ * The newest whole version among the slots read (null where a slot is missing), or null. The
+ * `trusted` slot's sums are not checked.
+ */
+export function newestWhole(read: (SlotRead | null)[], trusted?: Slot): Found | null {
   const stamps = read.map((r) => r?.stamp ?? null) as [Stamp, Stamp];
   const heads = read
     .map((r, slot) => ({ slot: slot as Slot, bytes: r?.bytes ?? null, head: r && slotHead(r.bytes) }))
@@ -157,7 +153,7 @@ export function newestWhole(read: (SlotRead | null)[]): Found | null {
     .sort((x, y) => y.head.version - x.head.version);
   // Only the newer slot's text is checked, unless it is not whole.
   for (const { slot, bytes, head } of heads) {
-    const whole = wholeOf(bytes, head);
+    const whole = wholeOf(bytes, head, slot !== trusted);
     if (whole !== null) return { version: head.version, slot, stamps, end: endOf(whole), whole };
   }
   return null;

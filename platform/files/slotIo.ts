@@ -14,16 +14,18 @@ import { NEED_HANDLE, SLOT_WORKER } from './slotWorker';
 export interface SlotIo {
   /**
    * Each slot's bytes and stamp, or the browser's error for it (NotFoundError once its file is
-   * gone). With `pin`, the files stay open, kept from other pages, until `unpin`.
+   * gone). With `pin`, the files stay open, kept from other pages, until `unpin`. With `newer`,
+   * the slots being a file's two, the one whose header names the older version may come `partial`.
    */
-  readMany(slots: SlotRef[], pin?: boolean): Promise<(SlotRead | Error)[]>;
+  readMany(slots: SlotRef[], pin?: boolean, newer?: boolean): Promise<(SlotRead | Error)[]>;
   /**
    * Cuts the slot to `at` bytes and puts `bytes` there (0 for a whole new version, the end of its
    * whole part for an append): in the file when it resolves, on disk before the next call starts
    * (a flush that fails then fails the next write). With `expect`, the slots' stamps must still be
-   * those, else it fails with STALE before writing. Gives the stamps [slot, other] after it.
+   * those, else it fails with STALE before writing. Gives the stamps [slot, other] after it. The
+   * pieces' memory may go to the worker: they are not to be used afterwards.
    */
-  write(slot: SlotRef, other: SlotRef, expect: [Stamp, Stamp] | null, at: number, bytes: Uint8Array<ArrayBuffer>): Promise<[Stamp, Stamp]>;
+  write(slot: SlotRef, other: SlotRef, expect: [Stamp, Stamp] | null, at: number, bytes: Pieces): Promise<[Stamp, Stamp]>;
   /** The slots' stamps now, or the browser's error for each; null each where none can be told. */
   stamps(slots: SlotRef[]): Promise<(Stamp | Error)[]>;
   /** Lets go of the slots' files (all when no keys), so they can be removed or opened elsewhere. */
@@ -31,6 +33,14 @@ export interface SlotIo {
   /** Ends the hold of `readMany` with `pin`: other pages may have the files again. */
   unpin(keys: string[]): Promise<void>;
 }
+
+/**
+ * Bytes to write, in pieces one after the other: a header, then the text's bytes as they were
+ * encoded, so that a long text is not copied once more to put its header in front.
+ */
+export type Pieces = Uint8Array<ArrayBuffer>[];
+
+export const sizeOf = (pieces: Pieces) => pieces.reduce((n, p) => n + p.length, 0);
 
 export interface SlotRef {
   key: string;
@@ -46,6 +56,8 @@ export type Stamp = string | null;
 export interface SlotRead {
   bytes: Uint8Array;
   stamp: Stamp;
+  /** Only the slot's first bytes. */
+  partial?: boolean;
 }
 
 /** The stamp of an empty slot file, which a missing one also stands for: a write makes it. */
@@ -69,7 +81,7 @@ export const pageSlotIo: SlotIo = {
     const stream = await handle.createWritable({ keepExistingData: at > 0 });
     try {
       if (at > 0) await stream.truncate(at);
-      await stream.write({ type: 'write', position: at, data: bytes });
+      await stream.write({ type: 'write', position: at, data: new Blob(bytes) });
     } catch (e) {
       await stream.abort().catch(() => undefined);
       throw e;
@@ -86,7 +98,7 @@ export const pageSlotIo: SlotIo = {
 
 type Call = { resolve: (value: any) => void; reject: (e: unknown) => void; onPage: () => Promise<unknown> };
 type Failure = { name: string; message: string };
-type Reply = { id: number; read?: (ArrayBuffer | Failure)[]; stamps?: Stamp[]; error?: Failure };
+type Reply = { id: number; read?: (ArrayBuffer | Failure)[]; stamps?: Stamp[]; error?: Failure; bytes?: Pieces };
 
 const failure = (f: Failure) => new DOMException(f.message, f.name);
 /** Through one worker for the page, which keeps the sync access handles. */
@@ -95,25 +107,27 @@ export class WorkerSlotIo implements SlotIo {
   private failed = typeof Worker === 'undefined';
   private calls = new Map<number, Call>();
   private next = 0;
+  private answered = false;
 
   // Handles go along only when the worker asks for them: cloning one costs more than the read.
-  async readMany(slots: SlotRef[], pin = false): Promise<(SlotRead | Error)[]> {
+  async readMany(slots: SlotRef[], pin = false, newer = false): Promise<(SlotRead | Error)[]> {
     if (slots.length === 0) return [];
-    type Answer = { read: (ArrayBuffer | Failure)[]; stamps: Stamp[] } | (SlotRead | Error)[];
+    type Answer = { read: (ArrayBuffer | Failure)[]; stamps: Stamp[]; partial: boolean[] } | (SlotRead | Error)[];
     const ask = (withHandles: boolean) =>
       this.call<Answer>(
-        { op: 'read', keys: slots.map((s) => s.key), handles: withHandles ? slots.map((s) => s.handle) : undefined, pin },
+        { op: 'read', keys: slots.map((s) => s.key), handles: withHandles ? slots.map((s) => s.handle) : undefined, pin, newer },
         () => pageSlotIo.readMany(slots),
       );
     let answer = await ask(false);
     if (!Array.isArray(answer) && answer.read.some((r) => isNeedHandle(r))) answer = await ask(true);
     if (Array.isArray(answer)) return answer;
-    const { read, stamps } = answer;
-    return read.map((r, i) => (r instanceof ArrayBuffer ? { bytes: new Uint8Array(r), stamp: stamps[i] } : failure(r)));
+    const { read, stamps, partial } = answer;
+    return read.map((r, i) => (r instanceof ArrayBuffer ? { bytes: new Uint8Array(r), stamp: stamps[i], partial: partial[i] } : failure(r)));
   }
 
-  async write(slot: SlotRef, other: SlotRef, expect: [Stamp, Stamp] | null, at: number, bytes: Uint8Array<ArrayBuffer>): Promise<[Stamp, Stamp]> {
-    const ask = (withHandles: boolean) =>
+  async write(slot: SlotRef, other: SlotRef, expect: [Stamp, Stamp] | null, at: number, bytes: Pieces): Promise<[Stamp, Stamp]> {
+    const size = sizeOf(bytes);
+    const ask = (withHandles: boolean, pieces: Pieces) =>
       this.call<{ stamps: [Stamp, Stamp] } | [Stamp, Stamp]>(
         {
           op: 'write',
@@ -121,16 +135,22 @@ export class WorkerSlotIo implements SlotIo {
           handles: withHandles ? [slot.handle, other.handle] : undefined,
           expect,
           at,
-          bytes,
+          bytes: pieces,
         },
-        () => pageSlotIo.write(slot, other, expect, at, bytes),
+        // Pieces already handed to a worker that then stopped are gone: the write fails rather
+        // than write what is left of them.
+        () => (sizeOf(pieces) === size ? pageSlotIo.write(slot, other, expect, at, pieces) : Promise.reject(new Error('files: the worker stopped during a write'))),
+        // Handed over rather than copied once the worker has been seen to answer: until then the
+        // page may yet need them itself.
+        this.answered ? pieces.filter((p) => p.byteOffset === 0 && p.byteLength === p.buffer.byteLength).map((p) => p.buffer) : [],
       );
     let answer;
     try {
-      answer = await ask(false);
+      answer = await ask(false, bytes);
     } catch (e) {
       if (!isNeedHandle(e)) throw e;
-      answer = await ask(true);
+      // The worker gives back the pieces it did not write.
+      answer = await ask(true, (e as { pieces?: Pieces }).pieces ?? bytes);
     }
     return Array.isArray(answer) ? answer : answer.stamps;
   }
@@ -158,13 +178,13 @@ export class WorkerSlotIo implements SlotIo {
     return this.call({ op: 'unpin', keys }, async () => undefined);
   }
 
-  private call<T>(message: object, onPage: () => Promise<T>): Promise<T> {
+  private call<T>(message: object, onPage: () => Promise<T>, transfer: ArrayBuffer[] = []): Promise<T> {
     const worker = this.started();
     if (!worker) return onPage();
     const id = ++this.next;
     return new Promise((resolve, reject) => {
       this.calls.set(id, { resolve, reject, onPage });
-      worker.postMessage({ id, ...message });
+      worker.postMessage({ id, ...message }, transfer);
     });
   }
 
@@ -174,9 +194,10 @@ export class WorkerSlotIo implements SlotIo {
       const url = URL.createObjectURL(new Blob([SLOT_WORKER], { type: 'text/javascript' }));
       const worker = new Worker(url);
       worker.onmessage = (e: MessageEvent<Reply>) => {
+        this.answered = true;
         const call = this.calls.get(e.data.id);
         this.calls.delete(e.data.id);
-        if (e.data.error) call?.reject(failure(e.data.error));
+        if (e.data.error) call?.reject(Object.assign(failure(e.data.error), { pieces: e.data.bytes }));
         else call?.resolve(e.data);
       };
       // A worker the page may not start: its calls, and all after, on the page.

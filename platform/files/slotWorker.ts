@@ -39,8 +39,9 @@ interface Call {
   handles?: SlotHandle[];
   expect?: [string, string] | null;
   at: number;
-  bytes: Uint8Array;
+  bytes: Uint8Array[];
   pin?: boolean;
+  newer?: boolean;
 }
 
 /**
@@ -175,8 +176,16 @@ function slotWorkerMain(IDLE_MS: number, LOCK_WAIT_MS: number, CHANNEL: string, 
     return size + ':' + head.subarray(0, n).join(',');
   }
 
+  /** The version a slot's header names, or -1 when it has none. */
+  function versionOf(access: SyncAccess) {
+    const n = access.read(head, { at: 0 });
+    const end = head.subarray(0, n).indexOf(10);
+    const m = end > 0 && /^v(\d+) \d+ [0-9a-f]+$/.exec(String.fromCharCode(...head.subarray(0, end)));
+    return m ? Number(m[1]) : -1;
+  }
+
   scope.onmessage = async (e) => {
-    const { id, op, keys, handles, expect, at, bytes, pin } = e.data;
+    const { id, op, keys, handles, expect, at, bytes, pin, newer } = e.data;
     if (op === 'unpin') {
       for (const k of keys) {
         pinned.delete(k);
@@ -199,15 +208,25 @@ function slotWorkerMain(IDLE_MS: number, LOCK_WAIT_MS: number, CHANNEL: string, 
         // Each slot on its own: one that fails leaves the others read.
         const opened = await openAll(keys, handles, held);
         if (opened.some((o) => o.error?.name === NEED)) hold = false;
+        const sizes = opened.map((access) => (access.error ? 0 : access.getSize()));
+        // Of a file's two slots, only the one whose header names the newer version is read whole;
+        // of the other, its first bytes, which its stamp is made of.
+        let whole = -1;
+        const [first, second] = opened;
+        if (newer && opened.length === 2 && !first.error && !second.error) {
+          whole = versionOf(first) >= versionOf(second) ? 0 : 1;
+        }
         const stamps: string[] = [];
+        const partial: boolean[] = [];
         const read = opened.map((access, i) => {
           if (access.error) return access.error;
-          const out = new Uint8Array(access.getSize());
+          const out = new Uint8Array(whole === -1 || whole === i ? sizes[i] : Math.min(sizes[i], head.length));
           access.read(out, { at: 0 });
-          stamps[i] = out.length + ':' + out.subarray(0, 64).join(',');
+          stamps[i] = sizes[i] + ':' + out.subarray(0, head.length).join(',');
+          partial[i] = out.length < sizes[i];
           return out.buffer;
         });
-        scope.postMessage({ id, read, stamps }, read.filter((r) => r instanceof ArrayBuffer));
+        scope.postMessage({ id, read, stamps, partial }, read.filter((r) => r instanceof ArrayBuffer));
         return;
       }
       if (op === 'stamp') {
@@ -230,8 +249,11 @@ function slotWorkerMain(IDLE_MS: number, LOCK_WAIT_MS: number, CHANNEL: string, 
       }
       // What lies past the point (an older version, an append a kill cut) goes first.
       if (into.getSize() !== at) into.truncate(at);
-      into.write(bytes, { at });
-      const size = at + bytes.length;
+      let size = at;
+      for (const piece of bytes) {
+        into.write(piece, { at: size });
+        size += piece.length;
+      }
       // The answer goes before the flush, which the page need not wait for: a kill keeps what was
       // written, and the flush ends before the next call starts, so the slot a write leaves as the
       // newest is on disk before the other one is torn. A power cut costs at most the last write.
@@ -242,7 +264,9 @@ function slotWorkerMain(IDLE_MS: number, LOCK_WAIT_MS: number, CHANNEL: string, 
         flushFailure = err;
       }
     } catch (err) {
-      scope.postMessage({ id, error: failed(err) });
+      // A write that needs the handles is asked again with them: it takes back the bytes it handed over.
+      const back = op === 'write' && (err as Error).name === NEED ? bytes : undefined;
+      scope.postMessage({ id, error: failed(err), bytes: back }, back ? [...new Set(back.map((p) => p.buffer))] : []);
     } finally {
       if (hold) for (const k of held) pinned.add(k);
       using(held, -1);

@@ -1,6 +1,7 @@
 import { androidDevice, P } from './androidDevice';
 import { FakeNativeEmitter } from './nativeEmitter';
 import { nativeState } from './nativeState';
+import { cancelNotification, postNotification } from './notifications';
 
 /**
  * The native sides of expo-task-manager and expo-location's background updates on Android.
@@ -26,14 +27,39 @@ import { nativeState } from './nativeState';
  * again only sets its options, so what waits stays; stopping the updates drops the consumer and
  * what waits in it, and so does a process death. A process started in the background gets no
  * pause, so its consumer reports at once until the app has been in front.
+ *
+ * What Android does later, on its own time (holdQueued keeps it waiting, runQueued lets it go):
+ * - A batch the consumer reports is a job for JobScheduler (TaskManagerUtils.scheduleJob), kept
+ *   over a process death. When the job runs, TaskService.handleJob looks the task up: a task
+ *   unregistered meanwhile ("Task or consumer not found.") loses the batch.
+ * - The foreground service is started, then bound; only in onServiceConnected is it promoted with
+ *   its notification (LocationTaskService.startForeground), which NotificationManager then lists.
+ *   Behind by then, Android 14 refuses the promotion (the app may even be ended; either way the
+ *   service is not there). The bind comes back also for a task unregistered meanwhile.
+ *   Registering again while the service runs posts its notification anew; registering again in
+ *   front without the service option stops it; behind, the service is left as it is.
  */
 const EVENT_NAME = 'TaskManager.executeTask';
 const held = nativeState('location', () => ({
   registered: new Map<string, Record<string, unknown>>(),
   /** Tasks whose updates the provider was asked for in this process. */
   updating: new Set<string>(),
-  /** Tasks whose foreground service runs in this process. */
-  services: new Set<string>(),
+  /** Tasks whose foreground service runs in this process, with the id of its notification. */
+  services: new Map<string, number>(),
+  /** LocationTaskService's id counter: each service instance posts under the next id. */
+  serviceIds: 481756,
+  /** Scheduled jobs not yet run, each a batch of fixes for a task; JobScheduler keeps them persisted. */
+  jobs: [] as Job[],
+  /** Whether what Android does later waits for runQueued. */
+  queueHeld: false,
+  /** Binds of the foreground service not yet come back (they end with the process). */
+  binds: [] as (() => void)[],
+  /** Batches dropped because their task was gone when the job ran. */
+  droppedJobs: 0,
+  /** Task runs waiting for the JavaScript's word that they finished, by event id. */
+  finished: new Map<string, (result: unknown) => void>(),
+  /** The task manager module of the process running now: a job kept over a process death runs in the next. */
+  taskManager: null as FakeNativeEmitter | null,
   /** Each registered task's consumer: what it holds back while the app's screen is paused. */
   consumers: new Map<string, Consumer>(),
   /** The consumer class's last reported fix time: a fix not later than it is dropped as a repeat. */
@@ -43,15 +69,74 @@ const held = nativeState('location', () => ({
 const { registered, updating, services, consumers } = held;
 
 type Fix = { coords: { latitude: number; longitude: number }; timestamp: number };
+type Job = { taskName: string; locations: Fix[]; ran: () => void };
 type Consumer = { paused: boolean; deferred: Fix[]; distance: number; lastReported: Fix | null };
 const newConsumer = (): Consumer => ({ paused: false, deferred: [], distance: 0, lastReported: null });
 
 function consumerStarts(taskName: string, options: Record<string, unknown>): void {
   if (androidDevice.locationOn) updating.add(taskName);
   else updating.delete(taskName);
-  if (options.foregroundService != null && androidDevice.inForeground) services.add(taskName);
+  maybeStartForegroundService(taskName, options);
 }
-const finished = new Map<string, (result: unknown) => void>();
+
+/** LocationTaskConsumer.maybeStartForegroundService. */
+function maybeStartForegroundService(taskName: string, options: Record<string, any>): void {
+  if (!androidDevice.inForeground) return;
+  const service = options.foregroundService as { notificationTitle?: string; notificationBody?: string } | undefined;
+  const id = services.get(taskName);
+  if (id !== undefined && !service) return stopService(taskName);
+  if (!service) return;
+  if (id !== undefined) return postNotification(id, service.notificationTitle ?? null, service.notificationBody ?? null);
+  // startForegroundService, then bindService: promoted when the bind comes back.
+  later(held.binds, () => {
+    // A service already running (bound again by another consumer) is the same instance.
+    const running = services.get(taskName);
+    if (running === undefined && androidDevice.apiLevel >= 34 && !androidDevice.inForeground) return;
+    const serviceId = running ?? held.serviceIds++;
+    services.set(taskName, serviceId);
+    postNotification(serviceId, service.notificationTitle ?? null, service.notificationBody ?? null);
+  });
+}
+
+function stopService(taskName: string): void {
+  const id = services.get(taskName);
+  if (id !== undefined) cancelNotification(id);
+  services.delete(taskName);
+}
+
+/** Queues what Android does on its own time; it runs on the next turn unless held. */
+function later<T>(queue: T[], item: T): void {
+  queue.push(item);
+  if (!held.queueHeld) setImmediate(() => void (held.queueHeld || drainQueued()));
+}
+
+/** Lets what Android has queued run now: binds coming back, then the scheduled jobs. */
+export function runQueued(): Promise<void> {
+  held.queueHeld = false;
+  return drainQueued();
+}
+
+async function drainQueued(): Promise<void> {
+  for (const bound of held.binds.splice(0)) bound();
+  while (held.jobs.length > 0) {
+    const job = held.jobs.shift()!;
+    // TaskService.handleJob: the batch goes only to a task still registered.
+    if (registered.has(job.taskName) && consumers.has(job.taskName)) await runTask(job.taskName, job.locations);
+    else held.droppedJobs += 1;
+    job.ran();
+  }
+}
+
+/** Keeps what Android would do later (scheduled jobs, service binds) waiting until runQueued. */
+export function holdQueued(): void {
+  held.queueHeld = true;
+}
+
+/** Batches whose job found their task gone. */
+export function droppedBatches(): number {
+  return held.droppedJobs;
+}
+const { finished } = held;
 
 class NativeTaskManager extends FakeNativeEmitter {
   EVENT_NAME = EVENT_NAME;
@@ -68,6 +153,7 @@ class NativeTaskManager extends FakeNativeEmitter {
 }
 
 export const nativeTaskManager = new NativeTaskManager('ExpoTaskManager');
+held.taskManager = nativeTaskManager;
 
 class LocationError extends Error {
   constructor(
@@ -112,7 +198,7 @@ class NativeLocation extends FakeNativeEmitter {
   stopLocationUpdatesAsync = async (taskName: string) => {
     registered.delete(taskName);
     updating.delete(taskName);
-    services.delete(taskName);
+    stopService(taskName);
     consumers.delete(taskName);
   };
   hasStartedLocationUpdatesAsync = async (taskName: string) => registered.has(taskName);
@@ -178,7 +264,14 @@ async function report(taskName: string, consumer: Consumer, locations: Fix[]): P
   }
   if (fresh.length === 0) return;
   consumer.lastReported = fresh.at(-1)!;
-  await runTask(taskName, fresh);
+  await scheduleJob(taskName, fresh);
+}
+
+/** TaskManagerUtils.scheduleJob; waits for the job's run unless Android's queue is held. */
+function scheduleJob(taskName: string, locations: Fix[]): Promise<void> {
+  const heldNow = held.queueHeld;
+  const ran = new Promise<void>((resolve) => later(held.jobs, { taskName, locations, ran: resolve }));
+  return heldNow ? Promise.resolve() : ran;
 }
 
 /** Location.distanceTo, on a sphere: near enough for the thresholds. */
@@ -213,7 +306,7 @@ export async function comeToFront(): Promise<void> {
 async function runTask(taskName: string, locations: unknown[]): Promise<void> {
   const eventId = String(++held.eventCount);
   const done = new Promise((resolve) => finished.set(eventId, resolve));
-  nativeTaskManager.emit(EVENT_NAME, {
+  held.taskManager!.emit(EVENT_NAME, {
     data: { locations },
     error: null,
     executionInfo: { eventId, taskName, appState: androidDevice.inForeground ? 'active' : 'background' },
@@ -242,7 +335,7 @@ export function startedTasks(): string[] {
 
 /** Tasks whose foreground service (the notification "行程記錄中") runs. */
 export function foregroundServices(): string[] {
-  return [...services];
+  return [...services.keys()];
 }
 
 /**
@@ -251,7 +344,8 @@ export function foregroundServices(): string[] {
  */
 export function restartProcess(): void {
   updating.clear();
-  services.clear();
+  for (const taskName of [...services.keys()]) stopService(taskName);
+  held.binds = [];
   androidDevice.inForeground = false;
   held.lastTimestamp = 0;
   for (const [taskName, options] of registered) {
@@ -262,7 +356,11 @@ export function restartProcess(): void {
 
 export function resetLocation(): void {
   updating.clear();
-  services.clear();
+  for (const taskName of [...services.keys()]) stopService(taskName);
+  held.binds = [];
+  held.jobs = [];
+  held.queueHeld = false;
+  held.droppedJobs = 0;
   registered.clear();
   consumers.clear();
   held.lastTimestamp = 0;

@@ -1,11 +1,12 @@
 import { androidDevice, P } from './androidDevice';
 import { FakeNativeEmitter } from './nativeEmitter';
+import { nativeState } from './nativeState';
 
 /**
  * The native sides of expo-notifications on Android that the app uses: the notification
  * permission (a runtime dialog from Android 13 on), channels, the device push token (FCM; fails
  * when the build has no Firebase configuration), the foreground handler with its time limit,
- * and opened notifications with the one that launched the app.
+ * opened notifications with the one that launched the app, and the tray of notifications on show.
  */
 export const pushService = {
   /** Whether the build carries a Firebase configuration (google-services.json). */
@@ -70,6 +71,56 @@ class Handler extends FakeNativeEmitter {
   };
 }
 
+/**
+ * Android's NotificationManager: the notifications the app has on show, its own and those of its
+ * services (expo-location's foreground service posts "行程記錄中" itself). From Android 13 on, an
+ * app without the notification permission posts nothing that shows or is listed, a foreground
+ * service's notification included (the service runs all the same).
+ */
+type Posted = { id: number; title: string | null; text: string | null; postTime: number };
+const tray = nativeState('notificationTray', () => ({ active: new Map<number, Posted>() }));
+
+export function notificationsAllowed(): boolean {
+  return androidDevice.apiLevel < 33 || androidDevice.granted.has(P.POST_NOTIFICATIONS);
+}
+
+/** NotificationManager.notify (or Service.startForeground): shown again under the same id. */
+export function postNotification(id: number, title: string | null, text: string | null): void {
+  if (notificationsAllowed()) tray.active.set(id, { id, title, text, postTime: Date.now() });
+}
+
+export function cancelNotification(id: number): void {
+  tray.active.delete(id);
+}
+
+/**
+ * ExpoNotificationPresentationModule's getPresentedNotificationsAsync over
+ * NotificationManager.getActiveNotifications: a notification the module did not build itself
+ * (no marshalled request in its extras) is rebuilt from what Android keeps of it, with an
+ * identifier of its id.
+ */
+class Presenter extends FakeNativeEmitter {
+  getPresentedNotificationsAsync = async () =>
+    [...tray.active.values()].map((n) => ({
+      date: n.postTime,
+      request: {
+        identifier: `expo-notifications://foreign_notifications?id=${n.id}`,
+        trigger: null,
+        content: {
+          title: n.title,
+          subtitle: null,
+          body: n.text,
+          badge: null,
+          sound: null,
+          priority: 'default',
+          autoDismiss: false,
+          sticky: false,
+          dataString: JSON.stringify({ 'android.title': n.title, 'android.text': n.text }),
+        },
+      },
+    }));
+}
+
 class Emitter extends FakeNativeEmitter {
   last: unknown = null;
   getLastNotificationResponse = () => this.last;
@@ -84,6 +135,7 @@ export const nativeNotifications = {
   pushTokens: new PushTokens('ExpoPushTokenManager'),
   handler: new Handler('ExpoNotificationsHandlerModule'),
   emitter: new Emitter('ExpoNotificationsEmitter'),
+  presenter: new Presenter('ExpoNotificationPresenter'),
 };
 
 /** A remote notification as the Android module reports it (the data travels as JSON text). */
@@ -144,19 +196,21 @@ export function resetNotifications(): void {
   nativeNotifications.channels.channels.clear();
   nativeNotifications.handler.decisions.clear();
   nativeNotifications.emitter.last = null;
+  tray.active.clear();
 }
 
 /**
  * The package loads native modules the app never calls (badges, categories, scheduling, ...);
- * they exist on the phone, so they exist here, empty. Call before the package loads.
+ * they exist on the phone, so they exist here, empty; the presenter is the tray's. Call before the
+ * package loads.
  */
 export function installUnusedNotificationModules(): void {
   const modules = ((globalThis as any).expo.modules ??= {});
+  modules.ExpoNotificationPresenter ??= nativeNotifications.presenter;
   for (const name of [
     'ExpoBadgeModule',
     'ExpoNotificationCategoriesModule',
     'ExpoNotificationChannelGroupManager',
-    'ExpoNotificationPresenter',
     'ExpoNotificationScheduler',
     'NotificationsServerRegistrationModule',
     'ExpoTopicSubscriptionModule',
@@ -167,4 +221,14 @@ export function installUnusedNotificationModules(): void {
   // Asked for whenever a token listener is added (the package's own server registration, unused here).
   modules.NotificationsServerRegistrationModule.getRegistrationInfoAsync ??= async () => null;
   modules.NotificationsServerRegistrationModule.setRegistrationInfoAsync ??= async () => {};
+}
+
+/**
+ * Every native module of the package, as requireNativeModule finds them: for code that loads
+ * expo-notifications beside what it tests (the recorder reads the notification tray).
+ */
+export function installNotificationModules(): void {
+  const modules = ((globalThis as any).expo.modules ??= {});
+  for (const m of Object.values(nativeNotifications)) modules[m.__expo_module_name__] ??= m;
+  installUnusedNotificationModules();
 }
