@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness';
 import { BARE_TEXT, exportApp, exportBare, QUICK, quickExport, ratio } from './webExports';
 
-const BUDGET = 1.12;
+const BUDGET = 0.85;
 const CPU_THROTTLE = 4;
 const APP_TEXT = '登入';
 

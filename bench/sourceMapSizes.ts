@@ -1,8 +1,7 @@
 // Bytes of a bundle per source file, read from its source map: each generated span from one mapping
 // segment to the next belongs to the segment's source. UTF-8 bytes, not UTF-16 columns.
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUE = new Map([...B64].map((c, i) => [c, i]));
+import { decodeVlq } from '../scripts/sourceMapLines';
 
 /** The segments of one generated line: [column, source index or -1]. */
 function decodeLine(text: string, state: { source: number }): [number, number][] {
@@ -10,21 +9,7 @@ function decodeLine(text: string, state: { source: number }): [number, number][]
   let column = 0;
   for (const segment of text.split(',')) {
     if (!segment) continue;
-    const fields: number[] = [];
-    let value = 0;
-    let shift = 0;
-    for (const c of segment) {
-      const digit = B64_VALUE.get(c);
-      if (digit === undefined) throw new Error(`bad source map character ${c}`);
-      value += (digit & 31) << shift;
-      if (digit & 32) {
-        shift += 5;
-      } else {
-        fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-    }
+    const fields = decodeVlq(segment);
     column += fields[0];
     if (fields.length >= 4) {
       state.source += fields[1];

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { config } from '../app/config';
 import { CHINESE_FONT_STACK } from '../app/fonts';
+import { sliceMappings } from './sourceMapLines';
 
 const ROOT = path.resolve(__dirname, '..');
 /** Where the web build goes; a second work tree or a parallel run may pick its own folder. */
@@ -42,13 +43,13 @@ export function webBuildIsStale(): boolean {
   return sources > built;
 }
 
-/** The export's scripts as it lists them ("_expo/static/js/web/index-….js (765KB)"). */
-export function exportedScripts(output: string): string[] {
-  return output
-    .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l.startsWith('_expo/static/js/'))
-    .map((l) => l.replace(/^_expo\/static\/js\/web\//, ''));
+/** The scripts of a finished web build with their sizes ("index-….js (385 KB)"). */
+function builtScripts(dir: string): string[] {
+  const js = path.join(dir, '_expo/static/js/web');
+  return fs
+    .readdirSync(js)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `${f} (${Math.round(fs.statSync(path.join(js, f)).size / 1024)} KB)`);
 }
 
 /**
@@ -71,7 +72,7 @@ export function exportWebBuild(): void {
   }
   finishWebBuild(DIST);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(`Web app built in ${seconds} s: ${exportedScripts(output).join(', ')}`);
+  console.log(`Web app built in ${seconds} s: ${builtScripts(DIST).join(', ')}`);
 }
 
 function filesUnder(dir: string, prefix = ''): string[] {
@@ -105,9 +106,52 @@ function hintEagerCompile(scriptPath: string): void {
   fs.writeFileSync(mapPath, JSON.stringify(map));
 }
 
+const MAP_URL_LINE = /^\/\/# sourceMappingURL=/;
+
+/**
+ * Cuts a start-up script in two at the module definition (`__d(` line) nearest its middle; the page loads
+ * both, in order. Chromium compiles each script on a thread of its own while it streams it, so the two halves
+ * compile side by side and the page's thread starts running the first half sooner; deferred scripts still run
+ * in the page's order. Each half gets its own source map. Returns the halves' paths, or the one path of a
+ * script with nothing to cut at.
+ */
+export function splitScript(dir: string, src: string): string[] {
+  const scriptPath = path.join(dir, src);
+  const lines = fs.readFileSync(scriptPath, 'utf8').split('\n');
+  const total = lines.reduce((n, l) => n + l.length + 1, 0);
+  let cut = -1;
+  let nearest = Infinity;
+  let offset = 0;
+  lines.forEach((line, i) => {
+    if (i > 0 && line.startsWith('__d(') && Math.abs(offset - total / 2) < nearest) {
+      nearest = Math.abs(offset - total / 2);
+      cut = i;
+    }
+    offset += line.length + 1;
+  });
+  if (cut < 0) return [src];
+  const mapPath = `${scriptPath}.map`;
+  const map = fs.existsSync(mapPath) ? JSON.parse(fs.readFileSync(mapPath, 'utf8')) : undefined;
+  const halves = [lines.slice(0, cut), lines.slice(cut)];
+  const srcs = halves.map((_, k) => src.replace(/\.js$/, `-${k + 1}.js`));
+  halves.forEach((half, k) => {
+    const out = path.join(dir, srcs[k]);
+    const code = half.filter((l) => !MAP_URL_LINE.test(l));
+    if (map) {
+      const from = k === 0 ? 0 : cut;
+      fs.writeFileSync(`${out}.map`, JSON.stringify({ ...map, mappings: sliceMappings(map.mappings, from, from + half.length) }));
+      code.push(`//# sourceMappingURL=/${srcs[k]}.map`);
+    }
+    fs.writeFileSync(out, code.join('\n'));
+  });
+  fs.rmSync(scriptPath);
+  fs.rmSync(mapPath, { force: true });
+  return srcs;
+}
+
 /**
  * What the export cannot write itself: the company's name as the page title and the font stack into
- * index.html, the eager-compile hint into the scripts it loads, then the shell's files and a version made
+ * index.html, the scripts it loads at start cut in two and given the eager-compile hint, then the shell's files and a version made
  * from their content into sw.js.
  */
 export function finishWebBuild(dir: string): void {
@@ -115,7 +159,14 @@ export function finishWebBuild(dir: string): void {
   const html = fs
     .readFileSync(indexPath, 'utf8')
     .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(config.companyName)}</title>`)
-    .replace('%FONT_FAMILY%', CHINESE_FONT_STACK);
+    .replace('%FONT_FAMILY%', CHINESE_FONT_STACK)
+    .replace(/<script src="\/([^"]+\.js)"([^>]*)><\/script>/g, (tag, src: string, attributes: string) =>
+      fs.existsSync(path.join(dir, src))
+        ? splitScript(dir, src)
+            .map((half) => `<script src="/${half}"${attributes}></script>`)
+            .join('')
+        : tag,
+    );
   fs.writeFileSync(indexPath, html);
   // Only the page's own scripts: the chunks loaded later are mostly screens a start never draws.
   for (const [, src] of html.matchAll(/<script src="\/([^"]+\.js)"/g)) {
