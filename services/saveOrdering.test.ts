@@ -9,6 +9,7 @@ import { resetTestFiles } from '../test/fakeFiles';
 import { LoginService } from './LoginService';
 import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
+import { underOrderListLock } from './orderListLock';
 import { today } from './OrderService';
 import { nextSaveStamp, OutboxService } from './OutboxService';
 import { TripService } from './TripService';
@@ -28,6 +29,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
+  // A download's fetch time, written after the download has handed back its list, is in before the files go.
+  await underOrderListLock(async () => undefined);
   resetTestFiles();
   secureStore.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -139,6 +142,8 @@ describe.each([
         holdNextUpload();
         expect((await new TripService().saveReport(DATE, id, reportWithParking('10'), false)).state).toBe('kept');
       }
+      // The kill counts the save's own writes: a download's fetch time still to come is in first.
+      await underOrderListLock(async () => undefined);
       const restart = killAfter(landed);
       const told = await new TripService().saveReport(DATE, id, reportWithParking('20'), submit).catch(() => null);
       restart();
