@@ -5,6 +5,15 @@ export class AsyncUtils {
     return new Promise((resolve) => setTimeout(resolve, ms));
   }
 
+  /**
+   * The promise of work started now and awaited later, beside other work: its failure comes out at the
+   * await, not earlier as a rejection nobody handles.
+   */
+  static begun<T>(work: Promise<T>): Promise<T> {
+    work.catch(() => undefined);
+    return work;
+  }
+
   /** Deep copy through JSON: fields without a value do not appear in the copy. */
   static clone<T>(value: T): T {
     if (value === undefined) return value;

@@ -4,10 +4,12 @@
 //
 // An action runs from the press that starts it (the pointer's release as the page saw it: the press's end) to the screen
 // showing its outcome (a mutation observer in the page). From that the mandated waits are taken off:
-// every timer of 100 ms or more the action itself set, from its setting to its firing, and every
-// request to the back-end from its start to its last byte, overlaps counted once. What is left is the
+// every timer of one of the system's fixed waits (500, 1,000, 2,000 ms) that the action itself set, from its
+// setting to its firing, and every request to the back-end from its start to its last byte, overlaps
+// counted once. Other timers and the page's own files (scripts, fonts) are the app's time. What is left is the
 // app's own work on the way. The same press and observer on a bare page give the harness's own part,
-// printed beside and taken off the figures. `--quick`: one round, to check that the bench runs.
+// printed beside and taken off the figures. `--quick`: one round, to check that the bench runs. `--vs DIR`:
+// another web build (main's export, say) in the same rounds, the two taking turns, with the ratios round by round.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +28,8 @@ const BUDGET_MS = 50;
 const DRIVER = { username: 'bench1', password: 'pw-bench-actions' };
 const HONG_KONG = { latitude: 22.3089, longitude: 113.9146 };
 const ACTIONS = ['sign-in', 'order list', 'trip start', 'trip end', 'report save'] as const;
+/** The fixed waits: before a sign-in, the landing's refresh, the recorder after a start and after a stop. */
+const MANDATED_WAITS_MS = [500, 1000, 2000];
 type Action = (typeof ACTIONS)[number];
 
 function seed(): Seed {
@@ -52,17 +56,21 @@ function seed(): Seed {
 
 /**
  * In every page before its scripts: the last press's time, the fired timers of 100 ms or more with
- * when they were set, and a watcher for the outcome. Performance entries give the requests' spans.
+ * when they were set, and a watcher for the outcome. Performance entries give the requests' spans;
+ * `ownFiles` are the web build's paths, whose loading is the app's own.
  */
-const MEASURE = `(() => {
+const measureScript = (ownFiles: string[]) => `(() => {
   const b = (window.__bench = { down: 0, timers: [], armed: null });
+  const mandated = new Set(${JSON.stringify(MANDATED_WAITS_MS)});
+  const ownFiles = new Set(${JSON.stringify(ownFiles)});
   addEventListener('pointerup', () => { b.down = performance.now(); }, true);
   const setT = window.setTimeout.bind(window);
   window.setTimeout = (fn, ms, ...args) => {
     if (typeof fn !== 'function' || !(ms >= 100)) return setT(fn, ms, ...args);
     const set = performance.now();
-    return setT((...a) => { b.timers.push([set, performance.now()]); return fn(...a); }, ms, ...args);
+    return setT((...a) => { b.timers.push([set, performance.now(), ms]); return fn(...a); }, ms, ...args);
   };
+  const backEnd = (e) => !ownFiles.has(decodeURIComponent(new URL(e.name).pathname));
   performance.setResourceTimingBufferSize(100000);
   b.arm = (source) => {
     const done = new Function('return (' + source + ')()');
@@ -75,16 +83,19 @@ const MEASURE = `(() => {
   b.result = async () => {
     const end = await b.armed;
     const start = b.down;
-    const spans = b.timers.filter(([s]) => s >= start && s <= end)
-      .concat(performance.getEntriesByType('resource').filter((e) => e.startTime >= start && e.startTime <= end).map((e) => [e.startTime, e.responseEnd || e.startTime + e.duration]))
+    const timers = b.timers.filter(([s]) => s >= start && s <= end);
+    const requests = performance.getEntriesByType('resource').filter((e) => e.startTime >= start && e.startTime <= end);
+    const spans = timers.filter(([, , ms]) => mandated.has(ms))
+      .concat(requests.filter(backEnd).map((e) => [e.startTime, e.responseEnd || e.startTime + e.duration]))
       .map(([s, e]) => [Math.max(s, start), Math.min(e, end)]).filter(([s, e]) => e > s).sort((x, y) => x[0] - y[0]);
     let waits = 0, from = -Infinity, to = -Infinity;
     for (const [s, e] of spans) {
       if (s > to) { if (to > from) waits += to - from; from = s; to = e; } else to = Math.max(to, e);
     }
     if (to > from) waits += to - from;
-    const detail = b.timers.filter(([s]) => s >= start && s <= end).map(([s, e]) => 'timer ' + Math.round(e - s))
-      .concat(performance.getEntriesByType('resource').filter((e) => e.startTime >= start && e.startTime <= end).map((e) => e.name.replace(location.origin, '') + ' ' + Math.round(e.duration)));
+    const mark = (off) => (off ? '' : ' (own time)');
+    const detail = timers.map(([s, e, ms]) => 'timer ' + Math.round(e - s) + mark(mandated.has(ms)))
+      .concat(requests.map((e) => e.name.replace(location.origin, '') + ' ' + Math.round(e.duration) + mark(backEnd(e))));
     return { total: end - start, waits, own: end - start - waits, detail };
   };
 })();`;
@@ -156,54 +167,119 @@ async function harnessOnly(context: BrowserContext, url: string): Promise<number
 
 let TRACK_HELPER = '';
 
+/** The web build's files as the page asks for them ("/", "/_expo/static/js/web/….js", fonts, images). */
+function ownFiles(dir: string): string[] {
+  const out = ['/'];
+  const walk = (sub: string) => {
+    for (const e of fs.readdirSync(path.join(dir, sub), { withFileTypes: true })) {
+      const rel = path.posix.join(sub, e.name);
+      if (e.isDirectory()) walk(rel);
+      else out.push('/' + rel);
+    }
+  };
+  walk('');
+  return out;
+}
+
+interface Build {
+  name: string;
+  dist: string;
+  url: string;
+  measure: string;
+  close: () => Promise<void>;
+  runs: Map<number, Record<Action, Times>[]>;
+  next: number;
+}
+
+/** The reference back-end serving one web build, with the bench's seed, on a port of its own. */
+async function serve(name: string, dist: string): Promise<Build> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-actions-bench-'));
+  const server = await buildServer({ dbPath: ':memory:', webRoot: dist, dataDir, forceCloseConnections: true, seed: seed() });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.app.server.address();
+  return {
+    name,
+    dist,
+    url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`,
+    measure: measureScript(ownFiles(dist)),
+    close: async () => {
+      await server.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    runs: new Map(TRACKS.map((n) => [n, []])),
+    next: 9000,
+  };
+}
+
+/** `--vs DIR`: another web build (main's, say) measured in the same rounds, the two taking turns. */
+function otherBuild(): string | null {
+  const i = process.argv.indexOf('--vs');
+  if (i < 0) return null;
+  const dir = path.resolve(process.argv[i + 1] ?? '');
+  if (!fs.existsSync(path.join(dir, 'index.html'))) throw new Error(`--vs ${dir}: no web build there (index.html)`);
+  return dir;
+}
+
 async function main() {
   ensureWebBuild();
   TRACK_HELPER = bundleForPage(path.join(__dirname, 'driverActionsEntry.ts'));
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-actions-bench-'));
-  const server = await buildServer({ dbPath: ':memory:', webRoot: DIST, dataDir, forceCloseConnections: true, seed: seed() });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.app.server.address();
-  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
+  const vs = otherBuild();
+  const builds = [await serve('this build', DIST)];
+  if (vs) builds.push(await serve(`--vs ${vs}`, vs));
   const browser = await launchBrowser();
-  const runs = new Map(TRACKS.map((n) => [n, [] as Record<Action, Times>[]]));
   const harness: number[] = [];
   try {
-    let id = 9000;
     for (let round = 0; round < ROUNDS; round++) {
-      // The two tracks take turns, which goes first alternating.
+      // The two tracks take turns, and so do the builds, which goes first alternating.
       for (const fixes of round % 2 === 0 ? TRACKS : [...TRACKS].reverse()) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: HONG_KONG });
-        await context.addInitScript(MEASURE);
-        try {
-          harness.push(await harnessOnly(context, url));
-          runs.get(fixes)!.push(await oneRound(context, url, id++, fixes));
-        } finally {
-          await context.close();
+        for (const build of round % 2 === 0 ? builds : [...builds].reverse()) {
+          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: HONG_KONG });
+          await context.addInitScript(build.measure);
+          try {
+            harness.push(await harnessOnly(context, build.url));
+            build.runs.get(fixes)!.push(await oneRound(context, build.url, build.next++, fixes));
+          } finally {
+            await context.close();
+          }
         }
       }
     }
   } finally {
     await browser.close();
-    await server.app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const build of builds) await build.close();
   }
   const base = median(harness);
+  const own = (r: Times) => Math.max(0, r.own - base);
   if (process.argv.includes('--detail')) {
-    for (const [n, rs] of runs) for (const r of rs) for (const a of ACTIONS) console.log(`  ${n} ${a}: own ${r[a].own.toFixed(1)}; ${r[a].detail.join(', ')}`);
+    for (const build of builds)
+      for (const [n, rs] of build.runs) for (const r of rs) for (const a of ACTIONS) console.log(`  ${build.name} ${n} ${a}: own ${r[a].own.toFixed(1)}; ${r[a].detail.join(', ')}`);
   }
   const f1 = (n: number) => n.toFixed(1).padStart(7);
-  console.log(`Driver actions, the app's own time beyond the mandated waits (ms; medians of ${ROUNDS} rounds; Chromium at 1× CPU)`);
-  console.log(`  harness alone (press to a changed text on a bare page): ${base.toFixed(1)} ms, taken off each figure below`);
-  console.log(`  ${'action'.padEnd(12)} ${TRACKS.map((n) => `${n}-fix track: own   (whole, waits)`.padStart(36)).join(' ')}`);
   let slowest = 0;
-  for (const action of ACTIONS) {
-    const cells = TRACKS.map((n) => {
-      const rs = runs.get(n)!.map((r) => r[action]);
-      const own = Math.max(0, median(rs.map((r) => r.own)) - base);
-      slowest = Math.max(slowest, own);
-      return `${f1(own)}   (${f1(median(rs.map((r) => r.total)))}, ${f1(median(rs.map((r) => r.waits)))})`.padStart(36);
-    });
-    console.log(`  ${action.padEnd(12)} ${cells.join(' ')}`);
+  for (const [b, build] of builds.entries()) {
+    console.log(`Driver actions${vs ? ` (${build.name})` : ''}, the app's own time beyond the mandated waits (ms; medians of ${ROUNDS} rounds; Chromium at 1× CPU)`);
+    if (b === 0) console.log(`  harness alone (press to a changed text on a bare page): ${base.toFixed(1)} ms, taken off each figure below`);
+    console.log(`  ${'action'.padEnd(12)} ${TRACKS.map((n) => `${n}-fix track: own   (whole, waits)`.padStart(36)).join(' ')}`);
+    for (const action of ACTIONS) {
+      const cells = TRACKS.map((n) => {
+        const rs = build.runs.get(n)!.map((r) => r[action]);
+        const mine = median(rs.map(own));
+        if (b === 0) slowest = Math.max(slowest, mine);
+        return `${f1(mine)}   (${f1(median(rs.map((r) => r.total)))}, ${f1(median(rs.map((r) => r.waits)))})`.padStart(36);
+      });
+      console.log(`  ${action.padEnd(12)} ${cells.join(' ')}`);
+    }
+  }
+  if (vs) {
+    // Round by round: the two builds ran one after the other, under the same load.
+    console.log(`This build's own time over the other's, the median of the rounds' ratios`);
+    for (const action of ACTIONS) {
+      const cells = TRACKS.map((n) => {
+        const [a, o] = builds.map((build) => build.runs.get(n)!.map((r) => own(r[action])));
+        return `${n}-fix ${median(a.map((x, i) => x / Math.max(o[i], 0.1))).toFixed(2)}×`.padStart(16);
+      });
+      console.log(`  ${action.padEnd(12)} ${cells.join(' ')}`);
+    }
   }
   console.log(`slowest action: ${slowest.toFixed(0)} ms beyond the mandated waits (budget ≤ ${BUDGET_MS} ms: ${slowest <= BUDGET_MS ? 'met' : 'NOT met'})`);
 }

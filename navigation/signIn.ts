@@ -3,6 +3,7 @@ import { signInFailureMessage } from '../app/driverMessages';
 import { DriverStorageService, orderFilesReady } from '../services/DriverStorageService';
 import { GPSService } from '../services/GPSService';
 import { LoginService } from '../services/LoginService';
+import { TripService } from '../services/TripService';
 import { RootNavigation } from './RootNavigation';
 
 // The login screen's work, loaded after the first draw with the signed-in stacks it leads to.
@@ -19,6 +20,7 @@ export async function signIn(credentials: { username: string; password: string }
     throw new Error(signInFailureMessage(messageOf(e)));
   }
   await orderFilesReady();
+  if (stack === 'LandingNavigator') await TripService.searchAhead();
   RootNavigation.navigateAndReset(stack);
   if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();
 }

@@ -11,6 +11,7 @@ import { DriverStorageService, PARKED_TRACK_FILE, SIGNED_IN_FILE, UNCLAIMED_FOLD
 import { LoginService } from './LoginService';
 import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
+import { underOrderListLock } from './orderListLock';
 import { today } from './OrderService';
 import { OutboxService } from './OutboxService';
 import { ReportValues, TripService } from './TripService';
@@ -44,7 +45,9 @@ function writeFiles(root: string, files: Record<string, string>): void {
 const signInAs = (id: number | string | null) =>
   app.setUserData(id === null ? { tokenResponse: null } : { tokenResponse: { token: 't' + id, role: 'driver', id } });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A download's fetch time, written after the download has handed back its list, is in before the files go.
+  await underOrderListLock(async () => undefined);
   resetTestFiles();
   app.setUserData(null);
 });

@@ -19,7 +19,9 @@ let server: ScriptedServer;
 let logged: unknown[][];
 const DATE = '2026-03-10';
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A download hands back its list before its fetch time is written: that write ends first.
+  await underOrderListLock(async () => undefined);
   server = scripted.current;
   resetTestFiles();
   logged = [];
@@ -148,6 +150,16 @@ describe('downloadByDate', () => {
     expect(cycle).toBe(50);
     expect(await stored()).toStrictEqual([{ id: 1, ...mine, cycle: 50 }, { id: 2, cycle: 50 }]);
   });
+});
+
+test.each([
+  ['a date', DATE, () => new OrderDownloadService().downloadByDate(DATE)],
+  ['the day summaries', 'dayoff', () => new OrderDownloadService().downloadDayOff()],
+])('the fetch time of %s is written before the lock is let go, though the list comes back before it', async (_n, key, download) => {
+  server.script = answer([]);
+  await download();
+  const seen = await underOrderListLock(() => new OrderFileStorageService().getFetchTimes());
+  expect(Object.keys(seen)).toEqual([key]);
 });
 
 describe('downloadDates', () => {

@@ -58,6 +58,10 @@ function noticeFor(failure: unknown, fetchedAt: string | undefined): string {
 
 type Outcome<T> = { list: T | null; failure?: unknown };
 
+/** How long a day's download begun by a press waits to be taken by the screen it opens. */
+const BEGUN_FOR_MS = 1000;
+let begunDay: { dateKey: string; at: number; shown: Promise<ShownList<DayList>> } | null = null;
+
 /**
  * Brings the back-end's orders and day summaries into the order files. A download asks the
  * back-end first, without any lock, and takes the order-list lock only to merge and write, so a
@@ -114,6 +118,21 @@ export class OrderDownloadService {
     return { list: stored, notice: failure === undefined ? null : noticeFor(failure, (await store.getFetchTimes())[dateKey]) };
   }
 
+  /**
+   * Begins `showDay` as the driver presses to open the date's list, so that it runs while the screen draws;
+   * the screen's first load takes it with `takeBegunDay`. Not taken within a second, it is forgotten.
+   */
+  beginShowDay(dateKey: string): void {
+    begunDay = { dateKey, at: Date.now(), shown: AsyncUtils.begun(this.showDay(dateKey)) };
+  }
+
+  /** The date's `showDay` begun by the press, once; else null. */
+  takeBegunDay(dateKey: string): Promise<ShownList<DayList>> | null {
+    const begun = begunDay;
+    begunDay = null;
+    return begun && begun.dateKey === dateKey && Date.now() - begun.at < BEGUN_FOR_MS ? begun.shown : null;
+  }
+
   /** The day summaries to show, as `showDay`. */
   async showDayOff(): Promise<ShownList<DaySummary[]>> {
     const { list, failure } = await this.fetchDayOff();
@@ -131,6 +150,7 @@ export class OrderDownloadService {
 
   /** Merges the back-end's list for the date into the stored one and writes what changed; the caller holds the lock. */
   private async mergeDay(dateKey: string, serverList: DayList, store: OrderFileStorageService): Promise<DayList> {
+    const unlistedRead = AsyncUtils.begun(store.getUnlisted());
     let localList = await store.getByDate(dateKey);
     // What the file holds now: a list written is not read back, nor written again unchanged.
     let stored = localList;
@@ -138,7 +158,7 @@ export class OrderDownloadService {
       await store.setByDate(dateKey, serverList);
       stored = localList = AsyncUtils.clone(serverList);
     }
-    const unlisted = await store.getUnlisted();
+    const unlisted = await unlistedRead;
     const brought = await this.bringKeptWork(dateKey, serverList, localList ?? [], unlisted, store);
     const local = (localList ?? []).filter((o) => !brought.some((b) => isSameOrderId(b.id, o?.id)));
     const merged = this.mergeServerToLocal(serverList, [...local, ...brought]);
@@ -171,11 +191,17 @@ export class OrderDownloadService {
       if (answer === null || answer === undefined) {
         result = null;
       } else {
-        result = await underOrderListLock(async () => {
-          app.consoleLog(`${tag} mutex start`);
-          const written = await write(answer, store);
-          await store.setFetchTimes({ ...(await store.getFetchTimes()), [key]: dayjs().format(DATE_TIME_FORMAT) });
-          return written;
+        result = await new Promise<T>((resolve, reject) => {
+          let answered = false;
+          underOrderListLock(async () => {
+            app.consoleLog(`${tag} mutex start`);
+            const times = AsyncUtils.begun(store.getFetchTimes());
+            const written = await write(answer, store);
+            // The list is on the phone: the caller shows it while the fetch time is written, under the same hold of the lock.
+            answered = true;
+            resolve(written);
+            await store.setFetchTimes({ ...(await times), [key]: dayjs().format(DATE_TIME_FORMAT) });
+          }).catch((e: unknown) => (answered ? app.consoleLog(tag, e) : reject(e)));
         });
       }
     } catch (e) {

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { AsyncUtils } from '../app/AsyncUtils';
 import { companyDateTime } from '../app/companyTime';
 import { DayList, findOrderById, isSameOrderId, Order } from '../api/OrderTypes';
 import { OrderFileStorageService } from './OrderFileStorageService';
@@ -136,8 +137,11 @@ export class OrderService {
    */
   async findRunningTrip(): Promise<RunningTrip | null> {
     const store = new OrderFileStorageService();
-    for (const listDate of [today(), dayBefore(today())]) {
-      const order = (await store.getByDate(listDate))?.find((o) => OrderStatus.isIncomplete(o));
+    const dates = [today(), dayBefore(today())];
+    // Both read together; today's list is searched first.
+    const reads = dates.map((d) => AsyncUtils.begun(store.getByDate(d)));
+    for (const [i, listDate] of dates.entries()) {
+      const order = (await reads[i])?.find((o) => OrderStatus.isIncomplete(o));
       if (order) return { order, listDate };
     }
     return null;

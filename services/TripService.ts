@@ -1,4 +1,5 @@
 import { app } from '../app/app';
+import { AsyncUtils } from '../app/AsyncUtils';
 import { companyClock, companyDateTime, monotonicMs, readCompanyTime } from '../app/companyTime';
 import { isDateKey, isDateTimeText } from '../api/answerForms';
 import { isSameOrderId, type Order } from '../api/OrderTypes';
@@ -92,6 +93,8 @@ export function keptMessage(failure: unknown, submit: boolean): string {
     : `${keptReason(failure)}報告已保存在手機，連上網絡後會自動上傳。`;
 }
 
+let searchedAhead: Promise<RunningTrip | null> | null = null;
+
 /**
  * A trip from start to the back-end: starting and ending it on the stored order, saving and
  * submitting its report, which the outbox then sends. Every change of the order files runs under
@@ -111,6 +114,23 @@ export class TripService {
   }
 
   /**
+   * The landing screen's search for a trip left running, made before the screen draws (by a sign-in, once
+   * the login is in); the first show takes its outcome, so the recorder's wait begins as soon as the screen is
+   * up and the drawing's last steps run beside it. Settles with the search, never fails: a failure is the first show's.
+   */
+  static async searchAhead(): Promise<void> {
+    searchedAhead = AsyncUtils.begun(new TripService().findRunningTrip());
+    await searchedAhead.catch(() => undefined);
+  }
+
+  /** The search begun ahead, taken once; else a search now. */
+  runningTripAtFirstShow(): Promise<RunningTrip | null> {
+    const ahead = searchedAhead;
+    searchedAhead = null;
+    return ahead ?? this.findRunningTrip();
+  }
+
+  /**
    * Every stored order whose report still asks something of the driver (refused, waiting to go, or a
    * trip ended and not yet submitted), oldest day first, from the stored day lists and the outbox:
    * an outbox entry whose order no stored list holds any more is listed by its date and id.
@@ -126,15 +146,19 @@ export class TripService {
         if (i < 0) found.push(report);
         else if (STATE_WEIGHT[report.state] < STATE_WEIGHT[found[i].state]) found[i] = report;
       };
-      for (const { dateKey } of await store.storedDays()) {
-        for (const order of (await store.getByDate(dateKey)) ?? []) {
+      const outboxRead = AsyncUtils.begun(store.getOutbox());
+      const days = await store.storedDays();
+      // Independent files: read together, gone through in date order.
+      const reads = days.map(({ dateKey }) => AsyncUtils.begun(store.getByDate(dateKey)));
+      for (const [i, { dateKey }] of days.entries()) {
+        for (const order of (await reads[i]) ?? []) {
           if (!order || typeof order !== 'object') continue;
           listed.push(order);
           const state = openReportState(order);
           if (state) add({ order, listDate: dateKey, state });
         }
       }
-      for (const entry of (await store.getOutbox()).waiting) {
+      for (const entry of (await outboxRead).waiting) {
         if (!listed.some((o) => isSameOrderId(o.id, entry.id))) add({ order: { id: entry.id, orderDate: entry.date }, listDate: entry.date, state: 'waiting' });
       }
       return found.sort((a, b) => (a.listDate < b.listDate ? -1 : a.listDate > b.listDate ? 1 : 0));

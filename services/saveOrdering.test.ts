@@ -8,6 +8,7 @@ import { resetTestFiles } from '../test/fakeFiles';
 import { LoginService } from './LoginService';
 import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
+import { underOrderListLock } from './orderListLock';
 import { today } from './OrderService';
 import { nextSaveStamp, OutboxService } from './OutboxService';
 import { TripService } from './TripService';
@@ -25,6 +26,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
+  // A download's fetch time, written after the download has handed back its list, is in before the files go.
+  await underOrderListLock(async () => undefined);
   resetTestFiles();
   secureStore.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

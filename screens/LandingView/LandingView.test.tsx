@@ -91,12 +91,16 @@ describe('day cards', () => {
     expect(screen.queryByTestId('landing-loading')).toBeNull();
   });
 
-  test('pressing a card opens the order list of its date', async () => {
+  test('pressing a card opens the order list of its date, whose orders are asked for once', async () => {
     days = [fakeDaySummary({ orderDate: dayKey(1) })];
     await openLanding();
     await pressInAct(card(dayKey(1)));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'OrderListView', params: { date: dayKey(1) } });
     await listLoaded();
+    await idle(100, 50);
+    expect(backEnd.current.requests.filter((r) => r.url.startsWith('/DriverMobileOrder/GetOrder')).map((r) => r.url)).toEqual([
+      `/DriverMobileOrder/GetOrder?date=${dayKey(1)}`,
+    ]);
   });
 });
 

@@ -19,7 +19,7 @@ import { UnlistedOrderService } from '../../services/UnlistedOrderService';
 /** Reopens a trip left running in today's or yesterday's list, else makes sure the recorder is idle. */
 const openIncompleteOrder = () =>
   runWithLoading(async () => {
-    const running = await new TripService().findRunningTrip();
+    const running = await new TripService().runningTripAtFirstShow();
     if (!running) {
       await new GPSService().stop();
       return;
@@ -85,10 +85,13 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
           setRefreshing(false);
           await AsyncUtils.sleep(1000);
           try {
+            // The waiting reports come from the phone alone: read while the day summaries download.
+            const counted = AsyncUtils.begun(new OutboxService().waitingCount());
+            const reportsRead = readReports();
             const { list, notice } = await new OrderDownloadService().showDayOff();
             app.consoleLog('LandingView.refresh', list);
-            const count = await new OutboxService().waitingCount();
-            const rows = await readReports();
+            const count = await counted;
+            const rows = await reportsRead;
             setData(list);
             setOffline(notice);
             setFirstLoadDone(true);
@@ -169,6 +172,8 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
   };
 
   const itemOnPress = async (item: DaySummary) => {
+    // The day's download goes with the press, while the list screen draws; its first load takes it.
+    new OrderDownloadService().beginShowDay(item.orderDate as string);
     RootNavigation.navigate('OrderListView', { date: item.orderDate as string });
     await AsyncUtils.sleep(1000);
   };

@@ -7,6 +7,8 @@ import { navigationRef } from '../../navigation/RootNavigation';
 import { DEFAULT_OK_TEXT, pendingDialogs } from '../../platform/dialog/index.web';
 import { secureStore } from '../../platform/secureStore/memory';
 import { LoginService } from '../../services/LoginService';
+import { OrderFileStorageService } from '../../services/OrderFileStorageService';
+import { dayKey, fakeOrder } from '../../test/factories';
 import { startBackEnd, TestBackEnd } from '../../test/backEnd';
 import { advance, closeApp, currentRoute, freshPhone, renderApp, until } from '../../test/renderApp';
 import { ScriptedServer, startScriptedServer } from '../../test/scriptedServer';
@@ -171,6 +173,20 @@ describe('sign-in against the back-end', () => {
     expect(screen.getByTestId('login-username').props.value).toBe('d1');
     expect(screen.getByTestId('login-password').props.value).toBe('wrong');
   });
+});
+
+test('a driver whose trip was left running in today\'s list goes on to it from the sign-in, recording again', async () => {
+  // The driver's own folder holds the trip from before; then the phone is signed out.
+  await new LoginService().login({ username: PEOPLE.d1.username, password: PEOPLE.d1.password });
+  await new OrderFileStorageService().setByDate(dayKey(0), [fakeOrder({ id: 41, appRecordStartTime: `${dayKey(0)} 08:00:00` })]);
+  app.setUserData(null);
+  await openLogin();
+  type(PEOPLE.d1.username, PEOPLE.d1.password);
+  fireEvent.press(screen.getByText('登入'));
+  await advance(500);
+  // The recorder's 1 s wait after its start, then the trip screen.
+  await until(() => expect(currentRoute()).toBe('CheckInView'), { step: 50 });
+  expect(fakeGPSRecord.isRecording()).toBe(true);
 });
 
 test('without a connection the sign-in says what the driver can do: connect, then sign in again', async () => {

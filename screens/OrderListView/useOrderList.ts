@@ -33,16 +33,21 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
     let dayOffKnown = () => undefined as void;
     dayOffLoad.current = new Promise<void>((resolve) => (dayOffKnown = resolve));
     try {
-      // The phone's copy shows at once, the first time; the back-end's replaces it when it lands.
+      const downloads = new OrderDownloadService();
+      const download = (!shownOnce.current && downloads.takeBegunDay(date)) || AsyncUtils.begun(downloads.showDay(date));
+      // The phone's copy shows at once, the first time, unless the back-end's is in first; that replaces it when it lands.
       if (!shownOnce.current) {
-        const kept = await new OrderFileStorageService().getByDate(date).catch(() => null);
-        if (kept && kept.length > 0 && !shownOnce.current) {
-          dataRef.current = kept;
-          setData(kept);
-          setFirstLoadDone(true);
-        }
+        void new OrderFileStorageService()
+          .getByDate(date)
+          .catch(() => null)
+          .then((kept) => {
+            if (!kept || kept.length === 0 || shownOnce.current) return;
+            dataRef.current = kept;
+            setData(kept);
+            setFirstLoadDone(true);
+          });
       }
-      const { list: shown, notice } = await new OrderDownloadService().showDay(date);
+      const { list: shown, notice } = await download;
       app.consoleLog('OrderListView', shown);
       dataRef.current = shown;
       shownOnce.current = true;
