@@ -7,15 +7,15 @@ export function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-/** The times of writing the day list and reading it back, one pair a round. */
-export async function timeDayListRounds(store: OrderFileStorageService, list: DayList, rounds: number) {
+/** The times of writing the day list and reading it back (through `reader`), one pair a round. */
+export async function timeDayListRounds(store: OrderFileStorageService, list: DayList, rounds: number, reader = store) {
   const writes: number[] = [];
   const reads: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
     await store.setByDate('2025-06-01', list);
     const t1 = performance.now();
-    const back = await store.getByDate('2025-06-01');
+    const back = await reader.getByDate('2025-06-01');
     const t2 = performance.now();
     if (back?.length !== list.length) throw new Error('read back a different list');
     writes.push(t1 - t0);

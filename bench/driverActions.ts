@@ -154,18 +154,28 @@ async function oneRound(context: BrowserContext, url: string, id: number, fixes:
   return out;
 }
 
-/** The harness alone: the same press and watcher on a bare page whose button changes a text at once. */
-async function harnessOnly(context: BrowserContext, url: string): Promise<number> {
+/**
+ * The harness alone: the same press and watcher on a bare page whose button changes a text at once;
+ * and, printed only, whose second button changes it one task later, which Chromium runs once it has
+ * drawn the frame after the press: every action that waits for anything pays that.
+ */
+async function harnessOnly(context: BrowserContext, url: string): Promise<{ now: number; nextTask: number }> {
   const page = await context.newPage();
-  const bare = '<!doctype html><button id="b">press</button><p id="t"></p><script src="/bench-bare.js"></script>';
+  const bare = '<!doctype html><button id="b">press</button><button id="l">later</button><p id="t"></p><script src="/bench-bare.js"></script>';
   await page.route('**/bench-bare.html', (route) => route.fulfill({ contentType: 'text/html', body: bare }));
   await page.route('**/bench-bare.js', (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: `document.getElementById('b').onclick = () => { document.getElementById('t').textContent = 'done'; };` }),
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `const t = document.getElementById('t');
+        document.getElementById('b').onclick = () => { t.textContent = 'done'; };
+        document.getElementById('l').onclick = () => { setTimeout(() => { t.textContent = 'later'; }, 0); };`,
+    }),
   );
   await page.goto(url + 'bench-bare.html');
-  const t = await measure(page, `() => document.getElementById('t').textContent === 'done'`, () => page.locator('#b').click());
+  const now = await measure(page, `() => document.getElementById('t').textContent === 'done'`, () => page.locator('#b').click());
+  const later = await measure(page, `() => document.getElementById('t').textContent === 'later'`, () => page.locator('#l').click());
   await page.close();
-  return t.own;
+  return { now: now.own, nextTask: later.own };
 }
 
 let TRACK_HELPER = '';
@@ -252,6 +262,7 @@ async function main() {
   if (vs) builds.push(await serve(`--vs ${vs}`, vs));
   const browser = await launchBrowser();
   const harness: number[] = [];
+  const nextTask: number[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       // The two tracks take turns, and so do the builds, which goes first alternating.
@@ -260,7 +271,9 @@ async function main() {
           const context = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: HONG_KONG });
           await context.addInitScript(build.measure);
           try {
-            harness.push(await harnessOnly(context, build.url));
+            const bare = await harnessOnly(context, build.url);
+            harness.push(bare.now);
+            nextTask.push(bare.nextTask);
             build.runs.get(fixes)!.push(await oneRound(context, build.url, build.next++, fixes));
           } finally {
             await context.close();
@@ -283,6 +296,7 @@ async function main() {
   for (const [b, build] of builds.entries()) {
     console.log(`Driver actions${vs ? ` (${build.name})` : ''}, the app's own time beyond the mandated waits (ms; medians of ${ROUNDS} rounds; Chromium at 1× CPU)`);
     if (b === 0) console.log(`  harness alone (press to a changed text on a bare page): ${base.toFixed(1)} ms, taken off each figure below`);
+    if (b === 0) console.log(`  the same, the text changed one task later (after the frame Chromium draws for the press): ${median(nextTask).toFixed(1)} ms, not taken off`);
     console.log(`  ${'action'.padEnd(12)} ${TRACKS.map((n) => `${n}-fix track: own   (whole, waits)`.padStart(36)).join(' ')}`);
     for (const action of ACTIONS) {
       const cells = TRACKS.map((n) => {

@@ -1,8 +1,9 @@
 // Prints the median time to write and read back a day list on Node fs and on the web build's files (the
 // origin private file system) in Chromium (CPU not throttled), side by side in sets that take turns, the
-// web figure beside the same list as one JSON file through a sync access handle, and the outcome
-// of killing a child that keeps replacing a day list 1000 times. `--web-only` skips the crash trials;
-// `--quick` runs a few rounds and kills, to check that the bench runs and prints its lines.
+// web figure beside the same list as one JSON file through a sync access handle and beside it read back
+// by a store that did not write it (as another tab reads), and the outcome of killing a child that keeps
+// replacing a day list 1000 times. `--web-only` skips the crash trials; `--quick` runs a few rounds and
+// kills, to check that the bench runs and prints its lines.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,8 +48,8 @@ const SETS = QUICK ? 1 : 5;
 async function openChromiumPage() {
   const { page, close } = await openBenchPage(path.join(__dirname, 'orderFilesBrowserEntry.ts'));
   return {
-    time: (size: number, rounds: number) =>
-      page.evaluate(`__orderFilesBench.timeWriteRead(${JSON.stringify(dayList(size))}, ${rounds}, 'bench-${size}')`) as Promise<Rounds>,
+    time: (size: number, rounds: number, elsewhere = false) =>
+      page.evaluate(`__orderFilesBench.timeWriteRead(${JSON.stringify(dayList(size))}, ${rounds}, 'bench-${size}', ${elsewhere})`) as Promise<Rounds>,
     inPlace: (size: number, rounds: number) =>
       page.evaluate(`__orderFilesBench.timeInPlace(${JSON.stringify(dayList(size))}, ${rounds}, 'in-place-${size}.json')`) as Promise<Rounds>,
     close,
@@ -70,6 +71,7 @@ async function main() {
     node: { writes: [], reads: [] } as Rounds,
     web: { writes: [], reads: [] } as Rounds,
     inPlace: { writes: [], reads: [] } as Rounds,
+    elsewhere: { writes: [], reads: [] } as Rounds,
     setRatios: [] as number[],
   }));
   try {
@@ -78,10 +80,12 @@ async function main() {
         const n = await timeDayListRounds(nodeStores[i], dayList(size), rounds / SETS);
         const w = await web.time(size, rounds / SETS);
         const p = await web.inPlace(size, rounds / SETS);
+        const e = await web.time(size, rounds / SETS, true);
         for (const [into, from] of [
           [all[i].node, n],
           [all[i].web, w],
           [all[i].inPlace, p],
+          [all[i].elsewhere, e],
         ] as const) {
           into.writes.push(...from.writes);
           into.reads.push(...from.reads);
@@ -96,7 +100,7 @@ async function main() {
   console.log(`Day list write + read back (medians over ${SETS} sets each, Node and Chromium taking turns; Chromium at 1× CPU, origin private file system)`);
   sizes.forEach(([size, rounds], i) => {
     const bytes = Buffer.byteLength(JSON.stringify(dayList(size), null, 4));
-    const { node, web: w, inPlace, setRatios } = all[i];
+    const { node, web: w, inPlace, elsewhere, setRatios } = all[i];
     const nodeSum = median(sumOf(node));
     const webSum = median(sumOf(w));
     const inPlaceSum = median(sumOf(inPlace));
@@ -111,6 +115,11 @@ async function main() {
     console.log(
       `  ${size} orders against one JSON file through a sync access handle (${f2(median(inPlace.writes))} + ${f2(median(inPlace.reads))}, round ${f2(inPlaceSum)} ms): ` +
         `${f2(r)}×` + (size === 500 ? ` (budget ≤ ${BUDGET_500_IN_PLACE}×: ${r <= BUDGET_500_IN_PLACE ? 'met' : 'NOT met'})` : ''),
+    );
+    const elsewhereSum = median(sumOf(elsewhere));
+    console.log(
+      `  ${size} orders read back by a store that did not write them, as another tab reads (${f2(median(elsewhere.writes))} + ${f2(median(elsewhere.reads))}, ` +
+        `round ${f2(elsewhereSum)} ms): ${f2(elsewhereSum / inPlaceSum)}× the JSON file`,
     );
   });
   if (process.argv.includes('--web-only')) return;

@@ -7,18 +7,27 @@ import { timeDayListRounds } from './dayListRounds';
 
 const stores = new Map<string, OrderFileStorageService>();
 
+function storeOn(folder: string, who: string): OrderFileStorageService {
+  let store = stores.get(`${folder} ${who}`);
+  if (!store) {
+    store = new OrderFileStorageService(
+      new OpfsFiles(async () => (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true })),
+      'driver-1',
+    );
+    stores.set(`${folder} ${who}`, store);
+  }
+  return store;
+}
+
 (globalThis as any).__orderFilesBench = {
-  /** Each size in its own folder of the origin private file system, one store for all its sets. */
-  timeWriteRead(list: DayList, rounds: number, folder: string) {
-    let store = stores.get(folder);
-    if (!store) {
-      store = new OrderFileStorageService(
-        new OpfsFiles(async () => (await navigator.storage.getDirectory()).getDirectoryHandle(folder, { create: true })),
-        'driver-1',
-      );
-      stores.set(folder, store);
-    }
-    return timeDayListRounds(store, list, rounds);
+  /**
+   * Each size in its own folder of the origin private file system, one store for all its sets;
+   * with `elsewhere`, read back by a second store on the folder, which knows nothing of the writes,
+   * as another tab would read.
+   */
+  timeWriteRead(list: DayList, rounds: number, folder: string, elsewhere = false) {
+    const writer = storeOn(folder, 'writer');
+    return timeDayListRounds(writer, list, rounds, elsewhere ? storeOn(folder, 'reader') : writer);
   },
 };
 

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { DIST, ensureWebBuild, finishWebBuild } from '../scripts/webBuild';
+import { DIST, ensureWebBuild, finishWebBuild, WEB_EXPORT_ENV } from '../scripts/webBuild';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -94,7 +94,7 @@ export function quickExport(): string {
 /** Exports the app as `npm start` builds it (with source maps) into a fresh temporary folder. */
 export function exportApp(): string {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-web-app-'));
-  expoExport(ROOT, out);
+  expoExport(ROOT, out, WEB_EXPORT_ENV);
   finishWebBuild(out);
   return out;
 }

@@ -1,7 +1,6 @@
 import React, { useId, useImperativeHandle, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { app } from '../app/app';
 import { TimePickerModal } from '../platform/timePicker';
 import { MyInputLabel, MyInputLabelProps } from './MyInputLabel';
@@ -11,7 +10,8 @@ import { MyTouchable } from './MyTouchable';
 /** What a time field does, read after its label and time. */
 export const TIME_FIELD_HINT = '開啟時間選擇';
 
-dayjs.extend(customParseFormat);
+/** "HH:mm", 00:00 to 23:59: the hour and the minute. */
+const SHOWN_TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 /** What a screen can do with a time picker field through its ref. */
 export interface MyTimePickerInputLabelHandle {
@@ -56,9 +56,9 @@ export function MyTimePickerInputLabel({ value, onChangeText, disabled, onShow, 
       let start = new Date();
       if (value) {
         app.consoleLog('MyTimePickerInputLabel', value);
-        const time = dayjs(value, 'HH:mm', true);
-        if (time.isValid()) {
-          start = dayjs().hour(time.hour()).minute(time.minute()).second(0).millisecond(0).toDate();
+        const shown = SHOWN_TIME.exec(value);
+        if (shown) {
+          start = dayjs().hour(Number(shown[1])).minute(Number(shown[2])).second(0).millisecond(0).toDate();
         } else {
           app.consoleLog('MyTimePickerInputLabel', new Error(`invalid time ${value}`));
         }

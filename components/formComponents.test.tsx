@@ -65,7 +65,7 @@ describe('MyTimePickerInputLabel', () => {
     expect(screen.getByTestId('time-picker-value')).toHaveTextContent('08:15');
   });
 
-  test.each([[undefined], ['']])('an empty field (%p) opens at the current time', (initial) => {
+  test.each([[undefined], [''], ['8:15'], ['24:00'], ['08:15:00']])('an empty or malformed field (%p) opens at the current time', (initial) => {
     render(<TimeField initial={initial} />);
     const before = Date.now();
     fireEvent.press(screen.getByText('開始時間'));

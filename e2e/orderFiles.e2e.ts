@@ -247,6 +247,64 @@ test('two tabs on the same files take turns: each reads what the other wrote las
   }
 });
 
+test('a file one tab moved reads as moved in the other, which writes and appends on both paths after it', TEST_LIMIT, async () => {
+  const running = await startChromium(newProfile());
+  try {
+    const other = await secondTab(running);
+    const call = (page: Page, op: string, ...args: string[]) => page.evaluate(([o, a]) => (globalThis as any).__orderFiles[o](...a), [op, args] as const);
+    const [from, to] = ['/documents/order/gps.txt', '/documents/order/2025/10001/gps.txt'];
+    await call(running.page, 'writeFile', from, '一\n');
+    await call(running.page, 'appendFile', from, '二\n');
+    // The other tab knows both paths as it last wrote them.
+    await call(other, 'writeFile', to, '舊\n');
+    assert.equal(await call(other, 'readFile', from), '一\n二\n');
+    await call(running.page, 'moveFile', from, to);
+    assert.equal(await call(other, 'readFile', to), '一\n二\n');
+    assert.equal(await call(other, 'readFile', from), null);
+    await call(other, 'appendFile', to, '三\n');
+    await call(other, 'writeFile', from, '新\n');
+    assert.equal(await call(running.page, 'readFile', to), '一\n二\n三\n');
+    assert.equal(await call(running.page, 'readFile', from), '新\n');
+    // And back, onto the file the first tab filed.
+    await call(other, 'moveFile', from, to);
+    await call(running.page, 'appendFile', to, '四\n');
+    assert.equal(await call(other, 'readFile', to), '新\n四\n');
+  } finally {
+    await stop(running);
+  }
+});
+
+test('a tab that read a file reads it again as the other tab left it, however alike the two texts', TEST_LIMIT, async () => {
+  const running = await startChromium(newProfile());
+  try {
+    const other = await secondTab(running);
+    const call = (page: Page, op: string, ...args: string[]) => page.evaluate(([o, a]) => (globalThis as any).__orderFiles[o](...a), [op, args] as const);
+    const p = '/documents/order/2025/2025-06-01.txt';
+    const elsewhere = '/documents/order/2025/2025-06-02.txt';
+    // What the other tab does between two reads of the first, and the text the first must then read.
+    const changes: [string, () => Promise<unknown>, string | null][] = [
+      ['the same text again', () => call(other, 'writeFile', p, '[1]'), '[1]'],
+      ['a text of the same length', () => call(other, 'writeFile', p, '[2]'), '[2]'],
+      ['an append', () => call(other, 'appendFile', p, '\n'), '[2]\n'],
+      ['a replace after the append, of its length', () => call(other, 'writeFile', p, '[3]\n'), '[3]\n'],
+      ['a removal', () => call(other, 'removeFile', p), null],
+      ['the file made again', () => call(other, 'writeFile', p, '[3]\n'), '[3]\n'],
+      ['a move away', () => call(other, 'moveFile', p, elsewhere), null],
+      ['a move back', () => call(other, 'moveFile', elsewhere, p), '[3]\n'],
+    ];
+    await call(running.page, 'writeFile', p, '[1]');
+    for (const [what, change, text] of changes) {
+      // Read first, so that the first tab knows the file as it was.
+      await call(running.page, 'readFile', p);
+      await change();
+      assert.equal(await call(running.page, 'readFile', p), text, what);
+      assert.equal(await call(running.page, 'readFile', p), text, `${what}, read twice`);
+    }
+  } finally {
+    await stop(running);
+  }
+});
+
 /**
  * Kills the browser `kills` times on one profile, each the moment the page reports a chosen step
  * done while the next one runs; `check` reads in a browser started afresh and gives the next step's number.
@@ -323,6 +381,28 @@ test('killing the browser while it appends to the track keeps every fix it saw a
     },
   );
   console.log(`orderFiles: ${kills} kills of the browser mid-append, each kept every fix it saw appended`);
+});
+
+test('killing the browser while it files a track in another folder keeps it whole at the source or the target, never neither', TEST_LIMIT, async () => {
+  const kills = Number(process.env.PELLORIN_FILES_KILLS ?? 6);
+  await killsWhile(
+    kills,
+    (page, first) => page.evaluate((f) => (globalThis as any).__orderFiles.keepMoving(f, (n: number) => (globalThis as any).__acked(n)), first),
+    async (page, k, seen) => {
+      const { from, fromAll, to } = (await page.evaluate(() => (globalThis as any).__orderFiles.readMoved())) as {
+        from: number | null;
+        fromAll: boolean;
+        to: number | null;
+      };
+      const newest = Math.max(from ?? 0, to ?? 0);
+      // The target goes only while the next track, all of it, waits at the source.
+      assert.ok(to !== null ? to >= seen : from !== null && fromAll && from > seen, `kill ${k}: source ${from}, target ${to}, last seen filed ${seen}`);
+      // A source left beside the target is the next track, not one already filed.
+      assert.ok(from === null || to === null || from > to, `kill ${k}: source ${from} beside target ${to}`);
+      return newest + 1;
+    },
+  );
+  console.log(`orderFiles: ${kills} kills of the browser mid-move, each kept the track at the source or the target`);
 });
 
 test('an append a kill left cut or garbled is dropped on reading, and appends go on after the whole ones', TEST_LIMIT, async () => {

@@ -75,6 +75,12 @@ async function rewrite(dir: FileSystemDirectoryHandle, name: string, change: (w:
   await w.close();
 }
 
+const MOVED_LINES = 400;
+/** Lines `<n>:<i>` of track `n`, from `start` up to `end`. */
+const movedLines = (n: number, start: number, end: number) =>
+  Array.from({ length: end - start }, (_, i) => `${n}:${start + i} {"latitude":22.3089,"longitude":113.9146}\n`).join('');
+const movePaths = () => ({ from: files.documentDirectory() + '/gps.txt', to: files.documentDirectory() + '/order/filed/gps.txt' });
+
 (globalThis as any).__orderFiles = {
   /** Writes versions from `first` on, reporting each one once its write has resolved. */
   async keepWriting(first: number, acked: (n: number) => void): Promise<never> {
@@ -90,6 +96,39 @@ async function rewrite(dir: FileSystemDirectoryHandle, name: string, change: (w:
       await appendFixes([fix(n)]);
       acked(n);
     }
+  },
+  /**
+   * Writes track `n` (its first line, then appends) and files it in another folder over the track
+   * filed before, from `first` on, reporting each once its move resolved.
+   */
+  async keepMoving(first: number, acked: (n: number) => void): Promise<never> {
+    const { from, to } = movePaths();
+    await files.makeDirectory(to.slice(0, to.lastIndexOf('/')));
+    for (let n = first; ; n++) {
+      await files.writeText(from, movedLines(n, 0, 1));
+      await files.appendText(from, movedLines(n, 1, 20));
+      await files.appendText(from, movedLines(n, 20, MOVED_LINES));
+      await files.move(from, to);
+      acked(n);
+    }
+  },
+  /**
+   * The track number at the source and at the target, null where there is none, and whether the
+   * source is all its lines; fails on a target not whole, or a source not whole lines of its track.
+   */
+  async readMoved(): Promise<{ from: number | null; fromAll: boolean; to: number | null }> {
+    const read = async (path: string) => {
+      const text = await files.readTextIfExists(path);
+      if (text === null) return null;
+      const n = Number(text.slice(0, text.indexOf(':')));
+      const all = movedLines(n, 0, MOVED_LINES);
+      if (!text.endsWith('\n') || !all.startsWith(text)) throw new Error(`${path}: not whole lines of track ${n}: ${text.slice(-80)}`);
+      return { n, all: text === all };
+    };
+    const { from, to } = movePaths();
+    const [source, target] = [await read(from), await read(to)];
+    if (target && !target.all) throw new Error(`the target holds part of track ${target.n}`);
+    return { from: source?.n ?? null, fromAll: source?.all ?? false, to: target?.n ?? null };
   },
   /** The numbers of the fixes in the track file, in its order; fails on a line that is not a fix. */
   async readTrack(): Promise<number[] | null> {
@@ -149,6 +188,9 @@ async function rewrite(dir: FileSystemDirectoryHandle, name: string, change: (w:
   },
   readFile: (path: string) => files.readTextIfExists(path),
   writeFile: (path: string, text: string) => files.writeTextMakingFolder(path, text),
+  moveFile: (from: string, to: string) => files.move(from, to),
+  appendFile: (path: string, text: string) => files.appendText(path, text),
+  removeFile: (path: string) => files.remove(path),
   /** Fills the IndexedDB store as a build before this one left it: folders, then files. */
   async seedIndexedDb(entries: [string, string | null][]): Promise<void> {
     const old = new IndexedDbFiles();

@@ -19,7 +19,7 @@ export const BENCHES: Record<string, RegExp[]> = {
   'e2eRepeat.ts': [/^finished 1\/1, passed 1\/1$/m],
   'getOrder.ts': [/^ {2}1 process throughput +\d+\.\d+x/m, /^ {2}\d+ workers p99 +\d+\.\d+x/m, /TypeScript loader in a back-end process: none$/m],
   'outbox.ts': [/^100 waiting reports: \d+\.\d+× posting them one after another/m],
-  'orderFiles.ts': [/^ {2}50 orders .* round \d+\.\d+ ms/m, /^ {2}500 orders .* round \d+\.\d+ ms/m, /^ {2}500 orders against one JSON file through a sync access handle .*×/m, /^crash \(recovering replace\): \d+ kills, .* 0 faults/m],
+  'orderFiles.ts': [/^ {2}50 orders .* round \d+\.\d+ ms/m, /^ {2}500 orders .* round \d+\.\d+ ms/m, /^ {2}500 orders against one JSON file through a sync access handle .*×/m, /^ {2}500 orders read back by a store that did not write them.*×/m, /^crash \(recovering replace\): \d+ kills, .* 0 faults/m],
   'signInFlood.ts': [/^ {2}flood: many names /m, /^ {2}flood: insider /m, /^ {2}flood: unknown names /m, /^ +without a cookie +median .* signed in \d+\/\d+/m],
   'trackAppend.ts': [/^ {2}trip save's file work/m, /^append at \d+ fixes: \d+\.\d+× the in-place append$/m],
 };

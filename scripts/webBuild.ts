@@ -10,7 +10,14 @@ const ROOT = path.resolve(__dirname, '..');
 /** Where the web build goes; a second work tree or a parallel run may pick its own folder. */
 export const DIST = path.resolve(ROOT, process.env.PELLORIN_DIST ?? 'dist');
 const SOURCE_DIRS = ['public', 'app', 'navigation', 'native', 'platform', 'api', 'services', 'screens', 'components', 'Resources'];
-const SOURCE_FILES = ['index.ts', 'app.json', 'app.config.ts', 'metro.config.js', 'package.json', 'babel.config.js'];
+const SOURCE_FILES = ['index.ts', 'app.json', 'app.config.ts', 'metro.config.js', 'package.json', 'babel.config.js', 'scripts/webBuild.ts'];
+
+/**
+ * The web export's bundler settings: the whole graph is optimised and the exports nothing imports are
+ * dropped, with the modules that only served them: mostly the libraries' parts the app never uses. The
+ * phone's bundles are built without.
+ */
+export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 function newestMtime(p: string): number {
   if (!fs.existsSync(p)) return 0;
@@ -56,7 +63,7 @@ export function exportWebBuild(): void {
     cwd: ROOT,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...WEB_EXPORT_ENV },
   });
   const output = `${r.stdout ?? ''}${r.stderr ?? ''}`;
   if (r.status !== 0) {

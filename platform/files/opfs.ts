@@ -4,18 +4,30 @@ import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
 import { EMPTY_STAMP, type Pieces, sizeOf, type SlotIo, type SlotRead, type SlotRef, type Stamp, WorkerSlotIo } from './slotIo';
 import { askOthersFor } from './slotChannel';
 import { SLOT_LOCK_WAIT_MS, STALE } from './slotWorker';
-import { firstVersion, type Found, type Newest, newestWhole, recordBytes, reframed, type Slot, slotBytes, SLOT_SUFFIXES, textOf } from './slotFormat';
+import { firstVersion, type Found, type Newest, newestWhole, recordBytes, type Slot, slotBytes, SLOT_SUFFIXES, textOf } from './slotFormat';
 import { entryOrNull, isFolder, isNamed, nameOf, OpfsFolders } from './opfsFolders';
 
 export { OPFS_DOCUMENTS_FOLDER, opfsDocuments } from './opfsFolders';
 export { SLOT_SUFFIXES } from './slotFormat';
 
 type Dir = FileSystemDirectoryHandle;
+/** Chromium's rename of a file in the origin private file system; not yet in TypeScript's types. */
+type MovableHandle = FileSystemFileHandle & { move(dir: Dir, name: string): Promise<void> };
 
 const isFileMissing = (e: unknown) =>
   isNamed(e, 'NotFoundError') || (e instanceof Error && /^(File|Folder) not found/.test(e.message));
 
 const isStale = (e: unknown) => isNamed(e, STALE) || isNamed(e, 'NotFoundError');
+
+/**
+ * What this page knows of a file: its newest version, and its text where a read or a write of this
+ * page had all of it. Both hold while the slots' stamps are still those: a change by anyone (another
+ * tab, a write a kill cut) changes a slot's size or its header.
+ */
+type Known = Newest & { text?: string };
+
+/** Texts kept to be read again, all together at most this long: day lists and the outbox, not long tracks. */
+const KEPT_TEXT_CHARS = 4_000_000;
 
 /**
  * Files in the browser's origin private file system, in real folders. Chromium killed while it
@@ -37,10 +49,11 @@ export class OpfsFiles implements FilesAdapter {
   // A slot's handle names its path, not the file there, so it stays good across replaces; once the
   // file is gone its use fails, and the path is looked up again.
   private handles = new Map<string, FileSystemFileHandle>();
-  // What this page last wrote or read to write on each path, so that a write need not read first;
-  // each write checks that no other page changed the slots since. Set only by steps in a path's
-  // queue: a read running beside a write could tell an older state.
-  private newest = new Map<string, Newest>();
+  // What this page last wrote or read on each path, so that a write need not read first and a read
+  // of an unchanged file need not read again; each write checks that no other page changed the slots
+  // since, and each read asks for their stamps. A read running beside a write may leave an older
+  // state here, which those checks then refuse. Most recently used last.
+  private newest = new Map<string, Known>();
   private io: SlotIo = pageIo();
 
   constructor(
@@ -58,8 +71,9 @@ export class OpfsFiles implements FilesAdapter {
     if (path === this.root) return true;
     const dir = await this.dirs.folderOrNull(parentOf(path));
     if (!dir) return false;
-    if (await this.asLastSeen(path)) return true;
+    if (await this.asLastSeen(dir, path)) return true;
     const [folder, file] = await Promise.all([isFolder(dir, nameOf(path)), this.readNewest(dir, path)]);
+    if (file) this.remember(path, file);
     return folder || file !== null;
   }
 
@@ -72,14 +86,23 @@ export class OpfsFiles implements FilesAdapter {
   async readTextIfExists(path: string): Promise<string | null> {
     const dir = await this.dirs.folderOrNull(parentOf(path));
     if (!dir) return null;
+    // Asked only where a text is kept: else the file is read at once.
+    const seen = this.newest.get(path)?.text !== undefined ? await this.asLastSeen(dir, path) : null;
+    if (seen?.text !== undefined) {
+      this.keep(path, seen);
+      return seen.text;
+    }
     const found = await this.readNewest(dir, path);
-    return found && textOf(found.whole);
+    if (!found) return null;
+    const text = textOf(found.whole);
+    this.remember(path, found, text);
+    return text;
   }
 
   writeText(path: string, text: string): Promise<void> {
     return this.queue.run(path, async () => {
       const dir = await this.dirs.folder(parentOf(path), false);
-      await this.withNewest(dir, path, (newest) => this.put(dir, path, newest, (version) => slotBytes(version, text)));
+      await this.withNewest(dir, path, (newest) => this.put(dir, path, newest, (version) => slotBytes(version, text), text));
     });
   }
 
@@ -98,7 +121,8 @@ export class OpfsFiles implements FilesAdapter {
         const size = sizeOf(bytes);
         this.newest.delete(path);
         const stamps = await this.writeSlot(dir, path, newest.slot, newest.stamps, newest.end, bytes);
-        this.newest.set(path, { ...newest, end: newest.end + size, stamps });
+        // The text is not kept: a track grows by a fix at a time and is seldom read.
+        this.keep(path, { version: newest.version, slot: newest.slot, end: newest.end + size, stamps });
       });
     });
   }
@@ -107,6 +131,12 @@ export class OpfsFiles implements FilesAdapter {
     await this.dirs.folder(path, true);
   }
 
+  /**
+   * Moves the file's newest slot onto the target's name, its entry renamed, not copied. First the
+   * target's slots go (older first), then the source's older one: until the rename the source is
+   * whole in its newest slot, and after it the target is. A rename onto an existing entry is never
+   * made: Chromium killed mid-way can lose what such a move replaces.
+   */
   move(from: string, to: string): Promise<void> {
     if (from === to) return this.readText(from).then(() => undefined);
     const paths = [from, to].sort();
@@ -115,12 +145,24 @@ export class OpfsFiles implements FilesAdapter {
         const source = await this.dirs.folder(parentOf(from), false);
         const target = await this.dirs.folder(parentOf(to), false);
         await this.acrossPages(paths, async () => {
-          const found = await this.readNewest(source, from, true);
+          const [known, targetSlots, targetIsFolder] = await Promise.all([
+            this.asLastSeen(source, from),
+            Promise.all(SLOT_SUFFIXES.map((s) => this.handleOrNull(target, to + s))),
+            isFolder(target, nameOf(to)),
+          ]);
+          const found = known ?? (await this.readNewest(source, from, true));
           if (!found) throw new Error(`File not found: ${from}`);
-          // The target takes the text in its own other slot, numbered above its newest, before the
-          // source goes: a kill in between leaves both, never neither.
-          await this.withNewest(target, to, (newest) => this.put(target, to, newest, (version) => reframed(version, found.whole)), true);
-          await this.removeSlots(source, from, found);
+          if (targetIsFolder) throw new Error(`Not a file: ${to}`);
+          const targetNewest = targetSlots.some((h) => h !== null) ? ((await this.asLastSeen(target, to)) ?? (await this.readNewest(target, to, true))) : null;
+          // The worker lets go of all four at once; each change below asks again only should it fail.
+          await this.io.release(await Promise.all([from, to].flatMap((p) => SLOT_SUFFIXES.map((s) => this.keyOf(p + s)))));
+          if (targetSlots.some((h) => h !== null)) await this.removeSlots(target, to, targetNewest, true);
+          await this.removeSlot(source, from, (1 - found.slot) as Slot, true);
+          this.newest.delete(from);
+          await this.moveSlot(source, from, target, to, found.slot, true);
+          const stamps: [Stamp, Stamp] = [null, null];
+          stamps[found.slot] = found.stamps[found.slot];
+          this.keep(to, { version: found.version, slot: found.slot, end: found.end, stamps, text: known?.text });
         });
       }),
     );
@@ -130,7 +172,7 @@ export class OpfsFiles implements FilesAdapter {
     return this.queue.run(path, async () => {
       const dir = await this.dirs.folderOrNull(parentOf(path));
       if (!dir) return;
-      await this.acrossPages([path], async () => this.removeSlots(dir, path, await this.readNewest(dir, path, true)));
+      await this.acrossPages([path], async () => this.removeSlots(dir, path, (await this.asLastSeen(dir, path)) ?? (await this.readNewest(dir, path, true))));
     });
   }
 
@@ -227,14 +269,14 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   /** Writes the next version's bytes into the slot that does not hold `newest`. */
-  private async put(dir: Dir, path: string, newest: Newest | null, bytesOf: (version: number) => Pieces): Promise<void> {
+  private async put(dir: Dir, path: string, newest: Newest | null, bytesOf: (version: number) => Pieces, text?: string): Promise<void> {
     const version = newest ? newest.version + 1 : firstVersion();
     const slot: Slot = newest ? ((1 - newest.slot) as Slot) : 0;
     const bytes = bytesOf(version);
     const size = sizeOf(bytes);
     this.newest.delete(path);
     const stamps = await this.writeSlot(dir, path, slot, newest?.stamps ?? null, 0, bytes);
-    this.newest.set(path, { version, slot, end: size, stamps });
+    this.keep(path, { version, slot, end: size, stamps, text });
   }
 
   /**
@@ -273,38 +315,108 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   /** Both slots, older first: a kill between the two leaves the file as it was. */
-  private async removeSlots(dir: Dir, path: string, newest: Newest | null): Promise<void> {
+  private async removeSlots(dir: Dir, path: string, newest: Newest | null, released = false): Promise<void> {
     this.newest.delete(path);
-    const order: Slot[] = newest?.slot === 0 ? [1, 0] : [0, 1];
-    for (const slot of order) {
-      const slotPath = path + SLOT_SUFFIXES[slot];
-      this.handles.delete(slotPath);
-      const key = await this.keyOf(slotPath);
-      // An open handle keeps the file from being removed: a read beside the removal, or another
-      // page, may have opened it again; each lets go soon.
-      for (const start = Date.now(); ; ) {
-        await this.io.release([key]);
-        try {
-          await dir.removeEntry(nameOf(slotPath));
-          break;
-        } catch (e) {
-          if (isNamed(e, 'NotFoundError') || isNamed(e, 'TypeMismatchError')) break;
-          if (!isNamed(e, 'NoModificationAllowedError') || Date.now() - start > SLOT_LOCK_WAIT_MS) throw e;
-          askOthersFor(key);
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
+    for (const slot of (newest?.slot === 0 ? [1, 0] : [0, 1]) as Slot[]) await this.removeSlot(dir, path, slot, released);
+  }
+
+  private async removeSlot(dir: Dir, path: string, slot: Slot, released = false): Promise<void> {
+    const slotPath = path + SLOT_SUFFIXES[slot];
+    this.handles.delete(slotPath);
+    await this.letGoWhile(slotPath, released, async () => {
+      try {
+        await dir.removeEntry(nameOf(slotPath));
+      } catch (e) {
+        if (!isNamed(e, 'NotFoundError') && !isNamed(e, 'TypeMismatchError')) throw e;
+      }
+    });
+  }
+
+  /** Renames the slot file onto the target's slot of the same number, which must not be there. */
+  private async moveSlot(dir: Dir, path: string, targetDir: Dir, target: string, slot: Slot, released = false): Promise<void> {
+    const slotPath = path + SLOT_SUFFIXES[slot];
+    const handle = this.handles.get(slotPath) ?? (await dir.getFileHandle(nameOf(slotPath)));
+    // The handle follows its file: it names the target's slot from here on.
+    this.handles.delete(slotPath);
+    await this.letGoWhile(slotPath, released, () => (handle as MovableHandle).move(targetDir, nameOf(target + SLOT_SUFFIXES[slot])));
+    this.handles.set(target + SLOT_SUFFIXES[slot], handle);
+  }
+
+  /**
+   * Runs `change` on the slot file once nobody holds it open: an open handle keeps it from being
+   * removed or moved. A read beside the change, or another page, may have opened it again; each lets
+   * go soon. `released`: the worker was just asked to let go of it.
+   */
+  private async letGoWhile(slotPath: string, released: boolean, change: () => Promise<unknown>): Promise<void> {
+    const key = await this.keyOf(slotPath);
+    for (let start = Date.now(), first = true; ; first = false) {
+      if (!(first && released)) await this.io.release([key]);
+      try {
+        await change();
+        return;
+      } catch (e) {
+        if (!isNamed(e, 'NoModificationAllowedError') || Date.now() - start > SLOT_LOCK_WAIT_MS) throw e;
+        askOthersFor(key);
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
     }
   }
 
-  /** Whether the file's slots are as this page last left them, a whole version among them: told without reading them. */
-  private async asLastSeen(path: string): Promise<boolean> {
+  /**
+   * What this page knows of the file, when its slots are still as it last saw them, a whole version
+   * among them: told without reading them. A slot it saw missing must still be missing or empty.
+   */
+  private async asLastSeen(dir: Dir, path: string): Promise<Known | null> {
     const known = this.newest.get(path);
-    const handles = SLOT_SUFFIXES.map((s) => this.handles.get(path + s));
-    if (!known || known.stamps.every((s) => s === null) || !handles[0] || !handles[1]) return false;
-    const keys = await Promise.all(SLOT_SUFFIXES.map((s) => this.keyOf(path + s)));
-    const now = await this.io.stamps(keys.map((key, i) => ({ key, handle: handles[i]! })));
-    return now.every((stamp, i) => stamp === (known.stamps[i] ?? EMPTY_STAMP));
+    if (!known || known.stamps.every((s) => s === null)) return null;
+    const refs = await Promise.all(
+      SLOT_SUFFIXES.map(async (suffix, i) => {
+        const slotPath = path + suffix;
+        const handle = known.stamps[i] === null ? await this.handleOrNull(dir, slotPath) : this.handles.get(slotPath);
+        return handle ? { key: await this.keyOf(slotPath), handle } : null;
+      }),
+    );
+    if (refs.some((ref, i) => ref === null && known.stamps[i] !== null)) return null;
+    const now = await this.io.stamps(refs.filter((ref): ref is SlotRef => ref !== null));
+    let next = 0;
+    const same = refs.every((ref, i) => {
+      const expected = known.stamps[i] ?? EMPTY_STAMP;
+      if (ref === null) return true;
+      const stamp = now[next++];
+      return stamp === expected || (known.stamps[i] === null && isNamed(stamp, 'NotFoundError'));
+    });
+    return same ? known : null;
+  }
+
+  /**
+   * Keeps what a read found, where the worker told its stamps. Its text only when nothing lies past
+   * the whole part: a later append over a cut one could leave the slot the same size.
+   */
+  private remember(path: string, found: Found, text?: string): void {
+    if (found.stamps.every((s) => s === null)) return;
+    const before = this.newest.get(path);
+    const sameAsKept = before?.text !== undefined && before.stamps.every((s, i) => s === found.stamps[i]);
+    const whole = found.end === found.whole.bytes.length;
+    this.keep(path, {
+      version: found.version,
+      slot: found.slot,
+      end: found.end,
+      stamps: found.stamps,
+      text: whole ? (text ?? (sameAsKept ? before.text : undefined)) : undefined,
+    });
+  }
+
+  /** Sets what is known of the path as the most recently used; the oldest texts go past the limit. */
+  private keep(path: string, known: Known): void {
+    this.newest.delete(path);
+    this.newest.set(path, known);
+    if (known.text === undefined) return;
+    let chars = 0;
+    for (const k of [...this.newest.values()].reverse()) {
+      if (k.text === undefined) continue;
+      chars += k.text.length;
+      if (chars > KEPT_TEXT_CHARS) k.text = undefined;
+    }
   }
 
   /**

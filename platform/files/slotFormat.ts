@@ -133,12 +133,6 @@ export function textOf({ bytes, parts }: Whole): string {
   return decoder.decode(joined);
 }
 
-/** The whole part of a slot as a new version's bytes, framed as it is: nothing decoded, nothing summed again. */
-export function reframed(version: number, { bytes, head, parts }: Whole): Pieces {
-  const header = encoder.encode(`v${version} ${head.bodyBytes} ${head.sum.toString(16)}\n`);
-  return [header, bytes.subarray(head.bodyStart, parts[parts.length - 1].end) as Uint8Array<ArrayBuffer>];
-}
-
 export type Found = Newest & { whole: Whole };
 
 /**
