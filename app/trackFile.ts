@@ -30,8 +30,14 @@ export function withoutTornLines(text: string): string {
   return kept.join('');
 }
 
+/**
+ * The recorder's own line in a form JSON always reads (a text without escapes, then numbers or null):
+ * told at a fraction of a parse's cost. Any other line is parsed.
+ */
+const RECORDER_LINE = /^\{"time":"[^"\\\u0000-\u001f]*"(?:,"[A-Za-z]+":(?:-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][-+]?\d+)?|null))*\}$/;
+
 function wholePart(line: string): string | null {
-  if (!line.startsWith('{') || parses(line)) return line;
+  if (!line.startsWith('{') || RECORDER_LINE.test(line) || parses(line)) return line;
   const at = line.lastIndexOf(FIX_START);
   return at > 0 && parses(line.slice(at)) ? line.slice(at) : null;
 }

@@ -137,6 +137,8 @@ async function main() {
   const app = await serve(appDir);
   const bare = await serve(bareDir);
   const results = { app: [] as Run[], bare: [] as Run[] };
+  // Other work on the machine moves the figure: the 1-minute load average at the start and the end says how much there was.
+  const loadBefore = os.loadavg()[0];
   try {
     // One run each to warm the machine's disk cache and the browser binary, not counted.
     await coldStart(app.url, APP_TEXT);
@@ -156,7 +158,10 @@ async function main() {
   }
   const a = stats(results.app.map((r) => r.shown));
   const b = stats(results.bare.map((r) => r.shown));
-  console.log(`Cold start, ${runs} runs each: fresh profile, cache off, CPU throttled ${CPU_THROTTLE}×`);
+  console.log(
+    `Cold start, ${runs} runs each: fresh profile, cache off, CPU throttled ${CPU_THROTTLE}×; ` +
+      `load average ${loadBefore.toFixed(1)} at the start, ${os.loadavg()[0].toFixed(1)} at the end`,
+  );
   console.log(`  app  to "${APP_TEXT}"  min ${ms(a.min)}  median ${ms(a.median)}  max ${ms(a.max)}` +
     `  (scripts loaded: median ${ms(stats(results.app.map((r) => r.scripts)).median)})`);
   console.log(`  bare to its text  min ${ms(b.min)}  median ${ms(b.median)}  max ${ms(b.max)}` +

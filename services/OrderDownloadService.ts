@@ -8,9 +8,9 @@ import { RequestFailure } from '../api/ApiBase';
 import { ApiOrder, OddAnswer, ODD_ANSWER_MESSAGE } from '../api/ApiOrder';
 import { DayList, DaySummary, findOrderById, isSameOrderId, Order } from '../api/OrderTypes';
 import { REPORT_FIELDS, TRIP_STAMP_FIELDS } from '../api/reportFields';
-import { OrderFileStorageService, UnlistedEntry } from './OrderFileStorageService';
+import { FetchTimes, OrderFileStorageService, UnlistedEntry } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
-import { DATE_TIME_FORMAT } from './OrderService';
+import { DATE_TIME_FORMAT, DayLists } from './OrderService';
 import { OrderStatus } from './OrderStatus';
 import { isSet } from '../app/values';
 
@@ -58,9 +58,11 @@ function noticeFor(failure: unknown, fetchedAt: string | undefined): string {
 
 type Outcome<T> = { list: T | null; failure?: unknown };
 
-/** How long a day's download begun by a press waits to be taken by the screen it opens. */
-const BEGUN_FOR_MS = 1000;
-let begunDay: { dateKey: string; at: number; shown: Promise<ShownList<DayList>> } | null = null;
+/** A date's list as the back-end gave it. */
+export interface FetchedDay {
+  dateKey: string;
+  list: DayList;
+}
 
 /**
  * Brings the back-end's orders and day summaries into the order files. A download asks the
@@ -81,27 +83,59 @@ export class OrderDownloadService {
   async downloadDates(dateKeys: string[]): Promise<void> {
     try {
       const store = OrderFileStorageService.ofSignedInDriver();
-      const answers = await Promise.all(
-        dateKeys.map((key) =>
-          new ApiOrder().getOrder(key).catch((e: unknown) => {
-            app.consoleLog('OrderDownloadService.downloadDates', key, e);
-            return null;
-          }),
-        ),
-      );
-      if (answers.every((a) => !a)) return;
-      await underOrderListLock(async () => {
-        const times = { ...(await store.getFetchTimes()) };
-        for (const [i, answer] of answers.entries()) {
-          if (!answer) continue;
-          await this.mergeDay(dateKeys[i], answer, store);
-          times[dateKeys[i]] = dayjs().format(DATE_TIME_FORMAT);
-        }
-        await store.setFetchTimes(times);
-      });
+      const fetched = await this.fetchDates(dateKeys);
+      if (fetched.length === 0) return;
+      await underOrderListLock(() => this.mergeFetched(fetched, store, new DayLists(store)));
     } catch (e) {
       app.consoleLog('OrderDownloadService.downloadDates', e);
     }
+  }
+
+  /** The back-end's lists of the dates, asked for together; a date it did not give is left out. */
+  async fetchDates(dateKeys: string[]): Promise<FetchedDay[]> {
+    const answers = await Promise.all(
+      dateKeys.map((key) =>
+        new ApiOrder().getOrder(key).catch((e: unknown) => {
+          app.consoleLog('OrderDownloadService.downloadDates', key, e);
+          return null;
+        }),
+      ),
+    );
+    return answers.flatMap((list, i) => (list ? [{ dateKey: dateKeys[i], list }] : []));
+  }
+
+  /**
+   * Merges lists fetched by `fetchDates` into the stored ones under the caller's hold of the lock, and
+   * writes each list once, with the changes `lists` already holds for the dates in `changed` (all
+   * of which it writes), and the fetch times. True when kept work came over from another date, its
+   * outbox entry with it.
+   */
+  async mergeFetched(
+    fetched: FetchedDay[],
+    store: OrderFileStorageService,
+    lists: DayLists,
+    changed: Set<string> = new Set(),
+    fetchTimes: Promise<FetchTimes> = store.getFetchTimes(),
+  ): Promise<boolean> {
+    const times = { ...(await fetchTimes) };
+    let moved = false;
+    for (const { dateKey, list } of fetched) {
+      const merge = await this.mergeDay(dateKey, list, store, lists, changed.has(dateKey));
+      moved = merge.moved || moved;
+      times[dateKey] = dayjs().format(DATE_TIME_FORMAT);
+      if (!merge.write) continue;
+      lists.hold(dateKey, merge.merged);
+      changed.add(dateKey);
+      // Kept work just taken out of another date's list goes into this one's file at once.
+      if (merge.moved) {
+        await lists.write(dateKey, merge.merged);
+        changed.delete(dateKey);
+      }
+    }
+    // Different files, each whole by itself: written side by side.
+    await Promise.all([...[...changed].map(async (date) => lists.write(date, (await lists.get(date)) as DayList)), store.setFetchTimes(times)]);
+    changed.clear();
+    return moved;
   }
 
   /** The day summary list now stored, or null. */
@@ -118,21 +152,6 @@ export class OrderDownloadService {
     return { list: stored, notice: failure === undefined ? null : noticeFor(failure, (await store.getFetchTimes())[dateKey]) };
   }
 
-  /**
-   * Begins `showDay` as the driver presses to open the date's list, so that it runs while the screen draws;
-   * the screen's first load takes it with `takeBegunDay`. Not taken within a second, it is forgotten.
-   */
-  beginShowDay(dateKey: string): void {
-    begunDay = { dateKey, at: Date.now(), shown: AsyncUtils.begun(this.showDay(dateKey)) };
-  }
-
-  /** The date's `showDay` begun by the press, once; else null. */
-  takeBegunDay(dateKey: string): Promise<ShownList<DayList>> | null {
-    const begun = begunDay;
-    begunDay = null;
-    return begun && begun.dateKey === dateKey && Date.now() - begun.at < BEGUN_FOR_MS ? begun.shown : null;
-  }
-
   /** The day summaries to show, as `showDay`. */
   async showDayOff(): Promise<ShownList<DaySummary[]>> {
     const { list, failure } = await this.fetchDayOff();
@@ -143,30 +162,41 @@ export class OrderDownloadService {
   }
 
   private fetchDay(dateKey: string): Promise<Outcome<DayList>> {
-    return this.download('OrderDownloadService.downloadByDate', dateKey, () => new ApiOrder().getOrder(dateKey), (serverList, store) =>
-      this.mergeDay(dateKey, serverList, store),
-    );
+    return this.download('OrderDownloadService.downloadByDate', dateKey, () => new ApiOrder().getOrder(dateKey), async (serverList, store) => {
+      const lists = new DayLists(store);
+      const { merged, write } = await this.mergeDay(dateKey, serverList, store, lists);
+      if (write) await lists.write(dateKey, merged);
+      return merged;
+    });
   }
 
-  /** Merges the back-end's list for the date into the stored one and writes what changed; the caller holds the lock. */
-  private async mergeDay(dateKey: string, serverList: DayList, store: OrderFileStorageService): Promise<DayList> {
+  /**
+   * Merges the back-end's list for the date into the stored one; the caller holds the lock, and
+   * writes the merged list when `write` says the file does not hold it. `changed`: the copy `lists`
+   * holds already differs from the file. `moved`: kept work came over from another date, its
+   * outbox entry with it.
+   */
+  private async mergeDay(
+    dateKey: string,
+    serverList: DayList,
+    store: OrderFileStorageService,
+    lists: DayLists,
+    changed = false,
+  ): Promise<{ merged: DayList; write: boolean; moved: boolean }> {
     const unlistedRead = AsyncUtils.begun(store.getUnlisted());
-    let localList = await store.getByDate(dateKey);
-    // What the file holds now: a list written is not read back, nor written again unchanged.
-    let stored = localList;
-    if (localList === null) {
-      await store.setByDate(dateKey, serverList);
-      stored = localList = AsyncUtils.clone(serverList);
-    }
+    // No list stored yet: the back-end's stands for it.
+    const localList = (await lists.get(dateKey)) ?? serverList;
+    // What the file holds now (none, or changed in this hold): a list is not written again unchanged.
+    const stored = changed ? null : await lists.get(dateKey);
     const unlisted = await unlistedRead;
-    const brought = await this.bringKeptWork(dateKey, serverList, localList ?? [], unlisted, store);
-    const local = (localList ?? []).filter((o) => !brought.some((b) => isSameOrderId(b.id, o?.id)));
+    const brought = await this.bringKeptWork(dateKey, serverList, localList, unlisted, store, lists);
+    const local = localList.filter((o) => !brought.some((b) => isSameOrderId(b.id, o?.id)));
     const merged = this.mergeServerToLocal(serverList, [...local, ...brought]);
-    if (JSON.stringify(merged) !== JSON.stringify(stored)) await store.setByDate(dateKey, merged);
+    const write = stored === null || JSON.stringify(merged) !== JSON.stringify(stored);
     const kept = merged.filter((o) => o?.appUnlisted).map((o) => ({ id: o.id as number | string, date: dateKey }));
     const others = unlisted.filter((e) => e.date !== dateKey && !brought.some((b) => isSameOrderId(b.id, e.id)));
     if (kept.length > 0 || others.length !== unlisted.length) await store.setUnlisted([...others, ...kept]);
-    return merged;
+    return { merged, write, moved: brought.length > 0 };
   }
 
   private fetchDayOff(): Promise<Outcome<DaySummary[]>> {
@@ -216,18 +246,25 @@ export class OrderDownloadService {
    * Orders that the back-end now lists under this date and that the phone keeps, with its work, under
    * another date: taken out of that date's list (their waiting reports follow), to be merged here.
    */
-  private async bringKeptWork(dateKey: string, serverList: DayList, localList: DayList, unlisted: UnlistedEntry[], store: OrderFileStorageService): Promise<Order[]> {
+  private async bringKeptWork(
+    dateKey: string,
+    serverList: DayList,
+    localList: DayList,
+    unlisted: UnlistedEntry[],
+    store: OrderFileStorageService,
+    lists: DayLists,
+  ): Promise<Order[]> {
     const brought: Order[] = [];
     for (const entry of unlisted) {
       if (entry.date === dateKey || !findOrderById(serverList, entry.id)) continue;
       // Work started on the copy here since stays; the two are not mixed.
       const here = findOrderById(localList, entry.id);
       if (here && holdsPhoneWork(here)) continue;
-      const list = await store.getByDate(entry.date);
+      const list = await lists.get(entry.date);
       const kept = findOrderById(list, entry.id);
       if (!list || !kept?.appUnlisted) continue;
       brought.push(kept);
-      await store.setByDate(
+      await lists.write(
         entry.date,
         list.filter((o) => o !== kept),
       );

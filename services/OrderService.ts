@@ -45,6 +45,11 @@ export class DayLists {
     return list;
   }
 
+  /** Takes the list as this hold's copy of the date without writing it: the caller writes it before the hold ends. */
+  hold(dateKey: string, list: DayList): void {
+    this.read.set(dateKey, Promise.resolve(list));
+  }
+
   async write(dateKey: string, list: DayList): Promise<void> {
     try {
       await this.store.setByDate(dateKey, list);
@@ -77,10 +82,19 @@ export class OrderService {
    * already read under the same hold of the lock are passed in rather than read again.
    */
   async updateOrder(dateKey: string, id: number | string, change: OrderChange, lists: DayLists = new DayLists()): Promise<void> {
+    const inUse = await this.changeOrder(dateKey, id, change, lists);
+    await lists.write(inUse, (await lists.get(inUse)) as DayList);
+  }
+
+  /**
+   * `updateOrder` without the write: the change is made to the list `lists` holds, whose date key
+   * comes back for the caller to write under the same hold. Fails as `updateOrder` does.
+   */
+  async changeOrder(dateKey: string, id: number | string, change: OrderChange, lists: DayLists): Promise<string> {
     console.log('OrderService.updateOrder date ' + dateKey);
     const { inUse, list, index } = await this.locate(dateKey, id, lists);
     await applyChange(list, index, change);
-    await lists.write(inUse, list);
+    return inUse;
   }
 
   /**
@@ -88,7 +102,15 @@ export class OrderService {
    * whose order is not found is left out; the others go on.
    */
   async updateOrders(changes: { date: string; id: number | string; change: OrderChange }[], lists: DayLists = new DayLists()): Promise<void> {
-    const touched = new Map<string, DayList>();
+    for (const date of await this.applyChanges(changes, lists)) await lists.write(date, (await lists.get(date)) as DayList);
+  }
+
+  /**
+   * Applies each change as `updateOrders` does to the lists `lists` holds, writing nothing: the date
+   * keys of the lists changed, for the caller to write (with more changes of its own) under the same hold.
+   */
+  async applyChanges(changes: { date: string; id: number | string; change: OrderChange }[], lists: DayLists): Promise<Set<string>> {
+    const touched = new Set<string>();
     for (const { date, id, change } of changes) {
       let found;
       try {
@@ -98,9 +120,9 @@ export class OrderService {
         continue;
       }
       await applyChange(found.list, found.index, change);
-      touched.set(found.inUse, found.list);
+      touched.add(found.inUse);
     }
-    for (const [date, list] of touched) await lists.write(date, list);
+    return touched;
   }
 
   /** Where the order lies: its date's list, the day before's, or (with no list for its date) two days before. */

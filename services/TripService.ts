@@ -2,15 +2,14 @@ import { app } from '../app/app';
 import { AsyncUtils } from '../app/AsyncUtils';
 import { companyClock, companyDateTime, monotonicMs, readCompanyTime } from '../app/companyTime';
 import { isDateKey, isDateTimeText } from '../api/answerForms';
-import { isSameOrderId, type Order } from '../api/OrderTypes';
+import { type DayList, isSameOrderId, type Order } from '../api/OrderTypes';
 import { REPORT_FIELDS, ReportFieldName } from '../api/reportFields';
 import { GPSService } from './GPSService';
-import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { DATE_TIME_FORMAT, DayLists, dayBefore, OrderService, RunningTrip } from './OrderService';
 import { OpenReportState, openReportState } from './OrderStatus';
-import { keptReason, nextSaveStamp, OutboxService } from './OutboxService';
+import { keptReason, nextSaveStamp, OutboxService, RoundStart } from './OutboxService';
 import { reportDateTimes } from './reportTimes';
 
 /** The report as the form holds it: amounts and texts as typed, times as "HH:mm" or empty, the flag yes/no. */
@@ -200,32 +199,36 @@ export class TripService {
     stillAsLoaded?: (stored: Order) => boolean,
   ): Promise<SaveOutcome> {
     const outbox = new OutboxService();
-    const seq = await underOrderListLock(async () => {
-      const lists = new DayLists();
+    const saved = await underOrderListLock(async (): Promise<{ changed: Order } | { seq: number; start: RoundStart | null }> => {
+      const store = new OrderFileStorageService();
+      const lists = new DayLists(store);
+      // The day list and the outbox read at once: the look-up, the check and the write share them.
+      const [, box] = await Promise.all([lists.get(date), store.getOutbox()]);
       const stored = stillAsLoaded ? await new OrderService().getByIdWithYesterday(date, id, lists) : null;
       if (stored && !stillAsLoaded?.(stored)) return { changed: stored };
-      const box = await new OrderFileStorageService().getOutbox();
       const number = box.nextSeq;
       const stamp = nextSaveStamp(box.lastStamp);
-      await new OrderService().updateOrder(date, id, (order) => {
+      const inUse = await new OrderService().changeOrder(date, id, (order) => {
         writeReport(order, values, submit);
         order.appPending = { seq: number, submit, savedAt: order.localUpdateDate as string, stamp };
         delete order.appRefused;
         return order;
       }, lists);
-      await outbox.enqueue({ ...box, lastStamp: stamp }, { seq: number, date, id });
-      return number;
+      // The entry is written before the order: killed in between, the round finds it gone.
+      const written = await outbox.enqueue({ ...box, lastStamp: stamp }, { seq: number, date, id }, store);
+      await lists.write(inUse, (await lists.get(inUse)) as DayList);
+      // Once it has gone, the back-end's copy of its date and the day before comes in with the round's outcome.
+      outbox.awaitOutcome(number, [date, dayBefore(date)]);
+      // The round begins from what this hold has just written rather than reading it again.
+      return { seq: number, start: await outbox.startHere(store, lists, written) };
     });
-    if (typeof seq !== 'number') return { state: 'changed', order: seq.changed };
-    await outbox.sendWaiting();
+    if ('changed' in saved) return { state: 'changed', order: saved.changed };
+    await outbox.sendWaiting(saved.start);
     // The round's own outcome: the order is not read again to learn it.
-    const result = outbox.takeResult(seq);
-    if (result?.state === 'refused') {
-      await this.refusalShown(date, id);
-      return result;
-    }
+    const result = outbox.takeResult(saved.seq);
+    // Refused, the round has written the refusal as shown.
+    if (result?.state === 'refused') return result;
     if (!result) return { state: 'kept', message: keptMessage(outbox.lastFailure(), submit) };
-    await new OrderDownloadService().downloadDates([date, dayBefore(date)]);
     return { state: 'sent' };
   }
 
