@@ -1,15 +1,16 @@
 // The app's own time for each driver action in the web build (Chromium at 1× CPU, the reference
-// back-end on loopback serving the web build): sign-in, the order list, trip start, trip end and the
+// back-end in a process of its own on loopback serving the web build): sign-in, the order list, trip start, trip end and the
 // report's save, with a 10-fix and a 10,000-fix track, in fresh browser contexts round after round.
 //
 // An action runs from the press that starts it (the pointer's release as the page saw it: the press's end) to the screen
 // showing its outcome (a mutation observer in the page). From that the mandated waits are taken off:
 // every timer of one of the system's fixed waits (500, 1,000, 2,000 ms) that the action itself set, from its
-// setting to its firing, and every request to the back-end from its start to its last byte, overlaps
+// setting to its firing, and every request to the back-end from its sending to its last byte, overlaps
 // counted once. Other timers and the page's own files (scripts, fonts) are the app's time. What is left is the
 // app's own work on the way. The same press and observer on a bare page give the harness's own part,
 // printed beside and taken off the figures. `--quick`: one round, to check that the bench runs. `--vs DIR`:
 // another web build (main's export, say) in the same rounds, the two taking turns, with the ratios round by round.
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +20,7 @@ import { pickTime } from '../e2e/steps';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { buildServer } from '../server/app';
 import type { Seed, SeedOrder } from '../server/seed';
+import { child } from './childJob';
 import { median } from './dayListRounds';
 
 const QUICK = process.argv.includes('--quick');
@@ -86,7 +88,7 @@ const measureScript = (ownFiles: string[]) => `(() => {
     const timers = b.timers.filter(([s]) => s >= start && s <= end);
     const requests = performance.getEntriesByType('resource').filter((e) => e.startTime >= start && e.startTime <= end);
     const spans = timers.filter(([, , ms]) => mandated.has(ms))
-      .concat(requests.filter(backEnd).map((e) => [e.startTime, e.responseEnd || e.startTime + e.duration]))
+      .concat(requests.filter(backEnd).map((e) => [e.requestStart || e.startTime, e.responseEnd || e.startTime + e.duration]))
       .map(([s, e]) => [Math.max(s, start), Math.min(e, end)]).filter(([s, e]) => e > s).sort((x, y) => x[0] - y[0]);
     let waits = 0, from = -Infinity, to = -Infinity;
     for (const [s, e] of spans) {
@@ -95,7 +97,7 @@ const measureScript = (ownFiles: string[]) => `(() => {
     if (to > from) waits += to - from;
     const mark = (off) => (off ? '' : ' (own time)');
     const detail = timers.map(([s, e, ms]) => 'timer ' + Math.round(e - s) + mark(mandated.has(ms)))
-      .concat(requests.map((e) => e.name.replace(location.origin, '') + ' ' + Math.round(e.duration) + mark(backEnd(e))));
+      .concat(requests.map((e) => e.name.replace(location.origin, '') + ' ' + Math.round(e.duration) + (e.requestStart > e.startTime + 1 ? ' (sent after ' + Math.round(e.requestStart - e.startTime) + ')' : '') + mark(backEnd(e))));
     return { total: end - start, waits, own: end - start - waits, detail };
   };
 })();`;
@@ -129,7 +131,8 @@ async function oneRound(context: BrowserContext, url: string, id: number, fixes:
   await byTestId(page, 'login-username').fill(DRIVER.username);
   await byTestId(page, 'login-password').fill(DRIVER.password);
   out['sign-in'] = await measure(page, shown('[data-testid^="day-card-"]'), () => byTestId(page, 'login-button').click());
-  out['order list'] = await measure(page, shown(`[data-testid="order-row-${id}"]`), () => page.locator('[data-testid^="day-card-"]:visible').first().click());
+  // The list's first rows, as the driver sees them: the round's own order may lie past the first batch the list draws.
+  out['order list'] = await measure(page, shown('[data-testid^="order-row-"]'), () => page.locator('[data-testid^="day-card-"]:visible').first().click());
   await byTestId(page, `order-row-${id}`).click();
   await byTestId(page, 'checkin-start').waitFor({ timeout: 30000 });
   await byTestId(page, 'checkin-start').click();
@@ -201,19 +204,40 @@ interface Build {
   next: number;
 }
 
-/** The reference back-end serving one web build, with the bench's seed, on a port of its own. */
-async function serve(name: string, dist: string): Promise<Build> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-actions-bench-'));
+interface ServerJob {
+  dist: string;
+  dataDir: string;
+}
+
+/** In the child: the reference back-end serving the web build with the bench's seed; answers its port. */
+async function serverChild({ dist, dataDir }: ServerJob): Promise<number> {
   const server = await buildServer({ dbPath: ':memory:', webRoot: dist, dataDir, forceCloseConnections: true, seed: seed() });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
+  return typeof addr === 'object' && addr ? addr.port : 0;
+}
+
+/**
+ * The back-end serving one web build, in a process of its own: in the bench's process its answers would wait
+ * behind the harness's own work (the browser's protocol traffic), which then counts as the back-end's time.
+ */
+async function serve(name: string, dist: string): Promise<Build> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellorin-actions-bench-'));
+  const server = fork(__filename, ['--server', ...(QUICK ? ['--quick'] : [])], { execArgv: process.execArgv });
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('message', (m) => resolve(m as number));
+    server.once('exit', (code) => reject(new Error(`the back-end for ${name} exited with ${code}`)));
+    server.send({ dist, dataDir } satisfies ServerJob);
+  });
   return {
     name,
     dist,
-    url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`,
+    url: `http://127.0.0.1:${port}/`,
     measure: measureScript(ownFiles(dist)),
     close: async () => {
-      await server.app.close();
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
     runs: new Map(TRACKS.map((n) => [n, []])),
@@ -298,7 +322,9 @@ async function main() {
   console.log(`slowest action: ${slowest.toFixed(0)} ms beyond the mandated waits (budget ≤ ${BUDGET_MS} ms: ${slowest <= BUDGET_MS ? 'met' : 'NOT met'})`);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (process.argv.includes('--server')) child<ServerJob>(serverChild);
+else
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

@@ -64,10 +64,6 @@ export interface FetchedDay {
   list: DayList;
 }
 
-/** How long a day's download begun by a press waits to be taken by the screen it opens. */
-const BEGUN_FOR_MS = 1000;
-let begunDay: { dateKey: string; at: number; shown: Promise<ShownList<DayList>> } | null = null;
-
 /**
  * Brings the back-end's orders and day summaries into the order files. A download asks the
  * back-end first, without any lock, and takes the order-list lock only to merge and write, so a
@@ -154,21 +150,6 @@ export class OrderDownloadService {
     const store = new OrderFileStorageService();
     const stored = (await store.getByDate(dateKey)) ?? [];
     return { list: stored, notice: failure === undefined ? null : noticeFor(failure, (await store.getFetchTimes())[dateKey]) };
-  }
-
-  /**
-   * Begins `showDay` as the driver presses to open the date's list, so that it runs while the screen draws;
-   * the screen's first load takes it with `takeBegunDay`. Not taken within a second, it is forgotten.
-   */
-  beginShowDay(dateKey: string): void {
-    begunDay = { dateKey, at: Date.now(), shown: AsyncUtils.begun(this.showDay(dateKey)) };
-  }
-
-  /** The date's `showDay` begun by the press, once; else null. */
-  takeBegunDay(dateKey: string): Promise<ShownList<DayList>> | null {
-    const begun = begunDay;
-    begunDay = null;
-    return begun && begun.dateKey === dateKey && Date.now() - begun.at < BEGUN_FOR_MS ? begun.shown : null;
   }
 
   /** The day summaries to show, as `showDay`. */

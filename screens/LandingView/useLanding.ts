@@ -172,8 +172,6 @@ export function useLanding(navigation: ScreenProps<'LandingView'>['navigation'])
   };
 
   const itemOnPress = async (item: DaySummary) => {
-    // The day's download goes with the press, while the list screen draws; its first load takes it.
-    new OrderDownloadService().beginShowDay(item.orderDate as string);
     RootNavigation.navigate('OrderListView', { date: item.orderDate as string });
     await AsyncUtils.sleep(1000);
   };

@@ -33,8 +33,7 @@ export function useOrderList({ navigation, route }: ScreenProps<'OrderListView'>
     let dayOffKnown = () => undefined as void;
     dayOffLoad.current = new Promise<void>((resolve) => (dayOffKnown = resolve));
     try {
-      const downloads = new OrderDownloadService();
-      const download = (!shownOnce.current && downloads.takeBegunDay(date)) || AsyncUtils.begun(downloads.showDay(date));
+      const download = AsyncUtils.begun(new OrderDownloadService().showDay(date));
       // The phone's copy shows at once, the first time, unless the back-end's is in first; that replaces it when it lands.
       if (!shownOnce.current) {
         void new OrderFileStorageService()
