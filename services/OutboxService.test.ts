@@ -118,8 +118,17 @@ test.each([
 test("the back-end's own refusal in its envelope, whatever the status, is final: kept on the phone as refused", async () => {
   server.script = () => ({ status: 200, body: JSON.stringify({ success: false, message: '此柯打的報告已提交，不能再更改' }) });
   expect(await new TripService().saveReport(D, 1, report('10'), false)).toEqual({ state: 'refused', message: '此柯打的報告已提交，不能再更改' });
-  expect(await order(1)).toMatchObject({ appDriverPayParking: '10', appRefused: { message: '此柯打的報告已提交，不能再更改' } });
+  // The saving window shows the refusal: it is written as shown with the round's outcome.
+  expect(await order(1)).toMatchObject({ appDriverPayParking: '10', appRefused: { message: '此柯打的報告已提交，不能再更改', shown: true } });
   expect(await outbox.waitingCount()).toBe(0);
+});
+
+test('a refusal met by a round that no saving window waits on stays to be shown', async () => {
+  server.script = () => 'drop';
+  expect((await new TripService().saveReport(D, 1, report('10'), false)).state).toBe('kept');
+  server.script = () => ({ status: 200, body: JSON.stringify({ success: false, message: '資料不正確' }) });
+  await outbox.sendWaiting();
+  expect((await order(1)).appRefused).toEqual({ seq: 1, submit: false, message: '資料不正確' });
 });
 
 test.each([

@@ -37,8 +37,12 @@ const listeners = new Set<Listener>();
  */
 const settledReports = new Map<string, ReportResult>();
 const SETTLED_KEPT = 200;
-/** Dates to bring in from the back-end once a report went, by driver and number: merged in the round's own write-back. */
-const downloadsAfter = new Map<string, string[]>();
+/**
+ * Reports a saving window waits on, by driver and number: once one has gone, the dates to bring in
+ * from the back-end, merged in the round's own write-back; refused, its refusal is marked as shown
+ * there, since the window shows it.
+ */
+const awaited = new Map<string, string[]>();
 
 /** A report's round written back: the back-end took it (or a later save stands), or refused it with this message. */
 export type ReportResult = { state: 'sent' } | { state: 'refused'; message: string };
@@ -160,11 +164,12 @@ export class OutboxService {
   }
 
   /**
-   * Once the report with this number has gone, its round brings these dates in from the back-end
-   * and merges them in the same write as its outcome. Asked for until `takeResult`.
+   * The caller waits for the outcome of the report with this number and shows it (until `takeResult`):
+   * once it has gone, its round brings these dates in from the back-end and merges them in the same
+   * write as the outcome; refused, the refusal is written as shown.
    */
-  downloadAfterSending(seq: number, dateKeys: string[]): void {
-    downloadsAfter.set(resultKey(signedInDriverFolder(), seq), dateKeys);
+  awaitOutcome(seq: number, dateKeys: string[]): void {
+    awaited.set(resultKey(signedInDriverFolder(), seq), dateKeys);
   }
 
   /**
@@ -186,7 +191,7 @@ export class OutboxService {
     const key = resultKey(signedInDriverFolder(), seq);
     const result = settledReports.get(key);
     settledReports.delete(key);
-    downloadsAfter.delete(key);
+    awaited.delete(key);
     return result;
   }
 
@@ -371,18 +376,21 @@ export class OutboxService {
    */
   private async closeEntries(outcomes: Outcome[], driver: string): Promise<number | null> {
     if (outcomes.length === 0) return null;
-    const asked = new Set(outcomes.flatMap(({ entry, result }) => (result.state === 'sent' ? (downloadsAfter.get(resultKey(driver, entry.seq)) ?? []) : [])));
+    const asked = new Set(outcomes.flatMap(({ entry, result }) => (result.state === 'sent' ? (awaited.get(resultKey(driver, entry.seq)) ?? []) : [])));
     const fetched = asked.size > 0 && signedInDriverFolder() === driver ? await new OrderDownloadService().fetchDates([...asked]) : [];
     return underOrderListLock(async () => {
       if (signedInDriverFolder() !== driver) return null;
       const store = new OrderFileStorageService(undefined, driver);
       const changes = outcomes
         .filter((o) => o.change)
-        .map(({ entry, change }) => ({
+        .map(({ entry, change, result }) => ({
           date: entry.date,
           id: entry.id,
           change: (stored: Order) => {
-            if (stored.appPending?.seq === entry.seq) change!(stored);
+            if (stored.appPending?.seq !== entry.seq) return stored;
+            change!(stored);
+            // The saving window shows this refusal: it is not shown again elsewhere.
+            if (result.state === 'refused' && stored.appRefused && awaited.has(resultKey(driver, entry.seq))) stored.appRefused.shown = true;
             return stored;
           },
           seq: entry.seq,

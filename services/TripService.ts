@@ -218,7 +218,7 @@ export class TripService {
       const written = await outbox.enqueue({ ...box, lastStamp: stamp }, { seq: number, date, id }, store);
       await lists.write(inUse, (await lists.get(inUse)) as DayList);
       // Once it has gone, the back-end's copy of its date and the day before comes in with the round's outcome.
-      outbox.downloadAfterSending(number, [date, dayBefore(date)]);
+      outbox.awaitOutcome(number, [date, dayBefore(date)]);
       // The round begins from what this hold has just written rather than reading it again.
       return { seq: number, start: await outbox.startHere(store, lists, written) };
     });
@@ -226,10 +226,8 @@ export class TripService {
     await outbox.sendWaiting(saved.start);
     // The round's own outcome: the order is not read again to learn it.
     const result = outbox.takeResult(saved.seq);
-    if (result?.state === 'refused') {
-      await this.refusalShown(date, id);
-      return result;
-    }
+    // Refused, the round has written the refusal as shown.
+    if (result?.state === 'refused') return result;
     if (!result) return { state: 'kept', message: keptMessage(outbox.lastFailure(), submit) };
     return { state: 'sent' };
   }
