@@ -6,8 +6,8 @@ import { MESSAGE_COUNT, PAGES_DRIVER, PAGES_SEED } from './screensSeed';
 
 const e2e = browserAndServerPerFile({ seed: PAGES_SEED });
 
-async function phone() {
-  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
+async function phone(height = 844) {
+  const context = await e2e.browser.newContext({ viewport: { width: 390, height } });
   const page = await context.newPage();
   await signIn(page, e2e.server.url, PAGES_DRIVER.username, PAGES_DRIVER.password);
   await byTestId(page, 'LandingView').waitFor({ timeout: 30000 });
@@ -25,21 +25,48 @@ test('the bell opens the messages; scrolling down shows every one once, in the b
   const deadline = Date.now() + 30000;
   while ((await shownMessageIds(page)).length < MESSAGE_COUNT) {
     assert.ok(Date.now() < deadline, `only ${(await shownMessageIds(page)).length} messages shown`);
-    // A little back up and then down to the end, as a thumb does: a list that reached its end while it
-    // was still drawing the rows hears of the end again only from a new scroll.
+    // A little back up and then down to the end, as a thumb does. The list's element carries the list's
+    // own scrollTo (y first), so the offset is set directly.
     const list = byTestId(page, 'notification-list');
-    await list.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - 2 * el.clientHeight)));
+    await list.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - 2 * el.clientHeight)));
     await page.waitForTimeout(150);
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.waitForTimeout(300);
   }
   // Scrolling on past the last page asks for nothing more and shows nothing twice.
-  await byTestId(page, 'notification-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await byTestId(page, 'notification-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
   await page.waitForTimeout(1000);
   assert.deepEqual(await shownMessageIds(page), expected);
   const first = await byTestId(page, 'notification-row-912').innerText();
   // The message first, its time after it.
   assert.match(first, /^第13號通知：請留意更表。\s+2026-11-13\s+09:12:00$/);
+  await context.close();
+});
+
+test('on a screen taller than a page of messages every one shows without a scroll, once, however late the first page comes', TEST_LIMIT, async () => {
+  const { context, page } = await phone(1100);
+  const asked: string[] = [];
+  let first = true;
+  // The first page comes after the empty list has already told of its end.
+  await page.route('**/DriverMobilePushMessage/Messages', async (route) => {
+    asked.push(route.request().postData() ?? '');
+    if (first) await new Promise((resolve) => setTimeout(resolve, 300));
+    first = false;
+    await route.continue();
+  });
+  await byTestId(page, 'landing-notifications').click();
+  await byTestId(page, 'notification-row-912').waitFor({ timeout: 15000 });
+  const deadline = Date.now() + 15000;
+  while ((await shownMessageIds(page)).length < MESSAGE_COUNT) {
+    assert.ok(Date.now() < deadline, `only ${(await shownMessageIds(page)).length} messages shown`);
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(1000);
+  assert.deepEqual(
+    await shownMessageIds(page),
+    Array.from({ length: MESSAGE_COUNT }, (_, i) => `notification-row-${912 - i}`),
+  );
+  assert.deepEqual(asked, ['page=1', 'page=2']);
   await context.close();
 });
 

@@ -1,7 +1,7 @@
 import type { FilesAdapter, FolderEntry } from './types';
 import { parentOf, PathQueue } from './pathQueue';
 import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
-import { EMPTY_STAMP, type Pieces, sizeOf, type SlotIo, type SlotRead, type SlotRef, type Stamp, WorkerSlotIo } from './slotIo';
+import { EMPTY_STAMP, type Pieces, sizeOf, type SlotIo, type SlotRead, type SlotRef, type Stamp, UNCHANGED, WorkerSlotIo } from './slotIo';
 import { askOthersFor } from './slotChannel';
 import { SLOT_LOCK_WAIT_MS, STALE } from './slotWorker';
 import { firstVersion, type Found, type Newest, newestWhole, recordBytes, type Slot, slotBytes, SLOT_SUFFIXES, textOf } from './slotFormat';
@@ -71,9 +71,9 @@ export class OpfsFiles implements FilesAdapter {
     if (path === this.root) return true;
     const dir = await this.dirs.folderOrNull(parentOf(path));
     if (!dir) return false;
-    if (await this.asLastSeen(dir, path)) return true;
-    const [folder, file] = await Promise.all([isFolder(dir, nameOf(path)), this.readNewest(dir, path)]);
-    if (file) this.remember(path, file);
+    const known = this.newest.get(path);
+    const [folder, file] = await Promise.all([isFolder(dir, nameOf(path)), this.readNewest(dir, path, false, known)]);
+    if (file && 'whole' in file) this.remember(path, file);
     return folder || file !== null;
   }
 
@@ -86,13 +86,13 @@ export class OpfsFiles implements FilesAdapter {
   async readTextIfExists(path: string): Promise<string | null> {
     const dir = await this.dirs.folderOrNull(parentOf(path));
     if (!dir) return null;
-    // Asked only where a text is kept: else the file is read at once.
-    const seen = this.newest.get(path)?.text !== undefined ? await this.asLastSeen(dir, path) : null;
-    if (seen?.text !== undefined) {
-      this.keep(path, seen);
-      return seen.text;
+    const kept = this.newest.get(path);
+    const keptText = kept?.text;
+    const found = await this.readNewest(dir, path, false, keptText !== undefined ? kept : undefined);
+    if (found && !('whole' in found)) {
+      if (this.newest.get(path) === kept) this.keep(path, kept!);
+      return keptText!;
     }
-    const found = await this.readNewest(dir, path);
     if (!found) return null;
     const text = textOf(found.whole);
     this.remember(path, found, text);
@@ -145,15 +145,14 @@ export class OpfsFiles implements FilesAdapter {
         const source = await this.dirs.folder(parentOf(from), false);
         const target = await this.dirs.folder(parentOf(to), false);
         await this.acrossPages(paths, async () => {
-          const [known, targetSlots, targetIsFolder] = await Promise.all([
-            this.asLastSeen(source, from),
+          const [found, targetSlots, targetIsFolder] = await Promise.all([
+            this.readNewest(source, from, true, this.newest.get(from)),
             Promise.all(SLOT_SUFFIXES.map((s) => this.handleOrNull(target, to + s))),
             isFolder(target, nameOf(to)),
           ]);
-          const found = known ?? (await this.readNewest(source, from, true));
           if (!found) throw new Error(`File not found: ${from}`);
           if (targetIsFolder) throw new Error(`Not a file: ${to}`);
-          const targetNewest = targetSlots.some((h) => h !== null) ? ((await this.asLastSeen(target, to)) ?? (await this.readNewest(target, to, true))) : null;
+          const targetNewest = targetSlots.some((h) => h !== null) ? await this.readNewest(target, to, true, this.newest.get(to)) : null;
           // The worker lets go of all four at once; each change below asks again only should it fail.
           await this.io.release(await Promise.all([from, to].flatMap((p) => SLOT_SUFFIXES.map((s) => this.keyOf(p + s)))));
           if (targetSlots.some((h) => h !== null)) await this.removeSlots(target, to, targetNewest, true);
@@ -162,7 +161,7 @@ export class OpfsFiles implements FilesAdapter {
           await this.moveSlot(source, from, target, to, found.slot, true);
           const stamps: [Stamp, Stamp] = [null, null];
           stamps[found.slot] = found.stamps[found.slot];
-          this.keep(to, { version: found.version, slot: found.slot, end: found.end, stamps, text: known?.text });
+          this.keep(to, { version: found.version, slot: found.slot, end: found.end, stamps, text: 'whole' in found ? undefined : found.text });
         });
       }),
     );
@@ -172,7 +171,7 @@ export class OpfsFiles implements FilesAdapter {
     return this.queue.run(path, async () => {
       const dir = await this.dirs.folderOrNull(parentOf(path));
       if (!dir) return;
-      await this.acrossPages([path], async () => this.removeSlots(dir, path, (await this.asLastSeen(dir, path)) ?? (await this.readNewest(dir, path, true))));
+      await this.acrossPages([path], async () => this.removeSlots(dir, path, await this.readNewest(dir, path, true, this.newest.get(path))));
     });
   }
 
@@ -363,32 +362,6 @@ export class OpfsFiles implements FilesAdapter {
   }
 
   /**
-   * What this page knows of the file, when its slots are still as it last saw them, a whole version
-   * among them: told without reading them. A slot it saw missing must still be missing or empty.
-   */
-  private async asLastSeen(dir: Dir, path: string): Promise<Known | null> {
-    const known = this.newest.get(path);
-    if (!known || known.stamps.every((s) => s === null)) return null;
-    const refs = await Promise.all(
-      SLOT_SUFFIXES.map(async (suffix, i) => {
-        const slotPath = path + suffix;
-        const handle = known.stamps[i] === null ? await this.handleOrNull(dir, slotPath) : this.handles.get(slotPath);
-        return handle ? { key: await this.keyOf(slotPath), handle } : null;
-      }),
-    );
-    if (refs.some((ref, i) => ref === null && known.stamps[i] !== null)) return null;
-    const now = await this.io.stamps(refs.filter((ref): ref is SlotRef => ref !== null));
-    let next = 0;
-    const same = refs.every((ref, i) => {
-      const expected = known.stamps[i] ?? EMPTY_STAMP;
-      if (ref === null) return true;
-      const stamp = now[next++];
-      return stamp === expected || (known.stamps[i] === null && isNamed(stamp, 'NotFoundError'));
-    });
-    return same ? known : null;
-  }
-
-  /**
    * Keeps what a read found, where the worker told its stamps. Its text only when nothing lies past
    * the whole part: a later append over a cut one could leave the slot the same size.
    */
@@ -423,18 +396,25 @@ export class OpfsFiles implements FilesAdapter {
    * Both slots read at once, held for the step under way when `pin`; the newer whole one, or null
    * when neither is whole. The older slot is read whole only when the newer is not.
    */
-  private async readNewest(dir: Dir, path: string, pin = false): Promise<Found | null> {
-    const read = await this.readSlots(dir, path, [0, 1], pin, true);
+  private async readNewest(dir: Dir, path: string, pin?: boolean): Promise<Found | null>;
+  private async readNewest(dir: Dir, path: string, pin: boolean, unless: Known | undefined): Promise<Found | Known | null>;
+  /** With `unless`, what the page knows of the file: that itself, no bytes read, while its slots' stamps are still its own. */
+  private async readNewest(dir: Dir, path: string, pin = false, unless?: Known): Promise<Found | Known | null> {
+    const read = await this.readSlots(dir, path, [0, 1], pin, true, unless?.stamps.some((s) => s !== null) ? unless.stamps : undefined);
+    if (read === UNCHANGED) return unless!;
     // Slots still as this page wrote them hold what it wrote: their sums need no checking.
     const known = this.newest.get(path);
     const asWritten = known && read.every((r, i) => r && r.stamp !== null && r.stamp === known.stamps[i]);
     const found = newestWhole(read, asWritten ? known.slot : undefined);
     if (found || !read.some((r) => r?.partial)) return found;
-    return newestWhole(await this.readSlots(dir, path, [0, 1], pin, false));
+    return newestWhole((await this.readSlots(dir, path, [0, 1], pin, false)) as (SlotRead | null)[]);
   }
 
-  /** The slots' bytes, null where a slot is missing; the slots read in one go. */
-  private async readSlots(dir: Dir, path: string, slots: Slot[], pin: boolean, newer: boolean): Promise<(SlotRead | null)[]> {
+  /**
+   * The slots' bytes, null where a slot is missing; the slots read in one go. With `unless` (by slot
+   * number), UNCHANGED when the slots' stamps are still those, a slot seen missing still missing.
+   */
+  private async readSlots(dir: Dir, path: string, slots: Slot[], pin: boolean, newer: boolean, unless?: [Stamp, Stamp]): Promise<(SlotRead | null)[] | typeof UNCHANGED> {
     const slotPaths = slots.map((slot) => path + SLOT_SUFFIXES[slot]);
     const keys = await Promise.all(slotPaths.map((p) => this.keyOf(p)));
     const out: (SlotRead | null)[] = slots.map(() => null);
@@ -442,11 +422,15 @@ export class OpfsFiles implements FilesAdapter {
     for (let attempt = 0; todo.length > 0; attempt++) {
       const looked = await Promise.all(todo.map(async (i) => ({ i, handle: await this.handleOrNull(dir, slotPaths[i]) })));
       const open = looked.filter((l): l is { i: number; handle: FileSystemFileHandle } => l.handle !== null);
+      // Asked once, and only where every slot seen is there to be looked at.
+      const asking = attempt === 0 && unless && slots.every((slot, i) => unless[slot] === null || open.some((o) => o.i === i));
       const read = await this.io.readMany(
         open.map(({ i, handle }) => ({ key: keys[i], handle })),
         pin,
         newer,
+        asking ? open.map(({ i }) => unless[slots[i]]) : undefined,
       );
+      if (read === UNCHANGED) return UNCHANGED;
       const again: number[] = [];
       let wait = false;
       open.forEach(({ i }, j) => {

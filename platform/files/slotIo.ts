@@ -16,8 +16,9 @@ export interface SlotIo {
    * Each slot's bytes and stamp, or the browser's error for it (NotFoundError once its file is
    * gone). With `pin`, the files stay open, kept from other pages, until `unpin`. With `newer`,
    * the slots being a file's two, the one whose header names the older version may come `partial`.
+   * With `unless`, UNCHANGED and no bytes when every slot's stamp is still that.
    */
-  readMany(slots: SlotRef[], pin?: boolean, newer?: boolean): Promise<(SlotRead | Error)[]>;
+  readMany(slots: SlotRef[], pin?: boolean, newer?: boolean, unless?: Stamp[]): Promise<(SlotRead | Error)[] | typeof UNCHANGED>;
   /**
    * Cuts the slot to `at` bytes and puts `bytes` there (0 for a whole new version, the end of its
    * whole part for an append): in the file when it resolves, on disk before the next call starts
@@ -26,8 +27,6 @@ export interface SlotIo {
    * pieces' memory may go to the worker: they are not to be used afterwards.
    */
   write(slot: SlotRef, other: SlotRef, expect: [Stamp, Stamp] | null, at: number, bytes: Pieces): Promise<[Stamp, Stamp]>;
-  /** The slots' stamps now, or the browser's error for each; null each where none can be told. */
-  stamps(slots: SlotRef[]): Promise<(Stamp | Error)[]>;
   /** Lets go of the slots' files (all when no keys), so they can be removed or opened elsewhere. */
   release(keys?: string[]): Promise<void>;
   /** Ends the hold of `readMany` with `pin`: other pages may have the files again. */
@@ -60,6 +59,9 @@ export interface SlotRead {
   partial?: boolean;
 }
 
+/** A read's answer when the slots are still as the page last saw them. */
+export const UNCHANGED = 'unchanged';
+
 /** The stamp of an empty slot file, which a missing one also stands for: a write makes it. */
 export const EMPTY_STAMP = '0:';
 
@@ -89,9 +91,6 @@ export const pageSlotIo: SlotIo = {
     await stream.close();
     return [null, null];
   },
-  async stamps(slots) {
-    return slots.map(() => null);
-  },
   async release() {},
   async unpin() {},
 };
@@ -110,17 +109,18 @@ export class WorkerSlotIo implements SlotIo {
   private answered = false;
 
   // Handles go along only when the worker asks for them: cloning one costs more than the read.
-  async readMany(slots: SlotRef[], pin = false, newer = false): Promise<(SlotRead | Error)[]> {
+  async readMany(slots: SlotRef[], pin = false, newer = false, unless?: Stamp[]): Promise<(SlotRead | Error)[] | typeof UNCHANGED> {
     if (slots.length === 0) return [];
-    type Answer = { read: (ArrayBuffer | Failure)[]; stamps: Stamp[]; partial: boolean[] } | (SlotRead | Error)[];
+    type Answer = { read: (ArrayBuffer | Failure)[]; stamps: Stamp[]; partial: boolean[]; unchanged?: boolean } | (SlotRead | Error)[] | typeof UNCHANGED;
     const ask = (withHandles: boolean) =>
       this.call<Answer>(
-        { op: 'read', keys: slots.map((s) => s.key), handles: withHandles ? slots.map((s) => s.handle) : undefined, pin, newer },
+        { op: 'read', keys: slots.map((s) => s.key), handles: withHandles ? slots.map((s) => s.handle) : undefined, pin, newer, unless },
         () => pageSlotIo.readMany(slots),
       );
     let answer = await ask(false);
-    if (!Array.isArray(answer) && answer.read.some((r) => isNeedHandle(r))) answer = await ask(true);
-    if (Array.isArray(answer)) return answer;
+    if (typeof answer === 'object' && !Array.isArray(answer) && !answer.unchanged && answer.read.some((r) => isNeedHandle(r))) answer = await ask(true);
+    if (answer === UNCHANGED || Array.isArray(answer)) return answer;
+    if (answer.unchanged) return UNCHANGED;
     const { read, stamps, partial } = answer;
     return read.map((r, i) => (r instanceof ArrayBuffer ? { bytes: new Uint8Array(r), stamp: stamps[i], partial: partial[i] } : failure(r)));
   }
@@ -153,19 +153,6 @@ export class WorkerSlotIo implements SlotIo {
       answer = await ask(true, (e as { pieces?: Pieces }).pieces ?? bytes);
     }
     return Array.isArray(answer) ? answer : answer.stamps;
-  }
-
-  async stamps(slots: SlotRef[]): Promise<(Stamp | Error)[]> {
-    type Answer = { stamps: (Stamp | Failure)[] } | (Stamp | Error)[];
-    const ask = (withHandles: boolean) =>
-      this.call<Answer>(
-        { op: 'stamp', keys: slots.map((s) => s.key), handles: withHandles ? slots.map((s) => s.handle) : undefined },
-        () => pageSlotIo.stamps(slots),
-      );
-    let answer = await ask(false);
-    if (!Array.isArray(answer) && answer.stamps.some((r) => isNeedHandle(r))) answer = await ask(true);
-    if (Array.isArray(answer)) return answer;
-    return answer.stamps.map((r) => (typeof r === 'string' || r === null ? r : failure(r)));
   }
 
   release(keys?: string[]): Promise<void> {

@@ -34,7 +34,7 @@ interface SlotHandle {
 
 interface Call {
   id: number;
-  op: 'read' | 'write' | 'stamp' | 'release' | 'unpin';
+  op: 'read' | 'write' | 'release' | 'unpin';
   keys: string[];
   handles?: SlotHandle[];
   expect?: [string, string] | null;
@@ -42,6 +42,7 @@ interface Call {
   bytes: Uint8Array[];
   pin?: boolean;
   newer?: boolean;
+  unless?: (string | null)[];
 }
 
 /**
@@ -185,7 +186,7 @@ function slotWorkerMain(IDLE_MS: number, LOCK_WAIT_MS: number, CHANNEL: string, 
   }
 
   scope.onmessage = async (e) => {
-    const { id, op, keys, handles, expect, at, bytes, pin, newer } = e.data;
+    const { id, op, keys, handles, expect, at, bytes, pin, newer, unless } = e.data;
     if (op === 'unpin') {
       for (const k of keys) {
         pinned.delete(k);
@@ -209,6 +210,11 @@ function slotWorkerMain(IDLE_MS: number, LOCK_WAIT_MS: number, CHANNEL: string, 
         const opened = await openAll(keys, handles, held);
         if (opened.some((o) => o.error?.name === NEED)) hold = false;
         const sizes = opened.map((access) => (access.error ? 0 : access.getSize()));
+        // The page's text of the file still stands: no bytes need go.
+        if (unless && opened.every((access, i) => !access.error && unless[i] === stampOf(access, sizes[i]))) {
+          scope.postMessage({ id, unchanged: true });
+          return;
+        }
         // Of a file's two slots, only the one whose header names the newer version is read whole;
         // of the other, its first bytes, which its stamp is made of.
         let whole = -1;
@@ -227,11 +233,6 @@ function slotWorkerMain(IDLE_MS: number, LOCK_WAIT_MS: number, CHANNEL: string, 
           return out.buffer;
         });
         scope.postMessage({ id, read, stamps, partial }, read.filter((r) => r instanceof ArrayBuffer));
-        return;
-      }
-      if (op === 'stamp') {
-        const stamps = (await openAll(keys, handles, held)).map((access) => access.error ?? stampOf(access, access.getSize()));
-        scope.postMessage({ id, stamps });
         return;
       }
       const [slot, other] = await openAll(keys, handles, held);

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { ApiAccount } from '../../api/ApiAccount';
 import type { Message, MessagePage } from '../../api/AccountTypes';
@@ -103,6 +103,40 @@ describe('loading and paging', () => {
     renderApp(driverStack({ name: 'NotificationView' }));
     endReached();
     await until(() => expect(shownIds()).toEqual([1]), { step: 50 });
+    await idle(50, 50);
+    expect(askedPages()).toEqual(['1']);
+  });
+
+  test('rows that leave the end in view ask for the next page without a scroll, each page once, though measured before the list counts them drawn', async () => {
+    pages = {
+      1: { messages: [msg(3)], more: true },
+      2: { messages: [msg(2)], more: true },
+      3: { messages: [msg(1)], more: false },
+    };
+    const drawn = (height: number) => act(() => void fireEvent(list(), 'contentSizeChange', 390, height));
+    renderApp(driverStack({ name: 'NotificationView' }));
+    // A screen taller than the rows: the end is in view from the start, while page 1 is on its way.
+    act(() => void fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } }));
+    drawn(60);
+    endReached();
+    // Each page's rows are measured as soon as they show, before the list has counted them as drawn.
+    await until(() => expect(shownIds()).toEqual([3]), { step: 10 });
+    drawn(80);
+    drawn(81);
+    await until(() => expect(shownIds()).toEqual([3, 2]), { step: 50 });
+    drawn(160);
+    await until(() => expect(shownIds()).toEqual([3, 2, 1]), { step: 50 });
+    drawn(240);
+    await idle(50, 50);
+    expect(askedPages()).toEqual(['1', '2', '3']);
+  });
+
+  test('rows that run past the bottom ask for nothing until the list is scrolled to its end', async () => {
+    pages = { 1: { messages: [msg(2)], more: true }, 2: { messages: [msg(1)], more: false } };
+    renderApp(driverStack({ name: 'NotificationView' }));
+    act(() => void fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 780 } } }));
+    await until(() => expect(shownIds()).toEqual([2]), { step: 50 });
+    act(() => void fireEvent(list(), 'contentSizeChange', 390, 2000));
     await idle(50, 50);
     expect(askedPages()).toEqual(['1']);
   });

@@ -5,10 +5,12 @@ import { EmptyListNotice } from '../../components/EmptyListNotice';
 import type { ScreenProps } from '../../navigation/routes';
 import { NotificationListItem } from './NotificationListItem';
 import { useNotification } from './useNotification';
+import { useEndInView } from './useEndInView';
 import { AppTheme } from '../../app/AppTheme';
 
 export function NotificationView({ navigation }: ScreenProps<'NotificationView'>) {
   const { data, refreshing, failure, onEndReached, clearAndRefresh } = useNotification();
+  const endInView = useEndInView(onEndReached);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: '通知' });
@@ -26,6 +28,7 @@ export function NotificationView({ navigation }: ScreenProps<'NotificationView'>
         // The loading overlay shows instead of the list's own spinner.
         refreshControl={<RefreshControl refreshing={false} onRefresh={clearAndRefresh} />}
         onEndReached={onEndReached}
+        {...endInView}
         ListEmptyComponent={
           <LiveRegion text={failure} assertive={!!failure}>
             <EmptyListNotice title={refreshing ? '努力加載中' : (failure ?? '您沒有任何通知')} />
