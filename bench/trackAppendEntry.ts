@@ -1,7 +1,8 @@
 // Bundled by bench/trackAppend.ts for a Chromium page: the recorder's append of each fix to the track
 // file, taking turns with an in-place append through a worker's sync access handle, timed inside the page.
 import { files } from '../platform/files/index.web';
-import { OPFS_DOCUMENTS_FOLDER, releaseSlotFiles, SLOT_SUFFIXES } from '../platform/files/opfs';
+import { OPFS_DOCUMENTS_FOLDER, SLOT_SUFFIXES } from '../platform/files/opfs';
+import { releaseSlotFiles } from '../platform/files/slotIo';
 import { appendFixes, trackFilePath } from '../native/GPSRecord/trackFile';
 import { trackLine, type PositionLike } from '../native/GPSRecord/types';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';

@@ -4,7 +4,8 @@
 import type { DayList } from '../api/OrderTypes';
 import { IndexedDbFiles } from '../platform/files/indexedDb';
 import { files } from '../platform/files/index.web';
-import { OPFS_DOCUMENTS_FOLDER, OpfsFiles, releaseSlotFiles, SLOT_SUFFIXES } from '../platform/files/opfs';
+import { OPFS_DOCUMENTS_FOLDER, OpfsFiles, SLOT_SUFFIXES } from '../platform/files/opfs';
+import { releaseSlotFiles } from '../platform/files/slotIo';
 import { MIGRATED_MARKER } from '../platform/files/webDocuments';
 import { OrderFileStorageService } from '../services/OrderFileStorageService';
 import { appendFixes, trackFilePath } from '../native/GPSRecord/trackFile';

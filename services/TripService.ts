@@ -9,7 +9,8 @@ import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { DATE_TIME_FORMAT, DayLists, dayBefore, OrderService, RunningTrip } from './OrderService';
 import { OpenReportState, openReportState } from './OrderStatus';
-import { keptReason, nextSaveStamp, OutboxService, RoundStart } from './OutboxService';
+import { OutboxService, RoundStart } from './OutboxService';
+import { keptReason, nextSaveStamp } from './reportAnswers';
 import { reportDateTimes } from './reportTimes';
 
 /** The report as the form holds it: amounts and texts as typed, times as "HH:mm" or empty, the flag yes/no. */

@@ -11,7 +11,8 @@ import { OrderDownloadService } from './OrderDownloadService';
 import { OrderFileStorageService } from './OrderFileStorageService';
 import { underOrderListLock } from './orderListLock';
 import { today } from './OrderService';
-import { nextSaveStamp, OutboxService } from './OutboxService';
+import { OutboxService } from './OutboxService';
+import { nextSaveStamp } from './reportAnswers';
 import { TripService } from './TripService';
 
 const DATE = today();

@@ -1,11 +1,12 @@
 import type { FilesAdapter, FolderEntry } from './types';
 import { parentOf, PathQueue } from './pathQueue';
 import { WEB_DOCUMENT_DIRECTORY } from './webPaths';
-import { EMPTY_STAMP, type Pieces, sizeOf, type SlotIo, type SlotRead, type SlotRef, type Stamp, UNCHANGED, WorkerSlotIo } from './slotIo';
+import { EMPTY_STAMP, type Pieces, sizeOf, type SlotIo, type SlotRead, type SlotRef, type Stamp, UNCHANGED, pageIo } from './slotIo';
 import { askOthersFor } from './slotChannel';
 import { SLOT_LOCK_WAIT_MS, STALE } from './slotWorker';
 import { firstVersion, type Found, type Newest, newestWhole, recordBytes, type Slot, slotBytes, SLOT_SUFFIXES, textOf } from './slotFormat';
 import { entryOrNull, isFolder, isNamed, nameOf, OpfsFolders } from './opfsFolders';
+import { KeptFiles, type Known } from './keptFiles';
 
 export { OPFS_DOCUMENTS_FOLDER, opfsDocuments } from './opfsFolders';
 export { SLOT_SUFFIXES } from './slotFormat';
@@ -18,16 +19,6 @@ const isFileMissing = (e: unknown) =>
   isNamed(e, 'NotFoundError') || (e instanceof Error && /^(File|Folder) not found/.test(e.message));
 
 const isStale = (e: unknown) => isNamed(e, STALE) || isNamed(e, 'NotFoundError');
-
-/**
- * What this page knows of a file: its newest version, and its text where a read or a write of this
- * page had all of it. Both hold while the slots' stamps are still those: a change by anyone (another
- * tab, a write a kill cut) changes a slot's size or its header.
- */
-type Known = Newest & { text?: string };
-
-/** Texts kept to be read again, all together at most this long: day lists and the outbox, not long tracks. */
-const KEPT_TEXT_CHARS = 4_000_000;
 
 /**
  * Files in the browser's origin private file system, in real folders. Chromium killed while it
@@ -53,7 +44,7 @@ export class OpfsFiles implements FilesAdapter {
   // of an unchanged file need not read again; each write checks that no other page changed the slots
   // since, and each read asks for their stamps. A read running beside a write may leave an older
   // state here, which those checks then refuse. Most recently used last.
-  private newest = new Map<string, Known>();
+  private newest = new KeptFiles();
   private io: SlotIo = pageIo();
 
   constructor(
@@ -73,7 +64,7 @@ export class OpfsFiles implements FilesAdapter {
     if (!dir) return false;
     const known = this.newest.get(path);
     const [folder, file] = await Promise.all([isFolder(dir, nameOf(path)), this.readNewest(dir, path, false, known)]);
-    if (file && 'whole' in file) this.remember(path, file);
+    if (file && 'whole' in file) this.newest.remember(path, file);
     return folder || file !== null;
   }
 
@@ -90,12 +81,12 @@ export class OpfsFiles implements FilesAdapter {
     const keptText = kept?.text;
     const found = await this.readNewest(dir, path, false, keptText !== undefined ? kept : undefined);
     if (found && !('whole' in found)) {
-      if (this.newest.get(path) === kept) this.keep(path, kept!);
+      if (this.newest.get(path) === kept) this.newest.keep(path, kept!);
       return keptText!;
     }
     if (!found) return null;
     const text = textOf(found.whole);
-    this.remember(path, found, text);
+    this.newest.remember(path, found, text);
     return text;
   }
 
@@ -119,10 +110,10 @@ export class OpfsFiles implements FilesAdapter {
         if (!newest) return this.put(dir, path, null, (version) => slotBytes(version, text));
         const bytes = recordBytes(text);
         const size = sizeOf(bytes);
-        this.newest.delete(path);
+        this.newest.forget(path);
         const stamps = await this.writeSlot(dir, path, newest.slot, newest.stamps, newest.end, bytes);
         // The text is not kept: a track grows by a fix at a time and is seldom read.
-        this.keep(path, { version: newest.version, slot: newest.slot, end: newest.end + size, stamps });
+        this.newest.keep(path, { version: newest.version, slot: newest.slot, end: newest.end + size, stamps });
       });
     });
   }
@@ -157,11 +148,11 @@ export class OpfsFiles implements FilesAdapter {
           await this.io.release(await Promise.all([from, to].flatMap((p) => SLOT_SUFFIXES.map((s) => this.keyOf(p + s)))));
           if (targetSlots.some((h) => h !== null)) await this.removeSlots(target, to, targetNewest, true);
           await this.removeSlot(source, from, (1 - found.slot) as Slot, true);
-          this.newest.delete(from);
+          this.newest.forget(from);
           await this.moveSlot(source, from, target, to, found.slot, true);
           const stamps: [Stamp, Stamp] = [null, null];
           stamps[found.slot] = found.stamps[found.slot];
-          this.keep(to, { version: found.version, slot: found.slot, end: found.end, stamps, text: 'whole' in found ? undefined : found.text });
+          this.newest.keep(to, { version: found.version, slot: found.slot, end: found.end, stamps, text: 'whole' in found ? undefined : found.text });
         });
       }),
     );
@@ -196,9 +187,8 @@ export class OpfsFiles implements FilesAdapter {
     if (!parent) return;
     const inside = (p: string) => p === path || p.startsWith(path + '/');
     this.dirs.forget(inside);
-    for (const map of [this.handles, this.newest] as Map<string, unknown>[]) {
-      for (const key of [...map.keys()]) if (inside(key)) map.delete(key);
-    }
+    for (const key of [...this.handles.keys()]) if (inside(key)) this.handles.delete(key);
+    this.newest.forgetWhere(inside);
     // Open slot files keep the folder from going; the worker lets go of all, and opens them again on use.
     for (const start = Date.now(); ; ) {
       await this.io.release();
@@ -252,7 +242,7 @@ export class OpfsFiles implements FilesAdapter {
         return await step(known);
       } catch (e) {
         if (!isStale(e)) throw e;
-        this.newest.delete(path);
+        this.newest.forget(path);
         this.forgetHandles(path);
       }
     }
@@ -273,9 +263,9 @@ export class OpfsFiles implements FilesAdapter {
     const slot: Slot = newest ? ((1 - newest.slot) as Slot) : 0;
     const bytes = bytesOf(version);
     const size = sizeOf(bytes);
-    this.newest.delete(path);
+    this.newest.forget(path);
     const stamps = await this.writeSlot(dir, path, slot, newest?.stamps ?? null, 0, bytes);
-    this.keep(path, { version, slot, end: size, stamps, text });
+    this.newest.keep(path, { version, slot, end: size, stamps, text });
   }
 
   /**
@@ -315,7 +305,7 @@ export class OpfsFiles implements FilesAdapter {
 
   /** Both slots, older first: a kill between the two leaves the file as it was. */
   private async removeSlots(dir: Dir, path: string, newest: Newest | null, released = false): Promise<void> {
-    this.newest.delete(path);
+    this.newest.forget(path);
     for (const slot of (newest?.slot === 0 ? [1, 0] : [0, 1]) as Slot[]) await this.removeSlot(dir, path, slot, released);
   }
 
@@ -358,37 +348,6 @@ export class OpfsFiles implements FilesAdapter {
         askOthersFor(key);
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
-    }
-  }
-
-  /**
-   * Keeps what a read found, where the worker told its stamps. Its text only when nothing lies past
-   * the whole part: a later append over a cut one could leave the slot the same size.
-   */
-  private remember(path: string, found: Found, text?: string): void {
-    if (found.stamps.every((s) => s === null)) return;
-    const before = this.newest.get(path);
-    const sameAsKept = before?.text !== undefined && before.stamps.every((s, i) => s === found.stamps[i]);
-    const whole = found.end === found.whole.bytes.length;
-    this.keep(path, {
-      version: found.version,
-      slot: found.slot,
-      end: found.end,
-      stamps: found.stamps,
-      text: whole ? (text ?? (sameAsKept ? before.text : undefined)) : undefined,
-    });
-  }
-
-  /** Sets what is known of the path as the most recently used; the oldest texts go past the limit. */
-  private keep(path: string, known: Known): void {
-    this.newest.delete(path);
-    this.newest.set(path, known);
-    if (known.text === undefined) return;
-    let chars = 0;
-    for (const k of [...this.newest.values()].reverse()) {
-      if (k.text === undefined) continue;
-      chars += k.text.length;
-      if (chars > KEPT_TEXT_CHARS) k.text = undefined;
     }
   }
 
@@ -476,20 +435,3 @@ export class OpfsFiles implements FilesAdapter {
     return (await this.dirs.placeOfRoot()) + slotPath;
   }
 }
-
-
-let sharedIo: SlotIo | null = null;
-/** The page's one way to the slot files. */
-function pageIo(): SlotIo {
-  sharedIo ??= new WorkerSlotIo();
-  return sharedIo;
-}
-
-/**
- * Lets go of every slot file the page holds open, so that another page, or a stream or removal on
- * this one, can have it; the next read or write opens it again.
- */
-export function releaseSlotFiles(): Promise<void> {
-  return sharedIo?.release() ?? Promise.resolve();
-}
-

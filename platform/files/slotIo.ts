@@ -207,3 +207,18 @@ export class WorkerSlotIo implements SlotIo {
 function isNeedHandle(r: unknown): boolean {
   return typeof r === 'object' && r !== null && (r as Failure).name === NEED_HANDLE;
 }
+
+let sharedIo: SlotIo | null = null;
+/** The page's one way to the slot files. */
+export function pageIo(): SlotIo {
+  sharedIo ??= new WorkerSlotIo();
+  return sharedIo;
+}
+
+/**
+ * Lets go of every slot file the page holds open, so that another page, or a stream or removal on
+ * this one, can have it; the next read or write opens it again.
+ */
+export function releaseSlotFiles(): Promise<void> {
+  return sharedIo?.release() ?? Promise.resolve();
+}

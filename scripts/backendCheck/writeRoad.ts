@@ -12,7 +12,7 @@ import { TRACK_FILE_NAME } from '../../app/trackFile';
 import { trackLine } from '../../native/GPSRecord/types';
 import { NodeFiles } from '../../platform/files/node';
 import { isGpsUploaded, toUploadRecord } from '../../services/OrderUploadService';
-import { nextSaveStamp } from '../../services/OutboxService';
+import { nextSaveStamp } from '../../services/reportAnswers';
 import { OrderStatus } from '../../services/OrderStatus';
 import { type ReportValues, writeReport } from '../../services/TripService';
 import { callEndpoint, checkRecord, recorded, type Wire } from './answers';
