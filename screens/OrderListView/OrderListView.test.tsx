@@ -8,6 +8,7 @@ import { pendingDialogs } from '../../platform/dialog/index.web';
 import { OrderFileStorageService } from '../../services/OrderFileStorageService';
 import { answers, dayKey, fakeDaySummary, fakeOrder } from '../../test/factories';
 import { closeApp, collectNavigationWarnings, currentRoute, driverStack, freshPhone, idle, pullTwice, renderApp, settlesAt, until, signInTestDriver } from '../../test/renderApp';
+import { realWorkSettled } from '../../test/realWork';
 import { scriptedBackEnd } from '../../test/scriptedServer';
 
 const backEnd = scriptedBackEnd();
@@ -32,12 +33,15 @@ const calls = (path: string) => backEnd.current.requests.filter((r) => r.url.spl
 const loads = () => calls('/DriverMobileOrder/GetOrder').length;
 const row = (id: unknown) => screen.getByTestId(`order-row-${id}`);
 const timeLine = (id: unknown) => within(row(id)).getByTestId('order-time').props.children;
+// Read in act: the day summaries' answer may still land on the screen meanwhile.
+const storedIds = () => act(async () => (await new OrderFileStorageService().getByDate(DATE))?.map((o) => o.id));
 
 /** Opens the order list of the date and waits for its first load (orders, then day summaries). */
 async function openList(date = DATE) {
   renderApp(driverStack({ name: 'OrderListView', params: { date } }));
   await until(() => expect(calls('/DriverMobileOrder/getDayOff').length).toBeGreaterThan(0), { step: 50 });
-  await idle(200);
+  // The answer's write and the screen's update after it, however long a loaded machine takes.
+  await act(() => realWorkSettled());
 }
 
 describe('rows', () => {
@@ -225,6 +229,9 @@ describe('loading', () => {
     backEnd.current.script = () => 'drop';
     renderApp(driverStack({ name: 'OrderListView', params: { date: DATE } }));
     await until(() => expect(screen.getByText('已存路線')).toBeTruthy(), { step: 50 });
+    // The copy shows before the request fails: no message once it has.
+    await act(() => realWorkSettled());
+    expect(screen.getByText('已存路線')).toBeTruthy();
     expect(pendingDialogs()).toEqual([]);
   });
 
@@ -267,7 +274,7 @@ describe('loading', () => {
     await openList();
     await until(() => row(31), { step: 50 });
     expect(screen.queryByTestId('order-list-offline')).toBeNull();
-    expect((await new OrderFileStorageService().getByDate(DATE))?.map((o) => o.id)).toEqual([31]);
+    expect(await storedIds()).toEqual([31]);
   });
 
   test('GetOrder answering [null, 5, "x"]: no crash, nothing stored, the stored list under a Chinese line', async () => {
@@ -280,7 +287,7 @@ describe('loading', () => {
     // The rows show before the day summaries: the load ends with those.
     await until(() => expect(calls('/DriverMobileOrder/getDayOff').length).toBeGreaterThan(0), { step: 50 });
     await idle(200);
-    expect((await new OrderFileStorageService().getByDate(DATE))?.map((o) => o.id)).toEqual([32]);
+    expect(await storedIds()).toEqual([32]);
     expect(pendingDialogs()).toEqual([]);
   });
 
