@@ -1,6 +1,9 @@
 import { ApiBase, type ApiResponse, type RequestOptions, RequestFailure } from '../../api/ApiBase';
 import type { AnswerField } from '../../api/backEndContract';
 import { errorMessage } from '../../app/AppContext';
+import type { ApiAccount } from '../../api/ApiAccount';
+import type { ApiOrder } from '../../api/ApiOrder';
+import type { ApiPages } from '../../api/ApiPages';
 import { describeValue, quoted, Report, seconds } from './report';
 
 /** An answer slower than this is a warning: the driver looks at the spinner. */
@@ -183,4 +186,12 @@ export function checkEntries(report: Report, fields: readonly AnswerField[], ent
 
 function place(index: number, count: number, what: string): string {
   return count > 1 || what ? ` (${what || 'entry'} ${index + 1} of ${count})` : '';
+}
+
+/** The clients the checker calls, each the app's own with its requests timed and kept. */
+export interface Clients {
+  wire: Wire;
+  account: () => ApiAccount;
+  order: () => ApiOrder;
+  pages: ApiPages;
 }

@@ -1,9 +1,8 @@
 import { bearerHeaders } from '../../api/ApiPages';
 import { PAGES } from '../../api/backEndContract';
 import { fetchPageAnswer, type PageAnswer } from '../../platform/webview/pageAnswer';
-import { checkCaching, transportText } from './answers';
+import { checkCaching, transportText, type Clients } from './answers';
 import { quoted, type Report, seconds } from './report';
-import type { Clients } from './run';
 
 export type PageKey = keyof typeof PAGES;
 

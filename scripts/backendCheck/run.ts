@@ -10,7 +10,7 @@ import type { DayList, DaySummary } from '../../api/OrderTypes';
 import { app } from '../../app/app';
 import { secrets } from '../../app/secrets';
 import { isSupervisor, type TokenResponse } from '../../app/userRecord';
-import { callEndpoint, checkEntries, checkRecord, recorded, SLOW_MS, type Wire } from './answers';
+import { callEndpoint, checkEntries, checkRecord, type Clients, recorded, SLOW_MS, type Wire } from './answers';
 import { checkPage, checkRefusedPage } from './pages';
 import { describeValue, maskName, quoted, Report, shownAddress } from './report';
 import { runWriteRoad } from './writeRoad';
@@ -30,14 +30,6 @@ export interface CheckOptions {
   slowMs?: number;
   /** "Today" on the phone; the machine's date unless given. */
   today?: string;
-}
-
-/** The clients the checker calls, each the app's own with its requests timed and kept. */
-export interface Clients {
-  wire: Wire;
-  account: () => ApiAccount;
-  order: () => ApiOrder;
-  pages: ApiPages;
 }
 
 const title = (key: EndpointKey, what?: string) => {

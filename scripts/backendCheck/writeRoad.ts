@@ -15,9 +15,8 @@ import { isGpsUploaded, toUploadRecord } from '../../services/OrderUploadService
 import { nextSaveStamp } from '../../services/reportAnswers';
 import { OrderStatus } from '../../services/OrderStatus';
 import { type ReportValues, writeReport } from '../../services/TripService';
-import { callEndpoint, checkRecord, recorded, type Wire } from './answers';
+import { callEndpoint, checkRecord, recorded, type Wire, type Clients } from './answers';
 import { describeValue, type Report } from './report';
-import type { Clients } from './run';
 
 /** The days searched for the test order: today, the days after it the landing screen reaches, and yesterday. */
 const SEARCH_DAYS = [0, 1, 2, -1, 3, 4, 5, 6, 7];
