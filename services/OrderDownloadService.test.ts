@@ -66,18 +66,6 @@ describe('downloadByDate', () => {
     expect(await stored()).toEqual([{ id: 1, route: 'R1' }]);
   });
 
-  test('shown while the lock is held elsewhere, and stored once it is let go', async () => {
-    server.script = answer(days);
-    let letGo = () => {};
-    const held = underOrderListLock(() => new Promise<void>((r) => (letGo = r)));
-    expect(await new OrderDownloadService().showDayOff()).toEqual({ list: days, notice: null });
-    expect(await new OrderFileStorageService().getDayOff()).toBeNull();
-    letGo();
-    await held;
-    await underOrderListLock(async () => undefined);
-    expect(await new OrderFileStorageService().getDayOff()).toEqual(days);
-  });
-
   test.each([
     ['null data', answer(null)],
     ['no data', () => ({ body: JSON.stringify({ success: true }) })],
@@ -200,6 +188,21 @@ describe('downloadDayOff', () => {
     expect(server.requests[0].url).toBe('/DriverMobileOrder/getDayOff');
     expect(await new OrderFileStorageService().getDayOff()).toEqual(days);
     expect(tags()).toEqual(['OrderDownloadService.downloadDayOff mutex start', 'OrderDownloadService.downloadDayOff end']);
+  });
+
+  test('shown while the lock is held elsewhere, and stored once it is let go', async () => {
+    server.script = answer(days);
+    let letGo = () => {};
+    const held = underOrderListLock(() => new Promise<void>((r) => (letGo = r)));
+    try {
+      expect(await new OrderDownloadService().showDayOff()).toEqual({ list: days, notice: null });
+      expect(await new OrderFileStorageService().getDayOff()).toEqual([]);
+    } finally {
+      letGo();
+      await held;
+    }
+    await underOrderListLock(async () => undefined);
+    expect(await new OrderFileStorageService().getDayOff()).toEqual(days);
   });
 
   test.each([
