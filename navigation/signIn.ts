@@ -2,6 +2,7 @@ import { errorMessage as messageOf } from '../app/AppContext';
 import { signInFailureMessage } from '../app/driverMessages';
 import { DriverStorageService, orderFilesReady } from '../services/DriverStorageService';
 import { GPSService } from '../services/GPSService';
+import { secureStore } from '../platform/secureStore';
 import { LoginService } from '../services/LoginService';
 import { TripService } from '../services/TripService';
 import { RootNavigation } from './RootNavigation';
@@ -23,6 +24,11 @@ export async function signIn(credentials: { username: string; password: string }
   if (stack === 'LandingNavigator') await TripService.searchAhead();
   RootNavigation.navigateAndReset(stack);
   if (stack === 'LandingNavigator') void new DriverStorageService().afterSignIn();
+}
+
+/** Done while the login screen shows, so that the sign-in only seals its token. Never fails. */
+export function prepareSignIn(): Promise<void> {
+  return secureStore.prepare();
 }
 
 /** Nobody records a trip while the login screen shows: a recording left running stops. */

@@ -5,7 +5,7 @@
 // what it uses it imports.
 export { LandingNavigator, SupervisorNavigator, TestRoute } from './signedInNavigators';
 export { decideStartRoute, holdSignIn, prepareFiles } from './startDecision';
-export { signIn, stopRecording } from './signIn';
+export { prepareSignIn, signIn, stopRecording } from './signIn';
 export { startBackgroundWork } from './backgroundWork';
 // The one export from below: the dialog's drawing. In a chunk of its own, the page's modal it shares with
 // the time picker would go to a chunk loaded at start.

@@ -190,6 +190,21 @@ describe('downloadDayOff', () => {
     expect(tags()).toEqual(['OrderDownloadService.downloadDayOff mutex start', 'OrderDownloadService.downloadDayOff end']);
   });
 
+  test('shown while the lock is held elsewhere, and stored once it is let go', async () => {
+    server.script = answer(days);
+    let letGo = () => {};
+    const held = underOrderListLock(() => new Promise<void>((r) => (letGo = r)));
+    try {
+      expect(await new OrderDownloadService().showDayOff()).toEqual({ list: days, notice: null });
+      expect(await new OrderFileStorageService().getDayOff()).toEqual([]);
+    } finally {
+      letGo();
+      await held;
+    }
+    await underOrderListLock(async () => undefined);
+    expect(await new OrderFileStorageService().getDayOff()).toEqual(days);
+  });
+
   test.each([
     ['null data', answer(null)],
     ['a failing envelope', () => ({ body: JSON.stringify({ success: false, message: 'x' }) })],

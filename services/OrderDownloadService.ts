@@ -154,7 +154,8 @@ export class OrderDownloadService {
 
   /** The day summaries to show, as `showDay`. */
   async showDayOff(): Promise<ShownList<DaySummary[]>> {
-    const { list, failure } = await this.fetchDayOff();
+    // The summaries are the back-end's copy, nothing of the phone's: they show while they are written.
+    const { list, failure } = await this.fetchDayOff(true);
     if (list) return { list, notice: null };
     const store = new OrderFileStorageService();
     const stored = await store.getDayOff();
@@ -199,11 +200,17 @@ export class OrderDownloadService {
     return { merged, write, moved: brought.length > 0 };
   }
 
-  private fetchDayOff(): Promise<Outcome<DaySummary[]>> {
-    return this.download('OrderDownloadService.downloadDayOff', DAY_OFF_KEY, () => new ApiOrder().getDayOff(), async (list, store) => {
-      await store.setDayOff(list);
-      return list;
-    });
+  private fetchDayOff(showWhileWriting = false): Promise<Outcome<DaySummary[]>> {
+    return this.download(
+      'OrderDownloadService.downloadDayOff',
+      DAY_OFF_KEY,
+      () => new ApiOrder().getDayOff(),
+      async (list, store) => {
+        await store.setDayOff(list);
+        return list;
+      },
+      showWhileWriting,
+    );
   }
 
   /** Asks the back-end, then merges and writes under the lock, noting when the key was fetched. */
@@ -212,6 +219,7 @@ export class OrderDownloadService {
     key: string,
     ask: () => Promise<T | null>,
     write: (answer: T, store: OrderFileStorageService) => Promise<T>,
+    showWhileWriting = false,
   ): Promise<Outcome<T>> {
     let result: T | null;
     try {
@@ -223,6 +231,10 @@ export class OrderDownloadService {
       } else {
         result = await new Promise<T>((resolve, reject) => {
           let answered = false;
+          if (showWhileWriting) {
+            answered = true;
+            resolve(answer);
+          }
           underOrderListLock(async () => {
             app.consoleLog(`${tag} mutex start`);
             const times = AsyncUtils.begun(store.getFetchTimes());

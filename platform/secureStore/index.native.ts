@@ -30,4 +30,6 @@ export const secureStore: SecureStore = {
     checkKey(key);
     await ExpoSecureStore.deleteItemAsync(key, options);
   },
+  // The keychain needs nothing readied.
+  async prepare() {},
 };

@@ -117,6 +117,14 @@ export class WebSecureStore implements SecureStore {
     await done(db.transaction(ITEM_STORE, 'readwrite'), (s) => s.delete(key));
   }
 
+  async prepare(): Promise<void> {
+    // A key that fails to load is dropped by `masterKey` and loaded again by the first write.
+    await this.masterKey().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Closes the database (tests). */
   close(): void {
     this.database.close();

@@ -21,6 +21,8 @@ export class MemorySecureStore implements SecureStore {
     this.values.delete(key);
   }
 
+  async prepare(): Promise<void> {}
+
   /** Forgets everything (tests). */
   clear(): void {
     this.values.clear();

@@ -79,4 +79,25 @@ describe('web secure store at rest', () => {
     const reloaded = new WebSecureStore({ indexedDB: factory });
     expect([await reloaded.getItem('x'), await reloaded.getItem('y')]).toEqual(['1', '2']);
   });
+
+  test('a readied store keeps its key sealed; one that failed to ready loads it on the first write', async () => {
+    const factory = new IDBFactory();
+    const readied = new WebSecureStore({ indexedDB: factory });
+    await readied.prepare();
+    expect(await readAll(factory, 'keys')).toHaveLength(1);
+    const key = (await readAll(factory, 'keys'))[0];
+    expect(key.extractable).toBe(false);
+    readied.close();
+
+    let fails = true;
+    const flaky = new WebSecureStore({
+      indexedDB: new Proxy(factory, { get: (f, p) => (p === 'open' && fails ? () => { throw new Error('blocked'); } : Reflect.get(f, p).bind(f)) }),
+    });
+    await expect(flaky.prepare()).resolves.toBeUndefined();
+    fails = false;
+    await flaky.setItem('x', '1');
+    expect(await readAll(factory, 'keys')).toHaveLength(1);
+    expect(await flaky.getItem('x')).toBe('1');
+    flaky.close();
+  });
 });

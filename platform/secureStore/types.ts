@@ -8,6 +8,8 @@ export interface SecureStore {
   setItem(key: string, value: string): Promise<void>;
   /** Removes the value; a missing one is fine. */
   deleteItem(key: string): Promise<void>;
+  /** Readies the store for a first write (opens it, loads or makes its key). Never fails: a failure is retried on use. */
+  prepare(): Promise<void>;
 }
 
 const KEY_PATTERN = /^[\w.-]+$/;

@@ -85,8 +85,14 @@ describe('day cards', () => {
     const places = () =>
       [0, 1, 2].map((i) => within(screen.getByTestId(`day-placeholder-${i}`)).queryAllByText(/./).map((t) => t.props.children));
     expect(places()).toEqual([0, 1, 2].map((i) => [DateFormatter.formatChinese(dayKey(i)), ['(今日柯打)', '(明天柯打)', '(後日柯打)'][i], '柯打數量：載入中…']));
-    await until(() => expect(dayOffCalls()).toBe(1), { step: 50 });
-    expect(screen.queryByText('無相關資料')).toBeNull();
+    // The answer shows as soon as it is in: until the list is asked for, only the places show.
+    await until(
+      () => {
+        if (dayOffCalls() === 0) expect(screen.queryByText('無相關資料')).toBeNull();
+        expect(dayOffCalls()).toBe(1);
+      },
+      { step: 50 },
+    );
     await until(() => expect(screen.getByText('無相關資料')).toBeTruthy());
     expect(screen.queryByTestId('landing-loading')).toBeNull();
   });

@@ -25,7 +25,8 @@ export function useLogin() {
       try {
         // The recorder's code comes with the rest of the app, which the web build loads after the first draw.
         await firstDrawSettled();
-        const { stopRecording } = await import('../../navigation/signedInApp');
+        const { prepareSignIn, stopRecording } = await import('../../navigation/signedInApp');
+        void prepareSignIn();
         await stopRecording();
       } catch (e) {
         app.handleError(e);
