@@ -123,6 +123,8 @@ async function seedIn(profile: string, how: 'seedPlainFiles' | 'seedIndexedDb', 
 }
 
 const read = (page: Page) => page.evaluate(() => (globalThis as any).__orderFiles.read() as Promise<number | null>);
+/** One of the page's file calls by name, on paths and texts. */
+const call = (page: Page, op: string, ...args: string[]) => page.evaluate(([o, a]) => (globalThis as any).__orderFiles[o](...a), [op, args] as const);
 
 test('the files adapter keeps the files contract in Chromium', TEST_LIMIT, async () => {
   const running = await startChromium(newProfile());
@@ -251,7 +253,6 @@ test('a file one tab moved reads as moved in the other, which writes and appends
   const running = await startChromium(newProfile());
   try {
     const other = await secondTab(running);
-    const call = (page: Page, op: string, ...args: string[]) => page.evaluate(([o, a]) => (globalThis as any).__orderFiles[o](...a), [op, args] as const);
     const [from, to] = ['/documents/order/gps.txt', '/documents/order/2025/10001/gps.txt'];
     await call(running.page, 'writeFile', from, '一\n');
     await call(running.page, 'appendFile', from, '二\n');
@@ -278,7 +279,6 @@ test('a tab that read a file reads it again as the other tab left it, however al
   const running = await startChromium(newProfile());
   try {
     const other = await secondTab(running);
-    const call = (page: Page, op: string, ...args: string[]) => page.evaluate(([o, a]) => (globalThis as any).__orderFiles[o](...a), [op, args] as const);
     const p = '/documents/order/2025/2025-06-01.txt';
     const elsewhere = '/documents/order/2025/2025-06-02.txt';
     // What the other tab does between two reads of the first, and the text the first must then read.
